@@ -1,0 +1,60 @@
+import type { Category } from '@vellumo/protocol';
+import type { TicketRef } from '../storage/records';
+
+/** Every route of the stack with its parameters, in the stack's order. */
+export type RootStackParamList = {
+  Home: undefined;
+  LoginScreen: undefined;
+  RegisterScreen: undefined;
+  ForgotPasswordScreen: undefined;
+  VellumoScreen: undefined;
+  SettingsScreen: undefined;
+  MyFolderScreen: undefined;
+  RappelPremium: undefined;
+  AideScreen: undefined;
+  RappelsSupScreen: { id: TicketRef };
+  ModifInfoScreen: undefined;
+  ModifMailScreen: undefined;
+  ModifPassInfoScreen: undefined;
+  ModifLangueScreen: undefined;
+  TicketSupScreen: undefined;
+  SondageScreen: undefined;
+  ScannScreen: { id: TicketRef };
+  ScanTermineScreen: { id: TicketRef };
+  TicketsScreen: { category: Category };
+  DetailsScreen: { id: TicketRef };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+/** Routes that cannot be opened without parameters (a deep link can never reach them). */
+export const ROUTES_WITH_PARAMS: readonly RouteName[] = [
+  'RappelsSupScreen',
+  'ScannScreen',
+  'ScanTermineScreen',
+  'TicketsScreen',
+  'DetailsScreen',
+];
+
+export const ROUTE_NAMES: readonly RouteName[] = [
+  'Home',
+  'LoginScreen',
+  'RegisterScreen',
+  'ForgotPasswordScreen',
+  'VellumoScreen',
+  'SettingsScreen',
+  'MyFolderScreen',
+  'RappelPremium',
+  'AideScreen',
+  'RappelsSupScreen',
+  'ModifInfoScreen',
+  'ModifMailScreen',
+  'ModifPassInfoScreen',
+  'ModifLangueScreen',
+  'TicketSupScreen',
+  'SondageScreen',
+  'ScannScreen',
+  'ScanTermineScreen',
+  'TicketsScreen',
+  'DetailsScreen',
+];

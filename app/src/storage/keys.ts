@@ -1,0 +1,44 @@
+/**
+ * Every key the app keeps in the device's key-value store, in one place.
+ *
+ * Per-user keys begin with the user's id and "_", so several accounts can
+ * share a phone without seeing each other's data. Signing out only removes
+ * `userId`; the rest stays for when the same user signs in again.
+ */
+
+/** Plain text: the signed-in user's id. Absent when nobody is signed in. */
+export const USER_ID = 'userId';
+/** Plain text "fr" or "en": the active interface language. */
+export const APP_LANG = 'APP_LANG';
+/** Plain text "true" or "false": whether warranty reminders may be scheduled. */
+export const NOTIFICATIONS_ENABLED = 'notificationsEnabled';
+
+/** Marks a key as a ledger or a scheduled-notification record. */
+export const NOTIF_MARK = '_notif_';
+
+/** Plain text "true" once the user is known to have a ticket on the service. */
+export const hasTicketsKey = (userId: string) => `${userId}_ticket`;
+/** JSON `TicketRecord`. */
+export const ticketKey = (userId: string, localId: string) => `${userId}_ticket_${localId}`;
+/** JSON `TicketRecord`: the trash copy. */
+export const trashKey = (userId: string, localId: string) => `${userId}_delete_${localId}`;
+/** JSON `ReminderRecord`. */
+export const reminderKey = (userId: string, localId: string) => `${userId}_rappel_${localId}`;
+/** JSON `NotificationLedger`. */
+export const ledgerKey = (userId: string, localId: string) => `${userId}${NOTIF_MARK}${localId}`;
+/** JSON `ScheduledNotificationRecord`; also the id of the local notification itself. */
+export const scheduledNotificationKey = (userId: string, localId: string, triggerMillis: number) =>
+  `${ledgerKey(userId, localId)}_${triggerMillis}`;
+
+// Local ids are UUIDs (no "_"), so a record key is a ledger key, "_" and digits.
+const SCHEDULED_RECORD = /_notif_[^_]+_\d+$/;
+
+/** Tells a scheduled-notification record's key from a ledger's (both contain "_notif_"). */
+export function isScheduledNotificationKey(key: string): boolean {
+  return SCHEDULED_RECORD.test(key);
+}
+
+/** A ledger key is any "_notif_" key that is not a record key. */
+export function isLedgerKey(key: string): boolean {
+  return key.includes(NOTIF_MARK) && !isScheduledNotificationKey(key);
+}

@@ -1,0 +1,98 @@
+/**
+ * The service's endpoints: method, path, query keys and body members.
+ * The `.php` names are part of the wire format that the app speaks.
+ */
+
+export type Method = 'GET' | 'POST';
+
+export interface Endpoint {
+  method: Method;
+  path: string;
+  query: readonly string[];
+  body: readonly string[];
+  /** Reachable without a session. */
+  open?: boolean;
+}
+
+const ep = (
+  method: Method,
+  path: string,
+  query: readonly string[],
+  body: readonly string[],
+  open = false,
+): Endpoint => ({ method, path, query, body, open });
+
+export const ENDPOINTS = {
+  login: ep('POST', '/api/login.php', [], ['email', 'password'], true),
+  createAccount: ep('POST', '/api/create_acount.php', [], ['email', 'password'], true),
+  forgot: ep('POST', '/api/forgot.php', [], ['email'], true),
+  logout: ep('POST', '/api/logout.php', ['id_user'], []),
+  deleteAccount: ep('POST', '/api/delete_acount.php', [], ['id_user']),
+  account: ep('GET', '/api/compte.php', ['id_user'], []),
+  updateEmail: ep('POST', '/api/update_email.php', [], ['email', 'id_user']),
+  updatePassword: ep('POST', '/api/update_password.php', ['id_user'], ['password', 'id_user']),
+
+  hasTickets: ep('GET', '/api/ticket.php', ['id_user'], []),
+  ticket: ep('GET', '/api/ticket.php', ['id', 'id_user'], []),
+  createTicket: ep('POST', '/api/create_ticket.php', [], ['image', 'nom', 'type', 'id_storage', 'id_user']),
+  updateTicket: ep(
+    'POST',
+    '/api/update_ticket.php',
+    [],
+    [
+      'magasin',
+      'prix',
+      'nom',
+      'id_categorie',
+      'date_garantie',
+      'date_achat',
+      'id_ticket',
+      'id_user',
+      'type_objet',
+    ],
+  ),
+  deleteTicket: ep('POST', '/api/delete_ticket.php', [], ['id_ticket', 'id_user']),
+  restoreTicket: ep('POST', '/api/restaure_ticket.php', [], ['id_ticket', 'id_user']),
+  finalDelete: ep('POST', '/api/final_delete.php', [], ['id_ticket', 'id_user']),
+  share: ep('POST', '/api/partage.php', [], ['id_ticket', 'email', 'id_user']),
+  folderTickets: ep('GET', '/api/categorie_ticket.php', ['id_categorie', 'id_user'], []),
+  trash: ep('GET', '/api/old_ticket.php', ['id_user'], []),
+
+  folders: ep('GET', '/api/categorie.php', ['id_user'], []),
+  createFolder: ep('POST', '/api/create_categorie.php', [], ['libelle', 'icon', 'id_user']),
+  updateFolder: ep('POST', '/api/update_categorie.php', [], ['libelle', 'id_categorie', 'id_user']),
+  deleteFolder: ep('POST', '/api/delete_categorie.php', [], ['id_categorie', 'id_user']),
+
+  createReminder: ep(
+    'POST',
+    '/api/create_rapel.php',
+    [],
+    ['id_ticket', 'date_garantie', 'id_user', 'id_storage'],
+  ),
+  updateReminder: ep(
+    'POST',
+    '/api/update_rapel.php',
+    [],
+    ['id_ticket', 'date_garantie', 'date_rappel', 'id_user', 'id_storage', 'id_rappel'],
+  ),
+  reminders: ep('GET', '/api/rapel.php', ['id_user'], []),
+  reminder: ep('GET', '/api/rapel.php', ['id', 'id_user'], []),
+
+  faq: ep('GET', '/api/faq.php', ['langue'], [], true),
+  survey: ep('POST', '/api/sondage.php', [], ['comment', 'mark', 'id_user']),
+} as const;
+
+export type EndpointName = keyof typeof ENDPOINTS;
+
+/** Pages of the service opened in the browser, not called by the app. */
+export const PAGES = {
+  home: '/',
+  terms: '/web/cgu/',
+  reset: '/web/reset/',
+} as const;
+
+/** Builds "path?key=value&…" with every value percent-encoded. */
+export function withQuery(path: string, query: Record<string, string | number>): string {
+  const parts = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`);
+  return parts.length ? `${path}?${parts.join('&')}` : path;
+}
