@@ -1,0 +1,20 @@
+/** The app's look: teal accent on white cards. */
+export const colors = {
+  accent: '#008080',
+  accentDark: '#006666',
+  accentLight: '#e0f2f1',
+  background: '#f4f7f7',
+  card: '#ffffff',
+  text: '#1d2b2b',
+  textMuted: '#4f6363',
+  border: '#cfdcdc',
+  danger: '#b3261e',
+  overlay: 'rgba(0, 0, 0, 0.45)',
+  white: '#ffffff',
+} as const;
+
+export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
+
+export const radius = { sm: 6, md: 10, lg: 16, round: 999 } as const;
+
+export const fontSizes = { small: 13, body: 16, title: 20, heading: 24 } as const;
