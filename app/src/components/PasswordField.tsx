@@ -1,0 +1,82 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { colors, fontSizes, radius, spacing } from './theme';
+
+interface Props {
+  /** Shown above the field and read as the field's name; no label row when absent. */
+  label?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder?: string;
+  /** Screen-reader names of the eye control in its two states. */
+  showLabel?: string;
+  hideLabel?: string;
+  /** The field gets this id; the eye control gets it followed by "-eye". */
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A masked text field with an eye control that shows or masks its text; it starts masked. */
+export function PasswordField({
+  label,
+  value,
+  onChangeText,
+  placeholder,
+  showLabel = 'Show password',
+  hideLabel = 'Hide password',
+  testID,
+  style,
+}: Props) {
+  const [visible, setVisible] = useState(false);
+  return (
+    <View style={style}>
+      {label ? <Text style={styles.label}>{label}</Text> : null}
+      <View style={styles.row}>
+        <TextInput
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={placeholder}
+          placeholderTextColor={colors.textMuted}
+          secureTextEntry={!visible}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="password"
+          accessibilityLabel={label}
+          testID={testID}
+          style={styles.input}
+        />
+        <Pressable
+          onPress={() => setVisible((shown) => !shown)}
+          accessibilityRole="button"
+          accessibilityLabel={visible ? hideLabel : showLabel}
+          hitSlop={8}
+          testID={testID ? `${testID}-eye` : undefined}
+          style={styles.eye}
+        >
+          <MaterialCommunityIcons name={visible ? 'eye-off' : 'eye'} size={22} color={colors.textMuted} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { fontSize: fontSizes.body, color: colors.text, marginBottom: spacing.xs, fontWeight: '500' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    backgroundColor: colors.card,
+  },
+  input: {
+    flex: 1,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
+    fontSize: fontSizes.body,
+    color: colors.text,
+  },
+  eye: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+});
