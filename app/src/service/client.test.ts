@@ -1,0 +1,429 @@
+import { ENDPOINTS, type EndpointName } from '@vellumo/protocol';
+import { createFakeSecureStore } from '../platform/secureStore/fake';
+import { createServiceClient } from './client';
+import { ServiceProblem } from './problems';
+import { SESSION_TOKEN_KEY } from './session';
+
+const ORIGIN = 'https://svc.example.ch';
+
+type Reply = { status?: number; body?: string } | Error;
+interface Sent {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: unknown;
+  credentials: string | undefined;
+}
+
+/** Replaces the global fetch with one that records each request and plays back the given replies. */
+function recordFetch(...replies: Reply[]) {
+  const sent: Sent[] = [];
+  const fetchMock = jest.fn(async (url: string, init: RequestInit = {}) => {
+    sent.push({
+      url,
+      method: init.method ?? 'GET',
+      headers: { ...(init.headers as Record<string, string>) },
+      body: init.body === undefined ? undefined : JSON.parse(init.body as string),
+      credentials: init.credentials,
+    });
+    const reply = replies.length > 1 ? replies.shift()! : (replies[0] ?? {});
+    if (reply instanceof Error) throw reply;
+    return { status: reply.status ?? 200, text: async () => reply.body ?? '{}' };
+  });
+  global.fetch = fetchMock as unknown as typeof fetch;
+  return sent;
+}
+
+function makeClient(store = createFakeSecureStore({ initial: { [SESSION_TOKEN_KEY]: 'tok-1' } })) {
+  return { store, client: createServiceClient({ secureStore: store, origin: () => ORIGIN }) };
+}
+
+const realFetch = global.fetch;
+afterEach(() => {
+  global.fetch = realFetch;
+});
+
+// Every endpoint: the params a screen passes, then the request that must leave the phone.
+const CASES: [EndpointName, Record<string, unknown>, string, string, Record<string, unknown> | undefined][] =
+  [
+    [
+      'login',
+      { email: 'a@b.ch', password: 'pw' },
+      'POST',
+      '/api/login.php',
+      { email: 'a@b.ch', password: 'pw' },
+    ],
+    [
+      'createAccount',
+      { email: 'a@b.ch', password: 'pw' },
+      'POST',
+      '/api/create_acount.php',
+      { email: 'a@b.ch', password: 'pw' },
+    ],
+    ['forgot', { email: 'a@b.ch' }, 'POST', '/api/forgot.php', { email: 'a@b.ch' }],
+    ['logout', { id_user: '7' }, 'POST', '/api/logout.php?id_user=7', undefined],
+    ['deleteAccount', { id_user: '7' }, 'POST', '/api/delete_acount.php', { id_user: '7' }],
+    ['account', { id_user: '7' }, 'GET', '/api/compte.php?id_user=7', undefined],
+    [
+      'updateEmail',
+      { email: 'n@b.ch', id_user: '7' },
+      'POST',
+      '/api/update_email.php',
+      { email: 'n@b.ch', id_user: '7' },
+    ],
+    [
+      'updatePassword',
+      { password: 'np', id_user: '7' },
+      'POST',
+      '/api/update_password.php?id_user=7',
+      { password: 'np', id_user: '7' },
+    ],
+    ['hasTickets', { id_user: '7' }, 'GET', '/api/ticket.php?id_user=7', undefined],
+    ['ticket', { id: 12, id_user: '7' }, 'GET', '/api/ticket.php?id=12&id_user=7', undefined],
+    [
+      'createTicket',
+      { image: 'QUJD', nom: 'photo.jpg', type: 'image/jpeg', id_storage: 'u-1', id_user: '7' },
+      'POST',
+      '/api/create_ticket.php',
+      { image: 'QUJD', nom: 'photo.jpg', type: 'image/jpeg', id_storage: 'u-1', id_user: '7' },
+    ],
+    [
+      'updateTicket',
+      {
+        magasin: 'Migros',
+        prix: '12.5',
+        nom: 'Lamp',
+        id_categorie: 3,
+        date_garantie: '2027-01-01T00:00:00.000Z',
+        date_achat: '2025-01-01T00:00:00.000Z',
+        id_ticket: 12,
+        id_user: '7',
+        type_objet: 'Lamp',
+      },
+      'POST',
+      '/api/update_ticket.php',
+      {
+        magasin: 'Migros',
+        prix: '12.5',
+        nom: 'Lamp',
+        id_categorie: 3,
+        date_garantie: '2027-01-01T00:00:00.000Z',
+        date_achat: '2025-01-01T00:00:00.000Z',
+        id_ticket: 12,
+        id_user: '7',
+        type_objet: 'Lamp',
+      },
+    ],
+    [
+      'deleteTicket',
+      { id_ticket: 12, id_user: '7' },
+      'POST',
+      '/api/delete_ticket.php',
+      { id_ticket: 12, id_user: '7' },
+    ],
+    [
+      'restoreTicket',
+      { id_ticket: '12', id_user: '7' },
+      'POST',
+      '/api/restaure_ticket.php',
+      { id_ticket: '12', id_user: '7' },
+    ],
+    [
+      'finalDelete',
+      { id_ticket: 12, id_user: '7' },
+      'POST',
+      '/api/final_delete.php',
+      { id_ticket: 12, id_user: '7' },
+    ],
+    [
+      'share',
+      { id_ticket: 12, email: 'f@b.ch', id_user: '7' },
+      'POST',
+      '/api/partage.php',
+      { id_ticket: 12, email: 'f@b.ch', id_user: '7' },
+    ],
+    [
+      'folderTickets',
+      { id_categorie: 3, id_user: '7' },
+      'GET',
+      '/api/categorie_ticket.php?id_categorie=3&id_user=7',
+      undefined,
+    ],
+    ['trash', { id_user: '7' }, 'GET', '/api/old_ticket.php?id_user=7', undefined],
+    ['folders', { id_user: '7' }, 'GET', '/api/categorie.php?id_user=7', undefined],
+    [
+      'createFolder',
+      { libelle: 'Maison', icon: 'folder-outline', id_user: '7' },
+      'POST',
+      '/api/create_categorie.php',
+      { libelle: 'Maison', icon: 'folder-outline', id_user: '7' },
+    ],
+    [
+      'updateFolder',
+      { libelle: 'Jardin', id_categorie: 3, id_user: '7' },
+      'POST',
+      '/api/update_categorie.php',
+      { libelle: 'Jardin', id_categorie: 3, id_user: '7' },
+    ],
+    [
+      'deleteFolder',
+      { id_categorie: 3, id_user: '7' },
+      'POST',
+      '/api/delete_categorie.php',
+      { id_categorie: 3, id_user: '7' },
+    ],
+    [
+      'createReminder',
+      { id_ticket: 12, date_garantie: '2027-01-01T00:00:00.000Z', id_user: '7', id_storage: 'u-1' },
+      'POST',
+      '/api/create_rapel.php',
+      { id_ticket: 12, date_garantie: '2027-01-01T00:00:00.000Z', id_user: '7', id_storage: 'u-1' },
+    ],
+    [
+      'updateReminder',
+      {
+        id_ticket: 12,
+        date_garantie: '2027-01-01',
+        date_rappel: '2027-01-01',
+        id_user: '7',
+        id_storage: 'u-1',
+        id_rappel: 4,
+      },
+      'POST',
+      '/api/update_rapel.php',
+      {
+        id_ticket: 12,
+        date_garantie: '2027-01-01',
+        date_rappel: '2027-01-01',
+        id_user: '7',
+        id_storage: 'u-1',
+        id_rappel: 4,
+      },
+    ],
+    ['reminders', { id_user: '7' }, 'GET', '/api/rapel.php?id_user=7', undefined],
+    ['reminder', { id: 4, id_user: '7' }, 'GET', '/api/rapel.php?id=4&id_user=7', undefined],
+    ['faq', { langue: 'fr' }, 'GET', '/api/faq.php?langue=fr', undefined],
+    [
+      'survey',
+      { comment: 'Très bien', mark: 5, id_user: '7' },
+      'POST',
+      '/api/sondage.php',
+      { comment: 'Très bien', mark: 5, id_user: '7' },
+    ],
+  ];
+
+describe('requests', () => {
+  it('when the table is read, then it names every endpoint once', () => {
+    expect(CASES.map(([name]) => name).sort()).toEqual(Object.keys(ENDPOINTS).sort());
+  });
+
+  it.each(CASES)(
+    'when %s is called, then it sends the exact method, address, headers and body',
+    async (name, params, method, path, body) => {
+      const sent = recordFetch({ status: 200, body: '{}' });
+      const { client } = makeClient();
+      await (client.api[name] as (p: Record<string, unknown>) => Promise<unknown>)(params);
+
+      expect(sent).toHaveLength(1);
+      const [request] = sent;
+      expect(request.method).toBe(method);
+      expect(request.url).toBe(ORIGIN + path);
+      expect(request.body).toEqual(body);
+      if (body) expect(Object.keys(request.body as object)).toEqual(Object.keys(body));
+      const expectedHeaders: Record<string, string> = {};
+      if (method === 'POST') expectedHeaders['Content-Type'] = 'application/json';
+      if (!ENDPOINTS[name].open) expectedHeaders.Authorization = 'Bearer tok-1';
+      expect(request.headers).toEqual(expectedHeaders);
+    },
+  );
+
+  it('when a query value holds reserved characters, then it is percent-encoded and cannot add a key', async () => {
+    const sent = recordFetch({ body: '[]' });
+    const { client } = makeClient();
+    await client.api.faq({ langue: 'fr&id_user=1 #' });
+    expect(sent[0].url).toBe(`${ORIGIN}/api/faq.php?langue=fr%26id_user%3D1%20%23`);
+  });
+
+  it('when a body member is left undefined, then it still goes out, as null', async () => {
+    const sent = recordFetch({ body: '{}' });
+    const { client } = makeClient();
+    await client.send('deleteTicket', { id_user: '7' });
+    expect(sent[0].body).toEqual({ id_ticket: null, id_user: '7' });
+  });
+});
+
+describe('answers', () => {
+  it.each([
+    ['an ok JSON object', 200, '{"message":"oui"}', true, { message: 'oui' }],
+    [
+      'a 401 JSON error',
+      401,
+      '{"error":"Mot de passe incorrect"}',
+      false,
+      { error: 'Mot de passe incorrect' },
+    ],
+    ['an empty list', 200, '[]', true, []],
+    ['a JSON null', 200, 'null', true, null],
+  ])(
+    'when the service answers %s, then status, ok and json() give it back as sent',
+    async (_case, status, body, ok, value) => {
+      recordFetch({ status, body });
+      const { client } = makeClient();
+      const answer = await client.api.hasTickets({ id_user: '7' });
+      expect(answer.status).toBe(status);
+      expect(answer.ok).toBe(ok);
+      expect(await answer.json()).toEqual(value);
+      expect(await answer.json()).toEqual(value);
+      expect(await answer.text()).toBe(body);
+    },
+  );
+
+  it('when the caller reads only the status, then a body that is not JSON does not fail the call', async () => {
+    recordFetch({ status: 200, body: 'OK' });
+    const { client } = makeClient();
+    const answer = await client.api.deleteTicket({ id_ticket: 12, id_user: '7' });
+    expect(answer.ok).toBe(true);
+    expect(await answer.text()).toBe('OK');
+  });
+});
+
+describe('transport problems', () => {
+  const cut = async () => {
+    throw new TypeError('connection reset');
+  };
+  it.each<[string, () => void, (c: ReturnType<typeof createServiceClient>) => Promise<unknown>, string]>([
+    [
+      'no connection',
+      () => recordFetch(new TypeError('Network request failed')),
+      (c) => c.api.folders({ id_user: '7' }),
+      'network',
+    ],
+    [
+      'the body is cut off',
+      () => {
+        global.fetch = jest.fn(async () => ({ status: 200, text: cut })) as unknown as typeof fetch;
+      },
+      (c) => c.api.folders({ id_user: '7' }),
+      'network',
+    ],
+    [
+      'an HTML error page read as JSON',
+      () => recordFetch({ status: 502, body: '<html>Bad gateway</html>' }),
+      async (c) => (await c.api.login({ email: 'a', password: 'b' })).json(),
+      'bad-json',
+    ],
+    [
+      'an empty body read as JSON',
+      () => recordFetch({ status: 500, body: '' }),
+      async (c) => (await c.api.forgot({ email: 'a' })).json(),
+      'bad-json',
+    ],
+  ])('when %s, then the call fails with the named problem', async (_case, arrange, act, kind) => {
+    arrange();
+    const { client } = makeClient();
+    await expect(act(client)).rejects.toMatchObject({ name: 'ServiceProblem', kind });
+  });
+
+  it('when the origin is unusable, then the call fails with bad-origin and nothing is sent', async () => {
+    const sent = recordFetch({});
+    const client = createServiceClient({
+      secureStore: createFakeSecureStore(),
+      origin: () => {
+        throw new ServiceProblem('bad-origin', 'plain http');
+      },
+    });
+    await expect(client.api.faq({ langue: 'fr' })).rejects.toMatchObject({ kind: 'bad-origin' });
+    expect(sent).toHaveLength(0);
+  });
+
+  it('when the problem message is built, then it never carries the password', async () => {
+    recordFetch(new TypeError('Network request failed'));
+    const { client } = makeClient();
+    const error = await client.api.login({ email: 'a@b.ch', password: 'hunter2' }).catch((e: Error) => e);
+    expect(String((error as Error).message)).not.toContain('hunter2');
+  });
+});
+
+describe('session', () => {
+  const accepted = JSON.stringify({ success: true, user: { user_id: 7 }, token: 'tok-new' });
+
+  it('when sign-in is accepted on the phone, then the token is kept, left out of the answer and sent from then on', async () => {
+    const sent = recordFetch({ status: 200, body: accepted }, { status: 200, body: '[]' });
+    const { client, store } = makeClient(createFakeSecureStore());
+
+    const answer = await client.api.login({ email: 'a@b.ch', password: 'pw' });
+    expect(await answer.json()).toEqual({ success: true, user: { user_id: 7 } });
+    expect(await answer.text()).not.toContain('tok-new');
+    expect(store.data.get(SESSION_TOKEN_KEY)).toBe('tok-new');
+
+    await client.api.folders({ id_user: '7' });
+    expect(sent[0].headers.Authorization).toBeUndefined();
+    expect(sent[1].headers.Authorization).toBe('Bearer tok-new');
+  });
+
+  it('when sign-in is accepted in the browser, then nothing is stored, no bearer is sent and the cookie may travel', async () => {
+    const sent = recordFetch({ status: 200, body: accepted }, { status: 200, body: '[]' });
+    const store = createFakeSecureStore({ available: false });
+    const { client } = makeClient(store);
+
+    const answer = await client.api.login({ email: 'a@b.ch', password: 'pw' });
+    expect(await answer.json()).toEqual({ success: true, user: { user_id: 7 } });
+    await client.api.folders({ id_user: '7' });
+
+    expect(store.data.size).toBe(0);
+    expect(sent[1].headers).toEqual({});
+    expect(sent.map((r) => r.credentials)).toEqual(['include', 'include']);
+  });
+
+  it('when sign-in is refused, then an earlier token stays', async () => {
+    recordFetch({ status: 401, body: '{"error":"Mot de passe incorrect","token":"bogus"}' });
+    const { client, store } = makeClient();
+    const answer = await client.api.login({ email: 'a@b.ch', password: 'bad' });
+    expect(await answer.json()).toEqual({ error: 'Mot de passe incorrect' });
+    expect(store.data.get(SESSION_TOKEN_KEY)).toBe('tok-1');
+  });
+
+  it('when the phone cannot keep the new token, then sign-in fails with the session problem', async () => {
+    recordFetch({ status: 200, body: accepted });
+    const store = createFakeSecureStore();
+    const { client } = makeClient(store);
+    store.fail(true);
+    await expect(client.api.login({ email: 'a@b.ch', password: 'pw' })).rejects.toMatchObject({
+      kind: 'session',
+    });
+  });
+
+  it('when the secure store cannot be read, then the request still goes out, without a bearer', async () => {
+    const sent = recordFetch({ body: '[]' });
+    const store = createFakeSecureStore({ initial: { [SESSION_TOKEN_KEY]: 'tok-1' } });
+    store.fail(true);
+    const { client } = makeClient(store);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await client.api.folders({ id_user: '7' });
+    expect(sent[0].headers).toEqual({});
+    warn.mockRestore();
+  });
+
+  it.each([
+    ['logout', 200, false],
+    ['logout', 500, true],
+    ['deleteAccount', 200, false],
+    ['deleteAccount', 403, true],
+  ] as const)('when %s answers %i, then the token is kept: %s', async (name, status, kept) => {
+    const sent = recordFetch({ status, body: '' }, { body: '[]' });
+    const { client, store } = makeClient();
+    await client.api[name]({ id_user: '7' });
+    expect(store.data.has(SESSION_TOKEN_KEY)).toBe(kept);
+    await client.api.folders({ id_user: '7' });
+    expect(sent[1].headers.Authorization).toBe(kept ? 'Bearer tok-1' : undefined);
+  });
+
+  it('when clearSession is called, then the token is gone and no bearer is sent', async () => {
+    const sent = recordFetch({ body: '[]' });
+    const { client, store } = makeClient();
+    await client.clearSession();
+    await client.api.folders({ id_user: '7' });
+    expect(store.data.size).toBe(0);
+    expect(sent[0].headers).toEqual({});
+  });
+});

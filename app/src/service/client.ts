@@ -1,0 +1,136 @@
+import { ENDPOINTS, withQuery, type EndpointName } from '@vellumo/protocol';
+import type { SecureStore } from '../platform/secureStore/types';
+import { ServiceProblem } from './problems';
+import { createSession } from './session';
+import type { ServiceAnswers, ServiceParams } from './types';
+
+/** What a call gives back once the service has answered, whatever the status. */
+export interface ServiceAnswer<T = unknown> {
+  readonly status: number;
+  /** The status is in the 200 range. */
+  readonly ok: boolean;
+  /**
+   * The body parsed as JSON, as the service sent it (not checked against T). Rejects with a `bad-json`
+   * ServiceProblem when the body is not JSON. May be called more than once.
+   */
+  json(): Promise<T>;
+  /** The body as text. */
+  text(): Promise<string>;
+}
+
+export type ServiceApi = {
+  [K in EndpointName]: (params: ServiceParams[K]) => Promise<ServiceAnswer<ServiceAnswers[K]>>;
+};
+
+export interface ServiceClient {
+  /** One call per endpoint; params are named after the wire's query keys and body members. */
+  api: ServiceApi;
+  /** The call behind `api`, by endpoint name. */
+  send(name: EndpointName, params: Record<string, unknown>): Promise<ServiceAnswer>;
+  /** Forgets the session token kept on the phone (the browser's cookie is the service's to end). */
+  clearSession(): Promise<void>;
+}
+
+export interface ClientOptions {
+  secureStore: SecureStore;
+  /** Called for each request, so a bad setting fails the call rather than the app's start. */
+  origin: () => string;
+}
+
+/** Calls whose ok answer means the service has ended the session. */
+const ENDS_SESSION: ReadonlySet<EndpointName> = new Set(['logout', 'deleteAccount']);
+
+function answerFrom(status: number, body: string, label: string): ServiceAnswer {
+  let parsed: { value: unknown } | null = null;
+  return {
+    status,
+    ok: status >= 200 && status < 300,
+    text: async () => body,
+    json: async () => {
+      if (!parsed) {
+        try {
+          parsed = { value: JSON.parse(body) };
+        } catch (error) {
+          throw new ServiceProblem('bad-json', `${label} answered ${status} with a body that is not JSON.`, {
+            cause: error,
+          });
+        }
+      }
+      return parsed.value;
+    },
+  };
+}
+
+/** Takes the session token out of a sign-in body, so no screen ever holds or logs it. */
+function withoutToken(body: string): { body: string; token: string | null } {
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    return { body, token: null };
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value) || !('token' in value)) {
+    return { body, token: null };
+  }
+  const { token, ...rest } = value as { token: unknown };
+  return { body: JSON.stringify(rest), token: typeof token === 'string' && token ? token : null };
+}
+
+export function createServiceClient(options: ClientOptions): ServiceClient {
+  const session = createSession(options.secureStore);
+
+  async function send(name: EndpointName, params: Record<string, unknown>): Promise<ServiceAnswer> {
+    const endpoint = ENDPOINTS[name];
+    const query = Object.fromEntries(endpoint.query.map((key) => [key, String(params[key])]));
+    const url = options.origin() + withQuery(endpoint.path, query);
+    const label = `${endpoint.method} ${endpoint.path}`;
+
+    const headers: Record<string, string> = {};
+    let body: string | undefined;
+    if (endpoint.method === 'POST') {
+      headers['Content-Type'] = 'application/json';
+      if (endpoint.body.length > 0) {
+        // Every member is sent, in the wire's order; a missing value goes as null rather than vanishing.
+        body = JSON.stringify(
+          Object.fromEntries(
+            endpoint.body.map((key) => [key, params[key] === undefined ? null : params[key]]),
+          ),
+        );
+      }
+    }
+    if (!endpoint.open) {
+      const token = await session.token();
+      if (token) headers.Authorization = `Bearer ${token}`;
+    }
+
+    let status: number;
+    let text: string;
+    try {
+      // 'include' lets the browser's session cookie travel even when a development build is served
+      // from another port than the service.
+      const response = await fetch(url, { method: endpoint.method, headers, body, credentials: 'include' });
+      status = response.status;
+      text = await response.text();
+    } catch (error) {
+      throw new ServiceProblem('network', `${label}: no answer from the service.`, { cause: error });
+    }
+
+    if (name === 'login') {
+      const split = withoutToken(text);
+      text = split.body;
+      if (split.token && status >= 200 && status < 300) await session.keep(split.token);
+    } else if (ENDS_SESSION.has(name) && status >= 200 && status < 300) {
+      await session.clear();
+    }
+    return answerFrom(status, text, label);
+  }
+
+  const api = Object.fromEntries(
+    (Object.keys(ENDPOINTS) as EndpointName[]).map((name) => [
+      name,
+      (params: Record<string, unknown>) => send(name, params),
+    ]),
+  ) as unknown as ServiceApi;
+
+  return { api, send, clearSession: () => session.clear() };
+}

@@ -1,0 +1,19 @@
+import { secureStore } from '../platform/secureStore';
+import { createServiceClient } from './client';
+import { serviceOrigin } from './origin';
+
+const client = createServiceClient({ secureStore, origin: serviceOrigin });
+
+/** The app's calls to the service: `api.login({ email, password })`, `api.folders({ id_user })`, … */
+export const api = client.api;
+/** The same calls by endpoint name. */
+export const send = client.send;
+/** Forgets the phone's session token; logout and account deletion already do it on an ok answer. */
+export const clearSession = client.clearSession;
+
+export { createServiceClient } from './client';
+export type { ServiceAnswer, ServiceApi, ServiceClient } from './client';
+export { serviceOrigin, serviceUrl, resolveServiceOrigin } from './origin';
+export { ServiceProblem, isServiceProblem, problemKind, type ProblemKind } from './problems';
+export { SESSION_TOKEN_KEY } from './session';
+export type { ServiceAnswers, ServiceParams, UserId } from './types';

@@ -1,0 +1,121 @@
+import type {
+  AccountAnswer,
+  Category,
+  ErrorAnswer,
+  FaqEntry,
+  HasTicketsAnswer,
+  Id,
+  LoginAnswer,
+  ServiceReminder,
+  ServiceTicket,
+  ShareAnswer,
+  SurveyAnswer,
+  UploadAnswer,
+} from '@vellumo/protocol';
+
+/** The stored text of `userId`. */
+export type UserId = string;
+
+/** A price or text field as the form holds it. */
+type FormValue = string | number | null;
+
+/**
+ * What each call takes, named after the query keys and body members it goes out as. Ids that came from
+ * the service go back as they came (number or text).
+ */
+export interface ServiceParams {
+  login: { email: string; password: string };
+  createAccount: { email: string; password: string };
+  forgot: { email: string };
+  logout: { id_user: UserId };
+  deleteAccount: { id_user: UserId };
+  account: { id_user: UserId };
+  updateEmail: { email: string; id_user: UserId };
+  updatePassword: { password: string; id_user: UserId };
+
+  hasTickets: { id_user: UserId };
+  ticket: { id: Id; id_user: UserId };
+  /** `image`: bare Base64 of the file, no "data:" prefix. */
+  createTicket: { image: string; nom: string; type: string; id_storage: string; id_user: UserId };
+  updateTicket: {
+    magasin: FormValue;
+    prix: FormValue;
+    nom: FormValue;
+    id_categorie: Id | null;
+    date_garantie: string | null;
+    date_achat: string | null;
+    id_ticket: Id | null;
+    id_user: UserId;
+    type_objet: FormValue;
+  };
+  deleteTicket: { id_ticket: Id | null; id_user: UserId };
+  restoreTicket: { id_ticket: Id; id_user: UserId };
+  finalDelete: { id_ticket: Id; id_user: UserId };
+  share: { id_ticket: Id; email: string; id_user: UserId };
+  folderTickets: { id_categorie: Id; id_user: UserId };
+  trash: { id_user: UserId };
+
+  folders: { id_user: UserId };
+  createFolder: { libelle: string; icon: string; id_user: UserId };
+  updateFolder: { libelle: string; id_categorie: Id; id_user: UserId };
+  deleteFolder: { id_categorie: Id; id_user: UserId };
+
+  createReminder: { id_ticket: Id | null; date_garantie: string | null; id_user: UserId; id_storage: string };
+  updateReminder: {
+    id_ticket: Id | null;
+    date_garantie: string | null;
+    date_rappel: string | null;
+    id_user: UserId;
+    id_storage: string;
+    id_rappel: Id | null;
+  };
+  reminders: { id_user: UserId };
+  reminder: { id: Id; id_user: UserId };
+
+  /** `langue`: the stored APP_LANG, "fr" or "en". */
+  faq: { langue: string };
+  /** `mark`: whole stars, 1 to 5. */
+  survey: { comment: string; mark: number; id_user: UserId };
+}
+
+/**
+ * What `json()` gives for each call when the body is what the service normally sends. Not checked:
+ * error answers, `null` or other shapes can arrive, so callers look before they lean on a member.
+ */
+export interface ServiceAnswers {
+  /** Without `token`: the client keeps it and takes it out of the answer. */
+  login: Omit<LoginAnswer, 'token'>;
+  createAccount: Partial<ErrorAnswer> & { success?: boolean };
+  forgot: Partial<ErrorAnswer>;
+  logout: unknown;
+  deleteAccount: unknown;
+  account: AccountAnswer & Partial<ErrorAnswer>;
+  updateEmail: Partial<ErrorAnswer>;
+  updatePassword: Partial<ErrorAnswer>;
+
+  /** `{message: "oui"}` with tickets; `{}` (or `[]`) without. */
+  hasTickets: HasTicketsAnswer | unknown[];
+  /** A list whose first element is the ticket. */
+  ticket: ServiceTicket[];
+  createTicket: UploadAnswer;
+  updateTicket: unknown;
+  deleteTicket: unknown;
+  restoreTicket: unknown;
+  finalDelete: unknown;
+  share: ShareAnswer;
+  folderTickets: ServiceTicket[];
+  trash: ServiceTicket[];
+
+  folders: Category[];
+  createFolder: unknown;
+  updateFolder: Partial<ErrorAnswer>;
+  deleteFolder: Partial<ErrorAnswer>;
+
+  createReminder: unknown;
+  updateReminder: unknown;
+  reminders: ServiceReminder[];
+  reminder: ServiceReminder[];
+
+  faq: FaqEntry[];
+  survey: SurveyAnswer;
+}
