@@ -1,0 +1,59 @@
+// `npm start`: make the web build when it is stale, then run the service on SQLite in ./data
+// (or on the database DATABASE_URL names) until Ctrl-C.
+import path from 'node:path';
+import { ensureWebBuild, repoRoot, webDir } from './webBuild.mjs';
+import { assertServiceExists, spawnService } from './service.mjs';
+
+function fail(message) {
+  console.error(`\nnpm start: ${message}`);
+  process.exit(1);
+}
+
+try {
+  assertServiceExists();
+} catch (error) {
+  fail(error.message);
+}
+
+try {
+  await ensureWebBuild();
+} catch (error) {
+  fail(error.message);
+}
+
+const env = {
+  ...process.env,
+  DATA_DIR: path.resolve(repoRoot, process.env.DATA_DIR ?? 'data'),
+  WEB_DIR: process.env.WEB_DIR ?? webDir,
+};
+
+const service = spawnService({
+  env,
+  onOutput: (text, stream) => (stream === 'stderr' ? process.stderr : process.stdout).write(text),
+});
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    // A second Ctrl-C does not wait for a clean stop.
+    if (stopping) return void service.child.kill('SIGKILL');
+    stopping = true;
+    console.log(`\nStopping Vellumo (${signal})...`);
+    service.child.kill(signal);
+  });
+}
+
+service.address.then(
+  (origin) => {
+    console.log(`\nVellumo is ready: open ${origin}/app/ in a browser (Ctrl-C stops it).`);
+    console.log(`Data folder: ${env.DATA_DIR}`);
+  },
+  (error) => {
+    if (!stopping) console.error(`\nnpm start: ${error.message}`);
+  },
+);
+
+const { code, signal } = await service.exited;
+if (stopping) process.exit(0);
+if (signal) fail(`the service was ended by ${signal}`);
+process.exit(code ?? 1);
