@@ -18,3 +18,8 @@ export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as cons
 export const radius = { sm: 6, md: 10, lg: 16, round: 999 } as const;
 
 export const fontSizes = { small: 13, body: 16, title: 20, heading: 24 } as const;
+
+export const fontWeights = { regular: '400', semiBold: '600', bold: '700' } as const;
+
+/** A soft lift for raised controls and cards. */
+export const raised = { boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.18)' } as const;
