@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from './RoutePlaceholder';
+
+export function LandingPage() {
+  return <RoutePlaceholder name="Home" />;
+}

@@ -1,0 +1,9 @@
+/** The app's own URL scheme: "vellumo://<route name>". */
+export const APP_SCHEME = 'vellumo';
+
+export interface UrlOpener {
+  /** Opens a page in the browser, or one of the app's own links. Rejects when nothing can open it. */
+  openURL(url: string): Promise<void>;
+  /** Calls `listener` with each URL opened into the running app; answers the remover. */
+  addUrlListener(listener: (url: string) => void): () => void;
+}

@@ -1,0 +1,5 @@
+import { RoutePlaceholder } from '../../app/RoutePlaceholder';
+
+export function RegisterScreen() {
+  return <RoutePlaceholder name="RegisterScreen" />;
+}
