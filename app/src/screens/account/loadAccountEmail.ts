@@ -1,0 +1,26 @@
+import { alerts } from '../../platform/alerts';
+import type { LookupKey } from '../../i18n';
+import { api } from '../../service';
+import { LocalStore, USER_ID } from '../../storage';
+import { answerMessage } from './answerMessage';
+
+/**
+ * Asks the service for the signed-in account's e-mail address. On an error answer, an alert with the
+ * service's message; with no usable answer, an alert with `failureKey`. Answers null in both cases.
+ */
+export async function loadAccountEmail(
+  t: (key: LookupKey) => string,
+  failureKey: LookupKey,
+): Promise<string | null> {
+  try {
+    const userId = (await LocalStore.getItem(USER_ID)) ?? '';
+    const answer = await api.account({ id_user: userId });
+    const body = await answer.json();
+    if (answer.ok && body && typeof body.email === 'string') return body.email;
+    alerts.show(t('error'), answerMessage(body) ?? t('incorrect_credentials'));
+  } catch (error) {
+    console.warn('Lecture du compte impossible', error);
+    alerts.show(t('error'), t(failureKey));
+  }
+  return null;
+}

@@ -1,0 +1,59 @@
+import { useCallback, useEffect, useState } from 'react';
+import { alerts } from '../../platform/alerts';
+import { useT } from '../../i18n';
+import { api } from '../../service';
+import { LocalStore, USER_ID } from '../../storage';
+import { answerMessage } from './answerMessage';
+import { loadAccountEmail } from './loadAccountEmail';
+import { useStackNavigation } from './navigation';
+
+/** Shown as the current address until the service has answered. */
+export const EXAMPLE_EMAIL = 'exemple@gmail.com';
+
+/** The e-mail screen: the current address, the two new-address fields and the save. */
+export function useEmailChange() {
+  const navigation = useStackNavigation();
+  const { t } = useT();
+  const [currentEmail, setCurrentEmail] = useState(EXAMPLE_EMAIL);
+  const [newEmail, setNewEmail] = useState('');
+  const [retypedEmail, setRetypedEmail] = useState('');
+
+  useEffect(() => {
+    let live = true;
+    void loadAccountEmail(t, 'network_error').then((found) => {
+      if (live && found !== null) setCurrentEmail(found);
+    });
+    return () => {
+      live = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const back = useCallback(() => navigation.navigate('ModifInfoScreen'), [navigation]);
+
+  const handleResetNewEmail = useCallback(async () => {
+    if (newEmail === '' || retypedEmail === '') {
+      alerts.show(t('error'), t('error_champs'));
+      return;
+    }
+    // Exact on purpose: a difference in case or spaces is a typing slip the user should see.
+    if (newEmail !== retypedEmail) {
+      alerts.show(t('error'), t('no_match_mail'));
+      return;
+    }
+    try {
+      const userId = (await LocalStore.getItem(USER_ID)) ?? '';
+      const answer = await api.updateEmail({ email: newEmail, id_user: userId });
+      if (answer.ok) {
+        alerts.show(t('Success'), t('mail_modified'), [{ text: 'OK', onPress: back }]);
+        return;
+      }
+      alerts.show(t('error'), answerMessage(await answer.json()) ?? t('incorrect_credentials'));
+    } catch (error) {
+      console.warn("Changement d'e-mail sans réponse", error);
+      alerts.show(t('error'), t('network_error'));
+    }
+  }, [back, newEmail, retypedEmail, t]);
+
+  return { currentEmail, newEmail, setNewEmail, retypedEmail, setRetypedEmail, handleResetNewEmail, back };
+}

@@ -1,0 +1,48 @@
+import { useCallback, useState } from 'react';
+import { alerts } from '../../platform/alerts';
+import { useT } from '../../i18n';
+import { api } from '../../service';
+import { LocalStore, USER_ID } from '../../storage';
+import { answerMessage } from './answerMessage';
+import { useStackNavigation } from './navigation';
+
+/** The password screen: the two fields and the save. */
+export function usePasswordChange() {
+  const navigation = useStackNavigation();
+  const { t } = useT();
+  const [password, setPassword] = useState('');
+  const [retypedPassword, setRetypedPassword] = useState('');
+
+  const back = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.navigate('ModifInfoScreen');
+  }, [navigation]);
+
+  const handleResetPassword = useCallback(async () => {
+    if (password === '' || retypedPassword === '') {
+      alerts.show(t('error'), t('error_champs'));
+      return;
+    }
+    if (password !== retypedPassword) {
+      alerts.show(t('error'), t('no_match'));
+      return;
+    }
+    try {
+      const userId = (await LocalStore.getItem(USER_ID)) ?? '';
+      const answer = await api.updatePassword({ password, id_user: userId });
+      if (answer.ok) {
+        alerts.show(t('Success'), t('Success_password'), [
+          { text: 'OK', onPress: () => navigation.navigate('ModifInfoScreen') },
+        ]);
+        return;
+      }
+      alerts.show(t('error'), answerMessage(await answer.json()) ?? t('incorrect_credentials'));
+    } catch (error) {
+      // Never the password itself in the log.
+      console.warn('Changement de mot de passe sans réponse', error instanceof Error ? error.message : '');
+      alerts.show(t('error'), t('error_occurred'));
+    }
+  }, [navigation, password, retypedPassword, t]);
+
+  return { password, setPassword, retypedPassword, setRetypedPassword, handleResetPassword, back };
+}
