@@ -145,7 +145,9 @@ export async function startHarness(options = {}) {
       await h.context.addInitScript(notificationRecorder);
       h.page = await h.context.newPage();
       h.page.on('console', (message) => {
-        if (message.type() === 'error') h.errors.push(`console: ${message.text()}`);
+        if (message.type() !== 'error') return;
+        const { url } = message.location();
+        h.errors.push(`console: ${message.text()}${url ? ` (${url})` : ''}`);
       });
       h.page.on('pageerror', (error) => h.errors.push(`page: ${error.stack ?? error.message}`));
       return h.page;

@@ -48,12 +48,9 @@ service.address.then(
     console.log(`\nVellumo is ready: open ${origin}/app/ in a browser (Ctrl-C stops it).`);
     console.log(`Data folder: ${env.DATA_DIR}`);
   },
-  (error) => {
-    if (!stopping) console.error(`\nnpm start: ${error.message}`);
-  },
+  () => {}, // reported below, once the process has ended
 );
 
 const { code, signal } = await service.exited;
 if (stopping) process.exit(0);
-if (signal) fail(`the service was ended by ${signal}`);
-process.exit(code ?? 1);
+fail(`the service stopped unexpectedly (${signal ?? `exit code ${code}`}); see its output above`);
