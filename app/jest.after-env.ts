@@ -1,4 +1,16 @@
 import { configure } from '@testing-library/react-native';
+import { alerts } from './src/platform/alerts/fake';
+import { backKey } from './src/platform/backKey/fake';
+import { toasts } from './src/platform/toast/fake';
+import { urlOpener } from './src/platform/url/fake';
 
 // Cold runs on a loaded machine are slow to render the first screen.
 configure({ asyncUtilTimeout: 10000 });
+
+// Each test starts with fakes that remember nothing.
+beforeEach(() => {
+  alerts.reset();
+  toasts.reset();
+  urlOpener.reset();
+  backKey.reset();
+});

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
@@ -19,3 +18,10 @@ jest.mock('expo-video', () => {
     createVideoPlayer: () => player,
   };
 });
+
+// The platform facilities run on their fakes in every test (see src/platform/*/fake.ts); a test
+// reaches the same instance by importing the fake module.
+jest.mock('./src/platform/alerts', () => jest.requireActual('./src/platform/alerts/fake'));
+jest.mock('./src/platform/toast', () => jest.requireActual('./src/platform/toast/fake'));
+jest.mock('./src/platform/url', () => jest.requireActual('./src/platform/url/fake'));
+jest.mock('./src/platform/backKey', () => jest.requireActual('./src/platform/backKey/fake'));

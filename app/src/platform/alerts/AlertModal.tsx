@@ -32,7 +32,7 @@ export function AlertModal({ alert, onAnswer }: Props) {
             onPress={() => onAnswer()}
           />
         ) : null}
-        <View style={styles.box} role="alertdialog" aria-modal aria-label={alert.title}>
+        <View style={styles.box} accessible role="alertdialog" aria-modal aria-label={alert.title}>
           <Text style={styles.title} role="heading">
             {alert.title}
           </Text>

@@ -9,7 +9,7 @@ export function createToastHost(store: ReturnType<typeof createToastStore>) {
     if (!toast) return null;
     return (
       <View style={[styles.layer, placement[toast.position]]}>
-        <View style={styles.toast} role="status" aria-live="polite" testID="toast">
+        <View style={styles.toast} accessible role="status" aria-live="polite" testID="toast">
           <Text style={styles.text}>{toast.text}</Text>
         </View>
       </View>

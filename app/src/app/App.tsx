@@ -1,0 +1,28 @@
+import { useEffect } from 'react';
+import { NavigationContainer } from '@react-navigation/native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { NotificationHandler } from '../notifications/NotificationHandler';
+import { AlertHost } from '../platform/alerts';
+import { ToastHost } from '../platform/toast';
+import { urlOpener } from '../platform/url';
+import { handleDeepLink } from './deepLinks';
+import { linking } from './linking';
+import { navigationRef } from './navigationRef';
+import { RootStack } from './RootStack';
+
+/** The root: navigation container, notification events, the stack, and the web's alert/toast layers. */
+export function App() {
+  // Links are handled only while the root is mounted; a launch URL is not read.
+  useEffect(() => urlOpener.addUrlListener(handleDeepLink), []);
+
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer ref={navigationRef} linking={linking}>
+        <NotificationHandler />
+        <RootStack />
+      </NavigationContainer>
+      <AlertHost />
+      <ToastHost />
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,63 @@
+import type { ComponentType } from 'react';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { TranslationProvider } from '../i18n';
+import { ROUTE_NAMES, type RootStackParamList, type RouteName } from './routes';
+import { LandingPage } from './LandingPage';
+import { FAQScreen } from '../screens/account/FAQScreen';
+import { ForgotPasswordScreen } from '../screens/account/ForgotPasswordScreen';
+import { LoginScreen } from '../screens/account/LoginScreen';
+import { ModifInfoScreen } from '../screens/account/ModifInfoScreen';
+import { ModifMailScreen } from '../screens/account/ModifMailScreen';
+import { ModifPassInfoScreen } from '../screens/account/ModifPassInfoScreen';
+import { RegisterScreen } from '../screens/account/RegisterScreen';
+import { SettingsScreen } from '../screens/account/SettingsScreen';
+import { SurveyScreen } from '../screens/account/SurveyScreen';
+import { LanguageSelectionScreen } from '../screens/language/LanguageSelectionScreen';
+import { RappelPremium } from '../screens/reminders/RappelPremium';
+import { RappelsSupScreen } from '../screens/reminders/RappelsSupScreen';
+import { DetailsScreen } from '../screens/tickets/DetailsScreen';
+import { MyFolderScreen } from '../screens/tickets/MyFolderScreen';
+import { ScannScreen } from '../screens/tickets/ScannScreen';
+import { ScanTermineScreen } from '../screens/tickets/ScanTermineScreen';
+import { TicketsScreen } from '../screens/tickets/TicketsScreen';
+import { TicketSupScreen } from '../screens/tickets/TicketSupScreen';
+import { VellumoScreen } from '../screens/tickets/VellumoScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Screens read their parameters through their own props types; the table only pairs names.
+const SCREENS: Record<RouteName, ComponentType<never>> = {
+  Home: LandingPage,
+  LoginScreen,
+  RegisterScreen,
+  ForgotPasswordScreen,
+  VellumoScreen,
+  SettingsScreen,
+  MyFolderScreen,
+  RappelPremium,
+  AideScreen: FAQScreen,
+  RappelsSupScreen,
+  ModifInfoScreen,
+  ModifMailScreen,
+  ModifPassInfoScreen,
+  ModifLangueScreen: LanguageSelectionScreen,
+  TicketSupScreen,
+  SondageScreen: SurveyScreen,
+  ScannScreen,
+  ScanTermineScreen,
+  TicketsScreen,
+  DetailsScreen,
+};
+
+/** Every route of the app, Home first, each screen drawing its own top bar. */
+export function RootStack() {
+  return (
+    <TranslationProvider>
+      <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+        {ROUTE_NAMES.map((name) => (
+          <Stack.Screen key={name} name={name} component={SCREENS[name] as ComponentType} />
+        ))}
+      </Stack.Navigator>
+    </TranslationProvider>
+  );
+}

@@ -1,0 +1,35 @@
+import { navigationRef } from './navigationRef';
+import { ROUTE_NAMES, ROUTES_WITH_PARAMS, type RouteName } from './routes';
+
+/**
+ * The route a "vellumo://<route name>" link names, or null. Every run up to and including "://"
+ * is cut, left to right; the rest must be a route name exactly (no decoding, no query).
+ * Routes that need parameters are refused: opened bare from a link they would crash.
+ */
+export function routeFromUrl(url: string): RouteName | null {
+  const name = url.split('://').pop() ?? '';
+  return isOpenableByName(name) ? name : null;
+}
+
+function isOpenableByName(name: string): name is RouteName {
+  const route = name as RouteName;
+  return ROUTE_NAMES.includes(route) && !ROUTES_WITH_PARAMS.includes(route);
+}
+
+/**
+ * Navigates to a route given only by its name, as links and notifications do. Answers whether it
+ * navigated: not when the container is not mounted, nor for a name outside the table or one that
+ * needs parameters.
+ */
+export function openRouteByName(name: string): boolean {
+  if (!isOpenableByName(name) || !navigationRef.isReady()) return false;
+  // Parameter routes were refused above, so no route here expects parameters.
+  (navigationRef.navigate as (route: RouteName) => void)(name);
+  return true;
+}
+
+/** Turns one incoming URL into a navigation; anything else is dropped without a word. */
+export function handleDeepLink(url: string): void {
+  const route = routeFromUrl(url);
+  if (route) openRouteByName(route);
+}

@@ -1,0 +1,37 @@
+import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
+import { ROUTE_NAMES, ROUTES_WITH_PARAMS, type RootStackParamList } from './routes';
+
+// The web build lives under a base path (e.g. "/app"), inlined at build time.
+const basePath = (process.env.EXPO_BASE_URL ?? '').replace(/^\/+|\/+$/g, '');
+
+const screens = Object.fromEntries(ROUTE_NAMES.map((name) => [name, name === 'Home' ? '' : name])) as Record<
+  keyof RootStackParamList,
+  string
+>;
+
+const config = { path: basePath || undefined, screens };
+
+/**
+ * Keeps the browser's address bar and back button in step with the stack: /app/SettingsScreen
+ * and so on. Routes with parameters carry objects an address cannot hold, so their address is
+ * the route name alone and opening such an address starts at Home instead.
+ */
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  // "vellumo://" links are taken by handleDeepLink alone; the container never reads app URLs.
+  filter: () => false,
+  config,
+  getStateFromPath(path, options) {
+    const state = getStateFromPath(path, options);
+    const routes = state?.routes ?? [];
+    if (routes.some((route) => (ROUTES_WITH_PARAMS as readonly string[]).includes(route.name))) {
+      return undefined;
+    }
+    return state;
+  },
+  getPathFromState(state, options) {
+    const path = getPathFromState(state, options);
+    const query = path.indexOf('?');
+    return query >= 0 ? path.slice(0, query) : path;
+  },
+};
