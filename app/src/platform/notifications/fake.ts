@@ -122,6 +122,18 @@ export function createFakeNotifications(options: { now?: number; permission?: Pe
     permissionRequests: () => permissionRequests,
     foregroundListenerCount: () => foreground.size,
     hasBackgroundHandler: () => background !== null,
+    /** Forgets everything recorded and registered; the clock stays where it is. */
+    reset() {
+      pending.clear();
+      created.length = 0;
+      shown.length = 0;
+      cancelled.length = 0;
+      channels.clear();
+      foreground.clear();
+      background = null;
+      permissionRequests = 0;
+      failures.clear();
+    },
     /** Delivers an event as the app in front would get it. */
     async emitForeground(event: NotificationEvent) {
       for (const listener of [...foreground]) await listener(event);
@@ -134,3 +146,6 @@ export function createFakeNotifications(options: { now?: number; permission?: Pe
 }
 
 export type FakeNotifications = ReturnType<typeof createFakeNotifications>;
+
+// Shaped like the facility's module, so a test can stand it in for '../platform/notifications'.
+export const notifications = createFakeNotifications();
