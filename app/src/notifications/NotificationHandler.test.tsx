@@ -1,11 +1,17 @@
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, waitFor } from '@testing-library/react-native';
-import { App } from '../app/App';
+import { handleDeepLink } from '../app/deepLinks';
 import { navigationRef } from '../app/navigationRef';
+import type { RootStackParamList } from '../app/routes';
 import { notifications } from '../platform/notifications';
 import type { FakeNotifications } from '../platform/notifications/fake';
 import type { NotificationEvent } from '../platform/notifications/types';
 import { urlOpener } from '../platform/url/fake';
 import { registerBackgroundNotificationHandler } from './backgroundHandler';
+import { NotificationHandler } from './NotificationHandler';
 
 jest.mock('../platform/notifications', () => ({
   notifications: jest.requireActual('../platform/notifications/fake').createFakeNotifications(),
@@ -20,8 +26,26 @@ const event = (kind: NotificationEvent['kind'], data?: Record<string, string>): 
 
 const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Screen = () => <Text>screen</Text>;
+
+// The root's arrangement, with a few plain screens: container, notification events, stack, link listener.
+function Root() {
+  useEffect(() => urlOpener.addUrlListener(handleDeepLink), []);
+  return (
+    <NavigationContainer ref={navigationRef}>
+      <NotificationHandler />
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={Screen} />
+        <Stack.Screen name="RappelPremium" component={Screen} />
+        <Stack.Screen name="SettingsScreen" component={Screen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
 async function mountApp() {
-  const view = render(<App />);
+  const view = render(<Root />);
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   return view;
 }
