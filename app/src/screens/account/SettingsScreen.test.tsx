@@ -1,0 +1,164 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { changeLanguage } from '../../i18n';
+import { kvStore } from '../../platform/kvstore';
+import type { createFakeKeyValueStore } from '../../platform/kvstore/fake';
+import { notifications } from '../../platform/notifications';
+import type { FakeNotifications } from '../../platform/notifications/fake';
+import { secureStore } from '../../platform/secureStore';
+import type { createFakeSecureStore } from '../../platform/secureStore/fake';
+import { alerts } from '../../platform/alerts/fake';
+import { urlOpener } from '../../platform/url/fake';
+import { scheduleReminderNotifications } from '../../notifications/ReminderNotifications';
+import { SESSION_TOKEN_KEY } from '../../service';
+import { APP_LANG, NOTIFICATIONS_ENABLED, USER_ID, ledgerKey } from '../../storage';
+import { SettingsScreen } from './SettingsScreen';
+import { fakeService, renderStack } from './testSupport';
+
+jest.mock('../../platform/kvstore', () => ({
+  kvStore: jest.requireActual('../../platform/kvstore/fake').createFakeKeyValueStore(),
+}));
+jest.mock('../../platform/secureStore', () => ({
+  secureStore: jest.requireActual('../../platform/secureStore/fake').createFakeSecureStore(),
+}));
+jest.mock('../../platform/notifications', () => ({
+  notifications: jest
+    .requireActual('../../platform/notifications/fake')
+    .createFakeNotifications({ now: Date.now() }),
+}));
+
+const store = kvStore as ReturnType<typeof createFakeKeyValueStore>;
+const tokens = secureStore as ReturnType<typeof createFakeSecureStore>;
+const scheduler = notifications as FakeNotifications;
+const DAY = 24 * 3600 * 1000;
+
+const realFetch = global.fetch;
+beforeEach(async () => {
+  await changeLanguage('fr');
+  store.data.clear();
+  store.data.set(USER_ID, '7');
+  store.data.set(APP_LANG, 'fr');
+  tokens.data.clear();
+  alerts.reset();
+  urlOpener.reset();
+});
+afterEach(() => {
+  global.fetch = realFetch;
+});
+
+function showSettings() {
+  return renderStack(['MyFolderScreen', 'SettingsScreen'], { SettingsScreen });
+}
+
+describe('SettingsScreen', () => {
+  it.each([
+    { label: 'missing', stored: undefined, on: false },
+    { label: '"false"', stored: 'false', on: false },
+    { label: '"TRUE"', stored: 'TRUE', on: false },
+    { label: '"true"', stored: 'true', on: true },
+  ])('when notificationsEnabled is $label, then the switch is on: $on', async ({ stored, on }) => {
+    if (stored !== undefined) store.data.set(NOTIFICATIONS_ENABLED, stored);
+    showSettings();
+    await act(async () => {});
+    expect(screen.getByTestId('notifications-switch').props.value).toBe(on);
+  });
+
+  it('when the switch is turned off and on again, then the reminders still ahead come back under their former ids', async () => {
+    store.data.set(NOTIFICATIONS_ENABLED, 'true');
+    await scheduleReminderNotifications(new Date(Date.now() + 20 * DAY), 'Lampe', 'a-1', 'Rappel');
+    const former = scheduler.pendingIds();
+    expect(former).toHaveLength(2);
+    // A reminder recorded earlier whose time has passed meanwhile stays gone.
+    const pastId = `${ledgerKey('7', 'b-2')}_${Date.now() - DAY}`;
+    store.data.set(ledgerKey('7', 'b-2'), JSON.stringify([pastId]));
+    store.data.set(
+      pastId,
+      JSON.stringify({
+        triggerDate: new Date(Date.now() - DAY).toISOString(),
+        message: 'm',
+        libelle: ledgerKey('7', 'b-2'),
+        title: 't',
+      }),
+    );
+
+    showSettings();
+    const toggle = await screen.findByTestId('notifications-switch');
+    await waitFor(() => expect(toggle.props.value).toBe(true));
+
+    await act(async () => fireEvent(toggle, 'valueChange', false));
+    expect(screen.getByTestId('notifications-switch').props.value).toBe(false);
+    expect(store.data.get(NOTIFICATIONS_ENABLED)).toBe('false');
+    expect(scheduler.pendingIds()).toEqual([]);
+
+    await act(async () => fireEvent(screen.getByTestId('notifications-switch'), 'valueChange', true));
+    expect(store.data.get(NOTIFICATIONS_ENABLED)).toBe('true');
+    expect(scheduler.pendingIds().sort()).toEqual([...former].sort());
+    expect(scheduler.channels.has('default')).toBe(true);
+  });
+
+  it('when the screen opens, then the stored language code is shown and every entry leads to its route', async () => {
+    store.data.set(APP_LANG, 'en');
+    const view = showSettings();
+    expect(await screen.findByLabelText('Langue en')).toBeTruthy();
+    for (const [entry, route] of [
+      ['settings-personal', 'ModifInfoScreen'],
+      ['settings-language', 'ModifLangueScreen'],
+      ['settings-trash', 'TicketSupScreen'],
+      ['settings-reminders', 'RappelPremium'],
+      ['settings-help', 'AideScreen'],
+      ['settings-survey', 'SondageScreen'],
+    ] as const) {
+      fireEvent.press(screen.getByTestId(entry));
+      expect(view.stack()).toEqual(['MyFolderScreen', 'SettingsScreen', route]);
+      act(() => view.ref.goBack());
+    }
+    // A navigate move: the folders screen opens on top, whatever came before.
+    fireEvent.press(screen.getByTestId('header-back'));
+    expect(view.stack()).toEqual(['MyFolderScreen', 'SettingsScreen', 'MyFolderScreen']);
+  });
+
+  it('when "About Vellumo" is pressed, then the service home page opens outside the app', async () => {
+    showSettings();
+    await act(async () => fireEvent.press(screen.getByTestId('settings-about')));
+    expect(urlOpener.opened).toEqual(['http://127.0.0.1:8080/']);
+  });
+
+  it('when the sign-out is answered with an error status, then userId stays and the dialog stays open', async () => {
+    const service = fakeService({ '/api/logout.php': { status: 500, body: {} } });
+    const view = showSettings();
+    fireEvent.press(screen.getByTestId('settings-logout'));
+    expect(screen.getByText('Voulez-vous vraiment vous déconnecter de VellumoApp ?')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('logout-confirm')));
+
+    expect(service.sent).toEqual([{ method: 'POST', path: '/api/logout.php?id_user=7', body: undefined }]);
+    expect(alerts.last()).toMatchObject({ title: 'Erreur', message: 'Une erreur est survenue.' });
+    expect(store.data.get(USER_ID)).toBe('7');
+    expect(screen.getByTestId('logout-dialog')).toBeTruthy();
+    expect(view.stack()).toEqual(['MyFolderScreen', 'SettingsScreen']);
+  });
+
+  it('when the service cannot be reached at sign-out, then a network alert shows and nothing changes', async () => {
+    fakeService({ '/api/logout.php': new TypeError('Network request failed') });
+    showSettings();
+    fireEvent.press(screen.getByTestId('settings-logout'));
+    await act(async () => fireEvent.press(screen.getByTestId('logout-confirm')));
+    expect(alerts.last()).toMatchObject({
+      title: 'Erreur',
+      message: 'Une erreur réseau s’est produite. Veuillez réessayer.',
+    });
+    expect(store.data.get(USER_ID)).toBe('7');
+  });
+
+  it('when the sign-out succeeds, then the sign-in screen takes the settings screen’s place and only userId goes', async () => {
+    fakeService({ '/api/logout.php': { status: 200, body: { success: true } } });
+    store.data.set(NOTIFICATIONS_ENABLED, 'true');
+    tokens.data.set(SESSION_TOKEN_KEY, 'tok');
+    const view = showSettings();
+    fireEvent.press(screen.getByTestId('settings-logout'));
+    await act(async () => fireEvent.press(screen.getByTestId('logout-confirm')));
+
+    await waitFor(() => expect(view.stack()).toEqual(['MyFolderScreen', 'LoginScreen']));
+    expect(store.data.has(USER_ID)).toBe(false);
+    expect(store.data.get(NOTIFICATIONS_ENABLED)).toBe('true');
+    expect(tokens.data.has(SESSION_TOKEN_KEY)).toBe(false);
+  });
+});
