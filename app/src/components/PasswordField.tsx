@@ -1,7 +1,14 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useT } from '../i18n';
 import { colors, fontSizes, radius, spacing } from './theme';
+
+// Screen-reader names of the eye control; the catalogue has no entry for them.
+const EYE_LABELS = {
+  fr: { show: 'Afficher le mot de passe', hide: 'Masquer le mot de passe' },
+  en: { show: 'Show password', hide: 'Hide password' },
+} as const;
 
 interface Props {
   /** Shown above the field and read as the field's name; no label row when absent. */
@@ -9,7 +16,7 @@ interface Props {
   value: string;
   onChangeText: (text: string) => void;
   placeholder?: string;
-  /** Screen-reader names of the eye control in its two states. */
+  /** Screen-reader names of the eye control in its two states; by default in the active language. */
   showLabel?: string;
   hideLabel?: string;
   /** The field gets this id; the eye control gets it followed by "-eye". */
@@ -23,12 +30,13 @@ export function PasswordField({
   value,
   onChangeText,
   placeholder,
-  showLabel = 'Show password',
-  hideLabel = 'Hide password',
+  showLabel,
+  hideLabel,
   testID,
   style,
 }: Props) {
   const [visible, setVisible] = useState(false);
+  const eye = EYE_LABELS[useT().language];
   return (
     <View style={style}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
@@ -49,7 +57,7 @@ export function PasswordField({
         <Pressable
           onPress={() => setVisible((shown) => !shown)}
           accessibilityRole="button"
-          accessibilityLabel={visible ? hideLabel : showLabel}
+          accessibilityLabel={visible ? (hideLabel ?? eye.hide) : (showLabel ?? eye.show)}
           hitSlop={8}
           testID={testID ? `${testID}-eye` : undefined}
           style={styles.eye}
