@@ -285,6 +285,43 @@ describe('switching notifications off and on', () => {
     expect(log).not.toHaveBeenCalled();
   });
 
+  test('when a restored record is not in the form the scheduler writes, then it is rewritten in that form; else it is left as it is', async () => {
+    const fake = createFakeNotifications({ now: NOW });
+    const time = daysFromNow(3).getTime();
+    const canonical = JSON.stringify({
+      triggerDate: new Date(time).toISOString(),
+      message: 'm',
+      libelle: 'u1_notif_a',
+      title: TITLE,
+    });
+    const odd = JSON.stringify({
+      title: TITLE,
+      libelle: 'u1_notif_b',
+      message: 'm',
+      triggerDate: new Date(time).toISOString().replace('Z', '+00:00'),
+    });
+    const store = createFakeKeyValueStore({
+      u1_notif_a: JSON.stringify([`u1_notif_a_${time}`]),
+      [`u1_notif_a_${time}`]: canonical,
+      u1_notif_b: JSON.stringify([`u1_notif_b_${time}`]),
+      [`u1_notif_b_${time}`]: odd,
+    });
+    const setItem = jest.spyOn(store, 'setItem');
+    await createReminderNotifications({
+      store,
+      notifications: fake,
+      now: fake.now,
+    }).rescheduleAllNotifications();
+    expect(fake.pendingIds()).toEqual([`u1_notif_a_${time}`, `u1_notif_b_${time}`]);
+    expect(setItem.mock.calls.map(([key]) => key)).toEqual([`u1_notif_b_${time}`]);
+    expect(JSON.parse(store.data.get(`u1_notif_b_${time}`)!)).toEqual({
+      triggerDate: new Date(time).toISOString(),
+      message: 'm',
+      libelle: 'u1_notif_b',
+      title: TITLE,
+    });
+  });
+
   test('when there are more ledgers than one read batch holds, then every reminder is restored', async () => {
     const fake = createFakeNotifications({ now: NOW });
     const time = daysFromNow(3).getTime();

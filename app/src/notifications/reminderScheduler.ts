@@ -55,7 +55,6 @@ export function createReminderNotifications({
     title: string,
   ): Promise<string> {
     const millis = millisOf(time);
-    const id = `${libelle}_${millis}`;
     const record: ScheduledNotificationRecord = {
       triggerDate: new Date(millis).toISOString(),
       message,
@@ -63,7 +62,12 @@ export function createReminderNotifications({
       title,
     };
     // The record goes first, so a notification never exists without what restores it.
-    await store.setItem(id, JSON.stringify(record));
+    await store.setItem(`${libelle}_${millis}`, JSON.stringify(record));
+    return armNotification(millis, message, libelle, title);
+  }
+
+  async function armNotification(millis: number, message: string, libelle: string, title: string) {
+    const id = `${libelle}_${millis}`;
     await notifications.createTriggerNotification(
       { id, title, body: message, data: { libelle }, android: REMINDER_PRESENTATION },
       { timestamp: millis, allowWhileIdle: true },
@@ -141,7 +145,10 @@ export function createReminderNotifications({
             const record = JSON.parse(value) as ScheduledNotificationRecord;
             const time = Date.parse(record.triggerDate);
             if (!(time > now())) continue;
-            await scheduleNotification(time, record.message, record.libelle, record.title);
+            // A record already in the form scheduleNotification writes needs no rewrite: arm it only.
+            if (isCanonical(record, time))
+              await armNotification(time, record.message, record.libelle, record.title);
+            else await scheduleNotification(time, record.message, record.libelle, record.title);
           }
         }
       }
@@ -159,6 +166,21 @@ export function createReminderNotifications({
     cancelAllNotifications,
     rescheduleAllNotifications,
   };
+}
+
+const RECORD_MEMBERS = ['triggerDate', 'message', 'libelle', 'title'];
+
+/** Whether rewriting the record would store the very same members. */
+function isCanonical(record: ScheduledNotificationRecord, time: number): boolean {
+  const keys = Object.keys(record);
+  return (
+    keys.length === RECORD_MEMBERS.length &&
+    keys.every((key, i) => key === RECORD_MEMBERS[i]) &&
+    record.triggerDate === new Date(time).toISOString() &&
+    typeof record.message === 'string' &&
+    typeof record.libelle === 'string' &&
+    typeof record.title === 'string'
+  );
 }
 
 function parseLedger(text: string): NotificationLedger {
