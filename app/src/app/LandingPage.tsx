@@ -1,5 +1,88 @@
-import { RoutePlaceholder } from './RoutePlaceholder';
+import type { ComponentProps } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { CustomButton } from '../components/CustomButton';
+import { colors, fontSizes, radius, raised, spacing } from '../components/theme';
+import { useT } from '../i18n';
+import type { RootStackParamList } from './routes';
+import { useLaunchRouting } from './useLaunchRouting';
 
-export function LandingPage() {
-  return <RoutePlaceholder name="Home" />;
+// Metro turns these into asset references.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const splashClip = require('../../assets/images/splash.mp4');
+const welcomePicture = require('../../assets/images/welcome.png');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+function Splash() {
+  // Muted, so browsers let it start on its own.
+  const player = useVideoPlayer(splashClip, (p) => {
+    p.loop = true;
+    p.muted = true;
+    p.play();
+  });
+  return (
+    <View style={styles.splash} testID="splash">
+      <VideoView
+        // The web typings want their own player class; the object is the same.
+        player={player as ComponentProps<typeof VideoView>['player']}
+        style={StyleSheet.absoluteFill}
+        contentFit="cover"
+        nativeControls={false}
+        allowsPictureInPicture={false}
+        playsInline
+        accessible={false}
+      />
+    </View>
+  );
 }
+
+function Welcome({ onStart }: { onStart: () => void }) {
+  const { t } = useT();
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content} testID="welcome">
+        <Image source={welcomePicture} style={styles.picture} resizeMode="contain" accessible={false} />
+        <View style={styles.card}>
+          <Text style={styles.text}>{t('LandingPage')}</Text>
+        </View>
+        <CustomButton title={t('commencer')} onPress={onStart} style={styles.start} testID="start" />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+/** The first screen: the splash, then the folders, the empty home or the welcome page. */
+export function LandingPage() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Home'>>();
+  const { splashShown } = useLaunchRouting(navigation);
+  if (splashShown) return <Splash />;
+  return <Welcome onStart={() => navigation.navigate('LoginScreen')} />;
+}
+
+const styles = StyleSheet.create({
+  splash: { flex: 1, backgroundColor: colors.accent, overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: colors.background },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    padding: spacing.xl,
+    gap: spacing.xl,
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
+  picture: { width: '100%', height: undefined, aspectRatio: 4 / 3, maxHeight: 300, alignSelf: 'center' },
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: radius.lg,
+    padding: spacing.xl,
+    borderLeftWidth: 4,
+    borderLeftColor: colors.accent,
+    ...raised,
+  },
+  text: { fontSize: fontSizes.body, lineHeight: 24, color: colors.text, textAlign: 'center' },
+  start: { alignSelf: 'stretch' },
+});

@@ -1,5 +1,29 @@
-import { RoutePlaceholder } from '../../app/RoutePlaceholder';
+import { useState } from 'react';
+import { Text } from 'react-native';
+import { CustomButton } from '../../components/CustomButton';
+import { AccountBackdrop } from './AccountBackdrop';
+import { accountText, EmailField, TextLink } from './accountFields';
+import { goTo } from './accountNavigation';
+import { handleResetPassword } from './resetPassword';
+import { useAccountFlow } from './useAccountFlow';
 
 export function ForgotPasswordScreen() {
-  return <RoutePlaceholder name="ForgotPasswordScreen" />;
+  const { t, run, navigation } = useAccountFlow();
+  const [email, setEmail] = useState('');
+
+  return (
+    <AccountBackdrop background="reset" testID="forgot-screen">
+      <Text style={accountText.heading} accessibilityRole="header">
+        {t('Forgot_password')}
+      </Text>
+      <Text style={accountText.title}>{t('Enter_mail')}</Text>
+      <EmailField label={t('Email')} value={email} onChangeText={setEmail} testID="forgot-email" />
+      <CustomButton
+        title={t('Send_link')}
+        onPress={() => run((deps) => handleResetPassword(email, deps))}
+        testID="forgot-submit"
+      />
+      <TextLink title={t('Cancel')} onPress={() => goTo(navigation, 'LoginScreen')} testID="forgot-cancel" />
+    </AccountBackdrop>
+  );
 }

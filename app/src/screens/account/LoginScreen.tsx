@@ -1,5 +1,68 @@
-import { RoutePlaceholder } from '../../app/RoutePlaceholder';
+import { useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { CustomButton } from '../../components/CustomButton';
+import { colors, spacing } from '../../components/theme';
+import { WhiteButton } from '../../components/WhiteButton';
+import { AccountBackdrop } from './AccountBackdrop';
+import { accountText, EmailField, SecretField, TextLink } from './accountFields';
+import { goTo } from './accountNavigation';
+import { handleLogin } from './signIn';
+import { useAccountFlow } from './useAccountFlow';
+import { useExitPrompt } from './useExitPrompt';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro turns it into an asset reference
+const logo = require('../../../assets/images/logo.png');
 
 export function LoginScreen() {
-  return <RoutePlaceholder name="LoginScreen" />;
+  const { t, run, navigation } = useAccountFlow();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  useExitPrompt();
+
+  return (
+    <AccountBackdrop
+      background="login"
+      testID="login-screen"
+      top={<Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Vellumo" />}
+    >
+      <EmailField label={t('Email')} value={email} onChangeText={setEmail} testID="login-email" />
+      <SecretField
+        label={t('Password')}
+        value={password}
+        onChangeText={setPassword}
+        testID="login-password"
+      />
+      <TextLink
+        title={t('Forgot_password')}
+        onPress={() => goTo(navigation, 'ForgotPasswordScreen')}
+        style={styles.forgot}
+        testID="login-forgot"
+      />
+      <WhiteButton
+        title={t('Connexion')}
+        onPress={() => run((deps) => handleLogin(email, password, deps))}
+        style={styles.login}
+        testID="login-submit"
+      />
+      <View style={styles.divider} />
+      <TextLink
+        title={t('have_not_account')}
+        onPress={() => goTo(navigation, 'RegisterScreen')}
+        style={accountText.muted}
+        testID="login-no-account"
+      />
+      <CustomButton
+        title={t('Create_account')}
+        onPress={() => goTo(navigation, 'RegisterScreen')}
+        testID="login-create-account"
+      />
+    </AccountBackdrop>
+  );
 }
+
+const styles = StyleSheet.create({
+  logo: { width: 200, height: 120, alignSelf: 'center' },
+  forgot: { textDecorationLine: 'underline' },
+  login: { borderWidth: 1.5, borderColor: colors.accent },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: spacing.xs },
+});

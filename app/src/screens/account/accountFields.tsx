@@ -1,0 +1,125 @@
+import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type TextStyle } from 'react-native';
+import { PasswordField } from '../../components/PasswordField';
+import { colors, fontSizes, fontWeights, radius, spacing } from '../../components/theme';
+import { useT } from '../../i18n';
+
+// Screen-reader names of the eye control; the catalogue has no entry for them.
+const EYE_LABELS = {
+  fr: { show: 'Afficher le mot de passe', hide: 'Masquer le mot de passe' },
+  en: { show: 'Show password', hide: 'Hide password' },
+} as const;
+
+export const EMAIL_EXAMPLE = 'exemple@vellumo.ch';
+
+interface EmailProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder?: string;
+  testID?: string;
+}
+
+/** A labelled e-mail field: e-mail keyboard, text taken as typed. */
+export function EmailField({ label, value, onChangeText, placeholder = EMAIL_EXAMPLE, testID }: EmailProps) {
+  return (
+    <View>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor={colors.textMuted}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+        inputMode="email"
+        accessibilityLabel={label}
+        testID={testID}
+        style={styles.input}
+      />
+    </View>
+  );
+}
+
+interface SecretProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  testID?: string;
+}
+
+/** A labelled masked field whose eye control speaks the active language. */
+export function SecretField({ label, value, onChangeText, testID }: SecretProps) {
+  const { language } = useT();
+  const eye = EYE_LABELS[language];
+  return (
+    <PasswordField
+      label={label}
+      value={value}
+      onChangeText={onChangeText}
+      showLabel={eye.show}
+      hideLabel={eye.hide}
+      testID={testID}
+    />
+  );
+}
+
+interface LinkProps {
+  title: string;
+  onPress: () => void;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/** A teal text that moves to another screen. */
+export function TextLink({ title, onPress, style, testID }: LinkProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="link"
+      accessibilityLabel={title}
+      hitSlop={8}
+      testID={testID}
+      style={styles.linkArea}
+    >
+      <Text style={[styles.link, style]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+export const accountText = StyleSheet.create({
+  heading: {
+    fontSize: fontSizes.small,
+    color: colors.accent,
+    fontWeight: fontWeights.bold,
+    textTransform: 'uppercase',
+    letterSpacing: 1,
+    textAlign: 'center',
+  },
+  title: {
+    fontSize: fontSizes.heading,
+    color: colors.text,
+    fontWeight: fontWeights.bold,
+    textAlign: 'center',
+  },
+  note: { fontSize: fontSizes.small, color: colors.textMuted, lineHeight: 19 },
+  muted: { fontSize: fontSizes.body, color: colors.textMuted, textAlign: 'center' },
+});
+
+const styles = StyleSheet.create({
+  label: { fontSize: fontSizes.body, color: colors.text, marginBottom: spacing.xs, fontWeight: '500' },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    backgroundColor: colors.card,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
+    fontSize: fontSizes.body,
+    color: colors.text,
+  },
+  linkArea: { alignSelf: 'center', paddingVertical: spacing.xs },
+  link: { color: colors.accent, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold },
+});

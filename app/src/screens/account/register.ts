@@ -1,0 +1,49 @@
+import { alerts } from '../../platform/alerts';
+import { toasts } from '../../platform/toast';
+import { api } from '../../service';
+import { goTo } from './accountNavigation';
+import { answerText, failureReason } from './answerText';
+import type { FlowDeps } from './useAccountFlow';
+
+export interface RegistrationForm {
+  email: string;
+  password: string;
+  retyped: string;
+  termsAccepted: boolean;
+}
+
+/** Creates the account, then sends the new user to sign in; nothing is stored on the phone. */
+export async function handleRegister(form: RegistrationForm, { t, navigation }: FlowDeps): Promise<void> {
+  const fail = (text: string) => alerts.show(t('error'), text);
+  if (!form.email || !form.password || !form.retyped) {
+    fail(t('error_champs'));
+    return;
+  }
+  if (form.password !== form.retyped) {
+    fail(t('no_match'));
+    return;
+  }
+  if (!form.termsAccepted) {
+    fail(t('terms_service'));
+    return;
+  }
+
+  let ok: boolean;
+  let body: unknown;
+  try {
+    const answer = await api.createAccount({ email: form.email, password: form.password });
+    body = await answer.json();
+    ok = answer.ok;
+  } catch (error) {
+    console.log('Inscription: échec de la requête', failureReason(error));
+    fail(t('network_error'));
+    return;
+  }
+
+  if (!ok) {
+    fail(answerText(body, 'error') ?? t('error_occurred'));
+    return;
+  }
+  toasts.short(t('Success_inscription'));
+  goTo(navigation, 'LoginScreen');
+}

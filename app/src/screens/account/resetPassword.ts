@@ -1,0 +1,33 @@
+import { alerts } from '../../platform/alerts';
+import { api } from '../../service';
+import { goTo } from './accountNavigation';
+import { answerText, failureReason } from './answerText';
+import type { FlowDeps } from './useAccountFlow';
+
+/** Asks the service to mail a reset link; on success the alert shows over the sign-in screen. */
+export async function handleResetPassword(email: string, { t, navigation }: FlowDeps): Promise<void> {
+  const fail = (text: string) => alerts.show(t('error'), text);
+  if (!email) {
+    fail(t('error_champs_mail'));
+    return;
+  }
+
+  let ok: boolean;
+  let body: unknown;
+  try {
+    const answer = await api.forgot({ email });
+    body = await answer.json();
+    ok = answer.ok;
+  } catch (error) {
+    console.log('Mot de passe oublié: échec de la requête', failureReason(error));
+    fail(t('error_occurred'));
+    return;
+  }
+
+  if (!ok) {
+    fail(answerText(body, 'message') ?? t('incorrect_credentials'));
+    return;
+  }
+  alerts.show(t('Success'), t('link_mail'));
+  goTo(navigation, 'LoginScreen');
+}
