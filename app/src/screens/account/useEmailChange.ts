@@ -8,7 +8,7 @@ import { loadAccountEmail } from './loadAccountEmail';
 import { useStackNavigation } from './navigation';
 
 /** Shown as the current address until the service has answered. */
-export const EXAMPLE_EMAIL = 'exemple@gmail.com';
+export const EXAMPLE_EMAIL = 'exemple@vellumo.ch';
 
 /** The e-mail screen: the current address, the two new-address fields and the save. */
 export function useEmailChange() {
