@@ -1,0 +1,334 @@
+import { Text } from 'react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '../../app/routes';
+import { onTicketUploaded, type TicketUploaded } from '../../events/ticketUploaded';
+import { changeLanguage } from '../../i18n';
+import { alerts } from '../../platform/alerts/fake';
+import { camera } from '../../platform/camera/fake';
+import { documents } from '../../platform/documents/fake';
+import { kvStore } from '../../platform/kvstore';
+import type { createFakeKeyValueStore } from '../../platform/kvstore/fake';
+import { permissions } from '../../platform/permissions/fake';
+import { photoLibrary } from '../../platform/photoLibrary/fake';
+import { uuid } from '../../platform/uuid/fake';
+import { fakeService, renderStack, type Route, type Sent } from '../../screens/account/testSupport';
+import { USER_ID, ticketKey, type TicketRecord } from '../../storage';
+import { BottomBar } from '../BottomBar';
+
+jest.mock('../../platform/kvstore', () => ({
+  kvStore: jest.requireActual('../../platform/kvstore/fake').createFakeKeyValueStore(),
+}));
+jest.mock('../../platform/secureStore', () => ({
+  secureStore: jest.requireActual('../../platform/secureStore/fake').createFakeSecureStore(),
+}));
+jest.mock('../../platform/camera', () => jest.requireActual('../../platform/camera/fake'));
+jest.mock('../../platform/documents', () => jest.requireActual('../../platform/documents/fake'));
+jest.mock('../../platform/permissions', () => jest.requireActual('../../platform/permissions/fake'));
+jest.mock('../../platform/photoLibrary', () => jest.requireActual('../../platform/photoLibrary/fake'));
+jest.mock('../../platform/uuid', () => jest.requireActual('../../platform/uuid/fake'));
+
+const store = kvStore as ReturnType<typeof createFakeKeyValueStore>;
+const FOLDER = `${documents.root}tickets_images`;
+const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 8, 7]);
+const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+
+function Host() {
+  return <BottomBar />;
+}
+
+function Form({ route }: NativeStackScreenProps<RootStackParamList, 'ScannScreen'>) {
+  return <Text testID="form">{JSON.stringify(route.params.id)}</Text>;
+}
+
+let events: TicketUploaded[] = [];
+let stopListening = () => undefined as void;
+const realFetch = global.fetch;
+
+beforeEach(async () => {
+  await changeLanguage('en');
+  store.data.clear();
+  store.data.set(USER_ID, '7');
+  [camera, documents, permissions, photoLibrary, uuid].forEach((fake) => fake.reset());
+  // Each shot lands in the camera's cache as a small JPEG.
+  camera.picture = (shot) => {
+    const uri = `file:///data/user/0/ch.vellumo.app/cache/Camera/shot-${shot}.jpg`;
+    documents.putFile(uri, JPEG);
+    return uri;
+  };
+  // The capture logs each failure it survives; the tests look at what the user sees instead.
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  events = [];
+  stopListening = onTicketUploaded((event) => events.push(event));
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  stopListening();
+  global.fetch = realFetch;
+});
+
+function showBar(upload: Route | Route[] = { body: { id_ticket: 42 } }) {
+  const service = fakeService({ '/api/create_ticket.php': upload });
+  const view = renderStack(['MyFolderScreen'], { MyFolderScreen: Host, ScannScreen: Form });
+  return { ...view, sent: service.sent };
+}
+
+const uploads = (sent: Sent[]) => sent.filter((s) => s.path === '/api/create_ticket.php');
+const ticketKeys = () => [...store.data.keys()].filter((key) => key.startsWith('7_ticket_'));
+const record = (localId: string) =>
+  JSON.parse(store.data.get(ticketKey('7', localId)) ?? 'null') as TicketRecord;
+const imagesStored = () => [...documents.files.keys()].filter((uri) => uri.startsWith(FOLDER));
+
+async function shootWithCamera() {
+  fireEvent.press(screen.getByTestId('bar-scan'));
+  fireEvent.press(screen.getByText('Open the camera'));
+  fireEvent.press(await screen.findByTestId('camera-shutter'));
+}
+
+async function pickFromLibrary() {
+  fireEvent.press(screen.getByTestId('bar-scan'));
+  await act(async () => fireEvent.press(screen.getByText('Select an image')));
+}
+
+/** Waits until the capture has ended: the overlay is gone and the record left "uploading". */
+async function captureEnded(localId: string) {
+  await waitFor(() => expect(record(localId)?.status).toMatch(/uploaded|error/));
+  await waitFor(() => expect(screen.queryByTestId('capture-overlay')).toBeNull());
+}
+
+describe('BottomBar capture', () => {
+  it('when a photo is taken with the camera, then the ticket is stored, uploaded as photo.jpg and announced once', async () => {
+    const view = showBar();
+    await shootWithCamera();
+    const localId = uuid.issued[0];
+    await captureEnded(localId);
+
+    const path = `${FOLDER}/ticket_${localId}.jpg`;
+    expect(record(localId)).toEqual({
+      id: localId,
+      imagePath: path,
+      categorie: '',
+      magasin: '',
+      objet: '',
+      prix: 0,
+      garantie: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      date_achat: record(localId).garantie,
+      status: 'uploaded',
+      id_online: 42,
+    });
+    expect(path.startsWith('file://')).toBe(true);
+    expect(documents.bytesOf(path)).toEqual(JPEG);
+    expect(uploads(view.sent).map((s) => s.body)).toEqual([
+      { image: base64(JPEG), nom: 'photo.jpg', type: 'image/jpeg', id_storage: localId, id_user: '7' },
+    ]);
+    expect(events).toEqual([{ ticketId: record(localId).id, onlineId: 42 }]);
+    expect(view.stack()).toEqual(['MyFolderScreen', 'ScannScreen']);
+    expect(JSON.parse(screen.getByTestId('form').props.children)).toEqual({
+      id_online: null,
+      id_local: localId,
+    });
+    expect(screen.queryByTestId('camera-view')).toBeNull();
+    expect(screen.queryByTestId('capture-choice')).toBeNull();
+    expect(permissions.storageRequests).toContainEqual({
+      title: 'Permission de stockage',
+      message: "L'application a besoin d'accéder au stockage pour enregistrer les photos",
+    });
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it('when the library picker is cancelled, then nothing is written or sent and the choice dialog stays open', async () => {
+    const view = showBar();
+    photoLibrary.next = null;
+    await pickFromLibrary();
+
+    expect(photoLibrary.opened).toBe(1);
+    expect(screen.getByTestId('capture-choice')).toBeTruthy();
+    expect(screen.queryByTestId('capture-overlay')).toBeNull();
+    expect(ticketKeys()).toEqual([]);
+    expect(imagesStored()).toEqual([]);
+    expect(uploads(view.sent)).toEqual([]);
+    expect(view.stack()).toEqual(['MyFolderScreen']);
+  });
+
+  it('when a PNG is picked, then its bytes are kept unchanged as ticket_<id>.jpg and sent with its own name and type', async () => {
+    const view = showBar();
+    documents.putFile('content://media/external/images/media/31', PNG);
+    photoLibrary.next = {
+      uri: 'content://media/external/images/media/31',
+      fileName: 'receipt.png',
+      mimeType: 'image/png',
+    };
+    await pickFromLibrary();
+    const localId = uuid.issued[0];
+    await captureEnded(localId);
+
+    expect(imagesStored()).toEqual([`${FOLDER}/ticket_${localId}.jpg`]);
+    expect(documents.bytesOf(`${FOLDER}/ticket_${localId}.jpg`)).toEqual(PNG);
+    expect(uploads(view.sent).map((s) => s.body)).toEqual([
+      { image: base64(PNG), nom: 'receipt.png', type: 'image/png', id_storage: localId, id_user: '7' },
+    ]);
+    expect(record(localId)).toMatchObject({ status: 'uploaded', id_online: 42 });
+    expect(events).toHaveLength(1);
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it.each([
+    { path: 'camera', reply: { status: 500, body: { message: 'disk full' } }, alert: undefined },
+    { path: 'camera', reply: { status: 200, raw: '<html>' }, alert: undefined },
+    { path: 'camera', reply: new TypeError('Network request failed'), alert: undefined },
+    { path: 'library', reply: { status: 403, body: {} }, alert: ['Error', 'Unable to access gallery.'] },
+  ])(
+    'when the $path upload fails ($reply), then the record says "error", no event comes and the form stays open',
+    async ({ path, reply, alert }) => {
+      const view = showBar(reply as Route);
+      if (path === 'camera') {
+        await shootWithCamera();
+      } else {
+        documents.putFile('file:///picked.jpg', JPEG);
+        photoLibrary.next = { uri: 'file:///picked.jpg', fileName: 'picked.jpg', mimeType: 'image/jpeg' };
+        await pickFromLibrary();
+      }
+      const localId = uuid.issued[0];
+      await captureEnded(localId);
+
+      expect(record(localId).status).toBe('error');
+      expect(record(localId)).not.toHaveProperty('id_online');
+      expect(events).toEqual([]);
+      expect(view.stack()).toEqual(['MyFolderScreen', 'ScannScreen']);
+      expect(alerts.shown.map((a) => [a.title, a.message])).toEqual(alert ? [alert] : []);
+    },
+  );
+
+  it.each([
+    { failure: 'the shot', prepare: () => (camera.failShots = true) },
+    { failure: 'the copy', prepare: () => documents.fail('copy') },
+  ])(
+    'when $failure fails on the camera path, then nothing is written, no message shows and the camera view stays',
+    async ({ prepare }) => {
+      const view = showBar();
+      prepare();
+      await shootWithCamera();
+      await waitFor(() => expect(screen.queryByTestId('capture-overlay')).toBeNull());
+
+      expect(ticketKeys()).toEqual([]);
+      expect(uploads(view.sent)).toEqual([]);
+      expect(screen.getByTestId('camera-view')).toBeTruthy();
+      expect(alerts.shown).toEqual([]);
+      expect(view.stack()).toEqual(['MyFolderScreen']);
+    },
+  );
+
+  it('when the copy of a picked photo fails, then nothing is written and the gallery alert shows', async () => {
+    const view = showBar();
+    photoLibrary.next = { uri: 'file:///gone.jpg', fileName: 'gone.jpg', mimeType: 'image/jpeg' };
+    await pickFromLibrary();
+    await waitFor(() => expect(alerts.shown).toHaveLength(1));
+
+    expect(alerts.last()).toMatchObject({ title: 'Error', message: 'Unable to access gallery.' });
+    expect(ticketKeys()).toEqual([]);
+    expect(uploads(view.sent)).toEqual([]);
+  });
+
+  it('when two photos are captured in a row, then two ids, two files and two records exist', async () => {
+    const view = showBar([{ body: { id_ticket: 1 } }, { body: { id_ticket: 2 } }]);
+    permissions.storage = 'denied';
+    await shootWithCamera();
+    await captureEnded(uuid.issued[0]);
+    act(() => view.ref.goBack());
+    await shootWithCamera();
+    await captureEnded(uuid.issued[1]);
+
+    const [first, second] = uuid.issued;
+    expect(first).not.toBe(second);
+    expect(imagesStored().sort()).toEqual(
+      [`${FOLDER}/ticket_${first}.jpg`, `${FOLDER}/ticket_${second}.jpg`].sort(),
+    );
+    expect([record(first).id_online, record(second).id_online]).toEqual([1, 2]);
+    expect(events.map((e) => e.ticketId)).toEqual([first, second]);
+  });
+
+  it('when the bar was first shown the day before, then the ticket takes that moment as its dates', async () => {
+    const shownAt = new Date('2026-03-09T17:45:12.345Z');
+    jest.useFakeTimers({
+      doNotFake: [
+        'nextTick',
+        'setImmediate',
+        'setTimeout',
+        'setInterval',
+        'clearTimeout',
+        'clearInterval',
+        'clearImmediate',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'performance',
+        'hrtime',
+      ],
+    });
+    try {
+      jest.setSystemTime(shownAt);
+      showBar();
+      jest.setSystemTime(new Date('2026-03-10T09:00:00.000Z'));
+      await shootWithCamera();
+      await captureEnded(uuid.issued[0]);
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(record(uuid.issued[0])).toMatchObject({
+      garantie: '2026-03-09T17:45:12.345Z',
+      date_achat: '2026-03-09T17:45:12.345Z',
+    });
+  });
+
+  it.each([
+    { label: 'there is no back camera', prepare: () => (camera.backCamera = false) },
+    {
+      label: 'the camera permission is refused',
+      prepare: () => {
+        permissions.camera = 'denied';
+        camera.permissionHeld = false;
+      },
+    },
+  ])('when $label, then the camera view shows only "Unable to open camera"', async ({ prepare }) => {
+    showBar();
+    prepare();
+    fireEvent.press(screen.getByTestId('bar-scan'));
+    fireEvent.press(screen.getByText('Open the camera'));
+
+    expect(await screen.findByText('Unable to open camera')).toBeTruthy();
+    expect(screen.queryByTestId('camera-shutter')).toBeNull();
+    expect(screen.getByTestId('capture-choice')).toBeTruthy();
+  });
+
+  it('when the camera permission request fails, then nothing opens', async () => {
+    showBar();
+    permissions.camera = 'fail';
+    fireEvent.press(screen.getByTestId('bar-scan'));
+    await act(async () => fireEvent.press(screen.getByText('Open the camera')));
+
+    expect(screen.queryByTestId('camera-view')).toBeNull();
+    expect(screen.getByTestId('capture-choice')).toBeTruthy();
+  });
+
+  it('when the camera view is closed, then the choice dialog shows again; Cancel closes it', async () => {
+    showBar();
+    fireEvent.press(screen.getByTestId('bar-scan'));
+    fireEvent.press(screen.getByText('Open the camera'));
+    fireEvent.press(await screen.findByTestId('camera-close'));
+
+    expect(screen.queryByTestId('camera-view')).toBeNull();
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.queryByTestId('capture-choice')).toBeNull();
+  });
+
+  it('when the folders and bell controls are pressed, then the folders and reminders screens open', () => {
+    const view = showBar();
+    fireEvent.press(screen.getByTestId('bar-reminders'));
+    expect(view.stack()).toEqual(['MyFolderScreen', 'RappelPremium']);
+    act(() => view.ref.goBack());
+    fireEvent.press(screen.getByTestId('bar-folders'));
+    expect(view.stack()).toContain('MyFolderScreen');
+  });
+});

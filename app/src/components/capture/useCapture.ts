@@ -1,0 +1,97 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '../../app/routes';
+import { useT } from '../../i18n';
+import { alerts } from '../../platform/alerts';
+import type { CameraPreviewHandle } from '../../platform/camera';
+import {
+  capturePhoto,
+  pickImageFromLibrary,
+  requestCameraPermission,
+  type CaptureUi,
+} from './capturePipeline';
+
+/** One bar's capture state: the choice dialog, the camera view, the blocking overlay. */
+export function useCapture() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { t } = useT();
+  // Fixed when this bar is first shown: every ticket captured through it takes this date.
+  const [captureDate] = useState(() => new Date());
+  const [choiceShown, setChoiceShown] = useState(false);
+  const [cameraShown, setCameraShown] = useState(false);
+  const [overlayShown, setOverlayShown] = useState(false);
+  const preview = useRef<CameraPreviewHandle>(null);
+  // The overlay blocks presses only once drawn; this also stops a second press in the same instant.
+  const busy = useRef(false);
+
+  const ui: CaptureUi = useMemo(
+    () => ({
+      closeChoice: () => setChoiceShown(false),
+      showOverlay: () => setOverlayShown(true),
+      hideOverlay: () => setOverlayShown(false),
+      closeCamera: () => setCameraShown(false),
+      // A new form each time, never an older one found further down the stack.
+      openForm: (id) => navigation.push('ScannScreen', { id }),
+    }),
+    [navigation],
+  );
+
+  const once = useCallback(async (work: () => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await work();
+    } finally {
+      busy.current = false;
+    }
+  }, []);
+
+  const openChoice = useCallback(() => setChoiceShown(true), []);
+  const closeChoice = useCallback(() => setChoiceShown(false), []);
+  const closeCamera = useCallback(() => setCameraShown(false), []);
+
+  const openCamera = useCallback(
+    () => once(() => requestCameraPermission(() => setCameraShown(true))),
+    [once],
+  );
+
+  const shoot = useCallback(
+    () =>
+      once(() =>
+        capturePhoto(
+          () => {
+            if (!preview.current) return Promise.reject(new Error('The camera view is not shown'));
+            return preview.current.takePicture();
+          },
+          captureDate,
+          ui,
+        ),
+      ),
+    [captureDate, once, ui],
+  );
+
+  const pickImage = useCallback(
+    () =>
+      once(() =>
+        pickImageFromLibrary(captureDate, ui, () => alerts.show(t('error'), t('no_access_gallery'))),
+      ),
+    [captureDate, once, t, ui],
+  );
+
+  return {
+    t,
+    navigation,
+    captureDate,
+    choiceShown,
+    cameraShown,
+    overlayShown,
+    preview,
+    openChoice,
+    closeChoice,
+    closeCamera,
+    openCamera,
+    shoot,
+    pickImage,
+  };
+}
