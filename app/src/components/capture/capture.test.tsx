@@ -1,3 +1,4 @@
+import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -71,7 +72,7 @@ afterEach(() => {
 
 function showBar(upload: Route | Route[] = { body: { id_ticket: 42 } }) {
   const service = fakeService({ '/api/create_ticket.php': upload });
-  const view = renderStack(['MyFolderScreen'], { MyFolderScreen: Host, ScannScreen: Form });
+  const view = renderStack(['MyFolderScreen'], { MyFolderScreen: Host, ScannScreen: Form as ComponentType });
   return { ...view, sent: service.sent };
 }
 
