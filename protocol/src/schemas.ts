@@ -1,0 +1,127 @@
+/**
+ * TypeBox schemas of every request: the query and body members of each endpoint, with the types
+ * and bounds the service accepts. Keys follow ENDPOINTS exactly (a test checks it).
+ */
+import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
+import type { EndpointName } from './endpoints';
+
+/** An id of the service as the app sends it back: a JSON number, or its text form. */
+export const IdSchema = Type.Union([
+  Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+  Type.String({ pattern: '^[1-9][0-9]{0,14}$' }),
+]);
+
+/** An id in a query string (always text there). */
+export const QueryIdSchema = Type.String({ pattern: '^[1-9][0-9]{0,14}$' });
+
+const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+export const EmailSchema = Type.String({ maxLength: 254 });
+export const PasswordSchema = Type.String({ minLength: 1, maxLength: 256 });
+/** ISO 8601 date text (a date, or a date and time); its value is checked by the service. */
+export const DateTextSchema = Type.String({ maxLength: 40 });
+export const FreeTextSchema = Type.String({ maxLength: 200 });
+export const PriceSchema = Type.Union([Type.String({ maxLength: 32 }), Type.Number(), Type.Null()]);
+export const FolderNameSchema = Type.String({ maxLength: 100 });
+export const GlyphSchema = Type.String({ pattern: '^[a-z0-9-]{1,60}$' });
+export const LocalIdSchema = Type.String({ minLength: 1, maxLength: 100 });
+
+export interface RequestSchema {
+  querystring?: TObject;
+  body?: TObject;
+}
+
+const q = <P extends TProperties>(properties: P) => Type.Object(properties);
+const b = <P extends TProperties>(properties: P) => Type.Object(properties);
+const userQuery = q({ id_user: QueryIdSchema });
+
+export const REQUEST_SCHEMAS = {
+  login: { body: b({ email: EmailSchema, password: PasswordSchema }) },
+  createAccount: { body: b({ email: EmailSchema, password: PasswordSchema }) },
+  forgot: { body: b({ email: EmailSchema }) },
+  logout: { querystring: userQuery },
+  deleteAccount: { body: b({ id_user: IdSchema }) },
+  account: { querystring: userQuery },
+  updateEmail: { body: b({ email: EmailSchema, id_user: IdSchema }) },
+  updatePassword: { querystring: userQuery, body: b({ password: PasswordSchema, id_user: IdSchema }) },
+
+  hasTickets: { querystring: userQuery },
+  ticket: { querystring: q({ id: QueryIdSchema, id_user: QueryIdSchema }) },
+  createTicket: {
+    body: b({
+      image: Type.String({ minLength: 1 }),
+      nom: Nullable(Type.String({ maxLength: 255 })),
+      type: Nullable(Type.String({ maxLength: 100 })),
+      id_storage: LocalIdSchema,
+      id_user: IdSchema,
+    }),
+  },
+  updateTicket: {
+    body: b({
+      magasin: Nullable(FreeTextSchema),
+      prix: PriceSchema,
+      nom: Nullable(FreeTextSchema),
+      id_categorie: IdSchema,
+      date_garantie: Nullable(DateTextSchema),
+      date_achat: Nullable(DateTextSchema),
+      id_ticket: IdSchema,
+      id_user: IdSchema,
+      type_objet: Nullable(FreeTextSchema),
+    }),
+  },
+  deleteTicket: { body: b({ id_ticket: IdSchema, id_user: IdSchema }) },
+  restoreTicket: { body: b({ id_ticket: IdSchema, id_user: IdSchema }) },
+  finalDelete: { body: b({ id_ticket: IdSchema, id_user: IdSchema }) },
+  share: { body: b({ id_ticket: IdSchema, email: EmailSchema, id_user: IdSchema }) },
+  folderTickets: { querystring: q({ id_categorie: QueryIdSchema, id_user: QueryIdSchema }) },
+  trash: { querystring: userQuery },
+
+  folders: { querystring: userQuery },
+  createFolder: { body: b({ libelle: FolderNameSchema, icon: GlyphSchema, id_user: IdSchema }) },
+  updateFolder: { body: b({ libelle: FolderNameSchema, id_categorie: IdSchema, id_user: IdSchema }) },
+  deleteFolder: { body: b({ id_categorie: IdSchema, id_user: IdSchema }) },
+
+  createReminder: {
+    body: b({
+      id_ticket: IdSchema,
+      date_garantie: DateTextSchema,
+      id_user: IdSchema,
+      id_storage: LocalIdSchema,
+    }),
+  },
+  updateReminder: {
+    body: b({
+      id_ticket: IdSchema,
+      date_garantie: DateTextSchema,
+      date_rappel: DateTextSchema,
+      id_user: IdSchema,
+      id_storage: LocalIdSchema,
+      id_rappel: IdSchema,
+    }),
+  },
+  reminders: { querystring: userQuery },
+  reminder: { querystring: q({ id: QueryIdSchema, id_user: QueryIdSchema }) },
+
+  faq: { querystring: q({ langue: Type.Union([Type.Literal('fr'), Type.Literal('en')]) }) },
+  survey: {
+    body: b({
+      comment: Type.String({ maxLength: 2000 }),
+      mark: Type.Integer({ minimum: 1, maximum: 5 }),
+      id_user: IdSchema,
+    }),
+  },
+} satisfies Record<EndpointName, RequestSchema>;
+
+type Schemas = typeof REQUEST_SCHEMAS;
+
+/** The body an endpoint accepts, as a type. */
+export type RequestBody<K extends EndpointName> = Schemas[K] extends { body: infer B extends TSchema }
+  ? Static<B>
+  : undefined;
+
+/** The query an endpoint accepts, as a type. */
+export type RequestQuery<K extends EndpointName> = Schemas[K] extends {
+  querystring: infer Q extends TSchema;
+}
+  ? Static<Q>
+  : undefined;

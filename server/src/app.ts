@@ -1,0 +1,164 @@
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { Config } from './config';
+import type { Vellumo } from './context';
+import { allowDevelopmentOrigins } from './cors';
+import { openRepository } from './db';
+import type { Repository } from './db/repository';
+import { HttpError, errorHandler } from './errors';
+import { ImageLinks, ImageStore } from './images';
+import { createMailer, type Mailer } from './mail/mailer';
+import { accountRoutes } from './routes/account';
+import { folderRoutes } from './routes/folders';
+import { helpRoutes } from './routes/help';
+import { imageRoutes } from './routes/images';
+import { pageRoutes } from './routes/pages';
+import { reminderRoutes } from './routes/reminders';
+import { ticketRoutes } from './routes/tickets';
+import { webAppRoutes } from './routes/web';
+
+export interface AppOptions {
+  /** Fastify's logger setting; the service's own (redacting) logger when unset. */
+  logger?: FastifyServerOptions['logger'];
+  repository?: Repository;
+  mailer?: Mailer;
+}
+
+const SMALL_BODY = 64 * 1024;
+const HIDDEN = '[caché]';
+
+/** Keeps secrets that travel in addresses (reset tokens, image signatures) out of the logs. */
+export function maskUrl(url: string): string {
+  return url.replace(/(\/web\/reset\/)[^/?#]+/, `$1${HIDDEN}`).replace(/([?&]sig=)[^&#]*/, `$1${HIDDEN}`);
+}
+
+export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  return {
+    level,
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'res.headers["set-cookie"]',
+        'password',
+        'token',
+        'image',
+        '*.password',
+        '*.token',
+        '*.image',
+        '*.authorization',
+        '*.cookie',
+      ],
+      censor: HIDDEN,
+    },
+    serializers: {
+      req: (request: { method: string; url: string; ip?: string }) => ({
+        method: request.method,
+        url: maskUrl(request.url),
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
+
+/** The Vellumo service as a Fastify instance, not yet listening. */
+export function buildApp(config: Config, options: AppOptions = {}): FastifyInstance {
+  const app = Fastify({
+    logger: options.logger ?? loggerOptions(config.logLevel),
+    bodyLimit: SMALL_BODY,
+    trustProxy: config.trustProxy,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+
+  const repo = options.repository ?? openRepository(config);
+  const mailer =
+    options.mailer ??
+    createMailer({
+      smtpUrl: config.smtpUrl,
+      from: config.mailFrom,
+      outboxDir: path.join(config.dataDir, 'outbox'),
+      log: app.log,
+    });
+  let listeningOrigin = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`;
+  const vellumo: Vellumo = {
+    config,
+    repo,
+    mailer,
+    images: new ImageStore(config.dataDir),
+    links: new ImageLinks(config.signingKey, config.imageUrlSeconds),
+    mailOrigin: () => config.publicOrigin ?? listeningOrigin,
+    answerOrigin: (request) => config.publicOrigin ?? `${request.protocol}://${request.host}`,
+    setListeningOrigin: (origin) => {
+      listeningOrigin = origin;
+    },
+  };
+  app.decorate('vellumo', vellumo);
+  app.decorateRequest('userId', 0);
+  app.decorateRequest('sessionHash', null);
+
+  // The app sends "Content-Type: application/json" with no body on sign-out: an empty body is {}.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (!String(body).trim()) return done(null, {});
+    return parseJson(request, String(body), (error, value) =>
+      error
+        ? done(new HttpError(400, "Le corps de la requête n'est pas du JSON valide."), undefined)
+        : done(null, value),
+    );
+  });
+
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler(async (request, reply) => {
+    reply.code(404);
+    if (request.url.startsWith('/api/') || request.url.startsWith('/images/')) {
+      return { message: 'Adresse inconnue du service Vellumo.' };
+    }
+    return reply.header('content-type', 'text/plain; charset=utf-8').send('Page introuvable.\n');
+  });
+
+  allowDevelopmentOrigins(app, config.corsOrigins);
+  void app.register(fastifyCookie);
+  void app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: true,
+      directives: {
+        'upgrade-insecure-requests': null,
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:'],
+        'frame-ancestors': ["'none'"],
+      },
+    },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Strict-Transport-Security only makes sense over HTTPS; a proxy in front sets it then.
+    strictTransportSecurity: false,
+  });
+  void app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new HttpError(
+        429,
+        `Trop de tentatives depuis votre appareil : réessayez dans ${Math.ceil(context.ttl / 1000)} secondes.`,
+      ),
+  });
+
+  void app.register(async (scope) => {
+    await scope.register(accountRoutes);
+    await scope.register(ticketRoutes);
+    await scope.register(folderRoutes);
+    await scope.register(reminderRoutes);
+    await scope.register(helpRoutes);
+    await scope.register(imageRoutes);
+    await scope.register(pageRoutes);
+    await scope.register(webAppRoutes);
+  });
+
+  app.addHook('onClose', async () => {
+    await mailer.close();
+    await repo.close();
+  });
+  return app;
+}

@@ -1,0 +1,190 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Absolute path of the data folder (database, images, outbox, signing key). */
+  dataDir: string;
+  /** Absolute path of the SQLite file. */
+  sqliteFile: string;
+  /** Origin users reach the service at, without a trailing slash; links in mails use it. */
+  publicOrigin: string | null;
+  smtpUrl: string | null;
+  mailFrom: string;
+  /** Absolute path of the web build served at /app/. */
+  webDir: string;
+  /** Key for signed image addresses. */
+  signingKey: Buffer;
+  /** Loopback origins of development servers allowed to call the API from a browser. */
+  corsOrigins: string[];
+  /** Trust X-Forwarded-* headers from a reverse proxy. */
+  trustProxy: boolean;
+  sessionDays: number;
+  /** Attempts allowed per client per window on sign-in, registration and password reset. */
+  rateLimitMax: number;
+  rateLimitWindowMs: number;
+  maxImageBytes: number;
+  imageUrlSeconds: number;
+  logLevel: string;
+}
+
+export class ConfigError extends Error {
+  constructor(public readonly problems: string[]) {
+    super(`Invalid settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const ORIGIN = /^https?:\/\/(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/i;
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
+const KEY_FILE = 'signing.key';
+
+function repoRoot(): string {
+  return path.resolve(__dirname, '..', '..');
+}
+
+/**
+ * Reads and checks every setting. All problems are reported together, so one start shows them all.
+ * Creates the data folder, and the signing key inside it the first time when none is given.
+ */
+export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
+  const problems: string[] = [];
+  const text = (name: string): string | null => {
+    const value = env[name]?.trim();
+    return value ? value : null;
+  };
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = text(name);
+    if (raw === null) return fallback;
+    if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+      return fallback;
+    }
+    return Number(raw);
+  };
+
+  const port = integer('PORT', 8080, 0, 65535);
+  const host = text('HOST') ?? '127.0.0.1';
+  const dataDir = path.resolve(cwd, text('DATA_DIR') ?? 'data');
+
+  let sqliteFile = path.join(dataDir, 'vellumo.sqlite');
+  const databaseUrl = text('DATABASE_URL');
+  if (databaseUrl !== null) {
+    if (/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+      problems.push(
+        'DATABASE_URL names a PostgreSQL database, which this build of the service cannot use yet; unset it to use SQLite in DATA_DIR',
+      );
+    } else if (/^sqlite:/i.test(databaseUrl)) {
+      const file = databaseUrl.replace(/^sqlite:(\/\/)?/i, '');
+      if (!file) problems.push('DATABASE_URL "sqlite:" must name a file, as in sqlite:./data/vellumo.sqlite');
+      else sqliteFile = path.resolve(cwd, file);
+    } else {
+      problems.push(`DATABASE_URL must be unset, sqlite:<file> or postgres://… (got "${databaseUrl}")`);
+    }
+  }
+
+  let publicOrigin = text('PUBLIC_ORIGIN');
+  if (publicOrigin !== null) {
+    publicOrigin = publicOrigin.replace(/\/+$/, '');
+    if (!ORIGIN.test(publicOrigin)) {
+      problems.push(
+        `PUBLIC_ORIGIN must be an origin like https://vellumo.example.org (got "${publicOrigin}")`,
+      );
+    }
+  }
+
+  const smtpUrl = text('SMTP_URL');
+  if (smtpUrl !== null && !/^smtps?:\/\/[^\s]+$/i.test(smtpUrl)) {
+    problems.push('SMTP_URL must look like smtp://user:password@host:587 or smtps://host:465');
+  }
+
+  const mailFrom = text('MAIL_FROM') ?? 'Vellumo <no-reply@vellumo.invalid>';
+  if (!/@/.test(mailFrom)) problems.push(`MAIL_FROM must hold an e-mail address (got "${mailFrom}")`);
+
+  const webDir = path.resolve(cwd, text('WEB_DIR') ?? path.join(repoRoot(), 'app', 'dist'));
+
+  const corsOrigins = (text('CORS_ORIGINS') ?? '')
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+  for (const origin of corsOrigins) {
+    if (!LOOPBACK_ORIGIN.test(origin)) {
+      problems.push(
+        `CORS_ORIGINS may only name loopback development origins such as http://localhost:8081 (got "${origin}")`,
+      );
+    }
+  }
+
+  const trustProxyText = text('TRUST_PROXY') ?? 'false';
+  if (!['true', 'false', '1', '0'].includes(trustProxyText)) {
+    problems.push(`TRUST_PROXY must be true or false (got "${trustProxyText}")`);
+  }
+
+  const logLevel = text('LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+
+  const sessionDays = integer('SESSION_DAYS', 90, 1, 3650);
+  const rateLimitMax = integer('RATE_LIMIT_MAX', 10, 1, 1_000_000);
+  const rateLimitWindowMs = integer('RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86_400) * 1000;
+  const maxImageBytes = integer('MAX_IMAGE_MB', 15, 1, 100) * 1024 * 1024;
+  const imageUrlSeconds = integer('IMAGE_URL_SECONDS', 6 * 3600, 60, 30 * 86_400);
+
+  const keyText = text('SIGNING_KEY');
+  if (keyText !== null && keyText.length < 32) {
+    problems.push('SIGNING_KEY must be at least 32 characters long (or unset, to keep one in DATA_DIR)');
+  }
+
+  if (problems.length) throw new ConfigError(problems);
+
+  try {
+    mkdirSync(dataDir, { recursive: true });
+  } catch (error) {
+    throw new ConfigError([`DATA_DIR "${dataDir}" cannot be created: ${(error as Error).message}`]);
+  }
+  const signingKey = keyText !== null ? Buffer.from(keyText, 'utf8') : keptSigningKey(dataDir);
+
+  return {
+    port,
+    host,
+    dataDir,
+    sqliteFile,
+    publicOrigin,
+    smtpUrl,
+    mailFrom,
+    webDir,
+    signingKey,
+    corsOrigins,
+    trustProxy: trustProxyText === 'true' || trustProxyText === '1',
+    sessionDays,
+    rateLimitMax,
+    rateLimitWindowMs,
+    maxImageBytes,
+    imageUrlSeconds,
+    logLevel,
+  };
+}
+
+/** The key kept in the data folder, made on first use and readable by its owner only. */
+function keptSigningKey(dataDir: string): Buffer {
+  const file = path.join(dataDir, KEY_FILE);
+  if (!existsSync(file)) {
+    try {
+      // 'wx': two instances starting together on one folder keep the first key written.
+      writeFileSync(file, randomBytes(32).toString('hex') + '\n', { flag: 'wx', mode: 0o600 });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
+        throw new ConfigError([`cannot write the signing key ${file}: ${(error as Error).message}`]);
+      }
+    }
+  }
+  const key = readFileSync(file, 'utf8').trim();
+  if (!/^[0-9a-f]{64}$/.test(key)) {
+    throw new ConfigError([`the signing key ${file} is damaged; delete it to make a new one`]);
+  }
+  return Buffer.from(key, 'hex');
+}

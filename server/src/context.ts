@@ -1,0 +1,36 @@
+import type { FastifyRequest } from 'fastify';
+import type { Config } from './config';
+import type { Repository } from './db/repository';
+import type { ImageLinks, ImageStore } from './images';
+import type { Mailer } from './mail/mailer';
+
+/** What every route needs, hung on the Fastify instance as `app.vellumo`. */
+export interface Vellumo {
+  config: Config;
+  repo: Repository;
+  mailer: Mailer;
+  images: ImageStore;
+  links: ImageLinks;
+  /** Origin of the links put in mails: PUBLIC_ORIGIN, else the address the service listens on. */
+  mailOrigin(): string;
+  /** Origin of the addresses put in answers: PUBLIC_ORIGIN, else the one the request came to. */
+  answerOrigin(request: FastifyRequest): string;
+  /** Told by the server once it listens (the port may have been picked by the system). */
+  setListeningOrigin(origin: string): void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    vellumo: Vellumo;
+  }
+  interface FastifyRequest {
+    /** The signed-in user, on endpoints that need a session. */
+    userId: number;
+    /** Hash of the session token the request came with. */
+    sessionHash: string | null;
+  }
+  interface FastifyContextConfig {
+    /** Error answers shaped {message: {message}} (the share call). */
+    nestedMessage?: boolean;
+  }
+}

@@ -1,0 +1,75 @@
+/** SQLite schema, one entry per version; `PRAGMA user_version` records how far a file has gone. */
+export const SQLITE_MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id            INTEGER PRIMARY KEY AUTOINCREMENT,
+    email         TEXT NOT NULL,
+    email_key     TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    created_at    TEXT NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    token_hash   TEXT PRIMARY KEY,
+    user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at   INTEGER NOT NULL,
+    refreshed_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+
+  CREATE TABLE password_resets (
+    token_hash TEXT PRIMARY KEY,
+    user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX password_resets_user ON password_resets(user_id);
+
+  CREATE TABLE folders (
+    id         INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    libelle    TEXT NOT NULL,
+    icon       TEXT,
+    standard   INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX folders_user ON folders(user_id);
+
+  CREATE TABLE tickets (
+    id            INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id       INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    id_storage    TEXT NOT NULL,
+    nom           TEXT,
+    magasin       TEXT,
+    prix          TEXT,
+    type_objet    TEXT,
+    folder_id     INTEGER REFERENCES folders(id) ON DELETE SET NULL,
+    date_garantie TEXT,
+    date_achat    TEXT,
+    image_file    TEXT,
+    image_type    TEXT,
+    sender_email  TEXT,
+    trashed_at    TEXT,
+    created_at    TEXT NOT NULL,
+    updated_at    TEXT NOT NULL
+  );
+  CREATE INDEX tickets_user_folder ON tickets(user_id, folder_id);
+
+  CREATE TABLE reminders (
+    id          INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    ticket_id   INTEGER NOT NULL UNIQUE REFERENCES tickets(id) ON DELETE CASCADE,
+    id_storage  TEXT NOT NULL,
+    date_rappel TEXT NOT NULL,
+    created_at  TEXT NOT NULL
+  );
+  CREATE INDEX reminders_user ON reminders(user_id);
+
+  CREATE TABLE surveys (
+    id         INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    mark       INTEGER NOT NULL,
+    comment    TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  `,
+];

@@ -1,0 +1,157 @@
+/**
+ * The one storage interface the routes use. Every method is async so that a store on another
+ * machine (PostgreSQL) fits behind it like the embedded one. Every method that reads or changes a
+ * user's data takes the user id and only ever touches that user's rows.
+ */
+
+export interface UserRow {
+  id: number;
+  email: string;
+  passwordHash: string;
+}
+
+export interface SessionRow {
+  userId: number;
+  expiresAt: number;
+  refreshedAt: number;
+}
+
+export interface FolderRow {
+  id: number;
+  userId: number;
+  libelle: string;
+  icon: string | null;
+  standard: boolean;
+  /** Live tickets (not in the trash). */
+  ticketCount: number;
+}
+
+export interface TicketRow {
+  id: number;
+  userId: number;
+  idStorage: string;
+  nom: string | null;
+  magasin: string | null;
+  prix: string | null;
+  typeObjet: string | null;
+  folderId: number | null;
+  dateGarantie: string | null;
+  dateAchat: string | null;
+  /** File name of the image inside the user's image folder. */
+  imageFile: string | null;
+  imageType: string | null;
+  /** The sender's address, on a copy received through a share. */
+  senderEmail: string | null;
+  /** When it went to the trash (ISO text), or null while live. */
+  trashedAt: string | null;
+  createdAt: string;
+}
+
+export interface ReminderRow {
+  id: number;
+  userId: number;
+  ticketId: number;
+  idStorage: string;
+  dateRappel: string;
+  ticket: Pick<TicketRow, 'nom' | 'magasin' | 'prix' | 'folderId' | 'trashedAt'>;
+}
+
+export interface NewTicket {
+  idStorage: string;
+  nom: string | null;
+  magasin?: string | null;
+  prix?: string | null;
+  typeObjet?: string | null;
+  folderId: number | null;
+  dateGarantie?: string | null;
+  dateAchat?: string | null;
+  imageType: string | null;
+  senderEmail?: string | null;
+}
+
+export interface TicketChanges {
+  nom: string | null;
+  magasin: string | null;
+  prix: string | null;
+  typeObjet: string | null;
+  folderId: number;
+  dateGarantie: string | null;
+  dateAchat: string | null;
+}
+
+export interface NewFolder {
+  libelle: string;
+  icon: string | null;
+  standard: boolean;
+}
+
+export interface Repository {
+  // Accounts. `email` is compared without regard to case.
+  /** Creates the user and the given folders in one step; null when the address is taken. */
+  createUser(email: string, passwordHash: string, folders: NewFolder[]): Promise<UserRow | null>;
+  findUserByEmail(email: string): Promise<UserRow | null>;
+  findUser(userId: number): Promise<UserRow | null>;
+  /** False when another account has the address. */
+  updateEmail(userId: number, email: string): Promise<boolean>;
+  updatePassword(userId: number, passwordHash: string): Promise<void>;
+  /** Erases the user and everything they own on the database. */
+  deleteUser(userId: number): Promise<void>;
+
+  // Sessions, by the hash of their token.
+  createSession(tokenHash: string, userId: number, expiresAt: number): Promise<void>;
+  findSession(tokenHash: string): Promise<SessionRow | null>;
+  extendSession(tokenHash: string, expiresAt: number): Promise<void>;
+  deleteSession(tokenHash: string): Promise<void>;
+  /** Ends every session of the user except the one named. */
+  deleteOtherSessions(userId: number, keepTokenHash: string | null): Promise<void>;
+
+  // Password reset, by the hash of the token sent by mail.
+  createReset(tokenHash: string, userId: number, expiresAt: number): Promise<void>;
+  /** The reset's user when the token is known and not expired, without using it up. */
+  findReset(tokenHash: string, now: number): Promise<number | null>;
+  /** Sets the password, uses up every reset of the user and ends their sessions, at once. */
+  completeReset(tokenHash: string, now: number, passwordHash: string): Promise<number | null>;
+
+  // Folders.
+  listFolders(userId: number): Promise<FolderRow[]>;
+  findFolder(userId: number, folderId: number): Promise<FolderRow | null>;
+  /** The standard folder that receives tickets without a folder. */
+  inboxFolder(userId: number): Promise<FolderRow | null>;
+  createFolder(userId: number, folder: NewFolder): Promise<number>;
+  renameFolder(userId: number, folderId: number, libelle: string): Promise<void>;
+  /** Deletes the folder after moving all its tickets (trash included) to `moveTo`; gives their number. */
+  deleteFolder(userId: number, folderId: number, moveTo: number | null): Promise<number>;
+
+  // Tickets.
+  hasLiveTickets(userId: number): Promise<boolean>;
+  findTicket(userId: number, ticketId: number): Promise<TicketRow | null>;
+  /** A ticket by id whatever its owner: only for serving a signed image address. */
+  findTicketForImage(ticketId: number): Promise<TicketRow | null>;
+  listFolderTickets(userId: number, folderId: number): Promise<TicketRow[]>;
+  listTrash(userId: number): Promise<TicketRow[]>;
+  /** Inserts the ticket; `imageFile` is named from its new id by `nameImage`. */
+  createTicket(
+    userId: number,
+    ticket: NewTicket,
+    nameImage: (ticketId: number) => string,
+  ): Promise<TicketRow>;
+  /** Removes a ticket row (and its reminders); used when storing its image failed. */
+  removeTicket(userId: number, ticketId: number): Promise<void>;
+  updateTicket(userId: number, ticketId: number, changes: TicketChanges): Promise<void>;
+  setTrashed(userId: number, ticketId: number, trashedAt: string | null): Promise<void>;
+  /** Deletes the ticket for good; gives its row so the caller can remove the image. */
+  deleteTicket(userId: number, ticketId: number): Promise<TicketRow | null>;
+
+  // Reminders, one per ticket.
+  /** Creates the ticket's reminder or, when it has one, sets its date; gives the reminder id. */
+  putReminder(userId: number, ticketId: number, idStorage: string, dateRappel: string): Promise<number>;
+  findReminder(userId: number, reminderId: number): Promise<ReminderRow | null>;
+  findReminderOfTicket(userId: number, ticketId: number): Promise<ReminderRow | null>;
+  /** Reminders of the user's live tickets. */
+  listReminders(userId: number): Promise<ReminderRow[]>;
+
+  // Survey.
+  addSurvey(userId: number, mark: number, comment: string): Promise<void>;
+
+  close(): Promise<void>;
+}

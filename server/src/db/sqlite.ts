@@ -1,0 +1,416 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { SQLITE_MIGRATIONS } from './migrations';
+import type {
+  FolderRow,
+  NewFolder,
+  NewTicket,
+  ReminderRow,
+  Repository,
+  SessionRow,
+  TicketChanges,
+  TicketRow,
+  UserRow,
+} from './repository';
+
+type Row = Record<string, unknown>;
+
+const emailKey = (email: string) => email.trim().toLowerCase();
+const now = () => new Date().toISOString();
+
+function migrate(db: Database.Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > SQLITE_MIGRATIONS.length) {
+    throw new Error(
+      `the database was written by a newer Vellumo (schema ${current}, this one knows ${SQLITE_MIGRATIONS.length})`,
+    );
+  }
+  for (let version = current; version < SQLITE_MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(SQLITE_MIGRATIONS[version]);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+const toUser = (r: Row): UserRow => ({
+  id: r.id as number,
+  email: r.email as string,
+  passwordHash: r.password_hash as string,
+});
+
+const toFolder = (r: Row): FolderRow => ({
+  id: r.id as number,
+  userId: r.user_id as number,
+  libelle: r.libelle as string,
+  icon: (r.icon as string | null) ?? null,
+  standard: r.standard === 1,
+  ticketCount: Number(r.ticket_count ?? 0),
+});
+
+const toTicket = (r: Row): TicketRow => ({
+  id: r.id as number,
+  userId: r.user_id as number,
+  idStorage: r.id_storage as string,
+  nom: r.nom as string | null,
+  magasin: r.magasin as string | null,
+  prix: r.prix as string | null,
+  typeObjet: r.type_objet as string | null,
+  folderId: r.folder_id as number | null,
+  dateGarantie: r.date_garantie as string | null,
+  dateAchat: r.date_achat as string | null,
+  imageFile: r.image_file as string | null,
+  imageType: r.image_type as string | null,
+  senderEmail: r.sender_email as string | null,
+  trashedAt: r.trashed_at as string | null,
+  createdAt: r.created_at as string,
+});
+
+const toReminder = (r: Row): ReminderRow => ({
+  id: r.id as number,
+  userId: r.user_id as number,
+  ticketId: r.ticket_id as number,
+  idStorage: r.id_storage as string,
+  dateRappel: r.date_rappel as string,
+  ticket: {
+    nom: r.nom as string | null,
+    magasin: r.magasin as string | null,
+    prix: r.prix as string | null,
+    folderId: r.folder_id as number | null,
+    trashedAt: r.trashed_at as string | null,
+  },
+});
+
+const FOLDER_SELECT = `
+  SELECT f.*, (SELECT COUNT(*) FROM tickets t WHERE t.folder_id = f.id AND t.trashed_at IS NULL) AS ticket_count
+  FROM folders f`;
+
+const REMINDER_SELECT = `
+  SELECT r.*, t.nom, t.magasin, t.prix, t.folder_id, t.trashed_at
+  FROM reminders r JOIN tickets t ON t.id = r.ticket_id`;
+
+/** The store on one SQLite file (WAL journal, foreign keys enforced). */
+export function openSqliteRepository(file: string): Repository {
+  mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('synchronous = NORMAL');
+  migrate(db);
+
+  const one = (sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as Row | undefined;
+  const all = (sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as Row[];
+  const run = (sql: string, ...params: unknown[]) => db.prepare(sql).run(...params);
+
+  const insertFolder = (userId: number, f: NewFolder): number =>
+    Number(
+      run(
+        'INSERT INTO folders (user_id, libelle, icon, standard, created_at) VALUES (?, ?, ?, ?, ?)',
+        userId,
+        f.libelle,
+        f.icon,
+        f.standard ? 1 : 0,
+        now(),
+      ).lastInsertRowid,
+    );
+
+  const createUser = db.transaction((email: string, hash: string, folders: NewFolder[]): UserRow | null => {
+    if (one('SELECT id FROM users WHERE email_key = ?', emailKey(email))) return null;
+    const id = Number(
+      run(
+        'INSERT INTO users (email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?)',
+        email.trim(),
+        emailKey(email),
+        hash,
+        now(),
+      ).lastInsertRowid,
+    );
+    for (const folder of folders) insertFolder(id, folder);
+    return { id, email: email.trim(), passwordHash: hash };
+  });
+
+  const completeReset = db.transaction((tokenHash: string, at: number, hash: string): number | null => {
+    const row = one(
+      'SELECT user_id FROM password_resets WHERE token_hash = ? AND expires_at > ?',
+      tokenHash,
+      at,
+    );
+    if (!row) return null;
+    const userId = row.user_id as number;
+    run('UPDATE users SET password_hash = ? WHERE id = ?', hash, userId);
+    run('DELETE FROM password_resets WHERE user_id = ?', userId);
+    run('DELETE FROM sessions WHERE user_id = ?', userId);
+    return userId;
+  });
+
+  const deleteFolder = db.transaction((userId: number, folderId: number, moveTo: number | null): number => {
+    const moved = run(
+      'UPDATE tickets SET folder_id = ?, updated_at = ? WHERE user_id = ? AND folder_id = ?',
+      moveTo,
+      now(),
+      userId,
+      folderId,
+    ).changes;
+    run('DELETE FROM folders WHERE user_id = ? AND id = ?', userId, folderId);
+    return moved;
+  });
+
+  const createTicket = db.transaction(
+    (userId: number, t: NewTicket, nameImage: (id: number) => string): TicketRow => {
+      const at = now();
+      const id = Number(
+        run(
+          `INSERT INTO tickets (user_id, id_storage, nom, magasin, prix, type_objet, folder_id, date_garantie,
+             date_achat, image_type, sender_email, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          userId,
+          t.idStorage,
+          t.nom,
+          t.magasin ?? null,
+          t.prix ?? null,
+          t.typeObjet ?? null,
+          t.folderId,
+          t.dateGarantie ?? null,
+          t.dateAchat ?? null,
+          t.imageType,
+          t.senderEmail ?? null,
+          at,
+          at,
+        ).lastInsertRowid,
+      );
+      if (t.imageType !== null) run('UPDATE tickets SET image_file = ? WHERE id = ?', nameImage(id), id);
+      return toTicket(one('SELECT * FROM tickets WHERE id = ?', id)!);
+    },
+  );
+
+  const putReminder = db.transaction(
+    (userId: number, ticketId: number, idStorage: string, date: string): number => {
+      const existing = one('SELECT id FROM reminders WHERE user_id = ? AND ticket_id = ?', userId, ticketId);
+      if (existing) {
+        run(
+          'UPDATE reminders SET date_rappel = ?, id_storage = ? WHERE id = ?',
+          date,
+          idStorage,
+          existing.id,
+        );
+        return existing.id as number;
+      }
+      return Number(
+        run(
+          'INSERT INTO reminders (user_id, ticket_id, id_storage, date_rappel, created_at) VALUES (?, ?, ?, ?, ?)',
+          userId,
+          ticketId,
+          idStorage,
+          date,
+          now(),
+        ).lastInsertRowid,
+      );
+    },
+  );
+
+  const deleteTicket = db.transaction((userId: number, ticketId: number): TicketRow | null => {
+    const row = one('SELECT * FROM tickets WHERE user_id = ? AND id = ?', userId, ticketId);
+    if (!row) return null;
+    run('DELETE FROM tickets WHERE id = ?', ticketId);
+    return toTicket(row);
+  });
+
+  const repo: Repository = {
+    async createUser(email, passwordHash, folders) {
+      return createUser(email, passwordHash, folders);
+    },
+    async findUserByEmail(email) {
+      const r = one('SELECT * FROM users WHERE email_key = ?', emailKey(email));
+      return r ? toUser(r) : null;
+    },
+    async findUser(userId) {
+      const r = one('SELECT * FROM users WHERE id = ?', userId);
+      return r ? toUser(r) : null;
+    },
+    async updateEmail(userId, email) {
+      const taken = one('SELECT id FROM users WHERE email_key = ? AND id <> ?', emailKey(email), userId);
+      if (taken) return false;
+      run('UPDATE users SET email = ?, email_key = ? WHERE id = ?', email.trim(), emailKey(email), userId);
+      return true;
+    },
+    async updatePassword(userId, passwordHash) {
+      run('UPDATE users SET password_hash = ? WHERE id = ?', passwordHash, userId);
+    },
+    async deleteUser(userId) {
+      // Every other table follows through ON DELETE CASCADE.
+      run('DELETE FROM users WHERE id = ?', userId);
+    },
+
+    async createSession(tokenHash, userId, expiresAt) {
+      const at = Date.now();
+      run('DELETE FROM sessions WHERE expires_at <= ?', at);
+      run(
+        'INSERT INTO sessions (token_hash, user_id, expires_at, refreshed_at) VALUES (?, ?, ?, ?)',
+        tokenHash,
+        userId,
+        expiresAt,
+        at,
+      );
+    },
+    async findSession(tokenHash) {
+      const r = one('SELECT * FROM sessions WHERE token_hash = ?', tokenHash);
+      return r
+        ? {
+            userId: r.user_id as number,
+            expiresAt: r.expires_at as number,
+            refreshedAt: r.refreshed_at as number,
+          }
+        : (null as SessionRow | null);
+    },
+    async extendSession(tokenHash, expiresAt) {
+      run(
+        'UPDATE sessions SET expires_at = ?, refreshed_at = ? WHERE token_hash = ?',
+        expiresAt,
+        Date.now(),
+        tokenHash,
+      );
+    },
+    async deleteSession(tokenHash) {
+      run('DELETE FROM sessions WHERE token_hash = ?', tokenHash);
+    },
+    async deleteOtherSessions(userId, keep) {
+      run('DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?', userId, keep);
+    },
+
+    async createReset(tokenHash, userId, expiresAt) {
+      run('DELETE FROM password_resets WHERE expires_at <= ?', Date.now());
+      run(
+        'INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+        tokenHash,
+        userId,
+        expiresAt,
+      );
+    },
+    async findReset(tokenHash, at) {
+      const r = one(
+        'SELECT user_id FROM password_resets WHERE token_hash = ? AND expires_at > ?',
+        tokenHash,
+        at,
+      );
+      return r ? (r.user_id as number) : null;
+    },
+    async completeReset(tokenHash, at, passwordHash) {
+      return completeReset(tokenHash, at, passwordHash);
+    },
+
+    async listFolders(userId) {
+      return all(`${FOLDER_SELECT} WHERE f.user_id = ? ORDER BY f.standard DESC, f.id`, userId).map(toFolder);
+    },
+    async findFolder(userId, folderId) {
+      const r = one(`${FOLDER_SELECT} WHERE f.user_id = ? AND f.id = ?`, userId, folderId);
+      return r ? toFolder(r) : null;
+    },
+    async inboxFolder(userId) {
+      const r = one(`${FOLDER_SELECT} WHERE f.user_id = ? AND f.standard = 1 ORDER BY f.id LIMIT 1`, userId);
+      return r ? toFolder(r) : null;
+    },
+    async createFolder(userId, folder) {
+      return insertFolder(userId, folder);
+    },
+    async renameFolder(userId, folderId, libelle) {
+      run('UPDATE folders SET libelle = ? WHERE user_id = ? AND id = ?', libelle, userId, folderId);
+    },
+    async deleteFolder(userId, folderId, moveTo) {
+      return deleteFolder(userId, folderId, moveTo);
+    },
+
+    async hasLiveTickets(userId) {
+      return !!one('SELECT 1 AS x FROM tickets WHERE user_id = ? AND trashed_at IS NULL LIMIT 1', userId);
+    },
+    async findTicket(userId, ticketId) {
+      const r = one('SELECT * FROM tickets WHERE user_id = ? AND id = ?', userId, ticketId);
+      return r ? toTicket(r) : null;
+    },
+    async findTicketForImage(ticketId) {
+      const r = one('SELECT * FROM tickets WHERE id = ?', ticketId);
+      return r ? toTicket(r) : null;
+    },
+    async listFolderTickets(userId, folderId) {
+      return all(
+        'SELECT * FROM tickets WHERE user_id = ? AND folder_id = ? AND trashed_at IS NULL ORDER BY id DESC',
+        userId,
+        folderId,
+      ).map(toTicket);
+    },
+    async listTrash(userId) {
+      return all(
+        'SELECT * FROM tickets WHERE user_id = ? AND trashed_at IS NOT NULL ORDER BY trashed_at DESC, id DESC',
+        userId,
+      ).map(toTicket);
+    },
+    async createTicket(userId, ticket, nameImage) {
+      return createTicket(userId, ticket, nameImage);
+    },
+    async removeTicket(userId, ticketId) {
+      run('DELETE FROM tickets WHERE user_id = ? AND id = ?', userId, ticketId);
+    },
+    async updateTicket(userId, ticketId, c: TicketChanges) {
+      run(
+        `UPDATE tickets SET nom = ?, magasin = ?, prix = ?, type_objet = ?, folder_id = ?, date_garantie = ?,
+           date_achat = ?, updated_at = ? WHERE user_id = ? AND id = ?`,
+        c.nom,
+        c.magasin,
+        c.prix,
+        c.typeObjet,
+        c.folderId,
+        c.dateGarantie,
+        c.dateAchat,
+        now(),
+        userId,
+        ticketId,
+      );
+    },
+    async setTrashed(userId, ticketId, trashedAt) {
+      run(
+        'UPDATE tickets SET trashed_at = ?, updated_at = ? WHERE user_id = ? AND id = ?',
+        trashedAt,
+        now(),
+        userId,
+        ticketId,
+      );
+    },
+    async deleteTicket(userId, ticketId) {
+      return deleteTicket(userId, ticketId);
+    },
+
+    async putReminder(userId, ticketId, idStorage, dateRappel) {
+      return putReminder(userId, ticketId, idStorage, dateRappel);
+    },
+    async findReminder(userId, reminderId) {
+      const r = one(`${REMINDER_SELECT} WHERE r.user_id = ? AND r.id = ?`, userId, reminderId);
+      return r ? toReminder(r) : null;
+    },
+    async findReminderOfTicket(userId, ticketId) {
+      const r = one(`${REMINDER_SELECT} WHERE r.user_id = ? AND r.ticket_id = ?`, userId, ticketId);
+      return r ? toReminder(r) : null;
+    },
+    async listReminders(userId) {
+      return all(
+        `${REMINDER_SELECT} WHERE r.user_id = ? AND t.trashed_at IS NULL ORDER BY r.date_rappel, r.id`,
+        userId,
+      ).map(toReminder);
+    },
+
+    async addSurvey(userId, mark, comment) {
+      run(
+        'INSERT INTO surveys (user_id, mark, comment, created_at) VALUES (?, ?, ?, ?)',
+        userId,
+        mark,
+        comment,
+        now(),
+      );
+    },
+
+    async close() {
+      if (db.open) db.close();
+    },
+  };
+  return repo;
+}

@@ -1,0 +1,67 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import nodemailer from 'nodemailer';
+import type { FastifyBaseLogger } from 'fastify';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export interface Mailer {
+  /** Sends in the background: the request never waits for the mail server, failures are logged. */
+  send(mail: Mail): void;
+  /** Resolves once every mail handed to `send` so far has been sent or has failed. */
+  idle(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface MailerOptions {
+  smtpUrl: string | null;
+  from: string;
+  /** Where mails are written as .eml files when there is no SMTP server. */
+  outboxDir: string;
+  log: FastifyBaseLogger;
+}
+
+/** SMTP when a server is named; otherwise each mail becomes an .eml file in the outbox. */
+export function createMailer(options: MailerOptions): Mailer {
+  const pending = new Set<Promise<void>>();
+  const smtp = options.smtpUrl ? nodemailer.createTransport(options.smtpUrl) : null;
+  const composer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+
+  async function deliver(mail: Mail): Promise<void> {
+    const message = { from: options.from, to: mail.to, subject: mail.subject, text: mail.text };
+    if (smtp) {
+      await smtp.sendMail(message);
+      options.log.info({ to: mail.to, subject: mail.subject }, 'mail sent');
+      return;
+    }
+    const info = await composer.sendMail(message);
+    await mkdir(options.outboxDir, { recursive: true });
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    const file = path.join(options.outboxDir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
+    await writeFile(file, info.message as Buffer, { mode: 0o600 });
+    options.log.info({ to: mail.to, subject: mail.subject, file }, `mail written to ${file}`);
+  }
+
+  return {
+    send(mail) {
+      const job = deliver(mail)
+        .catch((error: Error) => {
+          options.log.error({ to: mail.to, subject: mail.subject, err: error.message }, 'mail not sent');
+        })
+        .finally(() => pending.delete(job));
+      pending.add(job);
+    },
+    async idle() {
+      while (pending.size) await Promise.all([...pending]);
+    },
+    async close() {
+      await this.idle();
+      smtp?.close();
+    },
+  };
+}

@@ -1,0 +1,94 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../errors';
+import { resetMail } from '../mail/messages';
+import { dummyHash, hashPassword, verifyPassword } from '../security/passwords';
+import { hashToken, newToken } from '../security/tokens';
+import { clearSessionCookie, startSession } from '../sessions';
+import { STANDARD_FOLDERS } from '../standardFolders';
+import { defineEndpoint } from './endpoint';
+
+const RESET_MS = 60 * 60 * 1000;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The address trimmed, or a 400 when it does not look like one. */
+function emailOf(value: string): string {
+  const email = value.trim();
+  if (!EMAIL.test(email)) throw new HttpError(400, "L'adresse e-mail n'est pas valide.");
+  return email;
+}
+
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { repo, images, mailer } = app.vellumo;
+
+  defineEndpoint(app, 'login', { rateLimited: true }, async (request, reply) => {
+    const user = await repo.findUserByEmail(request.body.email);
+    // The hash is checked even for an unknown address, so the time taken tells nothing.
+    const ok = await verifyPassword(request.body.password, user?.passwordHash ?? (await dummyHash()));
+    if (!user || !ok) throw new HttpError(401, 'Adresse e-mail ou mot de passe incorrect.');
+    const token = await startSession(request, reply, user.id);
+    return { success: true, message: 'Connexion réussie.', user: { user_id: user.id }, token };
+  });
+
+  defineEndpoint(app, 'createAccount', { rateLimited: true }, async (request, reply) => {
+    const email = emailOf(request.body.email);
+    const user = await repo.createUser(email, await hashPassword(request.body.password), [
+      ...STANDARD_FOLDERS,
+    ]);
+    if (!user) throw new HttpError(409, 'Un compte existe déjà pour cette adresse e-mail.');
+    request.log.info({ userId: user.id }, 'account created');
+    return reply
+      .code(201)
+      .send({ success: true, message: 'Votre compte a été créé.', user: { user_id: user.id } });
+  });
+
+  defineEndpoint(app, 'forgot', { rateLimited: true }, async (request) => {
+    const email = emailOf(request.body.email);
+    const user = await repo.findUserByEmail(email);
+    if (user) {
+      const token = newToken();
+      await repo.createReset(hashToken(token), user.id, Date.now() + RESET_MS);
+      mailer.send(resetMail(user.email, `${app.vellumo.mailOrigin()}/web/reset/${token}`));
+    }
+    // Same answer either way: it must not tell who has an account.
+    return {
+      success: true,
+      message:
+        'Si un compte Vellumo utilise cette adresse, un lien de réinitialisation vient d’y être envoyé.',
+    };
+  });
+
+  defineEndpoint(app, 'logout', {}, async (request, reply) => {
+    if (request.sessionHash) await repo.deleteSession(request.sessionHash);
+    clearSessionCookie(request, reply);
+    return { success: true, message: 'Vous êtes déconnecté.' };
+  });
+
+  defineEndpoint(app, 'deleteAccount', {}, async (request, reply) => {
+    await repo.deleteUser(request.userId);
+    await images.removeUser(request.userId);
+    clearSessionCookie(request, reply);
+    request.log.info({ userId: request.userId }, 'account deleted');
+    return { success: true, message: 'Votre compte et toutes ses données ont été supprimés.' };
+  });
+
+  defineEndpoint(app, 'account', {}, async (request) => {
+    const user = await repo.findUser(request.userId);
+    if (!user) throw new HttpError(404, 'Compte introuvable.');
+    return { id_user: user.id, email: user.email };
+  });
+
+  defineEndpoint(app, 'updateEmail', {}, async (request) => {
+    const email = emailOf(request.body.email);
+    if (!(await repo.updateEmail(request.userId, email))) {
+      throw new HttpError(409, 'Cette adresse e-mail est déjà utilisée par un autre compte.');
+    }
+    return { success: true, message: 'Votre adresse e-mail a été modifiée.', email };
+  });
+
+  defineEndpoint(app, 'updatePassword', {}, async (request) => {
+    await repo.updatePassword(request.userId, await hashPassword(request.body.password));
+    // Whoever knew the old password is signed out everywhere but here.
+    await repo.deleteOtherSessions(request.userId, request.sessionHash);
+    return { success: true, message: 'Votre mot de passe a été modifié.' };
+  });
+}

@@ -1,0 +1,61 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import {
+  ENDPOINTS,
+  REQUEST_SCHEMAS,
+  type EndpointName,
+  type RequestBody,
+  type RequestQuery,
+} from '@vellumo/protocol';
+import type { TObject } from '@sinclair/typebox';
+import { requireOwnUserId, requireSession } from '../sessions';
+
+export type EndpointRequest<K extends EndpointName> = FastifyRequest<{
+  Body: RequestBody<K>;
+  Querystring: RequestQuery<K>;
+}>;
+
+export interface EndpointOptions {
+  /** Limit attempts per client (sign-in, registration, password reset). */
+  rateLimited?: boolean;
+  bodyLimit?: number;
+  /** Error answers shaped {message: {message}}. */
+  nestedMessage?: boolean;
+  /** Query schema to use instead of the endpoint's (two endpoints sharing one path). */
+  querystring?: TObject;
+}
+
+/**
+ * Registers one endpoint of the protocol at its path and method, with its request schema, the
+ * session check (unless open) and the `id_user` check.
+ */
+export function defineEndpoint<K extends EndpointName>(
+  app: FastifyInstance,
+  name: K,
+  options: EndpointOptions,
+  handler: (request: EndpointRequest<K>, reply: FastifyReply) => Promise<unknown>,
+): void {
+  const endpoint = ENDPOINTS[name];
+  const schema: { querystring?: TObject; body?: TObject } = { ...REQUEST_SCHEMAS[name] };
+  if (options.querystring) schema.querystring = options.querystring;
+  const { config } = app.vellumo;
+  const route: RouteShorthandOptions = {
+    schema,
+    config: {
+      nestedMessage: options.nestedMessage,
+      ...(options.rateLimited
+        ? { rateLimit: { max: config.rateLimitMax, timeWindow: config.rateLimitWindowMs } }
+        : {}),
+    },
+    ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
+    ...(endpoint.open ? {} : { onRequest: requireSession, preHandler: requireOwnUserId }),
+  };
+  app.route({
+    method: endpoint.method,
+    url: endpoint.path,
+    ...route,
+    handler: handler as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+  });
+}
+
+/** An id from a request (number or digits) as a number. */
+export const idOf = (value: number | string): number => Number(value);

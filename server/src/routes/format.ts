@@ -1,0 +1,70 @@
+import type { FastifyRequest } from 'fastify';
+import type { FolderRow, ReminderRow, TicketRow } from '../db/repository';
+import { HttpError } from '../errors';
+
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/**
+ * A date member as the service keeps it: ISO 8601 UTC text with milliseconds (a date alone counts as
+ * midnight UTC), or null when empty.
+ */
+export function dateText(value: string | null | undefined, member: string): string | null {
+  if (value === null || value === undefined || value.trim() === '') return null;
+  const text = value.trim();
+  const time = ISO_DATE.test(text) ? Date.parse(text) : NaN;
+  if (Number.isNaN(time)) {
+    throw new HttpError(400, `Le champ « ${member} » doit être une date ISO 8601 (par exemple 2026-03-05).`);
+  }
+  return new Date(time).toISOString();
+}
+
+/** A free text member: kept as typed, null when absent. */
+export const textOrNull = (value: string | null | undefined): string | null =>
+  value === undefined || value === null ? null : value;
+
+export const priceText = (value: string | number | null | undefined): string | null =>
+  value === undefined || value === null ? null : String(value);
+
+export function folderAnswer(f: FolderRow) {
+  return {
+    id_categorie: f.id,
+    libelle: f.libelle,
+    icon: f.icon,
+    standar: f.standard ? 1 : 0,
+    nombreticket: f.ticketCount,
+  };
+}
+
+export function ticketAnswer(request: FastifyRequest, t: TicketRow) {
+  const { links, answerOrigin } = request.server.vellumo;
+  return {
+    id: t.id,
+    id_ticket: t.id,
+    id_storage: t.idStorage,
+    nom: t.nom,
+    magasin: t.magasin,
+    prix: t.prix,
+    type_objet: t.typeObjet,
+    id_categorie: t.folderId,
+    date_garantie: t.dateGarantie,
+    date_achat: t.dateAchat,
+    image: t.imageFile ? links.url(answerOrigin(request), t.id) : null,
+    email: t.senderEmail,
+    date_creation: t.createdAt,
+    date_suppression: t.trashedAt,
+  };
+}
+
+export function reminderAnswer(r: ReminderRow) {
+  return {
+    id: r.id,
+    id_rappel: r.id,
+    id_ticket: r.ticketId,
+    id_storage: r.idStorage,
+    id_categorie: r.ticket.folderId,
+    nom: r.ticket.nom,
+    magasin: r.ticket.magasin,
+    prix: r.ticket.prix,
+    date_rappel: r.dateRappel,
+  };
+}

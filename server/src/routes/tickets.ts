@@ -1,0 +1,152 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import { QueryIdSchema } from '@vellumo/protocol';
+import { HttpError } from '../errors';
+import { ImageStore, decodeImage } from '../images';
+import { shareMail } from '../mail/messages';
+import { INBOX_NAME } from '../standardFolders';
+import { defineEndpoint, idOf } from './endpoint';
+import { dateText, priceText, textOrNull, ticketAnswer } from './format';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export async function ticketRoutes(app: FastifyInstance): Promise<void> {
+  const { repo, images, mailer, config } = app.vellumo;
+
+  async function ownTicket(request: FastifyRequest, id: number | string) {
+    const ticket = await repo.findTicket(request.userId, idOf(id));
+    if (!ticket) throw new HttpError(404, 'Ticket introuvable.');
+    return ticket;
+  }
+
+  // One path, two forms: with `id` one ticket as a one-row list, without it whether any ticket exists.
+  const ticketQuery = Type.Object({ id: Type.Optional(QueryIdSchema), id_user: QueryIdSchema });
+  defineEndpoint(app, 'hasTickets', { querystring: ticketQuery }, async (request) => {
+    const { id } = request.query as { id?: string };
+    if (id !== undefined) return [ticketAnswer(request, await ownTicket(request, id))];
+    return (await repo.hasLiveTickets(request.userId)) ? { message: 'oui' } : {};
+  });
+
+  // Base64 makes the body a third larger than the image; the rest of the body is small.
+  const uploadLimit = Math.ceil((config.maxImageBytes * 4) / 3) + 64 * 1024;
+  defineEndpoint(app, 'createTicket', { bodyLimit: uploadLimit }, async (request, reply) => {
+    const { bytes, kind } = decodeImage(request.body.image, config.maxImageBytes);
+    const inbox = await repo.inboxFolder(request.userId);
+    const ticket = await repo.createTicket(
+      request.userId,
+      {
+        idStorage: request.body.id_storage,
+        nom: textOrNull(request.body.nom),
+        folderId: inbox?.id ?? null,
+        imageType: kind.type,
+      },
+      (id) => ImageStore.fileName(id, kind.ext),
+    );
+    try {
+      await images.write(request.userId, ticket.imageFile!, bytes);
+    } catch (error) {
+      await repo.removeTicket(request.userId, ticket.id);
+      throw error;
+    }
+    request.log.info({ ticketId: ticket.id, type: kind.type, bytes: bytes.length }, 'ticket uploaded');
+    return reply
+      .code(201)
+      .send({
+        id_ticket: ticket.id,
+        message: 'Ticket enregistré.',
+        image: ticketAnswer(request, ticket).image,
+      });
+  });
+
+  defineEndpoint(app, 'updateTicket', {}, async (request) => {
+    const body = request.body;
+    const ticket = await ownTicket(request, body.id_ticket);
+    const folder = await repo.findFolder(request.userId, idOf(body.id_categorie));
+    if (!folder) throw new HttpError(404, 'Dossier introuvable.');
+    await repo.updateTicket(request.userId, ticket.id, {
+      nom: textOrNull(body.nom),
+      magasin: textOrNull(body.magasin),
+      prix: priceText(body.prix),
+      typeObjet: textOrNull(body.type_objet),
+      folderId: folder.id,
+      dateGarantie: dateText(body.date_garantie, 'date_garantie'),
+      dateAchat: dateText(body.date_achat, 'date_achat'),
+    });
+    const saved = await repo.findTicket(request.userId, ticket.id);
+    return { success: true, message: 'Ticket mis à jour.', ticket: ticketAnswer(request, saved!) };
+  });
+
+  defineEndpoint(app, 'deleteTicket', {}, async (request) => {
+    const ticket = await ownTicket(request, request.body.id_ticket);
+    if (!ticket.trashedAt) await repo.setTrashed(request.userId, ticket.id, new Date().toISOString());
+    return { success: true, message: 'Ticket placé dans la corbeille.' };
+  });
+
+  defineEndpoint(app, 'restoreTicket', {}, async (request) => {
+    const ticket = await ownTicket(request, request.body.id_ticket);
+    if (ticket.trashedAt) await repo.setTrashed(request.userId, ticket.id, null);
+    return { success: true, message: 'Ticket restauré.' };
+  });
+
+  defineEndpoint(app, 'finalDelete', {}, async (request) => {
+    const ticket = await repo.deleteTicket(request.userId, idOf(request.body.id_ticket));
+    if (!ticket) throw new HttpError(404, 'Ticket introuvable.');
+    if (ticket.imageFile) await images.remove(request.userId, ticket.imageFile);
+    return { success: true, message: 'Ticket supprimé définitivement.' };
+  });
+
+  defineEndpoint(app, 'share', { nestedMessage: true }, async (request) => {
+    const email = request.body.email.trim();
+    if (!EMAIL.test(email)) throw new HttpError(400, "L'adresse e-mail n'est pas valide.");
+    const ticket = await ownTicket(request, request.body.id_ticket);
+    if (ticket.trashedAt)
+      throw new HttpError(409, 'Ce ticket est dans la corbeille : restaurez-le pour le partager.');
+    const recipient = await repo.findUserByEmail(email);
+    if (!recipient) throw new HttpError(404, `Aucun compte Vellumo n'utilise l'adresse ${email}.`);
+    if (recipient.id === request.userId) throw new HttpError(400, 'Ce ticket est déjà dans votre compte.');
+    const sender = (await repo.findUser(request.userId))!;
+
+    const inbox = await repo.inboxFolder(recipient.id);
+    const imageType = ticket.imageFile ? ticket.imageType : null;
+    const copy = await repo.createTicket(
+      recipient.id,
+      {
+        // A fresh local id: the recipient's phone keys its records by it.
+        idStorage: randomUUID(),
+        nom: ticket.nom,
+        magasin: ticket.magasin,
+        prix: ticket.prix,
+        typeObjet: ticket.typeObjet,
+        folderId: inbox?.id ?? null,
+        dateGarantie: ticket.dateGarantie,
+        dateAchat: ticket.dateAchat,
+        imageType,
+        senderEmail: sender.email,
+      },
+      (id) => ImageStore.fileName(id, ImageStore.extOf(imageType)),
+    );
+    try {
+      if (ticket.imageFile && copy.imageFile) {
+        await images.copy(request.userId, ticket.imageFile, recipient.id, copy.imageFile);
+      }
+      if (copy.dateGarantie) await repo.putReminder(recipient.id, copy.id, copy.idStorage, copy.dateGarantie);
+    } catch (error) {
+      await repo.removeTicket(recipient.id, copy.id);
+      throw error;
+    }
+    mailer.send(shareMail(recipient.email, sender.email, ticket.nom));
+    request.log.info({ ticketId: ticket.id, copyId: copy.id }, 'ticket shared');
+    return { message: { message: `Ticket partagé avec ${recipient.email} (dossier « ${INBOX_NAME} »).` } };
+  });
+
+  defineEndpoint(app, 'folderTickets', {}, async (request) => {
+    const folder = await repo.findFolder(request.userId, idOf(request.query.id_categorie));
+    if (!folder) throw new HttpError(404, 'Dossier introuvable.');
+    return (await repo.listFolderTickets(request.userId, folder.id)).map((t) => ticketAnswer(request, t));
+  });
+
+  defineEndpoint(app, 'trash', {}, async (request) => {
+    return (await repo.listTrash(request.userId)).map((t) => ticketAnswer(request, t));
+  });
+}

@@ -1,0 +1,48 @@
+import { buildApp } from './app';
+import { ConfigError, loadConfig } from './config';
+
+async function main(): Promise<void> {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`Vellumo cannot start.\n${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+
+  const app = buildApp(config);
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal} received, stopping`);
+    app.close().then(
+      () => process.exit(0),
+      (error: Error) => {
+        console.error('Vellumo did not stop cleanly:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const origin = `http://${host}:${port}`;
+  app.vellumo.setListeningOrigin(origin);
+  if (!config.publicOrigin) {
+    app.log.warn(`PUBLIC_ORIGIN is not set: links in mails point to ${origin}`);
+  }
+  console.log(`Vellumo is listening on ${origin}`);
+}
+
+main().catch((error: Error) => {
+  console.error('Vellumo cannot start:', error.message);
+  process.exit(1);
+});
