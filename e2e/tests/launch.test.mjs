@@ -10,27 +10,36 @@ before(async () => {
 });
 after(() => h?.close());
 
-test('when nobody is signed in, then the splash plays and about five seconds later the French welcome page shows', async () => {
+test('when nobody is signed in, then a looping splash covers the screen and about five seconds later the French welcome page shows', async () => {
   const response = await h.open('/app/');
   assert.equal(response?.status(), 200);
 
-  const splash = h.visible('video');
-  // A route whose screen is not built yet shows its route name instead.
-  const placeholder = h.text('Home', { exact: true });
-  await splash.or(placeholder).first().waitFor({ timeout: 20_000 });
+  const video = h.visible('[data-testid="splash"] video');
+  await video.waitFor({ timeout: 20_000 });
   const splashSeenAt = Date.now();
-  await h.screenshot('first-screen');
+  assert.equal(await h.text(welcomeText).count(), 0, 'the welcome page waits for the splash');
+  await h.screenshot('splash');
 
-  if (await placeholder.isVisible()) {
-    assert.equal(await splash.count(), 0);
-  } else {
-    assert.equal(await h.text(welcomeText).count(), 0, 'the welcome page must wait for the splash');
-    await h.text(welcomeText).waitFor({ timeout: 15_000 });
-    const waited = Date.now() - splashSeenAt;
-    assert.ok(waited >= 4_000, `the welcome page came after ${waited} ms of splash`);
-    await h.text('Commencer', { exact: true }).waitFor();
-    await h.screenshot('welcome');
-  }
+  const box = await video.boundingBox();
+  assert.deepEqual(
+    box && [box.x, box.y, box.width, box.height].map(Math.round),
+    [0, 0, 390, 844],
+    'the splash covers the screen',
+  );
+  const shown = await video.evaluate((element) => ({
+    controls: element.controls,
+    loop: element.loop,
+    muted: element.muted,
+    fit: element.ownerDocument.defaultView.getComputedStyle(element).objectFit,
+  }));
+  assert.deepEqual(shown, { controls: false, loop: true, muted: true, fit: 'cover' });
+
+  await h.text(welcomeText).waitFor({ timeout: 15_000 });
+  const waited = Date.now() - splashSeenAt;
+  assert.ok(waited >= 4_000, `the welcome page came after only ${waited} ms of splash`);
+  assert.equal(await h.visible('video').count(), 0, 'the splash is gone once the welcome page shows');
+  await h.role('button', { name: 'Commencer' }).waitFor();
+  await h.screenshot('welcome');
 
   h.assertNoErrors();
 });
