@@ -1,5 +1,118 @@
-import { RoutePlaceholder } from '../../app/RoutePlaceholder';
+import { useCallback } from 'react';
+import { FlatList, KeyboardAvoidingView, StyleSheet, Text, type ListRenderItem } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { Category } from '@vellumo/protocol';
+import { BottomBar } from '../../components/BottomBar';
+import { DialogBox, DialogButton } from '../../components/DialogBox';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { SearchField } from '../../components/SearchField';
+import { colors, fontSizes, spacing } from '../../components/theme';
+import { AddFolderDialog } from './AddFolderDialog';
+import { FolderTile } from './FolderTile';
+import { HomeActions } from './HomeActions';
+import { useFolders } from './useFolders';
 
+const keyOf = (folder: Category) => String(folder.id_categorie);
+
+/** The signed-in user's home: the folders in a grid of two per row, searchable, with their changes. */
 export function MyFolderScreen() {
-  return <RoutePlaceholder name="MyFolderScreen" />;
+  const screen = useFolders();
+  const { t } = screen;
+
+  const { renaming, renameText, setRenameText, openFolder, openModal, saveEdit } = screen;
+
+  const renderCategory: ListRenderItem<Category> = useCallback(
+    ({ item }) => (
+      <FolderTile
+        folder={item}
+        renaming={renaming !== null && String(renaming) === keyOf(item)}
+        renameText={renameText}
+        onChangeRename={setRenameText}
+        onOpen={openFolder}
+        onOptions={openModal}
+        onSave={saveEdit}
+        saveLabel={t('Register')}
+        optionsLabel={t('Choose_option')}
+      />
+    ),
+    [openFolder, openModal, renameText, renaming, saveEdit, setRenameText, t],
+  );
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
+      <ScreenHeader
+        title={t('My_tickets')}
+        right={
+          <HomeActions
+            addFolderLabel={t('Add_folder')}
+            settingsLabel={t('Parameter')}
+            onAddFolder={screen.openFolderModal}
+            onSettings={() => screen.navigation.navigate('SettingsScreen')}
+          />
+        }
+      />
+      <SearchField
+        placeholder={t('Search')}
+        value={screen.search}
+        onChangeText={screen.handleSearch}
+        testID="folders-search"
+      />
+      <KeyboardAvoidingView style={styles.grid} behavior="padding">
+        <FlatList
+          data={screen.folders}
+          keyExtractor={keyOf}
+          renderItem={renderCategory}
+          numColumns={2}
+          extraData={renameText}
+          contentContainerStyle={styles.gridContent}
+          keyboardShouldPersistTaps="handled"
+          initialNumToRender={12}
+          windowSize={7}
+          testID="folders-grid"
+        />
+      </KeyboardAvoidingView>
+      <BottomBar />
+
+      <DialogBox
+        visible={screen.optionsShown}
+        onClose={screen.closeModal}
+        closeLabel={t('close')}
+        animation="slide"
+        testID="folder-options"
+      >
+        <Text style={styles.optionsTitle} accessibilityRole="header">
+          {t('Hold_on')}
+        </Text>
+        <Text style={styles.optionsText}>{t('Choose_option')}</Text>
+        <DialogButton
+          label={t('modifier')}
+          onPress={() => screen.selected && screen.startEditing(screen.selected)}
+          testID="folder-options-modify"
+        />
+        <DialogButton
+          label={t('delete')}
+          kind="danger"
+          onPress={() => screen.selected && screen.deleteItem(screen.selected)}
+          testID="folder-options-delete"
+        />
+      </DialogBox>
+
+      <AddFolderDialog
+        visible={screen.folderDialogShown}
+        name={screen.newFolderName}
+        onChangeName={screen.setNewFolderName}
+        onClose={screen.closeFolderModal}
+        onCreate={() => void screen.createFolder()}
+        placeholder="Renseigner le nom du dossier"
+      />
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  grid: { flex: 1 },
+  gridContent: { paddingHorizontal: spacing.sm, paddingBottom: spacing.xl },
+  optionsTitle: { fontSize: fontSizes.title, fontWeight: '600', color: colors.text, textAlign: 'center' },
+  optionsText: { fontSize: fontSizes.body, color: colors.textMuted, textAlign: 'center' },
+});

@@ -1,0 +1,138 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { Category } from '@vellumo/protocol';
+import { colors, fontSizes, radius, raised, spacing } from '../../components/theme';
+
+type GlyphName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+export const FALLBACK_GLYPH: GlyphName = 'alert-circle-outline';
+
+/** The folder's own glyph, or the fallback when it has none the icon set knows. */
+export function folderGlyph(icon: string | null | undefined): GlyphName {
+  return icon && Object.prototype.hasOwnProperty.call(MaterialCommunityIcons.glyphMap, icon)
+    ? (icon as GlyphName)
+    : FALLBACK_GLYPH;
+}
+
+interface Props {
+  folder: Category;
+  renaming: boolean;
+  renameText: string;
+  onChangeRename: (text: string) => void;
+  onOpen: (folder: Category) => void;
+  onOptions: (folder: Category) => void;
+  onSave: (folder: Category) => unknown;
+  saveLabel: string;
+  optionsLabel: string;
+}
+
+/** One folder of the grid: glyph, options (not on standard folders), name and ticket count. */
+export const FolderTile = memo(function FolderTile({
+  folder,
+  renaming,
+  renameText,
+  onChangeRename,
+  onOpen,
+  onOptions,
+  onSave,
+  saveLabel,
+  optionsLabel,
+}: Props) {
+  const id = String(folder.id_categorie);
+  const count = `${folder.nombreticket ?? 0} Tickets`;
+  return (
+    <Pressable
+      style={styles.tile}
+      onPress={() => onOpen(folder)}
+      accessibilityRole="button"
+      accessibilityLabel={`${folder.libelle ?? ''}, ${count}`}
+      testID={`folder-${id}`}
+    >
+      <View style={styles.top}>
+        <MaterialCommunityIcons
+          name={folderGlyph(folder.icon)}
+          size={34}
+          color={colors.accent}
+          testID={`folder-${id}-glyph`}
+        />
+        {folder.standar === 1 ? null : (
+          <Pressable
+            onPress={() => onOptions(folder)}
+            accessibilityRole="button"
+            accessibilityLabel={`${optionsLabel} ${folder.libelle ?? ''}`}
+            hitSlop={10}
+            testID={`folder-${id}-options`}
+          >
+            <MaterialCommunityIcons name="dots-vertical" size={24} color={colors.textMuted} />
+          </Pressable>
+        )}
+      </View>
+      {renaming ? (
+        <View style={styles.rename}>
+          <TextInput
+            style={styles.input}
+            value={renameText}
+            onChangeText={onChangeRename}
+            placeholder="Modifier le nom"
+            placeholderTextColor={colors.textMuted}
+            accessibilityLabel="Modifier le nom"
+            autoFocus
+            onSubmitEditing={() => onSave(folder)}
+            testID={`folder-${id}-rename`}
+          />
+          <Pressable
+            onPress={() => onSave(folder)}
+            accessibilityRole="button"
+            accessibilityLabel={saveLabel}
+            style={styles.save}
+            testID={`folder-${id}-save`}
+          >
+            <Text style={styles.saveText}>{saveLabel}</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <>
+          <Text style={styles.name} numberOfLines={2}>
+            {folder.libelle}
+          </Text>
+          <Text style={styles.count}>{count}</Text>
+        </>
+      )}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  tile: {
+    flex: 1,
+    margin: spacing.sm,
+    padding: spacing.md,
+    minHeight: 120,
+    borderRadius: radius.lg,
+    backgroundColor: colors.card,
+    gap: spacing.xs,
+    ...raised,
+  },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  name: { fontSize: fontSizes.body, fontWeight: '600', color: colors.text },
+  count: { fontSize: fontSizes.small, color: colors.textMuted },
+  rename: { gap: spacing.xs },
+  input: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+    fontSize: fontSizes.body,
+    color: colors.text,
+  },
+  save: {
+    alignSelf: 'flex-start',
+    paddingVertical: spacing.xs,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.sm,
+    backgroundColor: colors.accent,
+  },
+  saveText: { color: colors.white, fontWeight: '600' },
+});
