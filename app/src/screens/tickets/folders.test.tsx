@@ -262,7 +262,7 @@ describe('MyFolderScreen', () => {
     expect(alerts.last()).toMatchObject({ title: 'Error', message });
   });
 
-  it.each([
+  it.each<[string | undefined, string]>([
     [undefined, FALLBACK_GLYPH],
     ['', FALLBACK_GLYPH],
     ['no-such-glyph', FALLBACK_GLYPH],
