@@ -10,6 +10,9 @@ import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { RootStack } from './RootStack';
 
+// The browser tab shows the app's name, not the route's.
+const DOCUMENT_TITLE = { formatter: () => 'VellumoApp' };
+
 /** The root: navigation container, notification events, the stack, and the web's alert/toast layers. */
 export function App() {
   // Links are handled only while the root is mounted; a launch URL is not read.
@@ -17,7 +20,7 @@ export function App() {
 
   return (
     <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef} linking={linking}>
+      <NavigationContainer ref={navigationRef} linking={linking} documentTitle={DOCUMENT_TITLE}>
         <NotificationHandler />
         <RootStack />
       </NavigationContainer>

@@ -41,7 +41,7 @@ describe('App', () => {
     render(<App />);
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['Home']);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Home']);
     expect(navigationRef.getCurrentOptions()).toMatchObject({ headerShown: false });
     expect(screen.toJSON()).not.toBeNull();
   });
@@ -57,7 +57,7 @@ describe('App', () => {
 
     act(() => urlOpener.receive('vellumo://SettingsScreen'));
     act(() => urlOpener.receive('vellumo://RappelPremium'));
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual([
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual([
       'Home',
       'SettingsScreen',
       'RappelPremium',

@@ -23,15 +23,18 @@ export const linking: LinkingOptions<RootStackParamList> = {
   config,
   getStateFromPath(path, options) {
     const state = getStateFromPath(path, options);
-    const routes = state?.routes ?? [];
-    if (routes.some((route) => (ROUTES_WITH_PARAMS as readonly string[]).includes(route.name))) {
+    if (!state) return undefined;
+    if (state.routes.some((route) => (ROUTES_WITH_PARAMS as readonly string[]).includes(route.name))) {
       return undefined;
     }
-    return state;
+    // Dropping the typed path makes the address bar show the canonical one ("/app" -> "/app/").
+    return { ...state, routes: state.routes.map(({ path: _typed, ...route }) => route) };
   },
   getPathFromState(state, options) {
-    const path = getPathFromState(state, options);
-    const query = path.indexOf('?');
-    return query >= 0 ? path.slice(0, query) : path;
+    const full = getPathFromState(state, options);
+    const query = full.indexOf('?');
+    const path = query >= 0 ? full.slice(0, query) : full;
+    // Home is the base folder itself: "/app/", which is where the service serves the build.
+    return basePath && path === `/${basePath}` ? `${path}/` : path;
   },
 };
