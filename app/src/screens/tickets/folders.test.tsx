@@ -274,7 +274,7 @@ describe('MyFolderScreen', () => {
       'hammer-wrench',
       'devices',
       'folder-outline',
-    ].map((name) => [name, name]),
+    ].map((name): [string, string] => [name, name]),
   ])('when a folder has the icon %j, then the tile draws %j', (icon, glyph) => {
     expect(folderGlyph(icon)).toBe(glyph);
   });
