@@ -1,0 +1,66 @@
+import { useEffect, useState } from 'react';
+import type { Id, ServiceReminder } from '@vellumo/protocol';
+import { api } from '../../service';
+import { LocalStore, USER_ID } from '../../storage';
+import type { TicketRef } from '../../storage/records';
+
+export interface ReminderDetails {
+  nom: string;
+  prix: string;
+  /** The reminder's date as the service wrote it; the present moment until the first answer. */
+  date: Date | string | null;
+  id_categorie: Id | null;
+  magasin: string;
+  id_ticket: Id | null;
+}
+
+const text = (value: string | number | null | undefined) =>
+  value === null || value === undefined ? '' : String(value);
+
+function detailsOf(row: ServiceReminder | undefined): ReminderDetails {
+  return {
+    nom: text(row?.nom),
+    prix: text(row?.prix),
+    date: row?.date_rappel ?? null,
+    id_categorie: row?.id_categorie ?? null,
+    magasin: text(row?.magasin),
+    id_ticket: row?.id_ticket ?? null,
+  };
+}
+
+/** One reminder of the service, loaded when the screen opens and again for every new route parameter. */
+export function useReminderDetails(id: TicketRef) {
+  const [details, setDetails] = useState<ReminderDetails>(() => ({
+    ...detailsOf(undefined),
+    date: new Date(),
+  }));
+
+  useEffect(() => {
+    // An answer for a parameter that has since been replaced is not shown.
+    let current = true;
+    const loadTicketDetails = async () => {
+      try {
+        const userId = await LocalStore.getItem(USER_ID);
+        if (!userId) throw new Error('aucun utilisateur connecté');
+        const answer = await api.reminder({ id: id.id_rappel ?? '', id_user: userId });
+        const body: unknown = await answer.json();
+        if (!answer.ok) {
+          console.warn('Rappel non chargé, statut', answer.status);
+          return;
+        }
+        const rows = Array.isArray(body) ? (body as ServiceReminder[]) : [];
+        // Both ids come from the same service: compared as they are.
+        const row = rows.find((r) => r?.id === id.id_rappel);
+        if (current) setDetails(detailsOf(row));
+      } catch (error) {
+        console.warn('Chargement du rappel impossible', error);
+      }
+    };
+    void loadTicketDetails();
+    return () => {
+      current = false;
+    };
+  }, [id]);
+
+  return details;
+}

@@ -1,0 +1,55 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { RootStackParamList } from '../../app/routes';
+import { api } from '../../service';
+import { LocalStore, USER_ID } from '../../storage';
+import { detailRef, upcomingReminders, type ReminderRow } from './reminderRows';
+import { scheduleReminderNotifications } from './screenReminders';
+
+/** The user's upcoming reminders, fetched again on every focus, with their notifications scheduled. */
+export function useReminders() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [reminders, setReminders] = useState<ReminderRow[]>([]);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const loadReminders = useCallback(async () => {
+    try {
+      const userId = await LocalStore.getItem(USER_ID);
+      if (!userId) throw new Error('aucun utilisateur connecté');
+      // The status is not looked at: whatever is not a list of reminders fails the load below.
+      const body: unknown = await (await api.reminders({ id_user: userId })).json();
+      if (!Array.isArray(body)) throw new Error("la réponse des rappels n'est pas une liste");
+      const rows = upcomingReminders(body, Date.now());
+      // Overlapping loads each write the list: the one finishing last wins.
+      if (mounted.current) setReminders(rows);
+      for (const row of rows) {
+        if (!row.garantieDate) continue;
+        scheduleReminderNotifications(row).catch((error) =>
+          console.warn('Programmation des rappels impossible', error),
+        );
+      }
+    } catch (error) {
+      console.warn('Chargement des rappels impossible', error);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void loadReminders();
+    }, [loadReminders]),
+  );
+
+  const openReminder = useCallback(
+    (row: ReminderRow) => navigation.navigate('RappelsSupScreen', { id: detailRef(row) }),
+    [navigation],
+  );
+
+  return { reminders, openReminder, goBack: () => navigation.goBack() };
+}
