@@ -149,7 +149,11 @@ export async function startHarness(options = {}) {
         const { url } = message.location();
         h.errors.push(`console: ${message.text()}${url ? ` (${url})` : ''}`);
       });
-      h.page.on('pageerror', (error) => h.errors.push(`page: ${error.stack ?? error.message}`));
+      h.page.on('pageerror', (error) => {
+        h.errors.push(`page: ${error.stack ?? error.message}`);
+        // Shown at once: a crashed page otherwise surfaces only as a locator time-out.
+        console.error(`[${label}] uncaught error in the page: ${error.stack ?? error.message}`);
+      });
       return h.page;
     },
 
