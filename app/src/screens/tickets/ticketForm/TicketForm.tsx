@@ -1,0 +1,184 @@
+import type { ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Dropdown } from 'react-native-element-dropdown';
+import { CustomButton } from '../../../components/CustomButton';
+import { DialogBox, DialogButton } from '../../../components/DialogBox';
+import { ScreenHeader } from '../../../components/ScreenHeader';
+import { colors, fontSizes, fontWeights, radius, spacing } from '../../../components/theme';
+import { WhiteButton } from '../../../components/WhiteButton';
+import { toDate } from '../../../dates/formatDate';
+import { DateField } from '../../../platform/datePicker';
+import { useStoredImage } from '../../../platform/documents/useStoredImage';
+import type { TicketRef } from '../../../storage';
+import type { FormMode } from './formModes';
+import { shownPrice } from './formValues';
+import { useTicketForm } from './useTicketForm';
+
+const Pencil = () => <MaterialCommunityIcons name="pencil-outline" size={20} color={colors.accent} />;
+
+function Row({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.control}>{children}</View>
+    </View>
+  );
+}
+
+interface TextRowProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  numeric?: boolean;
+  placeholder?: string;
+  testID: string;
+}
+
+function TextRow({ label, value, onChangeText, numeric, placeholder, testID }: TextRowProps) {
+  return (
+    <Row label={label}>
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType={numeric ? 'numeric' : 'default'}
+        inputMode={numeric ? 'decimal' : 'text'}
+        placeholder={placeholder}
+        placeholderTextColor={colors.textMuted}
+        accessibilityLabel={label}
+        testID={testID}
+        style={styles.input}
+      />
+      <Pencil />
+    </Row>
+  );
+}
+
+/** The captured receipt, so the user sees which ticket is being completed. */
+function CapturedImage({ path }: { path: string | undefined }) {
+  const uri = useStoredImage(path);
+  if (!uri) return null;
+  return <Image source={{ uri }} style={styles.image} resizeMode="contain" testID="ticket-image" />;
+}
+
+/** The ticket form shared by the new-ticket and the edit screens; `mode` says where they differ. */
+export function TicketForm({ mode, ticket }: { mode: FormMode; ticket: TicketRef }) {
+  const f = useTicketForm(mode, ticket);
+  const { t, values } = f;
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <ScreenHeader title={f.title} onBack={f.goBack} backLabel={f.language === 'fr' ? 'Retour' : 'Back'} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <CapturedImage path={f.imagePath} />
+        <View style={styles.card}>
+          <Row label="Catégorie">
+            <Dropdown
+              data={f.folders}
+              labelField="libelle"
+              valueField="id_categorie"
+              itemTestIDField="testID"
+              value={f.chosenFolder}
+              onChange={f.chooseFolder}
+              placeholder={t('Choose_categorie')}
+              search
+              searchPlaceholder={t('Search')}
+              accessibilityLabel="Catégorie"
+              testID="ticket-folder"
+              style={styles.dropdown}
+              placeholderStyle={styles.placeholder}
+              selectedTextStyle={styles.inputText}
+              inputSearchStyle={styles.inputText}
+              itemTextStyle={styles.inputText}
+              renderRightIcon={Pencil}
+            />
+          </Row>
+          <TextRow
+            label="Magasin"
+            value={values.store}
+            onChangeText={(text) => f.set('store', text)}
+            testID="ticket-store"
+          />
+          <TextRow
+            label="Objet"
+            value={values.item}
+            onChangeText={(text) => f.set('item', text)}
+            testID="ticket-item"
+          />
+          <TextRow
+            label="Prix"
+            value={shownPrice(values.price)}
+            onChangeText={(text) => f.set('price', text)}
+            numeric
+            placeholder="0"
+            testID="ticket-price"
+          />
+          <Row label={t('Garantie')}>
+            <DateField
+              value={toDate(values.warranty)}
+              onChange={(date) => f.set('warranty', date)}
+              accessibilityLabel={t('Garantie')}
+              testID="ticket-warranty"
+              style={styles.dateField}
+              textStyle={styles.inputText}
+            />
+          </Row>
+          <Row label={t('AchatDate')}>
+            <DateField
+              value={toDate(values.purchase)}
+              onChange={(date) => f.set('purchase', date)}
+              accessibilityLabel={t('AchatDate')}
+              testID="ticket-purchase"
+              style={styles.dateField}
+              textStyle={styles.inputText}
+            />
+          </Row>
+        </View>
+        <CustomButton title={t('Register')} onPress={() => void f.handleSave()} testID="ticket-save" />
+        <WhiteButton title={t('Delete_ticket')} onPress={f.openDelete} testID="ticket-delete" />
+      </ScrollView>
+
+      <DialogBox visible={f.deleteOpen} onClose={f.closeDelete} testID="ticket-delete-dialog">
+        <Text style={styles.dialogTitle}>{t('want_delete_ticket')}</Text>
+        <Text style={styles.dialogText}>{t('no_in_document')}</Text>
+        <DialogButton label={t('delete')} kind="danger" onPress={f.confirmDelete} testID="delete-confirm" />
+        <DialogButton label={t('Cancel')} kind="secondary" onPress={f.closeDelete} testID="delete-cancel" />
+      </DialogBox>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.lg, gap: spacing.lg },
+  image: { width: '100%', height: 180, borderRadius: radius.md, backgroundColor: colors.card },
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: radius.lg,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+    gap: spacing.md,
+  },
+  label: { width: 110, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold, color: colors.text },
+  control: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  input: { flex: 1, fontSize: fontSizes.body, color: colors.text, paddingVertical: spacing.sm },
+  inputText: { fontSize: fontSizes.body, color: colors.text },
+  placeholder: { fontSize: fontSizes.body, color: colors.textMuted },
+  dropdown: { flex: 1, paddingVertical: spacing.sm },
+  dateField: { flex: 1, paddingVertical: spacing.md, justifyContent: 'center' },
+  dialogTitle: {
+    fontSize: fontSizes.body,
+    fontWeight: fontWeights.semiBold,
+    color: colors.text,
+    textAlign: 'center',
+  },
+  dialogText: { fontSize: fontSizes.body, color: colors.textMuted, textAlign: 'center' },
+});

@@ -1,0 +1,258 @@
+// The form's talks with the store, the service and the reminder scheduler. Each operation catches its
+// own failures: the form has usually gone by the time they end, so they only log.
+import type { Id } from '@vellumo/protocol';
+import { formatDate } from '../../../dates/formatDate';
+import {
+  Notification,
+  cancelAllNotificationsForReminder,
+  scheduleReminderNotifications,
+} from '../../../notifications/ReminderNotifications';
+import { toasts } from '../../../platform/toast';
+import { showToast } from '../../../components/showToast';
+import { api } from '../../../service';
+import {
+  LocalStore,
+  USER_ID,
+  moveTicketToTrash,
+  readRecord,
+  reminderKey,
+  ticketKey,
+  writeRecord,
+  type ReminderRecord,
+  type TicketRecord,
+  type TicketRef,
+} from '../../../storage';
+import { valuesFromRecord, valuesFromService, wireDate, type FormValues } from './formValues';
+
+/** One saved ticket as the calls after Save see it: the values and the ids at the moment of Save. */
+export interface SavedTicket {
+  ref: TicketRef;
+  values: FormValues;
+  /** The translated `Warranty_reminder`, in the language of the moment of Save. */
+  title: string;
+}
+
+export async function requireUserId(): Promise<string> {
+  const userId = await LocalStore.getItem(USER_ID);
+  if (!userId) throw new Error('aucun utilisateur connecté');
+  return userId;
+}
+
+export interface FolderEntry {
+  id_categorie: Id;
+  libelle: string;
+  testID: string;
+}
+
+/** The folder list of the dropdown, in the service's order; null when it could not be had. */
+export async function loadUserData(): Promise<FolderEntry[] | null> {
+  try {
+    const userId = await requireUserId();
+    const answer = await api.folders({ id_user: userId });
+    const rows = await answer.json();
+    if (!answer.ok) return null;
+    if (!Array.isArray(rows)) throw new Error("la liste des dossiers n'est pas une liste");
+    return rows.map((row) => ({
+      id_categorie: row.id_categorie,
+      libelle: String(row.libelle ?? ''),
+      testID: `folder-option-${row.id_categorie}`,
+    }));
+  } catch (error) {
+    console.warn('Chargement des dossiers impossible', error);
+    return null;
+  }
+}
+
+export interface LoadedTicket {
+  values: FormValues;
+  /** The captured image, for a ticket of this phone. */
+  imagePath?: string;
+  /** The service id the record already holds (an upload that ended before the form listened). */
+  idOnline?: Id;
+}
+
+/** A new ticket's values, from its record on this phone. */
+export async function loadFromRecord(ref: TicketRef, current: FormValues): Promise<LoadedTicket | null> {
+  try {
+    const userId = await requireUserId();
+    const record = await readRecord<TicketRecord>(ticketKey(userId, ref.id_local));
+    if (!record) return null;
+    return {
+      values: valuesFromRecord(record, current),
+      imagePath: record.imagePath,
+      idOnline: record.id_online,
+    };
+  } catch (error) {
+    console.warn('Lecture du ticket impossible', error);
+    return null;
+  }
+}
+
+/** An existing ticket's values, from the first row of the service's answer. */
+export async function loadFromService(ref: TicketRef): Promise<LoadedTicket | null> {
+  try {
+    const userId = await requireUserId();
+    if (ref.id_online === null || ref.id_online === undefined) throw new Error('ticket sans id en ligne');
+    const answer = await api.ticket({ id: ref.id_online, id_user: userId });
+    const rows = await answer.json();
+    if (!answer.ok) return null;
+    const row = Array.isArray(rows) ? rows[0] : undefined;
+    if (!row || typeof row !== 'object') return null;
+    return { values: valuesFromService(row) };
+  } catch (error) {
+    console.warn('Chargement du ticket impossible', error);
+    return null;
+  }
+}
+
+/** The members Save lays over the stored record: six for a new ticket, five (no purchase date) when editing. */
+export function recordChanges(values: FormValues, withPurchaseDate: boolean): Partial<TicketRecord> {
+  const changes: Partial<TicketRecord> = {
+    categorie: values.folderId,
+    magasin: values.store,
+    objet: values.item,
+    prix: values.price,
+    garantie: wireDate(values.warranty) ?? undefined,
+  };
+  if (withPurchaseDate) changes.date_achat = wireDate(values.purchase) ?? undefined;
+  return changes;
+}
+
+/**
+ * Writes the record (read, lay the changes over, write) and gives the service id it holds. Rejects
+ * when the store fails; the form then stays.
+ */
+export async function writeTicketRecord(
+  ref: TicketRef,
+  changes: Partial<TicketRecord>,
+): Promise<Id | undefined> {
+  const userId = await requireUserId();
+  const key = ticketKey(userId, ref.id_local);
+  const stored = await readRecord<TicketRecord>(key);
+  await writeRecord(key, { ...(stored ?? {}), ...changes });
+  return stored?.id_online;
+}
+
+/** The ticket's fields to the service. */
+export async function Enregistre({ ref, values }: SavedTicket): Promise<void> {
+  try {
+    const userId = await requireUserId();
+    const answer = await api.updateTicket({
+      magasin: values.store,
+      prix: values.price,
+      nom: values.item,
+      id_categorie: values.folderId,
+      date_garantie: wireDate(values.warranty),
+      date_achat: wireDate(values.purchase),
+      id_ticket: ref.id_online,
+      id_user: userId,
+      type_objet: values.item,
+    });
+    console.log('update_ticket', answer.status, await answer.text());
+  } catch (error) {
+    console.warn('Envoi du ticket au service impossible', error);
+  }
+}
+
+/** A new ticket's reminder, created on the service. */
+export async function CreateRappel({ ref, values }: SavedTicket): Promise<void> {
+  try {
+    const userId = await requireUserId();
+    const answer = await api.createReminder({
+      id_ticket: ref.id_online,
+      date_garantie: wireDate(values.warranty),
+      id_user: userId,
+      id_storage: ref.id_local,
+    });
+    console.log('create_rapel', answer.status, await answer.json());
+  } catch (error) {
+    console.warn('Création du rappel impossible', error);
+  }
+}
+
+/** An edited ticket's reminder, updated on the service. */
+export async function UpdateRappel({ ref, values }: SavedTicket): Promise<void> {
+  try {
+    const userId = await requireUserId();
+    const date = wireDate(values.warranty);
+    const answer = await api.updateReminder({
+      id_ticket: ref.id_online,
+      date_garantie: date,
+      date_rappel: date,
+      id_user: userId,
+      id_storage: ref.id_local,
+      id_rappel: ref.id_rappel ?? ref.id_online,
+    });
+    console.log('update_rapel', answer.status, await answer.json());
+  } catch (error) {
+    console.warn('Mise à jour du rappel impossible', error);
+  }
+}
+
+async function writeReminderRecord({ ref, values }: SavedTicket): Promise<void> {
+  const userId = await requireUserId();
+  const record: ReminderRecord = {
+    garantieDate: wireDate(values.warranty) as string,
+    id_ticket: ref.id_local,
+  };
+  await writeRecord(reminderKey(userId, ref.id_local), record);
+}
+
+export function savedMessage(warranty: FormValues['warranty']): string {
+  return `Le ticket a bien été enregistré. La garantie arrive à échéance le ${formatDate(warranty)}.`;
+}
+
+/** A new ticket: its reminder record, the notification of the save, then the warranty reminders. */
+export async function RegisterNew(saved: SavedTicket): Promise<void> {
+  try {
+    await writeReminderRecord(saved);
+    // Shown whatever the notification switch says; the scheduler alone looks at the switch.
+    await Notification(new Date(), savedMessage(saved.values.warranty), saved.title);
+    await scheduleReminderNotifications(
+      wireDate(saved.values.warranty) ?? '',
+      saved.values.item,
+      saved.ref.id_local,
+      saved.title,
+    );
+  } catch (error) {
+    console.warn('Enregistrement du rappel impossible', error);
+  }
+}
+
+/** An edited ticket: its reminder record, then its reminders replaced by those of the new date. */
+export async function RegisterEdit(saved: SavedTicket): Promise<void> {
+  try {
+    await writeReminderRecord(saved);
+    await cancelAllNotificationsForReminder(saved.ref.id_local);
+    await scheduleReminderNotifications(
+      wireDate(saved.values.warranty) ?? '',
+      saved.values.item,
+      saved.ref.id_local,
+      saved.title,
+    );
+  } catch (error) {
+    console.warn('Mise à jour des rappels impossible', error);
+  }
+}
+
+export interface DeleteOptions {
+  /** Withdraws the ticket's scheduled reminders before anything else. */
+  cancelsReminders: boolean;
+  /** Says "Success" (translated) when the service accepts the deletion. */
+  successText?: string;
+}
+
+/** Moves the ticket to the trash on this phone, then tells the service. */
+export async function deleteTicket(ref: TicketRef, options: DeleteOptions): Promise<void> {
+  try {
+    const userId = await requireUserId();
+    if (options.cancelsReminders) await cancelAllNotificationsForReminder(ref.id_local);
+    // Without a record nothing is written, so an earlier trash copy is never replaced.
+    await moveTicketToTrash(userId, ref.id_local);
+    const answer = await api.deleteTicket({ id_ticket: ref.id_online, id_user: userId });
+    if (answer.ok && options.successText) toasts.short(options.successText);
+    showToast('Suppression effectué');
+  } catch (error) {
+    console.warn('Suppression du ticket interrompue', error);
+  }
+}
