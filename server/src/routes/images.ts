@@ -8,27 +8,28 @@ import { HttpError } from '../errors';
 export async function imageRoutes(app: FastifyInstance): Promise<void> {
   const { repo, images, links } = app.vellumo;
 
-  app.get<{ Params: { id: string }; Querystring: { exp: number; sig: string } }>(
+  app.get<{ Params: { id: string }; Querystring: { exp: string; sig: string } }>(
     '/images/:id',
     {
       schema: {
         params: Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,14}$' }) }),
         querystring: Type.Object({
-          exp: Type.Integer({ minimum: 0 }),
+          exp: Type.String({ pattern: '^[0-9]{1,12}$' }),
           sig: Type.String({ pattern: '^[A-Za-z0-9_-]{20,100}$' }),
         }),
       },
     },
     async (request, reply) => {
       const ticketId = Number(request.params.id);
-      if (!links.check(ticketId, request.query.exp, request.query.sig)) {
+      const expires = Number(request.query.exp);
+      if (!links.check(ticketId, expires, request.query.sig)) {
         throw new HttpError(403, "Cette adresse d'image n'est pas valide ou a expiré.");
       }
       const ticket = await repo.findTicketForImage(ticketId);
       const file = ticket?.imageFile ? images.filePath(ticket.userId, ticket.imageFile) : null;
       const info = file ? await stat(file).catch(() => null) : null;
       if (!ticket || !file || !info?.isFile()) throw new HttpError(404, 'Image introuvable.');
-      const seconds = Math.max(0, request.query.exp - Math.floor(Date.now() / 1000));
+      const seconds = Math.max(0, expires - Math.floor(Date.now() / 1000));
       return (
         reply
           .header('content-type', ticket.imageType ?? 'application/octet-stream')

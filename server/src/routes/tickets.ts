@@ -50,13 +50,11 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
       throw error;
     }
     request.log.info({ ticketId: ticket.id, type: kind.type, bytes: bytes.length }, 'ticket uploaded');
-    return reply
-      .code(201)
-      .send({
-        id_ticket: ticket.id,
-        message: 'Ticket enregistré.',
-        image: ticketAnswer(request, ticket).image,
-      });
+    return reply.code(201).send({
+      id_ticket: ticket.id,
+      message: 'Ticket enregistré.',
+      image: ticketAnswer(request, ticket).image,
+    });
   });
 
   defineEndpoint(app, 'updateTicket', {}, async (request) => {

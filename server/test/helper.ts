@@ -1,0 +1,223 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { ENDPOINTS, withQuery, type EndpointName } from '@vellumo/protocol';
+import { buildApp, loggerOptions } from '../src/app';
+import { loadConfig, type Config } from '../src/config';
+
+export interface TestService {
+  app: FastifyInstance;
+  config: Config;
+  dataDir: string;
+  /** Every log line written so far. */
+  logs: string[];
+  /** Closes and opens the service again on the same data folder. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A service on a fresh data folder (real SQLite file); `env` adds or overrides settings. */
+export async function startService(env: Record<string, string> = {}): Promise<TestService> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vellumo-test-'));
+  const settings = {
+    DATA_DIR: dataDir,
+    WEB_DIR: path.join(dataDir, 'no-web-build'),
+    RATE_LIMIT_MAX: '100000',
+    PUBLIC_ORIGIN: 'http://vellumo.test',
+    ...env,
+  };
+  const logs: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      logs.push(chunk.toString());
+      done();
+    },
+  });
+  const open = async () => {
+    const config = loadConfig(settings);
+    const app = buildApp(config, { logger: { ...(loggerOptions('info') as object), stream } });
+    await app.ready();
+    return { app, config };
+  };
+  const service: TestService = {
+    ...(await open()),
+    dataDir,
+    logs,
+    async restart() {
+      await service.app.close();
+      Object.assign(service, await open());
+    },
+    async close() {
+      await service.app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return service;
+}
+
+export interface TestUser {
+  id: number;
+  email: string;
+  password: string;
+  token: string;
+  headers: Record<string, string>;
+}
+
+let counter = 0;
+/** A unique address for this test run. */
+export const uniqueEmail = (name = 'user') => `${name}.${process.pid}.${++counter}@example.ch`;
+
+/** Registers and signs in a new user. */
+export async function newUser(service: TestService, email = uniqueEmail()): Promise<TestUser> {
+  const password = `pw-${counter}-secret`;
+  const created = await service.app.inject({
+    method: 'POST',
+    url: '/api/create_acount.php',
+    payload: { email, password },
+  });
+  if (created.statusCode !== 201) throw new Error(`registration failed: ${created.body}`);
+  const login = await service.app.inject({
+    method: 'POST',
+    url: '/api/login.php',
+    payload: { email, password },
+  });
+  const body = login.json();
+  return {
+    id: body.user.user_id,
+    email,
+    password,
+    token: body.token,
+    headers: { authorization: `Bearer ${body.token}` },
+  };
+}
+
+/**
+ * Calls an endpoint as the app does: query keys into the address, body members as JSON, the session
+ * as a Bearer token. `params` are named after the wire's keys.
+ */
+export function call(
+  service: TestService,
+  name: EndpointName,
+  user: Pick<TestUser, 'headers'> | null,
+  params: Record<string, unknown> = {},
+): Promise<LightMyRequestResponse> {
+  const endpoint = ENDPOINTS[name];
+  const query = Object.fromEntries(
+    endpoint.query.filter((k) => params[k] !== undefined).map((k) => [k, String(params[k])]),
+  );
+  const url = withQuery(endpoint.path, query);
+  const headers = { ...(user?.headers ?? {}) };
+  if (endpoint.method === 'GET') return service.app.inject({ method: 'GET', url, headers });
+  const body = Object.fromEntries(
+    endpoint.body.filter((k) => params[k] !== undefined).map((k) => [k, params[k]]),
+  );
+  return service.app.inject({
+    method: 'POST',
+    url,
+    headers: { ...headers, 'content-type': 'application/json' },
+    payload: endpoint.body.length ? JSON.stringify(body) : undefined,
+  });
+}
+
+/** Smallest files that start like each accepted format. */
+export const IMAGES = {
+  jpeg: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0 tiny jpeg')]),
+  png: Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.from('tiny png'),
+  ]),
+  webp: Buffer.from('RIFF\x20\x00\x00\x00WEBPVP8 tiny', 'latin1'),
+  heic: Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic\0\0\0\0mif1heic')]),
+};
+
+/** Uploads a receipt for the user; gives the new ticket's id. */
+export async function uploadTicket(
+  service: TestService,
+  user: TestUser,
+  image: Buffer = IMAGES.jpeg,
+  idStorage = `local-${++counter}`,
+): Promise<number> {
+  const res = await call(service, 'createTicket', user, {
+    image: image.toString('base64'),
+    nom: 'photo.jpg',
+    type: 'image/jpeg',
+    id_storage: idStorage,
+    id_user: String(user.id),
+  });
+  if (res.statusCode !== 201) throw new Error(`upload failed: ${res.statusCode} ${res.body}`);
+  return res.json().id_ticket;
+}
+
+export interface OutboxMail {
+  file: string;
+  to: string;
+  subject: string;
+  text: string;
+}
+
+function decodeQuotedPrintable(text: string): string {
+  const latin = text
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/gi, (_, hex) => String.fromCharCode(parseInt(hex, 16)));
+  return Buffer.from(latin, 'latin1').toString('utf8');
+}
+
+function decodeWords(value: string): string {
+  return value.replace(/=\?utf-8\?([bq])\?([^?]*)\?=/gi, (_, kind: string, text: string) =>
+    kind.toUpperCase() === 'B'
+      ? Buffer.from(text, 'base64').toString('utf8')
+      : decodeQuotedPrintable(text.replace(/_/g, ' ')),
+  );
+}
+
+/** The mails in the outbox, oldest first, once every mail sent so far has been written. */
+export async function outbox(service: TestService): Promise<OutboxMail[]> {
+  await service.app.vellumo.mailer.idle();
+  const dir = path.join(service.dataDir, 'outbox');
+  let files: string[];
+  try {
+    files = readdirSync(dir)
+      .filter((f) => f.endsWith('.eml'))
+      .sort();
+  } catch {
+    return [];
+  }
+  return files.map((name) => {
+    const raw = readFileSync(path.join(dir, name), 'utf8');
+    const at = raw.search(/\r?\n\r?\n/);
+    const head = raw.slice(0, at).replace(/\r?\n[ \t]+/g, ' ');
+    const header = (key: string) => new RegExp(`^${key}: (.*)$`, 'im').exec(head)?.[1]?.trim() ?? '';
+    let body = raw.slice(at).trim();
+    const encoding = header('Content-Transfer-Encoding').toLowerCase();
+    if (encoding === 'quoted-printable') body = decodeQuotedPrintable(body);
+    if (encoding === 'base64') body = Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8');
+    return {
+      file: path.join(dir, name),
+      to: header('To'),
+      subject: decodeWords(header('Subject')),
+      text: body,
+    };
+  });
+}
+
+/** Everything a user can read through the service, to compare before and after a refused call. */
+export async function snapshot(service: TestService, user: TestUser): Promise<unknown> {
+  const read = async (name: EndpointName, params: Record<string, unknown> = {}) => {
+    const res = await call(service, name, user, { id_user: user.id, ...params });
+    return res.json();
+  };
+  const strip = (rows: Array<Record<string, unknown>>) => rows.map(({ image: _image, ...rest }) => rest);
+  const folders = (await read('folders')) as Array<{ id_categorie: number }>;
+  const tickets = [];
+  for (const folder of folders)
+    tickets.push(strip(await read('folderTickets', { id_categorie: folder.id_categorie })));
+  return {
+    account: await read('account'),
+    folders,
+    tickets,
+    trash: strip(await read('trash')),
+    reminders: await read('reminders'),
+  };
+}
