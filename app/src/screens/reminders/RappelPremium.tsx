@@ -6,7 +6,8 @@ import { BottomBar } from '../../components/BottomBar';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { colors, fontSizes, radius, raised, spacing } from '../../components/theme';
 import { useT } from '../../i18n';
-import { priceLine, shortDate, type ReminderRow } from './reminderRows';
+import { formatDate } from '../../dates/formatDate';
+import { priceLine, type ReminderRow } from './reminderRows';
 import { useReminders } from './useReminders';
 
 /** The upcoming warranty reminders, soonest first; a row opens its detail. */
@@ -16,7 +17,7 @@ export function RappelPremium() {
 
   const renderReminderItem: ListRenderItem<ReminderRow> = useCallback(
     ({ item }) => {
-      const date = shortDate(item.garantieDate);
+      const date = formatDate(item.garantieDate);
       return (
         <Pressable
           onPress={() => openReminder(item)}

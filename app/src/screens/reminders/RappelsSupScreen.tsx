@@ -5,7 +5,7 @@ import type { RootStackParamList } from '../../app/routes';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { colors, fontSizes, radius, spacing } from '../../components/theme';
 import { useT } from '../../i18n';
-import { shortDate } from './reminderRows';
+import { formatDate } from '../../dates/formatDate';
 import { useReminderDetails } from './useReminderDetails';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'RappelsSupScreen'>;
@@ -28,7 +28,7 @@ export function RappelsSupScreen({ navigation, route }: Props) {
         />
         <ReadOnlyField
           label={t('Garantie')}
-          value={shortDate(details.date)}
+          value={formatDate(details.date)}
           testID="reminder-detail-garantie"
         />
       </ScrollView>

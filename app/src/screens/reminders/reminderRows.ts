@@ -46,16 +46,6 @@ export function upcomingReminders(rows: readonly ServiceReminder[], now: number)
     .map(({ row }) => toReminderRow(row));
 }
 
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
-/** A date as the screens show it, "dd/MM/yyyy" in the device's time zone; "" when there is none. */
-export function shortDate(value: Date | string | null | undefined): string {
-  const time = parseWarrantyDate(value);
-  if (time === null) return '';
-  const date = new Date(time);
-  return `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${date.getFullYear()}`;
-}
-
 /** The price line of a row: the price, then " CHF" (only " CHF" without a price). */
 export function priceLine(price: ServiceReminder['prix']): string {
   return `${price ?? ''} CHF`;
