@@ -1,0 +1,120 @@
+// The reminders list and a reminder's detail in the browser, against the real service: the ticket and
+// its reminder are made through the service's API, then the user signs in and rings the bell.
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, test } from 'node:test';
+import { startHarness } from '../harness.mjs';
+
+const DAY = 24 * 3600 * 1000;
+// The smallest PNG there is: one transparent pixel.
+const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+let h;
+const account = { email: `reminders-${Date.now()}@vellumo.test`, password: 'first-Secret1' };
+// Noon, so the day shown is the same in every time zone the browser and this script share.
+const warranty = new Date(Date.now() + 20 * DAY);
+warranty.setHours(12, 0, 0, 0);
+const pad = (n) => String(n).padStart(2, '0');
+const shownDate = `${pad(warranty.getDate())}/${pad(warranty.getMonth() + 1)}/${warranty.getFullYear()}`;
+const ticket = { nom: 'Aspirateur sans fil', prix: '249.90', idStorage: randomUUID() };
+let reminderId;
+
+/** Calls the service as the app would, with the session of the test's user. */
+async function call(token, method, pathAndQuery, body) {
+  const response = await fetch(`${h.origin}${pathAndQuery}`, {
+    method,
+    headers: {
+      ...(body ? { 'Content-Type': 'application/json' } : {}),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const text = await response.text();
+  assert.ok(response.ok, `${method} ${pathAndQuery} answered ${response.status}: ${text}`);
+  return JSON.parse(text);
+}
+
+before(async () => {
+  h = await startHarness();
+  await call(null, 'POST', '/api/create_acount.php', account);
+  const login = await call(null, 'POST', '/api/login.php', account);
+  const { token } = login;
+  const userId = String(login.user.user_id);
+  const [folder] = await call(token, 'GET', `/api/categorie.php?id_user=${userId}`);
+  const { id_ticket } = await call(token, 'POST', '/api/create_ticket.php', {
+    image: PNG,
+    nom: 'receipt.png',
+    type: 'image/png',
+    id_storage: ticket.idStorage,
+    id_user: userId,
+  });
+  await call(token, 'POST', '/api/update_ticket.php', {
+    magasin: 'Interdiscount',
+    prix: ticket.prix,
+    nom: ticket.nom,
+    id_categorie: folder.id_categorie,
+    date_garantie: warranty.toISOString(),
+    date_achat: new Date().toISOString(),
+    id_ticket,
+    id_user: userId,
+    type_objet: ticket.nom,
+  });
+  ({ id_rappel: reminderId } = await call(token, 'POST', '/api/create_rapel.php', {
+    id_ticket,
+    date_garantie: warranty.toISOString(),
+    id_user: userId,
+    id_storage: ticket.idStorage,
+  }));
+});
+after(() => h?.close());
+
+test('when a ticket has a warranty 20 days ahead, then the bell lists it with its date and price, and its row opens the detail', async () => {
+  await h.open('/app/LoginScreen');
+  await h.testId('login-email').fill(account.email);
+  await h.testId('login-password').fill(account.password);
+  await h.testId('login-submit').click();
+  await h.page.waitForURL(/\/app\/MyFolderScreen/, { timeout: 15_000 });
+
+  await h.testId('bar-reminders').click();
+  await h.testId('reminders-screen').waitFor({ timeout: 15_000 });
+  await h.text('Rappels à venir', { exact: true }).waitFor();
+  const row = h.testId(`reminder-row-${reminderId}`);
+  await row.waitFor();
+  assert.equal(await h.testId(`reminder-title-${reminderId}`).innerText(), ticket.nom);
+  assert.equal(await h.testId(`reminder-date-${reminderId}`).innerText(), shownDate);
+  assert.equal(await h.testId(`reminder-price-${reminderId}`).innerText(), `${ticket.prix} CHF`);
+
+  // The 30-day time has passed already; the 15- and 5-day ones wait in the browser's pending list.
+  await h.page.waitForFunction(
+    () => JSON.parse(localStorage.getItem('vellumo:pendingNotifications') ?? '[]').length === 2,
+  );
+  const pending = await h.page.evaluate(() =>
+    JSON.parse(localStorage.getItem('vellumo:pendingNotifications')).map((entry) => entry.timestamp),
+  );
+  assert.deepEqual(
+    pending.sort(),
+    [5, 15].map((days) => {
+      const time = new Date(warranty);
+      time.setDate(time.getDate() - days);
+      return time.getTime();
+    }),
+  );
+
+  await row.click();
+  await h.testId('reminder-detail-screen').waitFor();
+  await h.text('Détails', { exact: true }).waitFor();
+  const objet = h.testId('reminder-detail-objet');
+  await h.page.waitForFunction(
+    (name) => globalThis.document.querySelector('[data-testid="reminder-detail-objet"]')?.value === name,
+    ticket.nom,
+  );
+  assert.equal(await objet.getAttribute('readonly'), '');
+  assert.equal(await h.testId('reminder-detail-prix').inputValue(), ticket.prix);
+  assert.equal(await h.testId('reminder-detail-garantie').inputValue(), shownDate);
+
+  await h.testId('header-back').click();
+  await h.testId('reminders-screen').waitFor();
+  await h.testId(`reminder-row-${reminderId}`).waitFor();
+  h.assertNoErrors();
+});
