@@ -39,7 +39,7 @@ export function CameraSheet({ visible, onClose, onShutter, previewRef, texts }: 
   const [availability, setAvailability] = useCameraAvailability(visible);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
       <View style={styles.backdrop} testID="camera-view">
         {availability === 'unavailable' ? (
           <Text style={styles.message} accessibilityRole="alert">
