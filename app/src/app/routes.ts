@@ -22,7 +22,8 @@ export type RootStackParamList = {
   ScannScreen: { id: TicketRef };
   ScanTermineScreen: { id: TicketRef };
   TicketsScreen: { category: Category };
-  DetailsScreen: { id: TicketRef };
+  /** `categorie`: the name of the folder the ticket was opened from. */
+  DetailsScreen: { id: TicketRef & { categorie?: string } };
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -1,0 +1,151 @@
+import { memo, useCallback } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { colors, fontSizes, radius, raised, spacing } from '../../components/theme';
+import { rowKey, type TicketRow } from './ticketRows';
+
+interface TileProps {
+  row: TicketRow;
+  onPress: (row: TicketRow) => void;
+  onOptions?: (row: TicketRow) => void;
+  optionsLabel: string;
+}
+
+/** One receipt: its image with the item name under it, and, where there are options, their control. */
+const TicketTile = memo(function TicketTile({ row, onPress, onOptions, optionsLabel }: TileProps) {
+  const key = rowKey(row);
+  const name = row.objet ?? '';
+  return (
+    <View style={styles.cell}>
+      <Pressable
+        onPress={() => onPress(row)}
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        style={styles.tile}
+        testID={`ticket-${key}`}
+      >
+        {row.image ? (
+          <Image
+            source={{ uri: row.image }}
+            style={styles.image}
+            resizeMode="cover"
+            accessibilityIgnoresInvertColors
+            testID={`ticket-${key}-image`}
+          />
+        ) : (
+          <View style={[styles.image, styles.noImage]}>
+            <MaterialCommunityIcons name="receipt" size={32} color={colors.textMuted} />
+          </View>
+        )}
+        <Text style={styles.name} numberOfLines={2}>
+          {name}
+        </Text>
+      </Pressable>
+      {onOptions ? (
+        <Pressable
+          onPress={() => onOptions(row)}
+          accessibilityRole="button"
+          accessibilityLabel={`${optionsLabel} ${name}`}
+          hitSlop={10}
+          style={styles.options}
+          testID={`ticket-${key}-options`}
+        >
+          <MaterialCommunityIcons name="dots-vertical" size={22} color={colors.text} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+});
+
+interface GridProps {
+  rows: readonly TicketRow[];
+  /** Until a first load has ended, a spinner stands in for "no ticket". */
+  settled: boolean;
+  emptyText: string;
+  onPress: (row: TicketRow) => void;
+  onOptions?: (row: TicketRow) => void;
+  optionsLabel?: string;
+  testID: string;
+}
+
+/** The tickets three per row, drawn as they scroll into view; a text instead when there are none. */
+export function TicketGrid({
+  rows,
+  settled,
+  emptyText,
+  onPress,
+  onOptions,
+  optionsLabel = '',
+  testID,
+}: GridProps) {
+  const renderItem: ListRenderItem<TicketRow> = useCallback(
+    ({ item }) => (
+      <TicketTile row={item} onPress={onPress} onOptions={onOptions} optionsLabel={optionsLabel} />
+    ),
+    [onOptions, onPress, optionsLabel],
+  );
+
+  if (rows.length === 0) {
+    return (
+      <View style={styles.empty} testID={`${testID}-empty`}>
+        {settled ? (
+          <Text style={styles.emptyText}>{emptyText}</Text>
+        ) : (
+          <ActivityIndicator color={colors.accent} />
+        )}
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={rowKey}
+      renderItem={renderItem}
+      numColumns={3}
+      style={styles.grid}
+      contentContainerStyle={styles.content}
+      initialNumToRender={15}
+      windowSize={7}
+      testID={testID}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flex: 1 },
+  content: { paddingHorizontal: spacing.xs, paddingBottom: spacing.xl },
+  cell: { flexBasis: '33.333%', maxWidth: '33.333%', padding: spacing.xs },
+  tile: {
+    borderRadius: radius.md,
+    backgroundColor: colors.card,
+    overflow: 'hidden',
+    ...raised,
+  },
+  image: { width: '100%', aspectRatio: 3 / 4, backgroundColor: colors.accentLight },
+  noImage: { alignItems: 'center', justifyContent: 'center' },
+  name: {
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+    fontSize: fontSizes.small,
+    color: colors.text,
+    textAlign: 'center',
+  },
+  options: {
+    position: 'absolute',
+    top: spacing.sm,
+    right: spacing.sm,
+    borderRadius: radius.round,
+    backgroundColor: 'rgba(255, 255, 255, 0.85)',
+  },
+  empty: { flex: 1, alignItems: 'center', paddingTop: spacing.xxl },
+  emptyText: { fontSize: fontSizes.body, color: colors.textMuted },
+});

@@ -1,0 +1,35 @@
+import type { Id, ServiceTicket } from '@vellumo/protocol';
+
+/** A ticket of the service as the folder tickets screen and the trash list it. */
+export interface TicketRow extends ServiceTicket {
+  /** The item's name: shown on the tile and matched by the search. */
+  objet: string | null | undefined;
+  /** The local id given by the phone that captured the ticket; names its store keys. */
+  id_local: string;
+  /** The ticket's id on the service. */
+  id_online: Id;
+}
+
+export function toTicketRow(ticket: ServiceTicket): TicketRow {
+  return { ...ticket, objet: ticket.nom, id_local: ticket.id_storage, id_online: ticket.id_ticket };
+}
+
+/** The rows of a listing's body, or null when the body is not a list (the screen then keeps its grid). */
+export function toTicketRows(body: unknown): TicketRow[] | null {
+  if (!Array.isArray(body)) return null;
+  return body.map((ticket: ServiceTicket) => toTicketRow(ticket));
+}
+
+/**
+ * The rows whose item name holds `text`, ignoring case, in their order. A text that is only spaces
+ * shows every row; otherwise the text is matched as typed, spaces included. A row without an item
+ * name never matches.
+ */
+export function filterTickets<T extends { objet?: string | null }>(rows: readonly T[], text: string): T[] {
+  if (text.trim() === '') return [...rows];
+  const wanted = text.toUpperCase();
+  return rows.filter((row) => typeof row.objet === 'string' && row.objet.toUpperCase().includes(wanted));
+}
+
+/** The key of a row in the grid. */
+export const rowKey = (row: TicketRow) => String(row.id ?? row.id_online);
