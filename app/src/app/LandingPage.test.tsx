@@ -97,6 +97,14 @@ describe('LandingPage', () => {
     },
   );
 
+  it('when the splash shows, then its video covers the screen, loops muted and plays without controls', () => {
+    launch();
+    const video = screen.getByTestId('splash-video');
+    expect(video.props).toMatchObject({ contentFit: 'cover', nativeControls: false });
+    expect(video.props.player).toMatchObject({ loop: true, muted: true });
+    expect(video.props.player.play).toHaveBeenCalled();
+  });
+
   it('when the store cannot be read, then the welcome page shows as for nobody signed in', async () => {
     store.data.set(USER_ID, '7');
     store.fail(true);

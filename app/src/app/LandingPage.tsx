@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import { useEffect, type ComponentProps } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -21,14 +21,17 @@ function Splash() {
   const player = useVideoPlayer(splashClip, (p) => {
     p.loop = true;
     p.muted = true;
-    p.play();
   });
+  // After the view is mounted: the browser's player ignores a play() that comes before its element.
+  useEffect(() => {
+    player.play();
+  }, [player]);
   return (
     <View style={styles.splash} testID="splash">
       <VideoView
         // The web typings want their own player class; the object is the same.
         player={player as ComponentProps<typeof VideoView>['player']}
-        style={StyleSheet.absoluteFill}
+        style={styles.video}
         contentFit="cover"
         nativeControls={false}
         allowsPictureInPicture={false}
@@ -64,6 +67,8 @@ export function LandingPage() {
 
 const styles = StyleSheet.create({
   splash: { flex: 1, backgroundColor: colors.accent, overflow: 'hidden' },
+  // Sized outright: a browser's video keeps its own size when only pinned to the edges.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   page: { flex: 1, backgroundColor: colors.background },
   content: {
     flexGrow: 1,

@@ -23,7 +23,12 @@ interface Props {
 /** The sign-in, registration and reset screens: a picture behind a white card that scrolls. */
 export function AccountBackdrop({ background, top, children, testID }: Props) {
   return (
-    <ImageBackground source={BACKGROUNDS[background]} resizeMode="cover" style={styles.fill} testID={testID}>
+    <ImageBackground
+      source={BACKGROUNDS[background]}
+      resizeMode="cover"
+      style={styles.backdrop}
+      testID={testID}
+    >
       <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
         <KeyboardAvoidingView style={styles.fill} behavior="padding">
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -37,7 +42,8 @@ export function AccountBackdrop({ background, top, children, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: colors.accent },
+  backdrop: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
   content: {
     flexGrow: 1,
     justifyContent: 'center',
