@@ -221,3 +221,86 @@ export async function snapshot(service: TestService, user: TestUser): Promise<un
     reminders: await read('reminders'),
   };
 }
+
+/** The ids a request may name, for one user. */
+export interface Owned {
+  user: TestUser;
+  ticket: number;
+  folder: number;
+  reminder: number;
+}
+
+/** Makes a user holding one filled ticket in a folder of their own, with its reminder. */
+export async function userWithData(service: TestService, label = 'owner'): Promise<Owned> {
+  const user = await newUser(service, uniqueEmail(label));
+  const folder = (
+    await call(service, 'createFolder', user, {
+      libelle: `Dossier ${label}`,
+      icon: 'folder-outline',
+      id_user: user.id,
+    })
+  ).json().id_categorie;
+  const ticket = await uploadTicket(service, user, IMAGES.jpeg, `local-${label}`);
+  await call(service, 'updateTicket', user, {
+    magasin: `Magasin ${label}`,
+    prix: '10',
+    nom: `Objet ${label}`,
+    id_categorie: folder,
+    date_garantie: '2029-01-01T00:00:00.000Z',
+    date_achat: '2025-01-01T00:00:00.000Z',
+    id_ticket: ticket,
+    id_user: user.id,
+    type_objet: `Objet ${label}`,
+  });
+  const reminder = (
+    await call(service, 'createReminder', user, {
+      id_ticket: ticket,
+      date_garantie: '2029-01-01T00:00:00.000Z',
+      id_user: user.id,
+      id_storage: `local-${label}`,
+    })
+  ).json().id_rappel;
+  return { user, ticket, folder, reminder };
+}
+
+/** Members that name one of the user's things. */
+export const ID_MEMBERS = ['id', 'id_ticket', 'id_categorie', 'id_rappel'] as const;
+
+/**
+ * A valid value for every query key and body member of an endpoint, by the member's name: ids from
+ * `ids` (and `id_user` from `userId`), plain values for the rest.
+ */
+export function paramsFor(
+  name: EndpointName,
+  ids: Omit<Owned, 'user'>,
+  userId: number,
+  email: string,
+): Record<string, unknown> {
+  const endpoint = ENDPOINTS[name];
+  const values: Record<string, unknown> = {
+    id_user: userId,
+    // `id` is a ticket on the ticket path, a reminder on the reminder path.
+    id: endpoint.path.includes('rapel') ? ids.reminder : ids.ticket,
+    id_ticket: ids.ticket,
+    id_categorie: ids.folder,
+    id_rappel: ids.reminder,
+    email,
+    password: 'taken-over',
+    libelle: 'Pris',
+    icon: 'folder-outline',
+    image: IMAGES.jpeg.toString('base64'),
+    nom: 'pris.jpg',
+    type: 'image/jpeg',
+    id_storage: 'pris',
+    magasin: 'Pris',
+    prix: '1',
+    type_objet: 'Pris',
+    date_garantie: '2031-01-01',
+    date_achat: '2031-01-01',
+    date_rappel: '2031-01-01',
+    comment: 'Pris',
+    mark: 3,
+    langue: 'fr',
+  };
+  return Object.fromEntries([...endpoint.query, ...endpoint.body].map((key) => [key, values[key]]));
+}

@@ -54,6 +54,7 @@ export async function webAppRoutes(app: FastifyInstance): Promise<void> {
         redirect: true,
         wildcard: true,
         index: ['index.html'],
+        cacheControl: false,
         setHeaders(res, file) {
           // Bundles carry a content hash in their name; the page itself must always be fresh.
           const hashed =

@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, test } from 'node:test';
+import { ConfigError, loadConfig } from '../src/config';
+
+const dirs: string[] = [];
+const tempDir = () => {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'vellumo-config-'));
+  dirs.push(dir);
+  return dir;
+};
+after(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+test('when nothing is set, then the defaults apply and a signing key is made once in the data folder', () => {
+  const cwd = tempDir();
+  const config = loadConfig({}, cwd);
+  assert.equal(config.port, 8080);
+  assert.equal(config.host, '127.0.0.1');
+  assert.equal(config.dataDir, path.join(cwd, 'data'));
+  assert.equal(config.sqliteFile, path.join(cwd, 'data', 'vellumo.sqlite'));
+  assert.equal(config.publicOrigin, null);
+  assert.equal(config.smtpUrl, null);
+  assert.match(config.webDir, /app[/\\]dist$/);
+  assert.equal(config.rateLimitMax, 10);
+  const keyFile = path.join(cwd, 'data', 'signing.key');
+  assert.equal(readFileSync(keyFile, 'utf8').trim(), config.signingKey.toString('hex'));
+  assert.deepEqual(loadConfig({}, cwd).signingKey, config.signingKey);
+});
+
+test('when settings are wrong, then every problem is named at once', () => {
+  const cases: [Record<string, string>, RegExp][] = [
+    [{ PORT: '70000' }, /PORT must be a whole number from 0 to 65535/],
+    [{ PUBLIC_ORIGIN: 'https://x.org/app' }, /PUBLIC_ORIGIN must be an origin/],
+    [{ SMTP_URL: 'mail.example.org' }, /SMTP_URL must look like smtp:/],
+    [{ DATABASE_URL: 'postgres://u@h/db' }, /PostgreSQL/],
+    [{ DATABASE_URL: 'mysql://h' }, /DATABASE_URL must be unset/],
+    [{ CORS_ORIGINS: 'https://evil.example' }, /CORS_ORIGINS may only name loopback/],
+    [{ SIGNING_KEY: 'short' }, /SIGNING_KEY must be at least 32/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
+    [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY must be true or false/],
+  ];
+  for (const [env, message] of cases) {
+    assert.throws(
+      () => loadConfig({ DATA_DIR: tempDir(), ...env }),
+      (e: unknown) => {
+        assert.ok(e instanceof ConfigError);
+        assert.match(e.message, message);
+        return true;
+      },
+    );
+  }
+  assert.throws(
+    () => loadConfig({ DATA_DIR: tempDir(), PORT: 'x', HOST: '', MAX_IMAGE_MB: '0' }),
+    (e: unknown) => e instanceof ConfigError && e.problems.length === 2,
+  );
+});
+
+test('when settings are given, then they are used; a trailing slash of PUBLIC_ORIGIN is dropped', () => {
+  const dataDir = tempDir();
+  const config = loadConfig(
+    {
+      PORT: '0',
+      HOST: '0.0.0.0',
+      DATA_DIR: dataDir,
+      PUBLIC_ORIGIN: 'https://vellumo.example.org/',
+      SMTP_URL: 'smtp://u:p@mail.example.org:587',
+      DATABASE_URL: 'sqlite:./other.sqlite',
+      SIGNING_KEY: 'k'.repeat(40),
+      CORS_ORIGINS: 'http://localhost:8081, http://127.0.0.1:19006',
+    },
+    dataDir,
+  );
+  assert.equal(config.port, 0);
+  assert.equal(config.publicOrigin, 'https://vellumo.example.org');
+  assert.equal(config.sqliteFile, path.join(dataDir, 'other.sqlite'));
+  assert.deepEqual(config.corsOrigins, ['http://localhost:8081', 'http://127.0.0.1:19006']);
+  assert.equal(config.signingKey.toString(), 'k'.repeat(40));
+});
+
+test('when the kept signing key is damaged, then start-up says so', () => {
+  const dataDir = tempDir();
+  writeFileSync(path.join(dataDir, 'signing.key'), 'garbage');
+  assert.throws(() => loadConfig({ DATA_DIR: dataDir }), /signing key .* is damaged/);
+});
