@@ -1,11 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import {
-  ENDPOINTS,
-  REQUEST_SCHEMAS,
-  type EndpointName,
-  type RequestBody,
-  type RequestQuery,
-} from '@vellumo/protocol';
+import { ENDPOINTS, type EndpointName } from '@vellumo/protocol';
+import { REQUEST_SCHEMAS, type RequestBody, type RequestQuery } from '@vellumo/protocol/schemas';
 import type { TObject } from '@sinclair/typebox';
 import { requireOwnUserId, requireSession } from '../sessions';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import { QueryIdSchema } from '@vellumo/protocol';
+import { QueryIdSchema } from '@vellumo/protocol/schemas';
 import { HttpError } from '../errors';
 import { defineEndpoint, idOf } from './endpoint';
 import { dateText, reminderAnswer } from './format';

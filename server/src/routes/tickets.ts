@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import { QueryIdSchema } from '@vellumo/protocol';
+import { QueryIdSchema } from '@vellumo/protocol/schemas';
 import { HttpError } from '../errors';
 import { ImageStore, decodeImage } from '../images';
 import { shareMail } from '../mail/messages';
