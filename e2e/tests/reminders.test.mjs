@@ -93,13 +93,15 @@ test('when a ticket has a warranty 20 days ahead, then the bell lists it with it
     JSON.parse(localStorage.getItem('vellumo:pendingNotifications')).map((entry) => entry.timestamp),
   );
   assert.deepEqual(
-    pending.sort(),
-    [5, 15].map((days) => {
+    pending.sort((a, b) => a - b),
+    [15, 5].map((days) => {
       const time = new Date(warranty);
       time.setDate(time.getDate() - days);
       return time.getTime();
     }),
   );
+
+  await h.screenshot('list');
 
   await row.click();
   await h.testId('reminder-detail-screen').waitFor();
@@ -112,6 +114,8 @@ test('when a ticket has a warranty 20 days ahead, then the bell lists it with it
   assert.equal(await objet.getAttribute('readonly'), '');
   assert.equal(await h.testId('reminder-detail-prix').inputValue(), ticket.prix);
   assert.equal(await h.testId('reminder-detail-garantie').inputValue(), shownDate);
+
+  await h.screenshot('detail');
 
   await h.testId('header-back').click();
   await h.testId('reminders-screen').waitFor();
