@@ -169,7 +169,7 @@ const styles = StyleSheet.create({
   },
   label: { width: 110, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold, color: colors.text },
   control: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  input: { flex: 1, fontSize: fontSizes.body, color: colors.text, paddingVertical: spacing.sm },
+  input: { flex: 1, minWidth: 0, fontSize: fontSizes.body, color: colors.text, paddingVertical: spacing.sm },
   inputText: { fontSize: fontSizes.body, color: colors.text },
   placeholder: { fontSize: fontSizes.body, color: colors.textMuted },
   dropdown: { flex: 1, paddingVertical: spacing.sm },
