@@ -13,6 +13,8 @@ const password = 'Ticket-form-42';
 const receipt = readFileSync(path.join(repoRoot, 'app', 'assets', 'images', 'folder.png'));
 
 let h;
+/** What the first test saved, for the edit test that follows it. */
+let saved;
 before(async () => {
   h = await startHarness();
   const created = await h.page.request.post(`${h.origin}/api/create_acount.php`, {
@@ -125,5 +127,52 @@ test('when a captured receipt is completed and saved, then its folder counts it 
     [[record.id, '2028-09-15']],
   );
 
+  saved = { userId, folder, record };
+  h.assertNoErrors();
+});
+
+test('when the saved ticket is modified from its folder, then the service takes the new values and keeps the purchase date', async (t) => {
+  if (!saved) return t.skip('the first test did not save a ticket');
+  const { userId, folder, record } = saved;
+  await h.testId(`folder-${folder.id_categorie}`).click();
+  await h.visible('[data-testid^="ticket-"][data-testid$="-options"]').first().click();
+  await h.testId('ticket-options-modify').click();
+  await h.page.waitForURL(/\/app\/ScanTermineScreen/, { timeout: 15_000 });
+
+  await h.role('heading', { name: 'Modifier' }).waitFor();
+  await h.testId('ticket-warranty').filter({ hasText: '15/09/2028' }).waitFor({ timeout: 15_000 });
+  await h.testId('ticket-purchase').filter({ hasText: '01/12/2026' }).waitFor();
+  assert.equal(await h.testId('ticket-store').inputValue(), 'Coop City');
+  assert.equal(await h.testId('ticket-price').inputValue(), '49.90');
+  // The ticket's folder is kept although the dropdown shows its placeholder.
+  await h.testId('ticket-folder').filter({ hasText: 'Veuillez choisir une catégorie' }).waitFor();
+
+  await h.testId('ticket-price').fill('44.00');
+  await h.testId('ticket-warranty').locator('input[type="date"]').fill('2029-01-20');
+  await h.testId('ticket-warranty').filter({ hasText: '20/01/2029' }).waitFor();
+  await h.screenshot('edit');
+  await h.testId('ticket-save').click();
+  await h.page.waitForURL(/\/app\/MyFolderScreen/, { timeout: 15_000 });
+  await h
+    .testId(`folder-${folder.id_categorie}`)
+    .filter({ hasText: '1 Tickets' })
+    .waitFor({ timeout: 15_000 });
+
+  const deadline = Date.now() + 10_000;
+  let ticket;
+  for (;;) {
+    [ticket] = await apiGet(`/api/ticket.php?id=${record.id_online}&id_user=${userId}`);
+    if (String(ticket.prix) === '44.00' || Date.now() > deadline) break;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  assert.deepEqual(
+    [String(ticket.prix), ticket.id_categorie, localDay(ticket.date_garantie), localDay(ticket.date_achat)],
+    ['44.00', folder.id_categorie, '2029-01-20', '2026-12-01'],
+  );
+  const reminders = await apiGet(`/api/rapel.php?id_user=${userId}`);
+  assert.deepEqual(
+    reminders.map((r) => [r.id_storage, localDay(r.date_rappel)]),
+    [[record.id, '2029-01-20']],
+  );
   h.assertNoErrors();
 });
