@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { ENDPOINTS, REQUEST_SCHEMAS, type EndpointName } from '@vellumo/protocol';
+import { ENDPOINTS, type EndpointName } from '@vellumo/protocol';
+import { REQUEST_SCHEMAS } from '@vellumo/protocol/schemas';
 
 test('when the request schemas are compared with the endpoint table, then they name exactly its query keys and body members', () => {
   for (const name of Object.keys(ENDPOINTS) as EndpointName[]) {

@@ -73,7 +73,7 @@ export async function webAppRoutes(app: FastifyInstance): Promise<void> {
         const wantsPage = request.method === 'GET' && !path.extname(request.url.split('?')[0]);
         if (!wantsPage)
           return reply.code(404).header('content-type', 'text/plain; charset=utf-8').send('Not found\n');
-        return reply.header('cache-control', 'no-cache').sendFile('index.html');
+        return reply.code(200).header('cache-control', 'no-cache').sendFile('index.html');
       });
     },
     { prefix: '/app' },
