@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { CustomButton } from '../../components/CustomButton';
-import { colors, spacing } from '../../components/theme';
+import { colors, radius, raised, spacing } from '../../components/theme';
 import { WhiteButton } from '../../components/WhiteButton';
 import { AccountBackdrop } from './AccountBackdrop';
 import { accountText, EmailField, SecretField, TextLink } from './accountFields';
@@ -23,7 +23,11 @@ export function LoginScreen() {
     <AccountBackdrop
       background="login"
       testID="login-screen"
-      top={<Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Vellumo" />}
+      top={
+        <View style={styles.logoFrame}>
+          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Vellumo" />
+        </View>
+      }
     >
       <EmailField label={t('Email')} value={email} onChangeText={setEmail} testID="login-email" />
       <SecretField
@@ -61,7 +65,14 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  logo: { width: 200, height: 120, alignSelf: 'center' },
+  logoFrame: {
+    alignSelf: 'center',
+    padding: spacing.sm,
+    borderRadius: radius.lg + spacing.sm,
+    backgroundColor: colors.white,
+    ...raised,
+  },
+  logo: { width: 104, height: 104 },
   forgot: { textDecorationLine: 'underline' },
   login: { borderWidth: 1.5, borderColor: colors.accent },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border, marginVertical: spacing.xs },
