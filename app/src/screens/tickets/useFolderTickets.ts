@@ -121,7 +121,8 @@ export function useFolderTickets(category: Category) {
     settled: list.settled,
     search: list.search,
     handleSearch: list.handleSearch,
-    goBack: () => navigation.navigate('MyFolderScreen'),
+    // Back to the folders it was opened from, rather than a second folders screen on top.
+    goBack: () => navigation.popTo('MyFolderScreen'),
     selected,
     viewerImage,
     afficheImage,
