@@ -140,7 +140,7 @@ export async function signUp(
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email, password }),
   });
-  const body = await res.json();
+  const body = (await res.json()) as { user: { user_id: number }; token: string };
   if (res.status !== 200) throw new Error(`sign-in failed: ${res.status} ${JSON.stringify(body)}`);
   const cookie = /vellumo_session=([^;]+)/.exec(res.headers.get('set-cookie') ?? '')?.[1] ?? '';
   return { id: body.user.user_id, token: body.token, cookie };

@@ -40,7 +40,7 @@ describe('secrets in the log', () => {
       body: JSON.stringify({ email, password: newPassword }),
     });
     assert.equal(again.status, 200);
-    const newToken = (await again.json()).token as string;
+    const newToken = ((await again.json()) as { token: string }).token;
     const newCookie = /vellumo_session=([^;]+)/.exec(again.headers.get('set-cookie') ?? '')![1];
 
     // The browser's way in: the cookie instead of the Bearer header, and a refused forged one.
