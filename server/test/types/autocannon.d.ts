@@ -1,37 +1,43 @@
 // The few parts of autocannon's API the load test uses (the package ships no types).
 declare module 'autocannon' {
-  interface Request {
-    method?: 'GET' | 'POST';
-    path: string;
-    headers?: Record<string, string>;
-    body?: string;
+  namespace autocannon {
+    interface Request {
+      method?: 'GET' | 'POST';
+      path: string;
+      headers?: Record<string, string>;
+      body?: string;
+    }
+    interface Client {
+      setRequests(requests: Request[]): void;
+    }
+    interface Histogram {
+      average: number;
+      p50: number;
+      p99: number;
+      max: number;
+      total: number;
+    }
+    interface Options {
+      url: string;
+      connections?: number;
+      duration?: number;
+      /** Seconds. */
+      timeout?: number;
+      requests?: Request[];
+      setupClient?: (client: Client) => void;
+    }
+    interface Result {
+      requests: Histogram;
+      latency: Histogram;
+      errors: number;
+      timeouts: number;
+      non2xx: number;
+      statusCodeStats: Record<string, { count: number }>;
+    }
   }
-  interface Client {
-    setRequests(requests: Request[]): void;
-  }
-  interface Histogram {
-    average: number;
-    p50: number;
-    p99: number;
-    max: number;
-    total: number;
-  }
-  interface Options {
-    url: string;
-    connections?: number;
-    duration?: number;
-    timeout?: number;
-    requests?: Request[];
-    setupClient?: (client: Client) => void;
-  }
-  interface Result {
-    requests: Histogram;
-    latency: Histogram;
-    errors: number;
-    timeouts: number;
-    non2xx: number;
-    statusCodeStats: Record<string, { count: number }>;
-  }
-  function autocannon(options: Options, done: (error: Error | null, result: Result) => void): unknown;
+  function autocannon(
+    options: autocannon.Options,
+    done: (error: Error | null, result: autocannon.Result) => void,
+  ): unknown;
   export = autocannon;
 }
