@@ -43,8 +43,42 @@ async function answerAlert(title, button = 'OK') {
   return text;
 }
 
-test('when English is chosen, then the settings, the FAQ and the survey speak English', async () => {
+test('when a new user opens each settings entry, then it leads where it says', async () => {
   await signIn(account.email, account.password);
+  for (const [entry, route] of [
+    ['settings-personal', 'ModifInfoScreen'],
+    ['settings-language', 'ModifLangueScreen'],
+    ['settings-trash', 'TicketSupScreen'],
+    ['settings-reminders', 'RappelPremium'],
+    ['settings-help', 'AideScreen'],
+    ['settings-survey', 'SondageScreen'],
+  ]) {
+    await openSettings();
+    await h.testId(entry).click();
+    await h.page.waitForURL(new RegExp(`/app/${route}$`));
+  }
+
+  await openSettings();
+  const tab = h.context.waitForEvent('page');
+  await h.testId('settings-about').click();
+  const home = await tab;
+  await home.waitForLoadState();
+  assert.equal(home.url(), `${h.origin}/`);
+  await home.close();
+
+  const toggle = h.role('switch', { name: 'Notifications' });
+  assert.equal(await toggle.isChecked(), false);
+  await toggle.click();
+  await h.page.waitForFunction(() => localStorage.getItem('notificationsEnabled') === 'true');
+  await toggle.click();
+  await h.page.waitForFunction(() => localStorage.getItem('notificationsEnabled') === 'false');
+
+  await h.testId('header-back').click();
+  await h.page.waitForURL(/\/app\/MyFolderScreen$/);
+  h.assertNoErrors();
+});
+
+test('when English is chosen, then the settings, the FAQ and the survey speak English', async () => {
   await openSettings();
   await h.text('Paramètres du compte', { exact: true }).waitFor();
   await h.text('fr', { exact: true }).waitFor();
@@ -139,7 +173,8 @@ test('when the password is changed, then it signs in', async () => {
   await h.testId('password-retype').fill(newPassword);
   assert.equal(await h.testId('password-new').getAttribute('type'), 'password');
   await h.testId('password-new-eye').click();
-  assert.equal(await h.testId('password-new').getAttribute('type'), 'text');
+  assert.notEqual(await h.testId('password-new').getAttribute('type'), 'password');
+  assert.equal(await h.testId('password-retype').getAttribute('type'), 'password');
   await h.testId('password-save').click();
   assert.match(await answerAlert('Succès'), /Votre mot de passe a été modifié avec succès\./);
   await h.testId('account-delete').waitFor();

@@ -48,7 +48,7 @@ export function FAQScreen() {
                   onPress={() => f.toggleQuestion(entry.id_faq)}
                   accessibilityRole="button"
                   accessibilityLabel={entry.question}
-                  accessibilityState={{ expanded: open }}
+                  aria-expanded={open}
                   style={styles.question}
                   testID={`faq-question-${entry.id_faq}`}
                 >

@@ -85,7 +85,6 @@ export function SettingsScreen() {
                 value={s.notificationsOn}
                 onValueChange={(on) => void s.toggleNotifications(on)}
                 accessibilityLabel={t('Notifications')}
-                accessibilityRole="switch"
                 trackColor={{ true: colors.accent, false: colors.border }}
                 thumbColor={colors.white}
                 testID="notifications-switch"

@@ -38,7 +38,8 @@ export function SurveyScreen() {
                 onPress={() => s.setMark(n)}
                 accessibilityRole="radio"
                 accessibilityLabel={n === 1 ? '1 star' : `${n} stars`}
-                accessibilityState={{ selected: n === s.mark, checked: n === s.mark }}
+                aria-checked={n === s.mark}
+                aria-selected={n === s.mark}
                 hitSlop={4}
                 testID={`survey-star-${n}`}
               >
@@ -56,7 +57,8 @@ export function SurveyScreen() {
           disabled={s.busy}
           accessibilityRole="button"
           accessibilityLabel={s.busy ? t('Loading') : t('Send')}
-          accessibilityState={{ disabled: s.busy, busy: s.busy }}
+          aria-disabled={s.busy}
+          aria-busy={s.busy}
           style={[styles.send, s.busy && styles.sendBusy]}
           testID="survey-send"
         >

@@ -23,7 +23,8 @@ export function LanguageSelectionScreen() {
               onPress={() => l.changeLanguage(code)}
               accessibilityRole="radio"
               accessibilityLabel={text}
-              accessibilityState={{ checked: chosen, selected: chosen }}
+              aria-checked={chosen}
+              aria-selected={chosen}
               style={[styles.row, chosen && styles.rowChosen]}
               testID={`language-${code}`}
             >
