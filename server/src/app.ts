@@ -7,6 +7,7 @@ import type { Config } from './config';
 import type { Vellumo } from './context';
 import { allowDevelopmentOrigins } from './cors';
 import { openRepository } from './db';
+import { databaseRateLimitStore } from './db/rateLimitStore';
 import type { Repository } from './db/repository';
 import { HttpError, errorHandler } from './errors';
 import { ImageLinks, ImageStore } from './images';
@@ -28,6 +29,7 @@ export interface AppOptions {
 }
 
 const SMALL_BODY = 64 * 1024;
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
 const HIDDEN = '[caché]';
 
 /** Keeps secrets that travel in addresses (reset tokens, image signatures) out of the logs. */
@@ -73,7 +75,11 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
-  const repo = options.repository ?? openRepository(config);
+  const repo =
+    options.repository ??
+    openRepository(config, {
+      onIdleError: (error) => app.log.warn({ err: error }, 'database connection lost'),
+    });
   const mailer =
     options.mailer ??
     createMailer({
@@ -138,6 +144,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
   });
   void app.register(fastifyRateLimit, {
     global: false,
+    store: databaseRateLimitStore(repo),
     errorResponseBuilder: (_request, context) =>
       new HttpError(
         429,
@@ -156,7 +163,29 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
     await scope.register(webAppRoutes);
   });
 
+  // Leftovers of a crash between an image file and its row go at start, then every hour; with a
+  // shared data folder every instance sweeps, which is harmless.
+  let sweeping: Promise<void> = Promise.resolve();
+  let sweepTimer: NodeJS.Timeout | undefined;
+  const sweep = () => {
+    sweeping = sweeping
+      .then(() => vellumo.images.sweep(repo))
+      .then(
+        (removed) => {
+          if (removed) app.log.info({ removed }, 'image leftovers removed');
+        },
+        (error: Error) => app.log.warn({ err: error }, 'image leftovers not swept'),
+      );
+  };
+  app.addHook('onReady', async () => {
+    await repo.ready();
+    sweep();
+    sweepTimer = setInterval(sweep, SWEEP_EVERY_MS).unref();
+  });
+
   app.addHook('onClose', async () => {
+    clearInterval(sweepTimer);
+    await sweeping;
     await mailer.close();
     await repo.close();
   });

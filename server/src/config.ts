@@ -7,8 +7,12 @@ export interface Config {
   host: string;
   /** Absolute path of the data folder (database, images, outbox, signing key). */
   dataDir: string;
-  /** Absolute path of the SQLite file. */
+  /** Absolute path of the SQLite file (used when `postgresUrl` is null). */
   sqliteFile: string;
+  /** The PostgreSQL database to use instead of SQLite, when DATABASE_URL names one. */
+  postgresUrl: string | null;
+  /** Most connections one instance opens to PostgreSQL. */
+  postgresPoolMax: number;
   /** Origin users reach the service at, without a trailing slash; links in mails use it. */
   publicOrigin: string | null;
   smtpUrl: string | null;
@@ -73,18 +77,30 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const dataDir = path.resolve(cwd, text('DATA_DIR') ?? 'data');
 
   let sqliteFile = path.join(dataDir, 'vellumo.sqlite');
+  let postgresUrl: string | null = null;
   const databaseUrl = text('DATABASE_URL');
   if (databaseUrl !== null) {
     if (/^postgres(ql)?:\/\//i.test(databaseUrl)) {
-      problems.push(
-        'DATABASE_URL names a PostgreSQL database, which this build of the service cannot use yet; unset it to use SQLite in DATA_DIR',
-      );
+      // The address may hold a password: problems name its parts, never the address itself.
+      let host: string | null = null;
+      try {
+        host = new URL(databaseUrl).hostname;
+      } catch {
+        problems.push('DATABASE_URL is not a valid postgres://user:password@host:5432/database address');
+      }
+      if (host === '' && !/[?&]host=/.test(databaseUrl)) {
+        problems.push(
+          'DATABASE_URL must name the PostgreSQL host, as in postgres://user:password@host:5432/database',
+        );
+      }
+      postgresUrl = databaseUrl;
     } else if (/^sqlite:/i.test(databaseUrl)) {
       const file = databaseUrl.replace(/^sqlite:(\/\/)?/i, '');
       if (!file) problems.push('DATABASE_URL "sqlite:" must name a file, as in sqlite:./data/vellumo.sqlite');
       else sqliteFile = path.resolve(cwd, file);
     } else {
-      problems.push(`DATABASE_URL must be unset, sqlite:<file> or postgres://… (got "${databaseUrl}")`);
+      const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(databaseUrl)?.[0] ?? databaseUrl.slice(0, 12);
+      problems.push(`DATABASE_URL must be unset, sqlite:<file> or postgres://… (got "${scheme}…")`);
     }
   }
 
@@ -131,6 +147,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const sessionDays = integer('SESSION_DAYS', 90, 1, 3650);
   const rateLimitMax = integer('RATE_LIMIT_MAX', 10, 1, 1_000_000);
   const rateLimitWindowMs = integer('RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86_400) * 1000;
+  const postgresPoolMax = integer('DATABASE_POOL_MAX', 10, 1, 1000);
   const maxImageBytes = integer('MAX_IMAGE_MB', 15, 1, 100) * 1024 * 1024;
   const imageUrlSeconds = integer('IMAGE_URL_SECONDS', 6 * 3600, 60, 30 * 86_400);
 
@@ -153,6 +170,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     host,
     dataDir,
     sqliteFile,
+    postgresUrl,
+    postgresPoolMax,
     publicOrigin,
     smtpUrl,
     mailFrom,

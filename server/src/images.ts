@@ -1,4 +1,5 @@
-import { mkdir, rename, rm, copyFile, writeFile } from 'node:fs/promises';
+import { renameSync } from 'node:fs';
+import { mkdir, readdir, rename, rm, rmdir, copyFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { HttpError } from './errors';
@@ -60,7 +61,26 @@ export function decodeImage(text: string, maxBytes: number): { bytes: Buffer; ki
   return { bytes, kind };
 }
 
-/** Image files under <data>/images/<user id>/, named by the service's own ids only. */
+/** An image written under a temporary name, waiting for its ticket row. */
+export interface StagedImage {
+  /** Gives the file its real name; quick and synchronous, so a store's transaction can run it. */
+  place(file: string): void;
+  /** Removes the temporary file, when the row was not made. */
+  discard(): Promise<void>;
+}
+
+/** Leftovers older than this are removed by the sweep: no upload takes that long between file and row. */
+export const LEFTOVER_MS = 15 * 60 * 1000;
+const TEMP = /\.tmp$/;
+
+/**
+ * Image files under <data>/images/<user id>/, named by the service's own ids only.
+ *
+ * Several instances may share the folder. A ticket's image is first written under a temporary name,
+ * then renamed to its real name inside the transaction that inserts the row: a crash leaves at worst
+ * a temporary file or a file no row names, never a row without its file, and `sweep` removes those
+ * leftovers.
+ */
 export class ImageStore {
   readonly root: string;
 
@@ -91,6 +111,86 @@ export class ImageStore {
     const temp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
     await writeFile(temp, bytes, { mode: 0o600 });
     await rename(temp, target);
+  }
+
+  private tempPath(userId: number): string {
+    return path.join(this.userDir(userId), `.${randomBytes(8).toString('hex')}.tmp`);
+  }
+
+  private staged(userId: number, temp: string): StagedImage {
+    return {
+      place: (file) => renameSync(temp, this.filePath(userId, file)),
+      discard: () => rm(temp, { force: true }),
+    };
+  }
+
+  /** Makes the temporary file with `make`, in a user folder that another instance's sweep may just have removed. */
+  private async stageWith(userId: number, make: (temp: string) => Promise<void>): Promise<StagedImage> {
+    const temp = this.tempPath(userId);
+    try {
+      for (let attempt = 0; ; attempt++) {
+        await mkdir(this.userDir(userId), { recursive: true });
+        try {
+          await make(temp);
+          break;
+        } catch (error) {
+          const lostFolder =
+            (error as NodeJS.ErrnoException).code === 'ENOENT' &&
+            !(await stat(this.userDir(userId)).catch(() => null));
+          if (!lostFolder || attempt > 0) throw error;
+        }
+      }
+    } catch (error) {
+      await rm(temp, { force: true });
+      throw error;
+    }
+    return this.staged(userId, temp);
+  }
+
+  /** Writes the bytes under a temporary name in the user's folder. */
+  stage(userId: number, bytes: Buffer): Promise<StagedImage> {
+    return this.stageWith(userId, (temp) => writeFile(temp, bytes, { mode: 0o600 }));
+  }
+
+  /** Copies another user's image under a temporary name in `toUser`'s folder. */
+  stageCopy(fromUser: number, fromFile: string, toUser: number): Promise<StagedImage> {
+    return this.stageWith(toUser, (temp) => copyFile(this.filePath(fromUser, fromFile), temp));
+  }
+
+  /**
+   * Removes what a crash or a failed step left behind: temporary files, and files that no ticket row
+   * names (the user's folder too, once empty), when older than `olderThanMs`. Gives the number of
+   * files removed.
+   */
+  async sweep(
+    store: { imageFiles(userId: number): Promise<string[]> },
+    olderThanMs = LEFTOVER_MS,
+    nowMs = Date.now(),
+  ): Promise<number> {
+    let removed = 0;
+    const users = await readdir(this.root, { withFileTypes: true }).catch(() => []);
+    for (const entry of users) {
+      if (!entry.isDirectory() || !/^[1-9][0-9]*$/.test(entry.name)) continue;
+      const userId = Number(entry.name);
+      const dir = this.userDir(userId);
+      const old: string[] = [];
+      for (const name of await readdir(dir).catch(() => [] as string[])) {
+        const info = await stat(path.join(dir, name)).catch(() => null);
+        if (info?.isFile() && nowMs - info.mtimeMs > olderThanMs) old.push(name);
+      }
+      if (old.length) {
+        const named = new Set(await store.imageFiles(userId));
+        for (const name of old) {
+          if (TEMP.test(name) || !named.has(name)) {
+            await rm(path.join(dir, name), { force: true });
+            removed++;
+          }
+        }
+      }
+      // Fails, as it should, while the folder still holds files.
+      await rmdir(dir).catch(() => undefined);
+    }
+    return removed;
   }
 
   async copy(fromUser: number, fromFile: string, toUser: number, toFile: string): Promise<void> {

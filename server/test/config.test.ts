@@ -34,7 +34,7 @@ test('when settings are wrong, then every problem is named at once', () => {
     [{ PORT: '70000' }, /PORT must be a whole number from 0 to 65535/],
     [{ PUBLIC_ORIGIN: 'https://x.org/app' }, /PUBLIC_ORIGIN must be an origin/],
     [{ SMTP_URL: 'mail.example.org' }, /SMTP_URL must look like smtp:/],
-    [{ DATABASE_URL: 'postgres://u@h/db' }, /PostgreSQL/],
+    [{ DATABASE_URL: 'postgres:///db' }, /DATABASE_URL must name the PostgreSQL host/],
     [{ DATABASE_URL: 'mysql://h' }, /DATABASE_URL must be unset/],
     [{ CORS_ORIGINS: 'https://evil.example' }, /CORS_ORIGINS may only name loopback/],
     [{ SIGNING_KEY: 'short' }, /SIGNING_KEY must be at least 32/],
@@ -77,6 +77,25 @@ test('when settings are given, then they are used; a trailing slash of PUBLIC_OR
   assert.equal(config.sqliteFile, path.join(dataDir, 'other.sqlite'));
   assert.deepEqual(config.corsOrigins, ['http://localhost:8081', 'http://127.0.0.1:19006']);
   assert.equal(config.signingKey.toString(), 'k'.repeat(40));
+});
+
+test('when DATABASE_URL names PostgreSQL, then it is used, and a wrong address is refused without showing its password', () => {
+  for (const url of [
+    'postgres://u:pw@db.example.org:5432/vellumo',
+    'postgresql://u:pw@db.example.org/vellumo',
+  ]) {
+    const config = loadConfig({ DATA_DIR: tempDir(), DATABASE_URL: url, DATABASE_POOL_MAX: '4' });
+    assert.equal(config.postgresUrl, url);
+    assert.equal(config.postgresPoolMax, 4);
+  }
+  assert.equal(loadConfig({ DATA_DIR: tempDir() }).postgresUrl, null);
+  for (const url of ['postgres://u:s3cret@[bad/db', 'mysql://u:s3cret@h/db']) {
+    assert.throws(
+      () => loadConfig({ DATA_DIR: tempDir(), DATABASE_URL: url }),
+      (e: unknown) =>
+        e instanceof ConfigError && /DATABASE_URL/.test(e.message) && !e.message.includes('s3cret'),
+    );
+  }
 });
 
 test('when the kept signing key is damaged, then start-up says so', () => {

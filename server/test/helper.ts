@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import { ENDPOINTS, withQuery, type EndpointName } from '@vellumo/protocol';
 import { buildApp, loggerOptions } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
@@ -18,14 +19,64 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-/** A service on a fresh data folder (real SQLite file); `env` adds or overrides settings. */
+/**
+ * The store the tests run on: `VELLUMO_TEST_STORE=postgres` (set by test/run.mjs for its second
+ * pass) puts every test service on the PostgreSQL database named by TEST_DATABASE_URL.
+ */
+export const testStore: 'sqlite' | 'postgres' =
+  process.env.VELLUMO_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
+
+export interface TestSchema {
+  /** DATABASE_URL of a service whose tables live in this schema alone. */
+  url: string;
+  drop(): Promise<void>;
+}
+
+let schemas = 0;
+/**
+ * A fresh, empty schema on the TEST_DATABASE_URL database, and the address that puts a service's
+ * tables in it, so that test files running in parallel never see each other's rows.
+ */
+export async function createTestSchema(): Promise<TestSchema> {
+  const base = process.env.TEST_DATABASE_URL;
+  if (!base) throw new Error('TEST_DATABASE_URL is not set: it names the PostgreSQL database for the tests');
+  const name = `t_${process.pid}_${++schemas}_${Date.now().toString(36)}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE SCHEMA ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${name}`);
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: base });
+      await client.connect();
+      try {
+        await client.query(`DROP SCHEMA IF EXISTS ${name} CASCADE`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+/**
+ * A service on a fresh data folder and a fresh database (a SQLite file in it, or a schema of its
+ * own on PostgreSQL; see `testStore`); `env` adds or overrides settings.
+ */
 export async function startService(env: Record<string, string> = {}): Promise<TestService> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vellumo-test-'));
+  const schema = testStore === 'postgres' && env.DATABASE_URL === undefined ? await createTestSchema() : null;
   const settings = {
     DATA_DIR: dataDir,
     WEB_DIR: path.join(dataDir, 'no-web-build'),
     RATE_LIMIT_MAX: '100000',
     PUBLIC_ORIGIN: 'http://vellumo.test',
+    ...(schema ? { DATABASE_URL: schema.url } : {}),
     ...env,
   };
   const logs: string[] = [];
@@ -52,6 +103,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     async close() {
       await service.app.close();
       rmSync(dataDir, { recursive: true, force: true });
+      await schema?.drop();
     },
   };
   return service;

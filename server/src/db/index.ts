@@ -1,10 +1,17 @@
 import type { Config } from '../config';
+import { openPostgresRepository, type PostgresOptions } from './postgres';
 import type { Repository } from './repository';
 import { openSqliteRepository } from './sqlite';
 
 export type { Repository } from './repository';
 
-/** Opens the store the settings name. */
-export function openRepository(config: Config): Repository {
+/** Opens the store the settings name: PostgreSQL when DATABASE_URL names it, else the SQLite file. */
+export function openRepository(
+  config: Config,
+  options: Pick<PostgresOptions, 'onIdleError'> = {},
+): Repository {
+  if (config.postgresUrl !== null) {
+    return openPostgresRepository(config.postgresUrl, { ...options, maxConnections: config.postgresPoolMax });
+  }
   return openSqliteRepository(config.sqliteFile);
 }

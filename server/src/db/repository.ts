@@ -67,6 +67,8 @@ export interface NewTicket {
   dateAchat?: string | null;
   imageType: string | null;
   senderEmail?: string | null;
+  /** When set, the ticket's reminder is created with it, in the same step as the ticket. */
+  reminder?: { idStorage: string; dateRappel: string } | null;
 }
 
 export interface TicketChanges {
@@ -85,7 +87,17 @@ export interface NewFolder {
   standard: boolean;
 }
 
+/** A client's attempts on one rate-limited endpoint within the current window. */
+export interface AttemptCount {
+  count: number;
+  /** When the window ends (ms since the epoch). */
+  resetAt: number;
+}
+
 export interface Repository {
+  /** Resolves once the store is reachable and its schema is current; rejects with the reason otherwise. */
+  ready(): Promise<void>;
+
   // Accounts. `email` is compared without regard to case.
   /** Creates the user and the given folders in one step; null when the address is taken. */
   createUser(email: string, passwordHash: string, folders: NewFolder[]): Promise<UserRow | null>;
@@ -129,12 +141,19 @@ export interface Repository {
   findTicketForImage(ticketId: number): Promise<TicketRow | null>;
   listFolderTickets(userId: number, folderId: number): Promise<TicketRow[]>;
   listTrash(userId: number): Promise<TicketRow[]>;
-  /** Inserts the ticket; `imageFile` is named from its new id by `nameImage`. */
+  /**
+   * Inserts the ticket (and its reminder, when given) in one transaction; `imageFile` is named from
+   * its new id by `nameImage`. `placeImage` runs inside that transaction once the name is known: it
+   * puts the image file in place, and when it throws nothing is inserted.
+   */
   createTicket(
     userId: number,
     ticket: NewTicket,
     nameImage: (ticketId: number) => string,
+    placeImage?: (imageFile: string) => void,
   ): Promise<TicketRow>;
+  /** The image file names the user's tickets (trash included) hold. */
+  imageFiles(userId: number): Promise<string[]>;
   /** Removes a ticket row (and its reminders); used when storing its image failed. */
   removeTicket(userId: number, ticketId: number): Promise<void>;
   updateTicket(userId: number, ticketId: number, changes: TicketChanges): Promise<void>;
@@ -149,6 +168,10 @@ export interface Repository {
   findReminderOfTicket(userId: number, ticketId: number): Promise<ReminderRow | null>;
   /** Reminders of the user's live tickets. */
   listReminders(userId: number): Promise<ReminderRow[]>;
+
+  // Rate limits, shared by every instance on the store.
+  /** Counts one attempt under `key`; a window of `windowMs` opens with the first attempt. */
+  countAttempt(key: string, windowMs: number, now: number): Promise<AttemptCount>;
 
   // Survey.
   addSurvey(userId: number, mark: number, comment: string): Promise<void>;

@@ -158,7 +158,12 @@ export function openSqliteRepository(file: string): Repository {
   });
 
   const createTicket = db.transaction(
-    (userId: number, t: NewTicket, nameImage: (id: number) => string): TicketRow => {
+    (
+      userId: number,
+      t: NewTicket,
+      nameImage: (id: number) => string,
+      placeImage?: (file: string) => void,
+    ): TicketRow => {
       const at = now();
       const id = Number(
         run(
@@ -180,7 +185,21 @@ export function openSqliteRepository(file: string): Repository {
           at,
         ).lastInsertRowid,
       );
-      if (t.imageType !== null) run('UPDATE tickets SET image_file = ? WHERE id = ?', nameImage(id), id);
+      if (t.imageType !== null) {
+        const file = nameImage(id);
+        run('UPDATE tickets SET image_file = ? WHERE id = ?', file, id);
+        placeImage?.(file);
+      }
+      if (t.reminder) {
+        run(
+          'INSERT INTO reminders (user_id, ticket_id, id_storage, date_rappel, created_at) VALUES (?, ?, ?, ?, ?)',
+          userId,
+          id,
+          t.reminder.idStorage,
+          t.reminder.dateRappel,
+          at,
+        );
+      }
       return toTicket(one('SELECT * FROM tickets WHERE id = ?', id)!);
     },
   );
@@ -217,7 +236,20 @@ export function openSqliteRepository(file: string): Repository {
     return toTicket(row);
   });
 
+  const countAttempt = db.transaction((key: string, windowMs: number, at: number) => {
+    run('DELETE FROM rate_limits WHERE reset_at <= ?', at);
+    return one(
+      `INSERT INTO rate_limits (key, count, reset_at) VALUES (?, 1, ?)
+       ON CONFLICT (key) DO UPDATE SET count = count + 1
+       RETURNING count, reset_at`,
+      key,
+      at + windowMs,
+    )!;
+  });
+
   const repo: Repository = {
+    async ready() {},
+
     async createUser(email, passwordHash, folders) {
       return createUser(email, passwordHash, folders);
     },
@@ -232,7 +264,13 @@ export function openSqliteRepository(file: string): Repository {
     async updateEmail(userId, email) {
       const taken = one('SELECT id FROM users WHERE email_key = ? AND id <> ?', emailKey(email), userId);
       if (taken) return false;
-      run('UPDATE users SET email = ?, email_key = ? WHERE id = ?', email.trim(), emailKey(email), userId);
+      try {
+        run('UPDATE users SET email = ?, email_key = ? WHERE id = ?', email.trim(), emailKey(email), userId);
+      } catch (error) {
+        // Another process on the same file took the address in between.
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
+        throw error;
+      }
       return true;
     },
     async updatePassword(userId, passwordHash) {
@@ -345,8 +383,13 @@ export function openSqliteRepository(file: string): Repository {
         userId,
       ).map(toTicket);
     },
-    async createTicket(userId, ticket, nameImage) {
-      return createTicket(userId, ticket, nameImage);
+    async createTicket(userId, ticket, nameImage, placeImage) {
+      return createTicket(userId, ticket, nameImage, placeImage);
+    },
+    async imageFiles(userId) {
+      return all('SELECT image_file FROM tickets WHERE user_id = ? AND image_file IS NOT NULL', userId).map(
+        (r) => r.image_file as string,
+      );
     },
     async removeTicket(userId, ticketId) {
       run('DELETE FROM tickets WHERE user_id = ? AND id = ?', userId, ticketId);
@@ -396,6 +439,11 @@ export function openSqliteRepository(file: string): Repository {
         `${REMINDER_SELECT} WHERE r.user_id = ? AND t.trashed_at IS NULL ORDER BY r.date_rappel, r.id`,
         userId,
       ).map(toReminder);
+    },
+
+    async countAttempt(key, windowMs, at) {
+      const r = countAttempt(key, windowMs, at);
+      return { count: r.count as number, resetAt: r.reset_at as number };
     },
 
     async addSurvey(userId, mark, comment) {

@@ -33,21 +33,23 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
   defineEndpoint(app, 'createTicket', { bodyLimit: uploadLimit }, async (request, reply) => {
     const { bytes, kind } = decodeImage(request.body.image, config.maxImageBytes);
     const inbox = await repo.inboxFolder(request.userId);
-    const ticket = await repo.createTicket(
-      request.userId,
-      {
-        idStorage: request.body.id_storage,
-        nom: textOrNull(request.body.nom),
-        folderId: inbox?.id ?? null,
-        imageType: kind.type,
-      },
-      (id) => ImageStore.fileName(id, kind.ext),
-    );
+    // The file is in place under its real name exactly when the row is there.
+    const staged = await images.stage(request.userId, bytes);
+    let ticket;
     try {
-      await images.write(request.userId, ticket.imageFile!, bytes);
-    } catch (error) {
-      await repo.removeTicket(request.userId, ticket.id);
-      throw error;
+      ticket = await repo.createTicket(
+        request.userId,
+        {
+          idStorage: request.body.id_storage,
+          nom: textOrNull(request.body.nom),
+          folderId: inbox?.id ?? null,
+          imageType: kind.type,
+        },
+        (id) => ImageStore.fileName(id, kind.ext),
+        (file) => staged.place(file),
+      );
+    } finally {
+      await staged.discard();
     }
     request.log.info({ ticketId: ticket.id, type: kind.type, bytes: bytes.length }, 'ticket uploaded');
     return reply.code(201).send({
@@ -107,31 +109,34 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
 
     const inbox = await repo.inboxFolder(recipient.id);
     const imageType = ticket.imageFile ? ticket.imageType : null;
-    const copy = await repo.createTicket(
-      recipient.id,
-      {
-        // A fresh local id: the recipient's phone keys its records by it.
-        idStorage: randomUUID(),
-        nom: ticket.nom,
-        magasin: ticket.magasin,
-        prix: ticket.prix,
-        typeObjet: ticket.typeObjet,
-        folderId: inbox?.id ?? null,
-        dateGarantie: ticket.dateGarantie,
-        dateAchat: ticket.dateAchat,
-        imageType,
-        senderEmail: sender.email,
-      },
-      (id) => ImageStore.fileName(id, ImageStore.extOf(imageType)),
-    );
+    // A fresh local id: the recipient's phone keys its records by it.
+    const idStorage = randomUUID();
+    // The copy, its image and its reminder arrive together or not at all.
+    const staged = ticket.imageFile
+      ? await images.stageCopy(request.userId, ticket.imageFile, recipient.id)
+      : null;
+    let copy;
     try {
-      if (ticket.imageFile && copy.imageFile) {
-        await images.copy(request.userId, ticket.imageFile, recipient.id, copy.imageFile);
-      }
-      if (copy.dateGarantie) await repo.putReminder(recipient.id, copy.id, copy.idStorage, copy.dateGarantie);
-    } catch (error) {
-      await repo.removeTicket(recipient.id, copy.id);
-      throw error;
+      copy = await repo.createTicket(
+        recipient.id,
+        {
+          idStorage,
+          nom: ticket.nom,
+          magasin: ticket.magasin,
+          prix: ticket.prix,
+          typeObjet: ticket.typeObjet,
+          folderId: inbox?.id ?? null,
+          dateGarantie: ticket.dateGarantie,
+          dateAchat: ticket.dateAchat,
+          imageType,
+          senderEmail: sender.email,
+          reminder: ticket.dateGarantie ? { idStorage, dateRappel: ticket.dateGarantie } : null,
+        },
+        (id) => ImageStore.fileName(id, ImageStore.extOf(imageType)),
+        staged ? (file) => staged.place(file) : undefined,
+      );
+    } finally {
+      await staged?.discard();
     }
     mailer.send(shareMail(recipient.email, sender.email, ticket.nom));
     request.log.info({ ticketId: ticket.id, copyId: copy.id }, 'ticket shared');
