@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { colors, fontSizes, radius, spacing } from './theme';
@@ -8,6 +8,8 @@ interface Props {
   /** Runs on the close cross and the hardware back key. */
   onClose: () => void;
   title?: string;
+  /** What a screen reader calls the dialog; the title when absent, else the dialog's own text. */
+  label?: string;
   /** Shows a close cross at the top right. */
   closeLabel?: string;
   animation?: 'fade' | 'slide' | 'none';
@@ -22,21 +24,31 @@ export function DialogBox({
   visible,
   onClose,
   title,
+  label,
   closeLabel,
   animation = 'fade',
   placement = 'center',
   children,
   testID,
 }: Props) {
+  const contentId = useId();
+  const name = label ?? title;
+  // In the browser the modal's own element is the dialog: it carries the name.
   return (
-    <Modal visible={visible} transparent animationType={animation} onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType={animation}
+      onRequestClose={onClose}
+      aria-label={name}
+      aria-labelledby={name ? undefined : contentId}
+    >
       <View style={[styles.backdrop, placement === 'bottom' && styles.bottom]}>
         <View
           style={[styles.box, placement === 'bottom' && styles.sheet]}
           accessibilityViewIsModal
+          nativeID={contentId}
           testID={testID}
-          role="dialog"
-          aria-label={title}
         >
           {closeLabel ? (
             <Pressable
@@ -77,7 +89,7 @@ export function DialogButton({ label, onPress, kind = 'primary', disabled, testI
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !!disabled }}
+      aria-disabled={!!disabled}
       testID={testID}
       style={[styles.button, kind === 'primary' && styles.primary, kind === 'danger' && styles.danger]}
     >

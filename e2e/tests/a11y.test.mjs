@@ -1,0 +1,199 @@
+// Every screen of the web build checked with axe-core as a person meets it: signed out, then signed in
+// with a folder, a ticket and its reminder made through the service's API. Screens without parameters
+// are opened by their address; the others, and the dialogs, by the presses that lead to them.
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { repoRoot } from '../../scripts/webBuild.mjs';
+import { assertAccessible } from '../a11y.mjs';
+import { startHarness } from '../harness.mjs';
+
+const DAY = 24 * 3600 * 1000;
+const receipt = readFileSync(path.join(repoRoot, 'app', 'assets', 'images', 'folder.png'));
+const account = { email: `a11y-${Date.now()}@vellumo.test`, password: 'Access-Check-9' };
+const folderName = 'Garanties maison';
+const ticketName = 'Machine à café';
+
+let h;
+/** What the API made: { userId, folderId, ticketId, reminderId }. */
+let seeded;
+
+/** Calls the service as the app would, with a session token. */
+async function call(token, method, pathAndQuery, body) {
+  const response = await fetch(`${h.origin}${pathAndQuery}`, {
+    method,
+    headers: {
+      ...(body ? { 'Content-Type': 'application/json' } : {}),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const text = await response.text();
+  assert.ok(response.ok, `${method} ${pathAndQuery} answered ${response.status}: ${text}`);
+  return JSON.parse(text);
+}
+
+async function seed() {
+  await call(null, 'POST', '/api/create_acount.php', account);
+  const login = await call(null, 'POST', '/api/login.php', account);
+  const { token } = login;
+  const userId = String(login.user.user_id);
+  await call(token, 'POST', '/api/create_categorie.php', {
+    libelle: folderName,
+    icon: 'folder-outline',
+    id_user: userId,
+  });
+  const folders = await call(token, 'GET', `/api/categorie.php?id_user=${userId}`);
+  const folder = folders.find((f) => f.libelle === folderName);
+  assert.ok(folder, `the new folder is not listed: ${JSON.stringify(folders)}`);
+  const idStorage = randomUUID();
+  const { id_ticket } = await call(token, 'POST', '/api/create_ticket.php', {
+    image: receipt.toString('base64'),
+    nom: 'receipt.png',
+    type: 'image/png',
+    id_storage: idStorage,
+    id_user: userId,
+  });
+  const warranty = new Date(Date.now() + 200 * DAY).toISOString();
+  await call(token, 'POST', '/api/update_ticket.php', {
+    magasin: 'Manor',
+    prix: '129.00',
+    nom: ticketName,
+    id_categorie: folder.id_categorie,
+    date_garantie: warranty,
+    date_achat: new Date().toISOString(),
+    id_ticket,
+    id_user: userId,
+    type_objet: ticketName,
+  });
+  const { id_rappel } = await call(token, 'POST', '/api/create_rapel.php', {
+    id_ticket,
+    date_garantie: warranty,
+    id_user: userId,
+    id_storage: idStorage,
+  });
+  return { userId, folderId: folder.id_categorie, ticketId: id_ticket, reminderId: id_rappel };
+}
+
+/** Waits until nothing shown is still loading, so axe sees the screen as a person would. */
+async function settled() {
+  await h.page.waitForLoadState('networkidle');
+  await h.page.waitForFunction(
+    () => {
+      const shown = (node) => node.getClientRects().length > 0;
+      const loading = [...globalThis.document.querySelectorAll('[role="progressbar"]')].some(shown);
+      // A modal becomes a dialog once its opening animation has ended.
+      const modals = [...globalThis.document.querySelectorAll('[aria-modal]')].filter(shown);
+      const opening = modals.length > 0 && !modals.at(-1).hasAttribute('role');
+      return !loading && !opening;
+    },
+    null,
+    { timeout: 15_000 },
+  );
+}
+
+async function check(where, ready) {
+  await ready.first().waitFor({ timeout: 20_000 });
+  await settled();
+  await assertAccessible(h.page, where);
+}
+
+before(async () => {
+  h = await startHarness();
+  seeded = await seed();
+});
+after(() => h?.close());
+
+describe('a visitor who is not signed in', () => {
+  const screens = [
+    { route: 'Home', address: '/app/', ready: () => h.testId('welcome') },
+    { route: 'LoginScreen', ready: () => h.testId('login-screen') },
+    { route: 'RegisterScreen', ready: () => h.testId('register-screen') },
+    { route: 'ForgotPasswordScreen', ready: () => h.testId('forgot-screen') },
+  ];
+  for (const { route, address, ready } of screens) {
+    test(`when ${route} is opened, then axe finds no serious or critical violation`, async () => {
+      await h.open(address ?? `/app/${route}`);
+      await check(route, ready());
+    });
+  }
+
+  test('when sign-in is pressed with empty fields, then the alert has no serious or critical violation', async () => {
+    await h.open('/app/LoginScreen');
+    await h.testId('login-submit').click();
+    await check('sign-in alert', h.role('alertdialog'));
+  });
+});
+
+describe('a signed-in user', () => {
+  before(async () => {
+    await h.open('/app/LoginScreen');
+    await h.testId('login-email').fill(account.email);
+    await h.testId('login-password').fill(account.password);
+    await h.testId('login-submit').click();
+    await h.page.waitForURL(/\/app\/(VellumoScreen|MyFolderScreen)/, { timeout: 20_000 });
+  });
+
+  const screens = [
+    { route: 'VellumoScreen', ready: () => h.testId('home-search') },
+    { route: 'MyFolderScreen', ready: () => h.testId(`folder-${seeded.folderId}`) },
+    { route: 'RappelPremium', ready: () => h.testId(`reminder-row-${seeded.reminderId}`) },
+    { route: 'SettingsScreen', ready: () => h.testId('settings-personal') },
+    { route: 'AideScreen', ready: () => h.visible('[data-testid^="faq-question-"]') },
+    { route: 'ModifInfoScreen', ready: () => h.testId('account-email') },
+    { route: 'ModifMailScreen', ready: () => h.testId('mail-new') },
+    { route: 'ModifPassInfoScreen', ready: () => h.testId('password-new') },
+    { route: 'ModifLangueScreen', ready: () => h.testId('language-fr') },
+    { route: 'TicketSupScreen', ready: () => h.testId('trash-search') },
+    { route: 'SondageScreen', ready: () => h.testId('survey-send') },
+  ];
+  for (const { route, ready } of screens) {
+    test(`when ${route} is opened by its address, then axe finds no serious or critical violation`, async () => {
+      await h.open(`/app/${route}`);
+      await check(route, ready());
+    });
+  }
+
+  test("when a folder, a ticket's options, its details and its edit form are opened, then axe finds no serious or critical violation", async () => {
+    await h.open('/app/MyFolderScreen');
+    await h.testId(`folder-${seeded.folderId}`).click();
+    await check('TicketsScreen', h.testId('tickets-grid').getByText(ticketName));
+
+    await h.visible('[data-testid^="ticket-"][data-testid$="-options"]').first().click();
+    await check('ticket options', h.testId('ticket-options'));
+    await h.testId('ticket-options-details').click();
+    await check('DetailsScreen', h.testId('details-objet').filter({ hasText: ticketName }));
+
+    await h.testId('header-back').click();
+    await h.visible('[data-testid^="ticket-"][data-testid$="-options"]').first().click();
+    await h.testId('ticket-options-modify').click();
+    await h.page.waitForURL(/\/app\/ScanTermineScreen/, { timeout: 15_000 });
+    await check('ScanTermineScreen', h.testId('ticket-save'));
+  });
+
+  test("when a reminder's row is pressed, then its detail has no serious or critical violation", async () => {
+    await h.open('/app/RappelPremium');
+    await h.testId(`reminder-row-${seeded.reminderId}`).click();
+    await check('RappelsSupScreen', h.testId('reminder-detail-screen'));
+  });
+
+  test('when a receipt is captured from a file, then the capture choice and the new-ticket form have no serious or critical violation', async () => {
+    await h.open('/app/MyFolderScreen');
+    await h.testId('bar-scan').click();
+    await check('capture choice', h.testId('capture-choice'));
+    const chooser = h.page.waitForEvent('filechooser', { timeout: 15_000 });
+    await h.testId('choice-library').click();
+    await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: receipt });
+    await h.page.waitForURL(/\/app\/ScannScreen/, { timeout: 15_000 });
+    await h.visible('[data-testid="capture-overlay"]').waitFor({ state: 'detached', timeout: 30_000 });
+    await check('ScannScreen', h.testId('ticket-save'));
+  });
+
+  test('when sign-out is pressed, then its confirmation has no serious or critical violation', async () => {
+    await h.open('/app/SettingsScreen');
+    await h.testId('settings-logout').click();
+    await check('sign-out confirmation', h.testId('logout-confirm'));
+  });
+});

@@ -1,0 +1,179 @@
+// `npm run lighthouse`: Lighthouse scores (performance, accessibility, best practices) of the web
+// build's first screens, served by the real service on a throw-away SQLite folder, in Debian's
+// Chromium with Lighthouse's phone settings. Prints a table and writes e2e/artifacts/lighthouse.json.
+// Extra arguments are paths to score instead of the default ones (e.g. /app/LoginScreen).
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import lighthouse from 'lighthouse';
+import { findChromium } from '../e2e/chromium.mjs';
+import { spawnService } from './service.mjs';
+import { ensureWebBuild, repoRoot, webDir } from './webBuild.mjs';
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
+const PAGES = process.argv.slice(2).length
+  ? process.argv.slice(2)
+  : ['/app/', '/app/LoginScreen', '/app/RegisterScreen'];
+const outFile = path.join(repoRoot, 'e2e', 'artifacts', 'lighthouse.json');
+
+function fail(message) {
+  console.error(`\nnpm run lighthouse: ${message}`);
+  process.exitCode = 1;
+}
+
+/** Starts Chromium with a DevTools port and resolves to { child, port } once it listens. */
+function launchChromium(executable, profileDir) {
+  const args = [
+    '--headless=new',
+    '--remote-debugging-port=0',
+    `--user-data-dir=${profileDir}`,
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-dev-shm-usage',
+    // Chromium's sandbox cannot run as root; everyone else keeps it.
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    'about:blank',
+  ];
+  const child = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  const port = new Promise((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => reject(new Error('Chromium opened no DevTools port within 30 s')), 30_000);
+    child.stderr.on('data', (chunk) => {
+      seen = (seen + chunk.toString()).slice(-4096);
+      const match = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(seen);
+      if (match) {
+        clearTimeout(timer);
+        resolve(Number(match[1]));
+      }
+    });
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`Chromium stopped at start (${signal ?? `exit code ${code}`}): ${seen.slice(-800)}`));
+    });
+  });
+  return { child, port };
+}
+
+/** Audits that could not be measured, and what went wrong: "id: message". */
+function unmeasured(lhr) {
+  const ids = new Set(
+    CATEGORIES.flatMap((category) => lhr.categories[category].auditRefs.map((ref) => ref.id)),
+  );
+  return [...ids]
+    .map((id) => lhr.audits[id])
+    .filter((audit) => audit.scoreDisplayMode === 'error')
+    .map((audit) => `${audit.id}: ${audit.errorMessage}`);
+}
+
+/** The audits that cost a category points, worst first: "id (score)". */
+function shortfalls(lhr, category) {
+  return lhr.categories[category].auditRefs
+    .filter((ref) => ref.weight > 0)
+    .map((ref) => lhr.audits[ref.id])
+    .filter((audit) => audit.score !== null && audit.score < 1)
+    .sort((a, b) => a.score - b.score)
+    .map((audit) => `${audit.id} (${audit.score})`);
+}
+
+const executable = findChromium();
+if (!executable) {
+  fail('no Chromium found (apt-get install -y chromium, or set CHROMIUM_PATH)');
+} else {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vellumo-lighthouse-'));
+  const profileDir = mkdtempSync(path.join(os.tmpdir(), 'vellumo-lighthouse-profile-'));
+  let service;
+  let browser;
+  try {
+    await ensureWebBuild();
+    const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: webDir };
+    for (const name of ['DATABASE_URL', 'SMTP_URL', 'PUBLIC_ORIGIN']) delete env[name];
+    let serviceOutput = '';
+    service = spawnService({
+      env,
+      onOutput: (text) => (serviceOutput = (serviceOutput + text).slice(-4000)),
+    });
+    const origin = await service.address.catch((error) => {
+      throw new Error(`${error.message}\n${serviceOutput}`);
+    });
+    browser = launchChromium(executable, profileDir);
+    const port = await browser.port;
+
+    const version = JSON.parse(
+      readFileSync(path.join(repoRoot, 'node_modules', 'lighthouse', 'package.json'), 'utf8'),
+    ).version;
+    const results = [];
+    for (const page of PAGES) {
+      const url = new URL(page, origin).href;
+      const started = Date.now();
+      const run = await lighthouse(url, {
+        port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: CATEGORIES,
+      });
+      if (!run) throw new Error(`Lighthouse gave no result for ${url}`);
+      const { lhr } = run;
+      if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+      const scores = Object.fromEntries(
+        CATEGORIES.map((category) => [category, Math.round((lhr.categories[category].score ?? 0) * 100)]),
+      );
+      results.push({
+        path: page,
+        scores,
+        seconds: Math.round((Date.now() - started) / 100) / 10,
+        metrics: {
+          firstContentfulPaintMs: Math.round(lhr.audits['first-contentful-paint'].numericValue),
+          largestContentfulPaintMs: Math.round(lhr.audits['largest-contentful-paint'].numericValue),
+          totalBlockingTimeMs: Math.round(lhr.audits['total-blocking-time'].numericValue),
+          cumulativeLayoutShift: lhr.audits['cumulative-layout-shift'].numericValue,
+        },
+        shortfalls: Object.fromEntries(CATEGORIES.map((category) => [category, shortfalls(lhr, category)])),
+        unmeasured: unmeasured(lhr),
+        consoleErrors: (lhr.audits['errors-in-console'].details?.items ?? []).map(
+          (item) => `${item.source}: ${item.description}${item.url ? ` (${item.url})` : ''}`,
+        ),
+        warnings: lhr.runWarnings,
+      });
+    }
+
+    const report = {
+      lighthouse: version,
+      chromium: (await (await fetch(`http://127.0.0.1:${port}/json/version`)).json()).Browser,
+      formFactor: 'mobile (Lighthouse defaults: simulated slow 4G and 4x CPU slowdown)',
+      measuredAt: new Date().toISOString(),
+      pages: results,
+    };
+    mkdirSync(path.dirname(outFile), { recursive: true });
+    writeFileSync(outFile, `${JSON.stringify(report, null, 2)}\n`);
+
+    console.log(`\nLighthouse ${version}, ${report.chromium}, ${report.formFactor}`);
+    console.log(['page'.padEnd(22), ...CATEGORIES.map((c) => c.padStart(15))].join(''));
+    for (const { path: page, scores } of results) {
+      console.log([page.padEnd(22), ...CATEGORIES.map((c) => String(scores[c]).padStart(15))].join(''));
+    }
+    for (const { path: page, shortfalls: lost, unmeasured: failed, consoleErrors } of results) {
+      for (const category of CATEGORIES) {
+        if (lost[category].length) console.log(`  ${page} ${category}: ${lost[category].join(', ')}`);
+      }
+      for (const line of [...failed, ...consoleErrors]) console.log(`  ${page} ${line}`);
+    }
+    console.log(`\nWritten to ${path.relative(repoRoot, outFile)}`);
+  } catch (error) {
+    fail(error.stack ?? error.message);
+  } finally {
+    browser?.child.kill('SIGTERM');
+    await service?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+    // Chromium may still be writing its profile for a moment after the signal.
+    if (browser && browser.child.exitCode === null && browser.child.signalCode === null) {
+      await new Promise((resolve) => browser.child.once('exit', resolve));
+    }
+    rmSync(profileDir, { recursive: true, force: true });
+  }
+}
