@@ -40,13 +40,16 @@ export const FolderTile = memo(function FolderTile({
   optionsLabel,
 }: Props) {
   const id = String(folder.id_categorie);
+  // The service's name is shown only when it is a text or a number; anything else would break the tile.
+  const name =
+    typeof folder.libelle === 'string' || typeof folder.libelle === 'number' ? String(folder.libelle) : '';
   const count = `${folder.nombreticket ?? 0} Tickets`;
   return (
     <Pressable
       style={styles.tile}
       onPress={() => onOpen(folder)}
       accessibilityRole="button"
-      accessibilityLabel={`${folder.libelle ?? ''}, ${count}`}
+      accessibilityLabel={`${name}, ${count}`}
       testID={`folder-${id}`}
     >
       <View style={styles.top}>
@@ -60,7 +63,7 @@ export const FolderTile = memo(function FolderTile({
           <Pressable
             onPress={() => onOptions(folder)}
             accessibilityRole="button"
-            accessibilityLabel={`${optionsLabel} ${folder.libelle ?? ''}`}
+            accessibilityLabel={`${optionsLabel} ${name}`}
             hitSlop={10}
             testID={`folder-${id}-options`}
           >
@@ -94,7 +97,7 @@ export const FolderTile = memo(function FolderTile({
       ) : (
         <>
           <Text style={styles.name} numberOfLines={2}>
-            {folder.libelle}
+            {name}
           </Text>
           <Text style={styles.count}>{count}</Text>
         </>

@@ -29,11 +29,15 @@ export async function createFolderRequest(libelle: string): Promise<FolderChange
   return { ok: false, message: messageOf(body) };
 }
 
-/** The user's folders when the service answers ok with a list; null otherwise. Rejects on no answer. */
+/**
+ * The user's folders when the service answers ok with a list; null otherwise. Rejects on no answer.
+ * Entries that are not objects are dropped: the grid cannot draw them.
+ */
 export async function fetchFolders(): Promise<Category[] | null> {
   const answer = await api.folders({ id_user: await userId() });
   const body: unknown = await answer.json();
-  return answer.ok && Array.isArray(body) ? (body as Category[]) : null;
+  if (!answer.ok || !Array.isArray(body)) return null;
+  return body.filter((row): row is Category => row !== null && typeof row === 'object');
 }
 
 /** Renames; the answer's content is not used. Rejects on no answer or a body that is not JSON. */
