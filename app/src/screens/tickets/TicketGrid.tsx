@@ -23,7 +23,8 @@ interface TileProps {
 /** One receipt: its image with the item name under it, and, where there are options, their control. */
 const TicketTile = memo(function TicketTile({ row, onPress, onOptions, optionsLabel }: TileProps) {
   const key = rowKey(row);
-  const name = row.objet ?? '';
+  // The service's item name is shown only when it is a text or a number; anything else would break the tile.
+  const name = typeof row.objet === 'string' || typeof row.objet === 'number' ? String(row.objet) : '';
   return (
     <View style={styles.cell}>
       <Pressable
