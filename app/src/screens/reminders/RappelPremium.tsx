@@ -18,11 +18,16 @@ export function RappelPremium() {
   const renderReminderItem: ListRenderItem<ReminderRow> = useCallback(
     ({ item }) => {
       const date = formatDate(item.garantieDate);
+      // The service's item name is shown only when it is a text or a number; anything else would break the row.
+      const title =
+        typeof item.ticketTitle === 'string' || typeof item.ticketTitle === 'number'
+          ? String(item.ticketTitle)
+          : '';
       return (
         <Pressable
           onPress={() => openReminder(item)}
           accessibilityRole="button"
-          accessibilityLabel={`${item.ticketTitle ?? ''} ${date}`}
+          accessibilityLabel={`${title} ${date}`}
           style={styles.row}
           testID={`reminder-row-${item.id}`}
         >
@@ -30,7 +35,7 @@ export function RappelPremium() {
           <View style={styles.rowText}>
             <View style={styles.firstLine}>
               <Text style={styles.title} numberOfLines={1} testID={`reminder-title-${item.id}`}>
-                {item.ticketTitle ?? ''}
+                {title}
               </Text>
               <Text style={styles.date} testID={`reminder-date-${item.id}`}>
                 {date}
