@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import { LEFTOVER_MS } from '../src/images';
+import { IMAGES, newUser, startService, uploadTicket, type TestService } from './helper';
+
+let service: TestService;
+before(async () => {
+  service = await startService();
+});
+after(() => service.close());
+
+const age = (file: string, ms: number) => {
+  const when = new Date(Date.now() - ms);
+  utimesSync(file, when, when);
+};
+
+test('when an upload is stored, then the user folder holds its image under the ticket id and no temporary file', async () => {
+  const user = await newUser(service);
+  const id = await uploadTicket(service, user, IMAGES.webp);
+  assert.deepEqual(readdirSync(service.app.vellumo.images.userDir(user.id)), [`${id}.webp`]);
+});
+
+test('when putting the image in place fails inside the ticket transaction, then neither the ticket nor its reminder is kept', async () => {
+  const user = await newUser(service);
+  const { repo } = service.app.vellumo;
+  const inbox = await repo.inboxFolder(user.id);
+  await assert.rejects(
+    repo.createTicket(
+      user.id,
+      {
+        idStorage: 'never',
+        nom: 'x',
+        folderId: inbox!.id,
+        imageType: 'image/jpeg',
+        dateGarantie: '2030-01-01T00:00:00.000Z',
+        reminder: { idStorage: 'never', dateRappel: '2030-01-01T00:00:00.000Z' },
+      },
+      (id) => `${id}.jpg`,
+      () => {
+        throw new Error('disk full');
+      },
+    ),
+    /disk full/,
+  );
+  assert.equal(await repo.hasLiveTickets(user.id), false);
+  assert.deepEqual(await repo.listReminders(user.id), []);
+  assert.deepEqual(await repo.imageFiles(user.id), []);
+});
+
+test('when a crash left files behind, then the sweep removes old temporary and unnamed files and keeps the rest', async () => {
+  const { images, repo } = service.app.vellumo;
+  const user = await newUser(service);
+  const kept = await uploadTicket(service, user, IMAGES.png);
+  const dir = images.userDir(user.id);
+  const keptFile = path.join(dir, `${kept}.png`);
+  const oldTemp = path.join(dir, '.0123456789abcdef.tmp');
+  const oldOrphan = path.join(dir, '999999.jpg');
+  const freshOrphan = path.join(dir, '999998.jpg');
+  for (const file of [oldTemp, oldOrphan, freshOrphan]) writeFileSync(file, IMAGES.jpeg);
+  for (const file of [keptFile, oldTemp, oldOrphan]) age(file, LEFTOVER_MS + 60_000);
+  // The folder of an account whose row is gone (a crash between row and folder removal).
+  const goneDir = images.userDir(987654321);
+  mkdirSync(goneDir, { recursive: true });
+  writeFileSync(path.join(goneDir, '1.jpg'), IMAGES.jpeg);
+  age(path.join(goneDir, '1.jpg'), LEFTOVER_MS + 60_000);
+
+  const removed = await images.sweep(repo);
+
+  assert.equal(removed, 3);
+  assert.deepEqual(readdirSync(dir).sort(), [`${kept}.png`, '999998.jpg']);
+  assert.equal(existsSync(goneDir), false);
+  const [row] = (
+    await service.app.inject({
+      method: 'GET',
+      url: `/api/ticket.php?id=${kept}&id_user=${user.id}`,
+      headers: user.headers,
+    })
+  ).json();
+  const image = await service.app.inject({
+    method: 'GET',
+    url: row.image.replace('http://vellumo.test', ''),
+  });
+  assert.deepEqual(image.rawPayload, IMAGES.png);
+});
