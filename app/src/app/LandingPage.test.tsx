@@ -131,4 +131,16 @@ describe('LandingPage', () => {
     expect(view.stack()).toEqual(['LoginScreen']);
     expect(view.service.sent).toEqual([]);
   });
+
+  it('when the user comes back to the splash from the folders, then it routes again after five seconds', async () => {
+    store.data.set(USER_ID, '7');
+    store.data.set('7_ticket', 'true');
+    const view = launch();
+    endSplash();
+    await waitFor(() => expect(view.stack()).toEqual(['Home', 'MyFolderScreen']));
+    act(() => view.ref.goBack());
+    expect(view.stack()).toEqual(['Home']);
+    endSplash();
+    await waitFor(() => expect(view.stack()).toEqual(['Home', 'MyFolderScreen']));
+  });
 });

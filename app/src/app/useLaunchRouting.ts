@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { decideLaunch } from './launchRouting';
 import type { RootStackParamList } from './routes';
@@ -10,24 +11,28 @@ type Navigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'navigate'
 
 /**
  * Plays the splash for SPLASH_MS, then routes once. Leaving the screen before then cancels the timer;
- * a routing already under way finishes.
+ * a routing already under way finishes. Coming back to the splash (the browser's back button from the
+ * folders) routes again instead of leaving the user on a splash that never ends.
  */
 export function useLaunchRouting(navigation: Navigation): { splashShown: boolean } {
   const [splashShown, setSplashShown] = useState(true);
   const navigationRef = useRef(navigation);
   navigationRef.current = navigation;
 
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      decideLaunch()
-        .catch(() => 'VellumoScreen' as const)
-        .then((destination) => {
-          if (destination === 'welcome') setSplashShown(false);
-          else navigationRef.current.navigate(destination);
-        });
-    }, SPLASH_MS);
-    return () => clearTimeout(timer);
-  }, []);
+  useFocusEffect(
+    useCallback(() => {
+      if (!splashShown) return undefined;
+      const timer = setTimeout(() => {
+        decideLaunch()
+          .catch(() => 'VellumoScreen' as const)
+          .then((destination) => {
+            if (destination === 'welcome') setSplashShown(false);
+            else navigationRef.current.navigate(destination);
+          });
+      }, SPLASH_MS);
+      return () => clearTimeout(timer);
+    }, [splashShown]),
+  );
 
   return { splashShown };
 }
