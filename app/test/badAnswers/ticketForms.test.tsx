@@ -122,11 +122,12 @@ describe.each(FORMS)('$name under bad answers to the folder list', (form) => {
     expect(folderEntries().every((name) => typeof name === 'string')).toBe(true);
   });
 
-  it('when the list holds rows that are not objects, then the form keeps working', async () => {
+  it('when the list holds rows that are not objects, then the form keeps working with the sound folders', async () => {
     const view = showForm(form, { '/api/categorie.php': { body: [HOME, null, 'Jardin', 7] } });
     await settle();
     expect(view.crashes.map(String)).toEqual([]);
     expect(alerts.shown).toEqual([]);
+    expect(folderEntries()).toEqual(['Maison']);
   });
 });
 
