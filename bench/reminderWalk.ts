@@ -12,6 +12,8 @@
  * under 2.
  *
  *   npx tsx bench/reminderWalk.ts [keys ...]     (default: 10000 100000 1000000)
+ *
+ * `npm run bench` calls runReminderWalk() and keeps the rows it gives.
  */
 import { performance } from 'node:perf_hooks';
 import { createFakeKeyValueStore } from '../app/src/platform/kvstore/fake';
@@ -109,21 +111,32 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-async function main() {
-  const sizes = process.argv.slice(2).map(Number).filter(Boolean);
+export interface WalkRow {
+  store: string;
+  keys: number;
+  ledgers: number;
+  floorMs: number;
+  walkMs: number;
+  ratio: number;
+  restored: number;
+}
+
+export async function runReminderWalk(sizes: number[] = [10_000, 100_000, 1_000_000]): Promise<WalkRow[]> {
+  const rows: WalkRow[] = [];
   console.log('store     keys        ledgers   floor ms   walk ms   ratio   restored');
-  for (const size of sizes.length ? sizes : [10_000, 100_000, 1_000_000]) {
+  for (const size of sizes) {
     const memory = buildStore(size);
     for (const [name, store] of [
       ['memory', memory],
       ['bridged', bridged(memory)],
     ] as const) {
-      await measure(name, store, size, memory.data.size);
+      rows.push(await measure(name, store, size, memory.data.size));
     }
   }
+  return rows;
 }
 
-async function measure(name: string, store: KeyValueStore, size: number, keyCount: number) {
+async function measure(name: string, store: KeyValueStore, size: number, keyCount: number): Promise<WalkRow> {
   const rounds = size >= 1_000_000 ? 3 : 7;
   const floors: number[] = [];
   const walks: number[] = [];
@@ -146,9 +159,21 @@ async function measure(name: string, store: KeyValueStore, size: number, keyCoun
       `  ${restored}`,
     ].join(' '),
   );
+  return {
+    store: name,
+    keys: keyCount,
+    ledgers: size / KEYS_PER_TICKET,
+    floorMs: f,
+    walkMs: w,
+    ratio: w / f,
+    restored,
+  };
 }
 
-main().catch((error) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+if (/reminderWalk\.ts$/.test(process.argv[1] ?? '')) {
+  const sizes = process.argv.slice(2).map(Number).filter(Boolean);
+  runReminderWalk(sizes.length ? sizes : undefined).catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

@@ -1,0 +1,150 @@
+// `npm run bench [-- <id> ...]`: runs every benchmark (or the named ones), each in its own process,
+// prints a table and writes bench/results.json. Figures only: nothing here passes or fails.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const benchDir = path.dirname(fileURLToPath(import.meta.url));
+const resultsFile = path.join(benchDir, 'results.json');
+
+const BENCHMARKS = [
+  { id: 'service-throughput', load: async () => (await import('./serviceThroughput.mjs')).run },
+  { id: 'upload', load: async () => (await import('./upload.mjs')).run },
+  { id: 'search', load: async () => (await import('./search.ts')).runSearch },
+  {
+    id: 'reminder-walk',
+    // A million keys held twice (store and copies crossing the "bridge") need more than the default heap.
+    nodeArgs: ['--max-old-space-size=8192'],
+    load: async () => {
+      const { runReminderWalk } = await import('./reminderWalk.ts');
+      return async () => reminderWalkEntry(await runReminderWalk([10_000, 100_000, 1_000_000]));
+    },
+  },
+  { id: 'web-build', load: async () => (await import('./webBuild.mjs')).run },
+];
+
+function reminderWalkEntry(rows) {
+  const at = (store, keys) => rows.find((r) => r.store === store && r.keys === keys);
+  const bridged = at('bridged', 100_000);
+  const memory = at('memory', 100_000);
+  const r = (v) => Math.round(v * 100) / 100;
+  return {
+    id: 'reminder-walk',
+    title: 'rescheduleAllNotifications vs one getAllKeys + one multiGet of the same keys',
+    setup: { keysPerTicket: 10, stores: 'bridged (JSON across each call, as on Android) and in-memory' },
+    figures: {
+      rows: rows.map((row) => ({
+        ...row,
+        floorMs: r(row.floorMs),
+        walkMs: r(row.walkMs),
+        ratio: r(row.ratio),
+      })),
+    },
+    ratio: r(bridged.ratio),
+    goal: 'ratio < 2 at 100,000 keys (bridged store)',
+    met: bridged.ratio < 2,
+    summary:
+      `100k keys: bridged ${r(bridged.walkMs)} vs ${r(bridged.floorMs)} ms (ratio ${r(bridged.ratio)}), ` +
+      `in-memory ${r(memory.walkMs)} vs ${r(memory.floorMs)} ms (ratio ${r(memory.ratio)})`,
+  };
+}
+
+async function child(id, outFile) {
+  const benchmark = BENCHMARKS.find((b) => b.id === id);
+  const run = await benchmark.load();
+  const started = Date.now();
+  const entry = await run({ log: (line) => console.log(line) });
+  entry.seconds = Math.round((Date.now() - started) / 1000);
+  writeFileSync(outFile, JSON.stringify(entry));
+}
+
+function runChild(benchmark, outFile) {
+  return new Promise((resolve) => {
+    const args = [...(benchmark.nodeArgs ?? []), '--import', 'tsx', fileURLToPath(import.meta.url)];
+    const proc = spawn(process.execPath, [...args, '--child', benchmark.id, outFile], { stdio: 'inherit' });
+    proc.on('exit', (code, signal) => resolve(code === 0 ? null : (signal ?? `exit code ${code}`)));
+  });
+}
+
+function machine() {
+  const cpus = os.cpus();
+  return {
+    node: process.version,
+    platform: `${os.type()} ${os.release()}`,
+    cpus: `${cpus.length} x ${cpus[0]?.model ?? 'unknown'}`,
+    memoryGB: Math.round(os.totalmem() / 2 ** 30),
+    loadAverage: os.loadavg().map((v) => Math.round(v * 10) / 10),
+  };
+}
+
+function printTable(entries) {
+  const rows = entries.map((e) => [
+    e.id,
+    e.ratio === undefined ? '' : String(e.ratio),
+    e.goal ?? '',
+    e.error ? 'error' : e.met ? 'yes' : 'no',
+    e.error ?? e.summary,
+  ]);
+  const head = ['benchmark', 'ratio', 'goal', 'met', 'figures'];
+  const widths = head.slice(0, 4).map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
+  const line = (cells) => cells.map((c, i) => (i < 4 ? c.padEnd(widths[i]) : c)).join('  ');
+  console.log(`\n${line(head)}\n${line(widths.map((w) => '-'.repeat(w)).concat('-------'))}`);
+  for (const row of rows) console.log(line(row));
+}
+
+async function main() {
+  const wanted = process.argv.slice(2);
+  const unknown = wanted.filter((id) => !BENCHMARKS.some((b) => b.id === id));
+  if (unknown.length) {
+    console.error(
+      `Unknown benchmark: ${unknown.join(', ')}. Known: ${BENCHMARKS.map((b) => b.id).join(', ')}`,
+    );
+    process.exit(2);
+  }
+  const chosen = BENCHMARKS.filter((b) => !wanted.length || wanted.includes(b.id));
+  const scratch = mkdtempSync(path.join(os.tmpdir(), 'vellumo-bench-run-'));
+  const fresh = [];
+  try {
+    for (const benchmark of chosen) {
+      console.log(`\n== ${benchmark.id}`);
+      const outFile = path.join(scratch, `${benchmark.id}.json`);
+      const failure = await runChild(benchmark, outFile);
+      fresh.push(
+        failure || !existsSync(outFile)
+          ? { id: benchmark.id, error: `did not finish (${failure ?? 'no result'})` }
+          : JSON.parse(readFileSync(outFile, 'utf8')),
+      );
+    }
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+
+  // A partial run replaces only its own entries; the others keep their last figures and date.
+  const now = new Date().toISOString();
+  const previous = existsSync(resultsFile)
+    ? JSON.parse(readFileSync(resultsFile, 'utf8'))
+    : { benchmarks: [] };
+  const byId = new Map(previous.benchmarks.map((e) => [e.id, e]));
+  for (const entry of fresh) byId.set(entry.id, { ...entry, measuredAt: now, machine: machine() });
+  const benchmarks = BENCHMARKS.map((b) => byId.get(b.id)).filter(Boolean);
+  const tmp = `${resultsFile}.tmp`;
+  writeFileSync(tmp, `${JSON.stringify({ generatedBy: 'npm run bench', benchmarks }, null, 2)}\n`);
+  renameSync(tmp, resultsFile);
+  printTable(fresh);
+  console.log(`\nWrote ${path.relative(process.cwd(), resultsFile) || resultsFile}`);
+}
+
+const childAt = process.argv.indexOf('--child');
+if (childAt !== -1) {
+  child(process.argv[childAt + 1], process.argv[childAt + 2]).catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+} else {
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

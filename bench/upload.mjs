@@ -1,0 +1,150 @@
+// A 5 MB JPEG sent as Base64 to /api/create_ticket.php, against the floor any implementation pays:
+// JSON.parse of the same body, the Base64 decode and the file write, done here in one process.
+// Rounds alternate floor / upload. The service's resident memory is read from /proc during the
+// measured uploads, against its idle figure before the first upload.
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { MB, median, round } from './lib/stats.mjs';
+import { memoryOf, sampleMemory } from './lib/processes.mjs';
+import { newUser, startService } from './lib/service.mjs';
+
+const UPLOADS = 20;
+const WARM_UPS = 2;
+
+/**
+ * A real JPEG of about 5 MB (random noise, so it barely compresses), made with ImageMagick; without
+ * it, a JPEG header followed by random bytes, which is all the service's format check reads.
+ */
+function makeJpeg(dir) {
+  const file = path.join(dir, 'receipt.jpg');
+  try {
+    execFileSync(
+      'convert',
+      ['-seed', '7', '-size', '1800x1800', 'xc:', '+noise', 'Random', '-quality', '90', file],
+      {
+        stdio: 'ignore',
+      },
+    );
+    return { bytes: readFileSync(file), made: 'ImageMagick noise, 1800x1800, quality 90' };
+  } catch {
+    const header = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00]);
+    return {
+      bytes: Buffer.concat([header, randomBytes(5 * MB - header.length)]),
+      made: 'JPEG header + random bytes',
+    };
+  }
+}
+
+/** What the service cannot avoid for one upload, from the same bytes it receives. */
+async function floor(body, file) {
+  const parsed = JSON.parse(body.toString('utf8'));
+  await writeFile(file, Buffer.from(parsed.image, 'base64'));
+}
+
+function resetPeak(pid) {
+  try {
+    writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function run({ log }) {
+  const scratch = mkdtempSync(path.join(os.tmpdir(), 'vellumo-bench-upload-'));
+  const service = await startService();
+  try {
+    const jpeg = makeJpeg(scratch);
+    const user = await newUser(service.origin);
+    let n = 0;
+    const bodyFor = () =>
+      Buffer.from(
+        JSON.stringify({
+          image: jpeg.bytes.toString('base64'),
+          nom: 'ticket.jpg',
+          type: 'image/jpeg',
+          id_storage: `bench-${++n}`,
+          id_user: String(user.id),
+        }),
+      );
+    const upload = async (body) => {
+      const res = await fetch(`${service.origin}/api/create_ticket.php`, {
+        method: 'POST',
+        headers: { ...user.headers, 'content-type': 'application/json' },
+        body,
+      });
+      const answer = await res.text();
+      if (res.status !== 201) throw new Error(`upload answered ${res.status}: ${answer.slice(0, 300)}`);
+    };
+    const timed = async (work) => {
+      const start = performance.now();
+      await work();
+      return performance.now() - start;
+    };
+
+    await sleep(1000);
+    const idle = memoryOf(service.pid).rss;
+    const floorFile = path.join(scratch, 'floor.jpg');
+    for (let i = 0; i < WARM_UPS; i += 1) {
+      await floor(bodyFor(), floorFile);
+      await upload(bodyFor());
+    }
+    const peakReset = resetPeak(service.pid);
+    const sampler = sampleMemory(service.pid);
+    const floors = [];
+    const uploads = [];
+    let bodyBytes = 0;
+    for (let i = 0; i < UPLOADS; i += 1) {
+      const body = bodyFor();
+      bodyBytes = body.length;
+      floors.push(await timed(() => floor(body, floorFile)));
+      uploads.push(await timed(() => upload(body)));
+    }
+    const sampled = sampler.stop();
+    const { hwm } = memoryOf(service.pid);
+    const peak = peakReset ? Math.max(hwm, sampled) : sampled;
+    const overIdle = peak - idle;
+    const f = median(floors);
+    const u = median(uploads);
+    const ratio = round(u / f);
+    const memoryRatio = round(overIdle / bodyBytes);
+    log(
+      `  floor ${f.toFixed(1)} ms, upload ${u.toFixed(1)} ms; service idle ${(idle / MB).toFixed(0)} MB, peak ${(peak / MB).toFixed(0)} MB`,
+    );
+    return {
+      id: 'upload',
+      title: `POST /api/create_ticket.php, ${(jpeg.bytes.length / MB).toFixed(2)} MB JPEG as Base64, vs floor`,
+      setup: {
+        uploads: UPLOADS,
+        warmUps: WARM_UPS,
+        jpeg: jpeg.made,
+        peakFrom: peakReset
+          ? 'VmHWM (reset before the uploads) and VmRSS samples'
+          : 'VmRSS samples every 2 ms',
+      },
+      figures: {
+        imageBytes: jpeg.bytes.length,
+        bodyBytes,
+        uploadMs: round(u, 1),
+        floorMs: round(f, 1),
+        idleRssMB: round(idle / MB, 1),
+        peakRssMB: round(peak / MB, 1),
+        peakOverIdleMB: round(overIdle / MB, 1),
+        peakOverIdleInBodies: memoryRatio,
+      },
+      ratio,
+      goal: 'time ratio <= 1.5; peak memory <= 4 bodies above idle',
+      met: ratio <= 1.5 && memoryRatio <= 4,
+      summary: `${u.toFixed(1)} vs ${f.toFixed(1)} ms (ratio ${ratio}); peak +${(overIdle / MB).toFixed(1)} MB over idle = ${memoryRatio}x the ${(bodyBytes / MB).toFixed(1)} MB body`,
+    };
+  } finally {
+    await service.stop();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
