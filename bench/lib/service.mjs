@@ -12,10 +12,12 @@ export const serviceEntry = path.join(repoRoot, 'server', 'src', 'server.ts');
 /** Starts the service on a free loopback port with a fresh data folder; `env` adds settings. */
 export async function startService(env = {}) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vellumo-bench-'));
+  // Beside the data folder, not in it: the service lists and cleans its data folder.
+  const logFile = path.join(os.tmpdir(), `${path.basename(dataDir)}.log`);
   const server = await startServer({
     entry: serviceEntry,
     cwd: repoRoot,
-    logFile: path.join(os.tmpdir(), `${path.basename(dataDir)}.log`),
+    logFile,
     env: {
       PORT: '0',
       HOST: '127.0.0.1',
@@ -33,6 +35,7 @@ export async function startService(env = {}) {
     async stop() {
       await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
+      rmSync(logFile, { force: true });
     },
   };
 }
