@@ -1,0 +1,217 @@
+// The life of a ticket in the browser, against the real service, with two accounts: A opens its folder,
+// looks at the receipt full screen, shares it with B, edits it and moves it to the trash; B finds the
+// shared copy with A's address; A restores it from the trash, trashes it again and deletes it for good.
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { after, before, test } from 'node:test';
+import { startHarness } from '../harness.mjs';
+
+const DAY = 24 * 3600 * 1000;
+// The smallest PNG there is: one transparent pixel.
+const PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+let h;
+const stamp = Date.now();
+const alice = { email: `alice-${stamp}@vellumo.test`, password: 'Alice-secret-1' };
+const bob = { email: `bob-${stamp}@vellumo.test`, password: 'Bob-secret-1' };
+const item = 'Machine à café';
+let session; // alice's token and id, for the checks made through the API
+let folder;
+let ticketId;
+
+/** Calls the service as the app would, with a session token; answers the status and the parsed body. */
+async function call(token, method, pathAndQuery, body) {
+  const response = await fetch(`${h.origin}${pathAndQuery}`, {
+    method,
+    headers: {
+      ...(body ? { 'Content-Type': 'application/json' } : {}),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const text = await response.text();
+  return { status: response.status, body: text ? JSON.parse(text) : null };
+}
+
+async function ok(token, method, pathAndQuery, body) {
+  const answer = await call(token, method, pathAndQuery, body);
+  assert.ok(
+    answer.status < 300,
+    `${method} ${pathAndQuery} answered ${answer.status}: ${JSON.stringify(answer.body)}`,
+  );
+  return answer.body;
+}
+
+/** Signs in on a fresh browser profile; `home` is where the user lands (no live ticket: the empty home). */
+async function signIn(account, home = 'MyFolderScreen') {
+  await h.newPage();
+  await h.open('/app/LoginScreen');
+  await h.testId('login-email').fill(account.email);
+  await h.testId('login-password').fill(account.password);
+  await h.testId('login-submit').click();
+  await h.page.waitForURL(new RegExp(`/app/${home}`), { timeout: 15_000 });
+}
+
+async function openFolder(id) {
+  await h.testId(`folder-${id}`).click();
+  await h.testId('tickets-search').waitFor();
+}
+
+async function openOptions(id) {
+  // A sheet left sliding out on a screen that lost the focus finishes only once that screen is back.
+  await h.page.waitForFunction(() => !document.querySelector('[data-testid="ticket-options"]'));
+  await h.testId(`ticket-${id}-options`).click();
+  await h.testId('ticket-options').waitFor();
+}
+
+/** Alice's ticket as the service holds it now. */
+async function aliceTicket() {
+  return call(session.token, 'GET', `/api/ticket.php?id=${ticketId}&id_user=${session.userId}`);
+}
+
+async function aliceTrash() {
+  return ok(session.token, 'GET', `/api/old_ticket.php?id_user=${session.userId}`);
+}
+
+before(async () => {
+  h = await startHarness();
+  for (const account of [alice, bob]) await ok(null, 'POST', '/api/create_acount.php', account);
+  const login = await ok(null, 'POST', '/api/login.php', alice);
+  session = { token: login.token, userId: String(login.user.user_id) };
+  const folders = await ok(session.token, 'GET', `/api/categorie.php?id_user=${session.userId}`);
+  folder = folders.find((f) => f.libelle === 'Électroménager');
+  assert.ok(folder, `no "Électroménager" folder in ${JSON.stringify(folders)}`);
+  ({ id_ticket: ticketId } = await ok(session.token, 'POST', '/api/create_ticket.php', {
+    image: PNG,
+    nom: 'receipt.png',
+    type: 'image/png',
+    id_storage: randomUUID(),
+    id_user: session.userId,
+  }));
+  const warranty = new Date(Date.now() + 200 * DAY);
+  warranty.setHours(12, 0, 0, 0);
+  await ok(session.token, 'POST', '/api/update_ticket.php', {
+    magasin: 'Interdiscount',
+    prix: '129.00',
+    nom: item,
+    id_categorie: folder.id_categorie,
+    date_garantie: warranty.toISOString(),
+    date_achat: new Date().toISOString(),
+    id_ticket: ticketId,
+    id_user: session.userId,
+    type_objet: item,
+  });
+});
+after(() => h?.close());
+
+test('when A shares, edits and trashes a ticket, then B has the copy and A restores, trashes and deletes it for good', async () => {
+  // A: the folder, the receipt full screen.
+  await signIn(alice);
+  await openFolder(folder.id_categorie);
+  await h.text(item, { exact: true }).waitFor();
+  await h.screenshot('folder');
+  await h.testId(`ticket-${ticketId}`).click();
+  const viewerImage = h.testId('image-viewer-image');
+  await viewerImage.waitFor();
+  await h.page.waitForFunction(() =>
+    [...document.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth === 1),
+  );
+  await h.testId('image-viewer-close').click();
+  await viewerImage.waitFor({ state: 'detached' });
+
+  // A shares it with B: the toast carries the service's own words.
+  await openOptions(ticketId);
+  assert.equal(await h.testId('ticket-options-name').innerText(), item);
+  await h.testId('ticket-options-share').click();
+  await h.testId('share-email').fill(bob.email);
+  await h.testId('share-send').click();
+  await h.text(`Ticket partagé avec ${bob.email}`).waitFor();
+  await h.testId('share-dialog').waitFor({ state: 'detached' });
+  const mail = await h.waitForMail((m) => m.to.includes(bob.email));
+  assert.ok(mail.text.includes(alice.email), 'the share notice names the sender');
+
+  // A edits it in the edit form: the change reaches the service.
+  await h.testId('ticket-options-modify').click();
+  const store = h.testId('ticket-store');
+  await h.page.waitForFunction(
+    () => document.querySelector('[data-testid="ticket-store"]:not([hidden])')?.value === 'Interdiscount',
+  );
+  await store.fill('Fust');
+  await h.testId('ticket-save').click();
+  await h.page.waitForURL(/\/app\/MyFolderScreen/, { timeout: 15_000 });
+  await assert.doesNotReject(async () => {
+    for (let i = 0; ; i++) {
+      const { body } = await aliceTicket();
+      if (body?.[0]?.magasin === 'Fust') return;
+      if (i > 50) throw new Error(`the store is still ${body?.[0]?.magasin}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  });
+
+  // A moves it to the trash.
+  await openFolder(folder.id_categorie);
+  await openOptions(ticketId);
+  await h.testId('ticket-options-delete').click();
+  await h.text('Ce ticket sera déplacé vers la corbeille').waitFor();
+  await h.testId('trash-continue').click();
+  await h.text('Suppression effectué').waitFor();
+  await h.text('Aucun ticket trouvé.').waitFor();
+  assert.deepEqual(
+    (await aliceTrash()).map((t) => t.id_ticket),
+    [ticketId],
+  );
+  h.assertNoErrors();
+
+  // B finds the shared copy in the folder for unsorted tickets, with A's address in its heading.
+  await signIn(bob);
+  const bobLogin = await ok(null, 'POST', '/api/login.php', bob);
+  const bobFolders = await ok(bobLogin.token, 'GET', `/api/categorie.php?id_user=${bobLogin.user.user_id}`);
+  const inbox = bobFolders.find((f) => f.libelle === 'À classer');
+  await openFolder(inbox.id_categorie);
+  await h.text(item, { exact: true }).waitFor();
+  await h.testId('tickets-grid').locator('[data-testid$="-options"]').first().click();
+  await h.testId('ticket-options').waitFor();
+  assert.equal(await h.testId('ticket-options-email').innerText(), alice.email);
+  await h.page.waitForTimeout(400); // the sheet's slide, for the picture
+  await h.screenshot('shared-heading');
+  assert.equal(await h.testId('ticket-options-name').innerText(), item);
+  h.assertNoErrors();
+
+  // A, whose only ticket is in the trash, restores it from there, reached through the settings.
+  await signIn(alice, 'VellumoScreen');
+  await h.testId('empty-home').waitFor();
+  await h.testId('home-settings').click();
+  await h.testId('settings-trash').click();
+  await h.text('Tickets supprimés', { exact: true }).waitFor();
+  await h.testId(`ticket-${ticketId}`).click();
+  await h.page.waitForTimeout(400);
+  await h.screenshot('trash-dialog');
+  await h.testId('trash-restore').click();
+  await h.text('Ticket enregistré avec succés').waitFor();
+  await h.text('Aucun ticket trouvé.').waitFor();
+  assert.deepEqual(await aliceTrash(), []);
+  assert.equal((await aliceTicket()).body[0].date_suppression, null);
+
+  // ...trashes it again from its folder, and deletes it for good from the trash.
+  await h.testId('header-back').click();
+  await h.testId('settings-trash').waitFor();
+  await h.testId('header-back').click();
+  await openFolder(folder.id_categorie);
+  await openOptions(ticketId);
+  await h.testId('ticket-options-delete').click();
+  await h.testId('trash-continue').click();
+  await h.text('Aucun ticket trouvé.').waitFor();
+  assert.equal((await aliceTrash()).length, 1);
+
+  await h.testId('header-back').click();
+  await h.testId('home-settings').click();
+  await h.testId('settings-trash').click();
+  await h.testId(`ticket-${ticketId}`).click();
+  await h.testId('trash-delete').click();
+  await h.text('Suppression effectué').waitFor();
+  await h.text('Aucun ticket trouvé.').waitFor();
+  assert.deepEqual(await aliceTrash(), []);
+  assert.equal((await aliceTicket()).status, 404);
+  h.assertNoErrors();
+});
