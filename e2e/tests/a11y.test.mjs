@@ -95,7 +95,12 @@ async function settled() {
 }
 
 async function check(where, ready) {
-  await ready.first().waitFor({ timeout: 20_000 });
+  try {
+    await ready.first().waitFor({ timeout: 20_000 });
+  } catch (error) {
+    const shot = await h.screenshot(`not-ready-${where}`).catch(() => 'none');
+    throw new Error(`${where} did not show at ${h.page.url()} (screenshot: ${shot}): ${error.message}`);
+  }
   await settled();
   await assertAccessible(h.page, where);
 }
