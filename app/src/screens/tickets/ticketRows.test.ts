@@ -39,6 +39,17 @@ describe('toTicketRows', () => {
     ]);
   });
 
+  it('when the list holds elements that are not objects, then only the tickets become rows', () => {
+    const rows = toTicketRows([
+      null,
+      'oui',
+      3,
+      [],
+      { id: 5, id_ticket: 42, id_storage: 'abc', nom: 'Frigo' },
+    ]);
+    expect(rows?.map((row) => row.id_online)).toEqual([42]);
+  });
+
   it.each([{ body: { message: 'Dossier introuvable.' } }, { body: null }, { body: 'oui' }])(
     'when the body is $body, then there are no rows to show',
     ({ body }) => expect(toTicketRows(body)).toBeNull(),

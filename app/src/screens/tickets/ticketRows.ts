@@ -14,10 +14,18 @@ export function toTicketRow(ticket: ServiceTicket): TicketRow {
   return { ...ticket, objet: ticket.nom, id_local: ticket.id_storage, id_online: ticket.id_ticket };
 }
 
-/** The rows of a listing's body, or null when the body is not a list (the screen then keeps its grid). */
+/**
+ * The rows of a listing's body, or null when the body is not a list (the screen then keeps its grid).
+ * An element that is not an object is no ticket and is passed over, so the sound rows still show.
+ */
 export function toTicketRows(body: unknown): TicketRow[] | null {
   if (!Array.isArray(body)) return null;
-  return body.map((ticket: ServiceTicket) => toTicketRow(ticket));
+  return body
+    .filter(
+      (ticket): ticket is ServiceTicket =>
+        typeof ticket === 'object' && ticket !== null && !Array.isArray(ticket),
+    )
+    .map(toTicketRow);
 }
 
 /**
