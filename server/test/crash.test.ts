@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { IMAGES } from './helper';
+import { IMAGES, testStore } from './helper';
 import { integrityCheck, request, signUp, startChild, type ChildService } from './hostileHelper';
 
 // A power cut or an OOM kill ends the process between any two instructions: whatever the service
@@ -111,7 +111,9 @@ describe('crash', () => {
       `crash: ${acknowledged} of ${issued} requests acknowledged before the kill (${uploads.length} uploads)`,
     );
 
-    assert.equal(integrityCheck(path.join(service.dataDir, 'vellumo.sqlite')), 'ok');
+    // PostgreSQL checks and recovers its own files; the SQLite file is the service's to keep sound.
+    const sqliteFile = path.join(service.dataDir, 'vellumo.sqlite');
+    if (testStore === 'sqlite') assert.equal(integrityCheck(sqliteFile), 'ok');
     await service.restart();
 
     let found = 0;
@@ -137,6 +139,6 @@ describe('crash', () => {
       found++;
     }
     console.log(`crash: ${found} of ${uploads.length} acknowledged uploads found intact after the restart`);
-    assert.equal(integrityCheck(path.join(service.dataDir, 'vellumo.sqlite')), 'ok');
+    if (testStore === 'sqlite') assert.equal(integrityCheck(sqliteFile), 'ok');
   });
 });

@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
+import { createTestSchema, testStore, type TestSchema } from './helper';
 
 const SERVER = path.join(__dirname, '..', 'src', 'server.ts');
 
@@ -21,9 +23,15 @@ export interface ChildService {
   close(): Promise<void>;
 }
 
-/** Starts `server.ts` on a fresh data folder, PORT=0; resolves once it prints its address. */
+/**
+ * Starts `server.ts` on a fresh data folder, PORT=0, on the store the tests run on (SQLite in the
+ * folder, or a PostgreSQL schema of its own); resolves once it prints its address.
+ */
 export async function startChild(env: Record<string, string> = {}): Promise<ChildService> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vellumo-child-'));
+  const schema: TestSchema | null =
+    testStore === 'postgres' && env.DATABASE_URL === undefined ? await createTestSchema() : null;
+  if (schema) env = { DATABASE_URL: schema.url, ...env };
   let output = '';
   let child: ChildProcess;
 
@@ -92,6 +100,7 @@ export async function startChild(env: Record<string, string> = {}): Promise<Chil
       await done;
       clearTimeout(timer);
       rmSync(dataDir, { recursive: true, force: true });
+      await schema?.drop();
     },
   };
   return service;
@@ -146,9 +155,33 @@ export async function signUp(
   return { id: body.user.user_id, token: body.token, cookie };
 }
 
-/** Row counts of every table of a service's SQLite file, read beside the running service. */
-export function tableCounts(sqliteFile: string): Record<string, number> {
-  const db = new Database(sqliteFile, { readonly: true, fileMustExist: true });
+// Attempt counters of the sign-in limit: a refused request still counts as an attempt.
+const COUNTERS = /rate_limit/;
+
+/** Row counts of every table of a service's store, read beside the running service. */
+export async function tableCounts(store: {
+  sqliteFile: string;
+  postgresUrl: string | null;
+}): Promise<Record<string, number>> {
+  if (store.postgresUrl) {
+    const client = new pg.Client({ connectionString: store.postgresUrl });
+    await client.connect();
+    try {
+      const tables = await client.query<{ name: string }>(
+        "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY 1",
+      );
+      const counts: Record<string, number> = {};
+      for (const { name } of tables.rows) {
+        if (COUNTERS.test(name)) continue;
+        const res = await client.query<{ n: string }>(`SELECT COUNT(*) AS n FROM "${name}"`);
+        counts[name] = Number(res.rows[0].n);
+      }
+      return counts;
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new Database(store.sqliteFile, { readonly: true, fileMustExist: true });
   try {
     const tables = db
       .prepare(
@@ -156,10 +189,12 @@ export function tableCounts(sqliteFile: string): Record<string, number> {
       )
       .all() as Array<{ name: string }>;
     return Object.fromEntries(
-      tables.map(({ name }) => [
-        name,
-        (db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n,
-      ]),
+      tables
+        .filter(({ name }) => !COUNTERS.test(name))
+        .map(({ name }) => [
+          name,
+          (db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get() as { n: number }).n,
+        ]),
     );
   } finally {
     db.close();
