@@ -16,6 +16,8 @@ interface Props {
   value: string;
   onChangeText: (text: string) => void;
   placeholder?: string;
+  /** What the browser or the phone's password manager should offer: the saved password, or a new one. */
+  autoComplete: 'current-password' | 'new-password';
   /** Screen-reader names of the eye control in its two states; by default in the active language. */
   showLabel?: string;
   hideLabel?: string;
@@ -30,6 +32,7 @@ export function PasswordField({
   value,
   onChangeText,
   placeholder,
+  autoComplete,
   showLabel,
   hideLabel,
   testID,
@@ -49,7 +52,7 @@ export function PasswordField({
           secureTextEntry={!visible}
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
+          autoComplete={autoComplete}
           accessibilityLabel={label}
           testID={testID}
           style={styles.input}

@@ -34,6 +34,7 @@ export function LoginScreen() {
         label={t('Password')}
         value={password}
         onChangeText={setPassword}
+        autoComplete="current-password"
         testID="login-password"
       />
       <TextLink

@@ -29,6 +29,7 @@ export function ModifPassInfoScreen() {
           value={p.password}
           onChangeText={p.setPassword}
           placeholder={MASK}
+          autoComplete="new-password"
           testID="password-new"
         />
         <PasswordField
@@ -36,6 +37,7 @@ export function ModifPassInfoScreen() {
           value={p.retypedPassword}
           onChangeText={p.setRetypedPassword}
           placeholder={MASK}
+          autoComplete="new-password"
           testID="password-retype"
         />
         <Pressable

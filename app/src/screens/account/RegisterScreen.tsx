@@ -26,12 +26,14 @@ export function RegisterScreen() {
         label={t('Password')}
         value={password}
         onChangeText={setPassword}
+        autoComplete="new-password"
         testID="register-password"
       />
       <SecretField
         label={t('Retype_password')}
         value={retyped}
         onChangeText={setRetyped}
+        autoComplete="new-password"
         testID="register-retyped"
       />
       <TermsCheckbox

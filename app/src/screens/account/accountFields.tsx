@@ -47,11 +47,13 @@ interface SecretProps {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
+  /** 'current-password' on sign-in, 'new-password' where a password is chosen. */
+  autoComplete: 'current-password' | 'new-password';
   testID?: string;
 }
 
 /** A labelled masked field whose eye control speaks the active language. */
-export function SecretField({ label, value, onChangeText, testID }: SecretProps) {
+export function SecretField({ label, value, onChangeText, autoComplete, testID }: SecretProps) {
   const { language } = useT();
   const eye = EYE_LABELS[language];
   return (
@@ -59,6 +61,7 @@ export function SecretField({ label, value, onChangeText, testID }: SecretProps)
       label={label}
       value={value}
       onChangeText={onChangeText}
+      autoComplete={autoComplete}
       showLabel={eye.show}
       hideLabel={eye.hide}
       testID={testID}
