@@ -30,6 +30,7 @@ export function TermsCheckbox({ label, isChecked, onChange, testID }: Props) {
         onPress={() => onChange(!isChecked)}
         accessibilityRole="checkbox"
         accessibilityState={{ checked: isChecked }}
+        aria-checked={isChecked}
         accessibilityLabel={label}
         hitSlop={8}
         testID={testID ? `${testID}-box` : undefined}
