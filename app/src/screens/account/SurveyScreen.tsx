@@ -39,7 +39,6 @@ export function SurveyScreen() {
                 accessibilityRole="radio"
                 accessibilityLabel={n === 1 ? '1 star' : `${n} stars`}
                 aria-checked={n === s.mark}
-                aria-selected={n === s.mark}
                 hitSlop={4}
                 testID={`survey-star-${n}`}
               >

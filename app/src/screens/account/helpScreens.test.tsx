@@ -112,13 +112,13 @@ describe('SurveyScreen', () => {
     },
   );
 
-  it('when a star is pressed, then it reads as selected and pressing it again keeps the mark', async () => {
+  it('when a star is pressed, then it reads as checked and pressing it again keeps the mark', async () => {
     await openSurvey();
     fireEvent.press(screen.getByLabelText('4 stars'));
-    expect(screen.getByLabelText('4 stars').props.accessibilityState).toMatchObject({ selected: true });
-    expect(screen.getByLabelText('1 star').props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByLabelText('4 stars')).toBeChecked();
+    expect(screen.getByLabelText('1 star')).not.toBeChecked();
     fireEvent.press(screen.getByLabelText('4 stars'));
-    expect(screen.getByLabelText('4 stars').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByLabelText('4 stars')).toBeChecked();
   });
 
   it('when the survey is being sent, then the button reads "Chargement" and cannot be pressed; on success it thanks and goes back', async () => {
@@ -167,7 +167,7 @@ describe('SurveyScreen', () => {
       await act(async () => fireEvent.press(screen.getByTestId('survey-send')));
       expect(alerts.last()).toMatchObject({ title: 'Erreur', message: text });
       expect(screen.getByTestId('survey-comment').props.value).toBe('Bof');
-      expect(screen.getByLabelText('2 stars').props.accessibilityState).toMatchObject({ selected: true });
+      expect(screen.getByLabelText('2 stars')).toBeChecked();
       expect(screen.getByText('Envoyer')).toBeTruthy();
       expect(view.stack()).toEqual(['SettingsScreen', 'SondageScreen']);
     },

@@ -24,7 +24,6 @@ export function LanguageSelectionScreen() {
               accessibilityRole="radio"
               accessibilityLabel={text}
               aria-checked={chosen}
-              aria-selected={chosen}
               style={[styles.row, chosen && styles.rowChosen]}
               testID={`language-${code}`}
             >
