@@ -22,7 +22,14 @@ export function AlertModal({ alert, onAnswer }: Props) {
   }, [alert]);
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => alert.cancelable && onAnswer()}>
+    // In the browser the modal's own element is the dialog, so it carries the name too.
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => alert.cancelable && onAnswer()}
+      aria-label={alert.title || alert.message}
+    >
       <View style={styles.backdrop}>
         {alert.cancelable ? (
           <Pressable
