@@ -52,11 +52,14 @@ export async function loadUserData(): Promise<FolderEntry[] | null> {
     const rows = await answer.json();
     if (!answer.ok) return null;
     if (!Array.isArray(rows)) throw new Error("la liste des dossiers n'est pas une liste");
-    return rows.map((row) => ({
-      id_categorie: row.id_categorie,
-      libelle: String(row.libelle ?? ''),
-      testID: `folder-option-${row.id_categorie}`,
-    }));
+    // One unreadable entry should not cost the user every folder of the list.
+    return rows
+      .filter((row) => row !== null && typeof row === 'object')
+      .map((row) => ({
+        id_categorie: row.id_categorie,
+        libelle: String(row.libelle ?? ''),
+        testID: `folder-option-${row.id_categorie}`,
+      }));
   } catch (error) {
     console.warn('Chargement des dossiers impossible', error);
     return null;
