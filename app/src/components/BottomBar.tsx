@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from './Icon';
 import { useT } from '../i18n';
 import { CameraSheet } from './capture/CameraSheet';
 import { captureLabels } from './capture/labels';
@@ -27,7 +27,7 @@ export function BottomBar() {
         style={styles.side}
         testID="bar-folders"
       >
-        <MaterialCommunityIcons name="folder-outline" size={30} color={colors.accent} />
+        <Icon name="folder-outline" size={30} color={colors.accent} />
       </Pressable>
       <Pressable
         onPress={capture.openChoice}
@@ -46,7 +46,7 @@ export function BottomBar() {
         style={styles.side}
         testID="bar-reminders"
       >
-        <MaterialCommunityIcons name="bell-outline" size={30} color={colors.accent} />
+        <Icon name="bell-outline" size={30} color={colors.accent} />
       </Pressable>
 
       <DialogBox visible={capture.choiceShown} onClose={capture.closeChoice} testID="capture-choice">

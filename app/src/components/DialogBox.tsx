@@ -1,6 +1,6 @@
 import { useId, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from './Icon';
 import { colors, fontSizes, radius, spacing } from './theme';
 
 interface Props {
@@ -58,7 +58,7 @@ export function DialogBox({
               hitSlop={12}
               style={styles.close}
             >
-              <MaterialCommunityIcons name="close" size={24} color={colors.textMuted} />
+              <Icon name="close" size={24} color={colors.textMuted} />
             </Pressable>
           ) : null}
           {title ? (

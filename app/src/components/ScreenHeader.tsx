@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from './Icon';
 import { colors, fontSizes, spacing } from './theme';
 
 interface Props {
@@ -26,7 +26,7 @@ export function ScreenHeader({ title, onBack, backLabel = 'Back', right }: Props
           style={styles.back}
           testID="header-back"
         >
-          <MaterialCommunityIcons name="arrow-left" size={26} color={colors.accent} />
+          <Icon name="arrow-left" size={26} color={colors.accent} />
         </Pressable>
       ) : (
         <View style={styles.back} />

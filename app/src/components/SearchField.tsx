@@ -1,5 +1,5 @@
 import { StyleSheet, TextInput, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from './Icon';
 import { colors, fontSizes, radius, spacing } from './theme';
 
 interface Props {
@@ -14,7 +14,7 @@ interface Props {
 export function SearchField({ placeholder, value, onChangeText, testID }: Props) {
   return (
     <View style={styles.field}>
-      <MaterialCommunityIcons name="magnify" size={22} color={colors.textMuted} />
+      <Icon name="magnify" size={22} color={colors.textMuted} />
       <TextInput
         style={styles.input}
         placeholder={placeholder}

@@ -1,6 +1,6 @@
 import { useEffect, useState, type RefObject } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../Icon';
 import { camera, CameraPreview, type CameraPreviewHandle } from '../../platform/camera';
 import { colors, fontSizes, spacing } from '../theme';
 
@@ -65,7 +65,7 @@ export function CameraSheet({ visible, onClose, onShutter, previewRef, texts }: 
               style={styles.close}
               testID="camera-close"
             >
-              <MaterialCommunityIcons name="close" size={32} color={colors.white} />
+              <Icon name="close" size={32} color={colors.white} />
             </Pressable>
             <Pressable
               onPress={onShutter}

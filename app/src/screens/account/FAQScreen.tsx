@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../../components/Icon';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { colors, fontSizes, radius, spacing } from '../../components/theme';
 import { useT } from '../../i18n';
@@ -53,11 +53,7 @@ export function FAQScreen() {
                   testID={`faq-question-${entry.id_faq}`}
                 >
                   <Text style={styles.questionText}>{entry.question}</Text>
-                  <MaterialCommunityIcons
-                    name={open ? 'chevron-up' : 'chevron-down'}
-                    size={24}
-                    color={colors.accent}
-                  />
+                  <Icon name={open ? 'chevron-up' : 'chevron-down'} size={24} color={colors.accent} />
                 </Pressable>
                 {open ? (
                   <View style={styles.answer} testID={`faq-answer-${entry.id_faq}`}>

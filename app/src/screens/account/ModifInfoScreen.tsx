@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../../components/Icon';
 import { DialogBox, DialogButton } from '../../components/DialogBox';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { colors } from '../../components/theme';
@@ -32,7 +32,7 @@ export function ModifInfoScreen() {
             <Text style={[styles.fieldText, !a.email && styles.placeholder]} numberOfLines={1}>
               {a.email || EXAMPLE_EMAIL}
             </Text>
-            <MaterialCommunityIcons name="pencil-outline" size={20} color={colors.accent} />
+            <Icon name="pencil-outline" size={20} color={colors.accent} />
           </Pressable>
         </View>
         <View>
@@ -46,7 +46,7 @@ export function ModifInfoScreen() {
             testID="account-password"
           >
             <Text style={[styles.fieldText, styles.placeholder]}>{MASK}</Text>
-            <MaterialCommunityIcons name="pencil-outline" size={20} color={colors.accent} />
+            <Icon name="pencil-outline" size={20} color={colors.accent} />
           </Pressable>
         </View>
         <Pressable

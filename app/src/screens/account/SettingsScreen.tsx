@@ -1,17 +1,15 @@
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon, type GlyphName } from '../../components/Icon';
 import { DialogBox, DialogButton } from '../../components/DialogBox';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { colors, fontSizes, radius, spacing } from '../../components/theme';
 import { useT } from '../../i18n';
 import { useSettings } from './useSettings';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 interface RowProps {
-  icon: IconName;
+  icon: GlyphName;
   label: string;
   onPress?: () => void;
   /** Shown before the chevron (the language code). */
@@ -24,10 +22,10 @@ interface RowProps {
 function Row({ icon, label, onPress, detail, control, testID }: RowProps) {
   const body = (
     <>
-      <MaterialCommunityIcons name={icon} size={22} color={colors.accent} style={styles.icon} />
+      <Icon name={icon} size={22} color={colors.accent} style={styles.icon} />
       <Text style={styles.label}>{label}</Text>
       {detail ? <Text style={styles.detail}>{detail}</Text> : null}
-      {control ?? <MaterialCommunityIcons name="chevron-right" size={22} color={colors.textMuted} />}
+      {control ?? <Icon name="chevron-right" size={22} color={colors.textMuted} />}
     </>
   );
   if (!onPress) {

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../../components/Icon';
 import { BottomBar } from '../../components/BottomBar';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { colors, fontSizes, radius, raised, spacing } from '../../components/theme';
@@ -31,7 +31,7 @@ export function RappelPremium() {
           style={styles.row}
           testID={`reminder-row-${item.id}`}
         >
-          <MaterialCommunityIcons name="bell-ring-outline" size={26} color={colors.accent} />
+          <Icon name="bell-ring-outline" size={26} color={colors.accent} />
           <View style={styles.rowText}>
             <View style={styles.firstLine}>
               <Text style={styles.title} numberOfLines={1} testID={`reminder-title-${item.id}`}>
@@ -45,7 +45,7 @@ export function RappelPremium() {
               {priceLine(item.ticketPrice)}
             </Text>
           </View>
-          <MaterialCommunityIcons name="chevron-right" size={24} color={colors.textMuted} />
+          <Icon name="chevron-right" size={24} color={colors.textMuted} />
         </Pressable>
       );
     },

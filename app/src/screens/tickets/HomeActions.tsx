@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../../components/Icon';
 import { colors, spacing } from '../../components/theme';
 
 interface Props {
@@ -20,7 +20,7 @@ export function HomeActions({ addFolderLabel, settingsLabel, onAddFolder, onSett
         hitSlop={8}
         testID="home-add-folder"
       >
-        <MaterialCommunityIcons name="folder-plus-outline" size={26} color={colors.accent} />
+        <Icon name="folder-plus-outline" size={26} color={colors.accent} />
       </Pressable>
       <Pressable
         onPress={onSettings}
@@ -29,7 +29,7 @@ export function HomeActions({ addFolderLabel, settingsLabel, onAddFolder, onSett
         hitSlop={8}
         testID="home-settings"
       >
-        <MaterialCommunityIcons name="cog-outline" size={26} color={colors.accent} />
+        <Icon name="cog-outline" size={26} color={colors.accent} />
       </Pressable>
     </View>
   );

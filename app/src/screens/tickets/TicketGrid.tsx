@@ -9,7 +9,7 @@ import {
   View,
   type ListRenderItem,
 } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../../components/Icon';
 import { colors, fontSizes, radius, raised, spacing } from '../../components/theme';
 import { rowKey, type TicketRow } from './ticketRows';
 
@@ -44,7 +44,7 @@ const TicketTile = memo(function TicketTile({ row, onPress, onOptions, optionsLa
           />
         ) : (
           <View style={[styles.image, styles.noImage]}>
-            <MaterialCommunityIcons name="receipt" size={32} color={colors.textMuted} />
+            <Icon name="receipt" size={32} color={colors.textMuted} />
           </View>
         )}
         <Text style={styles.name} numberOfLines={2}>
@@ -60,7 +60,7 @@ const TicketTile = memo(function TicketTile({ row, onPress, onOptions, optionsLa
           style={styles.options}
           testID={`ticket-${key}-options`}
         >
-          <MaterialCommunityIcons name="dots-vertical" size={22} color={colors.text} />
+          <Icon name="dots-vertical" size={22} color={colors.text} />
         </Pressable>
       ) : null}
     </View>

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../../../components/Icon';
 import { Dropdown } from 'react-native-element-dropdown';
 import { CustomButton } from '../../../components/CustomButton';
 import { DialogBox, DialogButton } from '../../../components/DialogBox';
@@ -16,7 +16,7 @@ import type { FormMode } from './formModes';
 import { shownPrice } from './formValues';
 import { useTicketForm } from './useTicketForm';
 
-const Pencil = () => <MaterialCommunityIcons name="pencil-outline" size={20} color={colors.accent} />;
+const Pencil = () => <Icon name="pencil-outline" size={20} color={colors.accent} />;
 
 function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
