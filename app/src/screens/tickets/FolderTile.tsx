@@ -44,33 +44,32 @@ export const FolderTile = memo(function FolderTile({
   const name =
     typeof folder.libelle === 'string' || typeof folder.libelle === 'number' ? String(folder.libelle) : '';
   const count = `${folder.nombreticket ?? 0} Tickets`;
+  // The options and rename controls sit beside the tile's button, not inside it: a control nested in a
+  // button is unreachable for screen readers.
   return (
-    <Pressable
-      style={styles.tile}
-      onPress={() => onOpen(folder)}
-      accessibilityRole="button"
-      accessibilityLabel={`${name}, ${count}`}
-      testID={`folder-${id}`}
-    >
-      <View style={styles.top}>
+    <View style={styles.tile}>
+      <Pressable
+        style={styles.open}
+        onPress={() => onOpen(folder)}
+        accessibilityRole="button"
+        accessibilityLabel={`${name}, ${count}`}
+        testID={`folder-${id}`}
+      >
         <MaterialCommunityIcons
           name={folderGlyph(folder.icon)}
           size={34}
           color={colors.accent}
           testID={`folder-${id}-glyph`}
         />
-        {folder.standar === 1 ? null : (
-          <Pressable
-            onPress={() => onOptions(folder)}
-            accessibilityRole="button"
-            accessibilityLabel={`${optionsLabel} ${name}`}
-            hitSlop={10}
-            testID={`folder-${id}-options`}
-          >
-            <MaterialCommunityIcons name="dots-vertical" size={24} color={colors.textMuted} />
-          </Pressable>
+        {renaming ? null : (
+          <>
+            <Text style={styles.name} numberOfLines={2}>
+              {name}
+            </Text>
+            <Text style={styles.count}>{count}</Text>
+          </>
         )}
-      </View>
+      </Pressable>
       {renaming ? (
         <View style={styles.rename}>
           <TextInput
@@ -94,15 +93,20 @@ export const FolderTile = memo(function FolderTile({
             <Text style={styles.saveText}>{saveLabel}</Text>
           </Pressable>
         </View>
-      ) : (
-        <>
-          <Text style={styles.name} numberOfLines={2}>
-            {name}
-          </Text>
-          <Text style={styles.count}>{count}</Text>
-        </>
+      ) : null}
+      {folder.standar === 1 ? null : (
+        <Pressable
+          onPress={() => onOptions(folder)}
+          accessibilityRole="button"
+          accessibilityLabel={`${optionsLabel} ${name}`}
+          hitSlop={10}
+          style={styles.options}
+          testID={`folder-${id}-options`}
+        >
+          <MaterialCommunityIcons name="dots-vertical" size={24} color={colors.textMuted} />
+        </Pressable>
       )}
-    </Pressable>
+    </View>
   );
 });
 
@@ -110,17 +114,17 @@ const styles = StyleSheet.create({
   tile: {
     flex: 1,
     margin: spacing.sm,
-    padding: spacing.md,
     minHeight: 120,
     borderRadius: radius.lg,
     backgroundColor: colors.card,
-    gap: spacing.xs,
     ...raised,
   },
-  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  open: { flexGrow: 1, padding: spacing.md, gap: spacing.xs, borderRadius: radius.lg },
+  // In the corner, level with the 34-point glyph.
+  options: { position: 'absolute', top: spacing.md + 5, right: spacing.md },
   name: { fontSize: fontSizes.body, fontWeight: '600', color: colors.text },
   count: { fontSize: fontSizes.small, color: colors.textMuted },
-  rename: { gap: spacing.xs },
+  rename: { gap: spacing.xs, paddingHorizontal: spacing.md, paddingBottom: spacing.md },
   input: {
     borderWidth: 1,
     borderColor: colors.border,
