@@ -87,7 +87,14 @@ async function settled() {
       // A modal becomes a dialog once its opening animation has ended.
       const modals = [...globalThis.document.querySelectorAll('[aria-modal]')].filter(shown);
       const opening = modals.length > 0 && !modals.at(-1).hasAttribute('role');
-      return !loading && !opening;
+      // A closing one fades out over the next screen: its half-transparent texts are not what stays.
+      const fading = globalThis.document
+        .getAnimations()
+        .some(
+          (animation) =>
+            animation.playState === 'running' && animation.effect?.target?.querySelector?.('[aria-modal]'),
+        );
+      return !loading && !opening && !fading;
     },
     null,
     { timeout: 15_000 },
