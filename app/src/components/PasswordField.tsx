@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from './Icon';
 import { useT } from '../i18n';
 import { colors, fontSizes, radius, spacing } from './theme';
 
@@ -65,7 +65,7 @@ export function PasswordField({
           testID={testID ? `${testID}-eye` : undefined}
           style={styles.eye}
         >
-          <MaterialCommunityIcons name={visible ? 'eye-off' : 'eye'} size={22} color={colors.textMuted} />
+          <Icon name={visible ? 'eye-off' : 'eye'} size={22} color={colors.textMuted} />
         </Pressable>
       </View>
     </View>

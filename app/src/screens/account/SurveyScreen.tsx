@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../../components/Icon';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { colors, fontSizes, radius, spacing } from '../../components/theme';
 import { useT } from '../../i18n';
@@ -42,7 +42,7 @@ export function SurveyScreen() {
                 hitSlop={4}
                 testID={`survey-star-${n}`}
               >
-                <MaterialCommunityIcons
+                <Icon
                   name={filled ? 'star' : 'star-outline'}
                   size={40}
                   color={filled ? colors.accent : colors.textMuted}

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon } from '../../components/Icon';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { colors, fontSizes, radius, spacing } from '../../components/theme';
 import { useT } from '../../i18n';
@@ -28,7 +28,7 @@ export function LanguageSelectionScreen() {
               testID={`language-${code}`}
             >
               <Text style={[styles.label, chosen && styles.labelChosen]}>{text}</Text>
-              <MaterialCommunityIcons
+              <Icon
                 name={chosen ? 'checkbox-marked' : 'checkbox-blank-outline'}
                 size={24}
                 color={chosen ? colors.white : colors.accent}

@@ -1,16 +1,14 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Icon, type GlyphName } from '../../components/Icon';
 import type { Category } from '@vellumo/protocol';
 import { colors, fontSizes, radius, raised, spacing } from '../../components/theme';
 
-type GlyphName = keyof typeof MaterialCommunityIcons.glyphMap;
-
 export const FALLBACK_GLYPH: GlyphName = 'alert-circle-outline';
 
-/** The folder's own glyph, or the fallback when it has none the icon set knows. */
+/** The folder's own glyph, or the fallback when it has none the app's icon set holds. */
 export function folderGlyph(icon: string | null | undefined): GlyphName {
-  return icon && Object.prototype.hasOwnProperty.call(MaterialCommunityIcons.glyphMap, icon)
+  return icon && Object.prototype.hasOwnProperty.call(Icon.glyphMap, icon)
     ? (icon as GlyphName)
     : FALLBACK_GLYPH;
 }
@@ -55,12 +53,7 @@ export const FolderTile = memo(function FolderTile({
         accessibilityLabel={`${name}, ${count}`}
         testID={`folder-${id}`}
       >
-        <MaterialCommunityIcons
-          name={folderGlyph(folder.icon)}
-          size={34}
-          color={colors.accent}
-          testID={`folder-${id}-glyph`}
-        />
+        <Icon name={folderGlyph(folder.icon)} size={34} color={colors.accent} testID={`folder-${id}-glyph`} />
         {renaming ? null : (
           <>
             <Text style={styles.name} numberOfLines={2}>
@@ -103,7 +96,7 @@ export const FolderTile = memo(function FolderTile({
           style={styles.options}
           testID={`folder-${id}-options`}
         >
-          <MaterialCommunityIcons name="dots-vertical" size={24} color={colors.textMuted} />
+          <Icon name="dots-vertical" size={24} color={colors.textMuted} />
         </Pressable>
       )}
     </View>
