@@ -183,16 +183,9 @@ export async function startHarness(options = {}) {
       return file;
     },
 
-    /**
-     * Fails with the collected errors, except those matching one of `ignore` (RegExps). The
-     * browser's own favicon request is not the app's doing and never counts.
-     */
+    /** Fails with the collected errors, except those matching one of `ignore` (RegExps). */
     assertNoErrors({ ignore = [] } = {}) {
-      const patterns = [
-        /^console: Failed to load resource: .* \(https?:\/\/[^/]+\/favicon\.ico\)$/,
-        ...ignore,
-      ];
-      const left = h.errors.filter((error) => !patterns.some((pattern) => pattern.test(error)));
+      const left = h.errors.filter((error) => !ignore.some((pattern) => pattern.test(error)));
       assert.deepEqual(left, [], `the page reported errors:\n${left.join('\n')}`);
     },
 

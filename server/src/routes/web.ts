@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { createReadStream, existsSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
@@ -40,6 +40,18 @@ export async function webAppRoutes(app: FastifyInstance): Promise<void> {
     app.get('/app', notBuilt);
     app.get('/app/*', notBuilt);
     return;
+  }
+
+  // The web build's icon also answers at the site's root, where browsers look for it on the service's
+  // own pages.
+  const favicon = path.join(webDir, 'favicon.ico');
+  if (existsSync(favicon)) {
+    app.get('/favicon.ico', async (_request, reply) =>
+      reply
+        .header('content-type', 'image/x-icon')
+        .header('cache-control', 'public, max-age=3600')
+        .send(createReadStream(favicon)),
+    );
   }
 
   await app.register(
