@@ -59,7 +59,8 @@ if (unknown.length > 0) {
 
 const entries = [...new Set(GLYPHS)]
   .sort()
-  .map((name) => `  '${name}': 0x${full[name].toString(16)},`)
+  // Quoted only where a name needs it, as Prettier writes it.
+  .map((name) => `  ${/^[a-z]\w*$/i.test(name) ? name : `'${name}'`}: 0x${full[name].toString(16)},`)
   .join('\n');
 const out = path.join(root, 'app', 'src', 'components', 'iconGlyphs.ts');
 writeFileSync(
