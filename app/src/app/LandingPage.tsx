@@ -1,4 +1,4 @@
-import { useEffect, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -13,8 +13,11 @@ import { useLaunchRouting } from './useLaunchRouting';
 // Metro turns these into asset references.
 /* eslint-disable @typescript-eslint/no-require-imports */
 const splashClip = require('../../assets/images/splash.mp4');
+const splashStill = require('../../assets/images/splash-poster.jpg');
 const welcomePicture = require('../../assets/images/welcome.png');
 /* eslint-enable @typescript-eslint/no-require-imports */
+// Pixel size of the clip and of its first-frame still.
+const CLIP_SIZE = { width: 540, height: 960 };
 
 function Splash() {
   // Muted, so browsers let it start on its own.
@@ -26,8 +29,31 @@ function Splash() {
   useEffect(() => {
     player.play();
   }, [player]);
+  const [area, setArea] = useState<{ width: number; height: number } | null>(null);
+  // The clip's first frame, shown until the video paints over it. Sized whole at the clip's own
+  // proportions, so a browser counts it as the page's main picture rather than a backdrop.
+  const scale = area ? Math.min(area.width / CLIP_SIZE.width, area.height / CLIP_SIZE.height) : 0;
   return (
-    <View style={styles.splash} testID="splash">
+    <View
+      style={styles.splash}
+      testID="splash"
+      onLayout={({ nativeEvent }) =>
+        setArea({ width: nativeEvent.layout.width, height: nativeEvent.layout.height })
+      }
+    >
+      {area ? (
+        <Image
+          source={splashStill}
+          style={{
+            position: 'absolute',
+            width: CLIP_SIZE.width * scale,
+            height: CLIP_SIZE.height * scale,
+            left: (area.width - CLIP_SIZE.width * scale) / 2,
+            top: (area.height - CLIP_SIZE.height * scale) / 2,
+          }}
+          accessible={false}
+        />
+      ) : null}
       <VideoView
         // The web typings want their own player class; the object is the same.
         player={player as ComponentProps<typeof VideoView>['player']}
