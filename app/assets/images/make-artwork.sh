@@ -145,3 +145,7 @@ print(f'{int(230*s)} {r:.1f} {a:.3f} {na:.3f}')")
     frames/f$(printf %03d $i).png
 done
 ffmpeg -y -loglevel error -framerate 30 -i frames/f%03d.png -c:v libx264 -profile:v main -pix_fmt yuv420p -crf 30 -preset veryslow -movflags +faststart -an $OUT/splash.mp4
+
+# The splash's first frame, shown under the video until it plays, and the browser tab's icon.
+ffmpeg -y -loglevel error -i $OUT/splash.mp4 -frames:v 1 -q:v 5 $OUT/splash-poster.jpg
+convert $OUT/logo.png -resize 48x48 -strip PNG32:$OUT/favicon.png
