@@ -76,7 +76,7 @@ export function BottomBar() {
         onClose={capture.closeCamera}
         onShutter={() => void capture.shoot()}
         previewRef={capture.preview}
-        texts={{ noCamera: t('no_camera'), close: t('close'), shutter: labels.shutter }}
+        texts={{ name: labels.camera, noCamera: t('no_camera'), close: t('close'), shutter: labels.shutter }}
       />
 
       <ProgressOverlay visible={capture.overlayShown} label={labels.uploading} />

@@ -8,13 +8,16 @@ interface Props {
   /** Runs on the close control and the hardware back key. */
   onClose: () => void;
   closeLabel: string;
+  /** The name screen readers give the full-screen view; "Ticket" reads right in both languages. */
+  label?: string;
   testID?: string;
 }
 
 /** A picture over the whole screen, on black, with a close control. */
-export function ImageViewer({ uri, onClose, closeLabel, testID = 'image-viewer' }: Props) {
+export function ImageViewer({ uri, onClose, closeLabel, label = 'Ticket', testID = 'image-viewer' }: Props) {
+  // In the browser the modal's own element is the dialog: it carries the name.
   return (
-    <Modal visible={uri !== null} animationType="fade" onRequestClose={onClose}>
+    <Modal visible={uri !== null} animationType="fade" onRequestClose={onClose} aria-label={label}>
       <SafeAreaView style={styles.page} testID={testID}>
         {uri ? (
           <Image

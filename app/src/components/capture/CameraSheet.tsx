@@ -11,7 +11,8 @@ interface Props {
   onClose: () => void;
   onShutter: () => void;
   previewRef: RefObject<CameraPreviewHandle | null>;
-  texts: { noCamera: string; close: string; shutter: string };
+  /** `name`: what screen readers call the camera view. */
+  texts: { name: string; noCamera: string; close: string; shutter: string };
 }
 
 /** Whether the back camera can be shown, looked up each time the view opens. */
@@ -39,7 +40,14 @@ export function CameraSheet({ visible, onClose, onShutter, previewRef, texts }: 
   const [availability, setAvailability] = useCameraAvailability(visible);
 
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
+    // In the browser the modal's own element is the dialog: it carries the name.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+      aria-label={texts.name}
+    >
       <View style={styles.backdrop} testID="camera-view">
         {availability === 'unavailable' ? (
           <Text style={styles.message} accessibilityRole="alert">

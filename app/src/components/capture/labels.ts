@@ -5,12 +5,14 @@ const LABELS = {
   fr: {
     folders: 'Mes dossiers',
     scan: 'Scanner un ticket',
+    camera: 'Appareil photo',
     shutter: 'Prendre la photo',
     uploading: 'Envoi du ticket en cours',
   },
   en: {
     folders: 'My folders',
     scan: 'Scan a ticket',
+    camera: 'Camera',
     shutter: 'Take the photo',
     uploading: 'Uploading the ticket',
   },
