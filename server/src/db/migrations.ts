@@ -80,4 +80,11 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX rate_limits_reset ON rate_limits(reset_at);
   `,
+  // Folder counts read only live tickets; a folder's deletion clears folder_id through its own
+  // index; expired sessions go by expiry without a full scan.
+  `
+  CREATE INDEX tickets_user_folder_live ON tickets(user_id, folder_id) WHERE trashed_at IS NULL;
+  CREATE INDEX tickets_folder ON tickets(folder_id);
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+  `,
 ];

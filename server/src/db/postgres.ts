@@ -76,8 +76,11 @@ const toReminder = (r: Row): ReminderRow => ({
   },
 });
 
+// The user_id term lets the count read the live-ticket index instead of every ticket of every user.
 const FOLDER_SELECT = `
-  SELECT f.*, (SELECT COUNT(*) FROM tickets t WHERE t.folder_id = f.id AND t.trashed_at IS NULL) AS ticket_count
+  SELECT f.*, (
+    SELECT COUNT(*) FROM tickets t WHERE t.user_id = f.user_id AND t.folder_id = f.id AND t.trashed_at IS NULL
+  ) AS ticket_count
   FROM folders f`;
 
 const REMINDER_SELECT = `

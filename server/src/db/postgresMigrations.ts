@@ -87,4 +87,8 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX rate_limits_reset ON rate_limits(reset_at);
   `,
+  // Folder counts read only live tickets (tickets_folder and sessions_expiry exist since the first step).
+  `
+  CREATE INDEX tickets_user_folder_live ON tickets(user_id, folder_id) WHERE trashed_at IS NULL;
+  `,
 ];

@@ -40,13 +40,15 @@ const toUser = (r: Row): UserRow => ({
   passwordHash: r.password_hash as string,
 });
 
-const toFolder = (r: Row): FolderRow => ({
-  id: r.id as number,
-  userId: r.user_id as number,
-  libelle: r.libelle as string,
-  icon: (r.icon as string | null) ?? null,
-  standard: r.standard === 1,
-  ticketCount: Number(r.ticket_count ?? 0),
+// Folders are read as arrays in FOLDER_SELECT's column order: building 50 keyed row objects per
+// list costs more than the query itself.
+const toFolder = ([id, userId, libelle, icon, standard, ticketCount]: unknown[]): FolderRow => ({
+  id: id as number,
+  userId: userId as number,
+  libelle: libelle as string,
+  icon: (icon as string | null) ?? null,
+  standard: standard === 1,
+  ticketCount: Number(ticketCount ?? 0),
 });
 
 const toTicket = (r: Row): TicketRow => ({
@@ -82,8 +84,11 @@ const toReminder = (r: Row): ReminderRow => ({
   },
 });
 
+// The user_id term lets the count read the live-ticket index instead of every ticket of every user.
 const FOLDER_SELECT = `
-  SELECT f.*, (SELECT COUNT(*) FROM tickets t WHERE t.folder_id = f.id AND t.trashed_at IS NULL) AS ticket_count
+  SELECT f.id, f.user_id, f.libelle, f.icon, f.standard, (
+    SELECT COUNT(*) FROM tickets t WHERE t.user_id = f.user_id AND t.folder_id = f.id AND t.trashed_at IS NULL
+  ) AS ticket_count
   FROM folders f`;
 
 const REMINDER_SELECT = `
@@ -100,9 +105,22 @@ export function openSqliteRepository(file: string): Repository {
   db.pragma('synchronous = NORMAL');
   migrate(db);
 
-  const one = (sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as Row | undefined;
-  const all = (sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as Row[];
-  const run = (sql: string, ...params: unknown[]) => db.prepare(sql).run(...params);
+  // Every SQL text below is a constant, so the cache holds one statement per query of this file.
+  const statements = new Map<string, Database.Statement>();
+  const statement = (sql: string, raw = false) => {
+    const key = raw ? `raw:${sql}` : sql;
+    let prepared = statements.get(key);
+    if (!prepared) {
+      prepared = raw ? db.prepare(sql).raw() : db.prepare(sql);
+      statements.set(key, prepared);
+    }
+    return prepared;
+  };
+  const one = (sql: string, ...params: unknown[]) => statement(sql).get(...params) as Row | undefined;
+  const all = (sql: string, ...params: unknown[]) => statement(sql).all(...params) as Row[];
+  const run = (sql: string, ...params: unknown[]) => statement(sql).run(...params);
+  const folders = (sql: string, ...params: unknown[]) =>
+    (statement(sql, true).all(...params) as unknown[][]).map(toFolder);
 
   const insertFolder = (userId: number, f: NewFolder): number =>
     Number(
@@ -339,15 +357,16 @@ export function openSqliteRepository(file: string): Repository {
     },
 
     async listFolders(userId) {
-      return all(`${FOLDER_SELECT} WHERE f.user_id = ? ORDER BY f.standard DESC, f.id`, userId).map(toFolder);
+      return folders(`${FOLDER_SELECT} WHERE f.user_id = ? ORDER BY f.standard DESC, f.id`, userId);
     },
     async findFolder(userId, folderId) {
-      const r = one(`${FOLDER_SELECT} WHERE f.user_id = ? AND f.id = ?`, userId, folderId);
-      return r ? toFolder(r) : null;
+      return folders(`${FOLDER_SELECT} WHERE f.user_id = ? AND f.id = ?`, userId, folderId)[0] ?? null;
     },
     async inboxFolder(userId) {
-      const r = one(`${FOLDER_SELECT} WHERE f.user_id = ? AND f.standard = 1 ORDER BY f.id LIMIT 1`, userId);
-      return r ? toFolder(r) : null;
+      return (
+        folders(`${FOLDER_SELECT} WHERE f.user_id = ? AND f.standard = 1 ORDER BY f.id LIMIT 1`, userId)[0] ??
+        null
+      );
     },
     async createFolder(userId, folder) {
       return insertFolder(userId, folder);
