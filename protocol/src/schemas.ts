@@ -49,7 +49,9 @@ export const REQUEST_SCHEMAS = {
   ticket: { querystring: q({ id: QueryIdSchema, id_user: QueryIdSchema }) },
   createTicket: {
     body: b({
-      image: Type.String({ minLength: 1 }),
+      // Megabytes of Base64: no length or pattern here (the validator would walk every character);
+      // the service checks it while decoding.
+      image: Type.String(),
       nom: Nullable(Type.String({ maxLength: 255 })),
       type: Nullable(Type.String({ maxLength: 100 })),
       id_storage: LocalIdSchema,
