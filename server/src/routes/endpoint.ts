@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { ENDPOINTS, type EndpointName } from '@vellumo/protocol';
 import { REQUEST_SCHEMAS, type RequestBody, type RequestQuery } from '@vellumo/protocol/schemas';
-import type { TObject } from '@sinclair/typebox';
+import type { TObject, TSchema } from '@sinclair/typebox';
 import { requireOwnUserId, requireSession } from '../sessions';
 
 export type EndpointRequest<K extends EndpointName> = FastifyRequest<{
@@ -17,6 +17,8 @@ export interface EndpointOptions {
   nestedMessage?: boolean;
   /** Query schema to use instead of the endpoint's (two endpoints sharing one path). */
   querystring?: TObject;
+  /** Answer schemas by status: a listing serialised from its schema is quicker than JSON.stringify. */
+  response?: Record<number, TSchema>;
 }
 
 /**
@@ -30,8 +32,11 @@ export function defineEndpoint<K extends EndpointName>(
   handler: (request: EndpointRequest<K>, reply: FastifyReply) => Promise<unknown>,
 ): void {
   const endpoint = ENDPOINTS[name];
-  const schema: { querystring?: TObject; body?: TObject } = { ...REQUEST_SCHEMAS[name] };
+  const schema: { querystring?: TObject; body?: TObject; response?: Record<number, TSchema> } = {
+    ...REQUEST_SCHEMAS[name],
+  };
   if (options.querystring) schema.querystring = options.querystring;
+  if (options.response) schema.response = options.response;
   const { config } = app.vellumo;
   const route: RouteShorthandOptions = {
     schema,

@@ -1,8 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { HttpError } from '../errors';
 import { INBOX_NAME } from '../standardFolders';
 import { defineEndpoint, idOf } from './endpoint';
 import { folderAnswer } from './format';
+
+const FOLDER_LIST = Type.Array(
+  Type.Object({
+    id_categorie: Type.Integer(),
+    libelle: Type.String(),
+    icon: Type.Union([Type.String(), Type.Null()]),
+    standar: Type.Integer(),
+    nombreticket: Type.Integer(),
+  }),
+);
 
 function folderName(libelle: string): string {
   const name = libelle.trim();
@@ -19,7 +30,7 @@ export async function folderRoutes(app: FastifyInstance): Promise<void> {
     return folder;
   }
 
-  defineEndpoint(app, 'folders', {}, async (request) => {
+  defineEndpoint(app, 'folders', { response: { 200: FOLDER_LIST } }, async (request) => {
     return (await repo.listFolders(request.userId)).map(folderAnswer);
   });
 
