@@ -2,6 +2,7 @@ import { useId, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from './Icon';
 import { colors, fontSizes, radius, spacing } from './theme';
+import { useScreenFocused } from './useScreenFocused';
 
 interface Props {
   visible: boolean;
@@ -33,6 +34,10 @@ export function DialogBox({
 }: Props) {
   const contentId = useId();
   const name = label ?? title;
+  // A dialog belongs to its screen: it leaves with it and comes back with it. In the browser a
+  // dialog still sliding out when the screen loses the focus would otherwise stay over the next one.
+  const focused = useScreenFocused();
+  if (!focused) return null;
   // In the browser the modal's own element is the dialog: it carries the name.
   return (
     <Modal
