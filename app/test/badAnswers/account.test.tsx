@@ -1,13 +1,10 @@
 import { screen, waitFor } from '@testing-library/react-native';
-import { changeLanguage } from '../../src/i18n';
 import { alerts } from '../../src/platform/alerts/fake';
-import { kvStore } from '../../src/platform/kvstore';
-import type { createFakeKeyValueStore } from '../../src/platform/kvstore/fake';
 import { FAQScreen } from '../../src/screens/account/FAQScreen';
 import { ModifInfoScreen } from '../../src/screens/account/ModifInfoScreen';
 import { ModifMailScreen } from '../../src/screens/account/ModifMailScreen';
 import { APP_LANG, USER_ID } from '../../src/storage';
-import { NOT_A_LIST, fakeFetch, renderScreen, settle, watchConsole, type Reply } from './renderScreen';
+import { NOT_A_LIST, fakeFetch, renderScreen, settle, type Reply, prepareEachTest } from './renderScreen';
 
 jest.mock('../../src/platform/kvstore', () => ({
   kvStore: jest.requireActual('../../src/platform/kvstore/fake').createFakeKeyValueStore(),
@@ -16,21 +13,7 @@ jest.mock('../../src/platform/secureStore', () => ({
   secureStore: jest.requireActual('../../src/platform/secureStore/fake').createFakeSecureStore(),
 }));
 
-const store = kvStore as ReturnType<typeof createFakeKeyValueStore>;
-const realFetch = global.fetch;
-let console_: ReturnType<typeof watchConsole>;
-
-beforeEach(async () => {
-  await changeLanguage('en');
-  store.data.clear();
-  store.data.set(USER_ID, '7');
-  store.data.set(APP_LANG, 'en');
-  console_ = watchConsole();
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  global.fetch = realFetch;
-});
+const console_ = prepareEachTest({ [USER_ID]: '7', [APP_LANG]: 'en' });
 
 // What each account screen tells when its load gets no usable answer: without an answer to read (no
 // JSON, no network) its own failure text; with a readable answer lacking the address, the service's

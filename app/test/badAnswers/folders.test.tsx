@@ -1,12 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { changeLanguage } from '../../src/i18n';
 import { alerts } from '../../src/platform/alerts/fake';
-import { kvStore } from '../../src/platform/kvstore';
-import type { createFakeKeyValueStore } from '../../src/platform/kvstore/fake';
 import { toasts } from '../../src/platform/toast/fake';
 import { MyFolderScreen } from '../../src/screens/tickets/MyFolderScreen';
 import { USER_ID } from '../../src/storage';
-import { NOT_A_LIST, fakeFetch, renderScreen, settle, watchConsole, type Reply } from './renderScreen';
+import { NOT_A_LIST, fakeFetch, renderScreen, settle, type Reply, prepareEachTest } from './renderScreen';
 
 jest.mock('../../src/platform/kvstore', () => ({
   kvStore: jest.requireActual('../../src/platform/kvstore/fake').createFakeKeyValueStore(),
@@ -23,21 +20,10 @@ jest.mock('../../src/platform/photoLibrary', () =>
 );
 jest.mock('../../src/platform/uuid', () => jest.requireActual('../../src/platform/uuid/fake'));
 
-const store = kvStore as ReturnType<typeof createFakeKeyValueStore>;
-const realFetch = global.fetch;
 const LIST = '/api/categorie.php';
 const KITCHEN = { id_categorie: 1, libelle: 'Cuisine', icon: 'folder-outline', standar: 0, nombreticket: 3 };
 
-beforeEach(async () => {
-  await changeLanguage('en');
-  store.data.clear();
-  store.data.set(USER_ID, '7');
-  watchConsole();
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  global.fetch = realFetch;
-});
+prepareEachTest({ [USER_ID]: '7' });
 
 function showFolders(...replies: Reply[]) {
   const service = fakeFetch({ [LIST]: replies });

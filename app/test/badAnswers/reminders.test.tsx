@@ -1,8 +1,5 @@
 import { screen } from '@testing-library/react-native';
-import { changeLanguage } from '../../src/i18n';
 import { alerts } from '../../src/platform/alerts/fake';
-import { kvStore } from '../../src/platform/kvstore';
-import type { createFakeKeyValueStore } from '../../src/platform/kvstore/fake';
 import { notifications } from '../../src/platform/notifications';
 import type { FakeNotifications } from '../../src/platform/notifications/fake';
 import { toasts } from '../../src/platform/toast/fake';
@@ -15,8 +12,8 @@ import {
   fakeFetch,
   renderScreen,
   settle,
-  watchConsole,
   type Reply,
+  prepareEachTest,
 } from './renderScreen';
 
 jest.mock('../../src/platform/kvstore', () => ({
@@ -39,10 +36,7 @@ jest.mock('../../src/platform/photoLibrary', () =>
 );
 jest.mock('../../src/platform/uuid', () => jest.requireActual('../../src/platform/uuid/fake'));
 
-const store = kvStore as ReturnType<typeof createFakeKeyValueStore>;
 const scheduler = notifications as FakeNotifications;
-const realFetch = global.fetch;
-let console_: ReturnType<typeof watchConsole>;
 
 const GOOD = {
   id: 5,
@@ -63,17 +57,7 @@ const other = (extra: object) => ({
   ...extra,
 });
 
-beforeEach(async () => {
-  await changeLanguage('en');
-  store.data.clear();
-  store.data.set(USER_ID, '7');
-  scheduler.reset();
-  console_ = watchConsole();
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  global.fetch = realFetch;
-});
+const console_ = prepareEachTest({ [USER_ID]: '7' }, () => scheduler.reset());
 
 function expectNothingTold() {
   expect(alerts.shown).toEqual([]);

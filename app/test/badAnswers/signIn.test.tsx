@@ -1,13 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { LandingPage } from '../../src/app/LandingPage';
 import { SPLASH_MS } from '../../src/app/useLaunchRouting';
-import { changeLanguage } from '../../src/i18n';
 import { alerts } from '../../src/platform/alerts/fake';
-import { kvStore } from '../../src/platform/kvstore';
-import type { createFakeKeyValueStore } from '../../src/platform/kvstore/fake';
 import { LoginScreen } from '../../src/screens/account/LoginScreen';
 import { USER_ID, hasTicketsKey } from '../../src/storage';
-import { UNREADABLE, fakeFetch, renderScreen, watchConsole, type Reply } from './renderScreen';
+import { UNREADABLE, fakeFetch, renderScreen, type Reply, prepareEachTest, store } from './renderScreen';
 
 jest.mock('../../src/platform/kvstore', () => ({
   kvStore: jest.requireActual('../../src/platform/kvstore/fake').createFakeKeyValueStore(),
@@ -16,19 +13,8 @@ jest.mock('../../src/platform/secureStore', () => ({
   secureStore: jest.requireActual('../../src/platform/secureStore/fake').createFakeSecureStore(),
 }));
 
-const store = kvStore as ReturnType<typeof createFakeKeyValueStore>;
-const realFetch = global.fetch;
-
-beforeEach(async () => {
-  await changeLanguage('en');
-  store.data.clear();
-  watchConsole();
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  global.fetch = realFetch;
-});
+prepareEachTest();
+afterEach(() => jest.useRealTimers());
 
 // The ticket query tells only whether the user has tickets; none of these says so.
 const NO_TICKET_WORD: { when: string; reply: Reply }[] = [

@@ -1,14 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 import { formatDate } from '../../src/dates/formatDate';
-import { changeLanguage } from '../../src/i18n';
 import { alerts } from '../../src/platform/alerts/fake';
-import { kvStore } from '../../src/platform/kvstore';
-import type { createFakeKeyValueStore } from '../../src/platform/kvstore/fake';
 import { ScanTermineScreen } from '../../src/screens/tickets/ScanTermineScreen';
 import { ScannScreen } from '../../src/screens/tickets/ScannScreen';
 import { NOTIFICATIONS_ENABLED, USER_ID } from '../../src/storage';
-import { NOT_A_LIST, fakeFetch, renderScreen, settle, watchConsole, type Reply } from './renderScreen';
+import { NOT_A_LIST, fakeFetch, renderScreen, settle, type Reply, prepareEachTest } from './renderScreen';
 
 jest.mock('../../src/platform/kvstore', () => ({
   kvStore: jest.requireActual('../../src/platform/kvstore/fake').createFakeKeyValueStore(),
@@ -26,10 +23,6 @@ jest.mock('../../src/platform/documents', () => ({
 }));
 jest.mock('../../src/platform/datePicker', () => jest.requireActual('../../src/platform/datePicker/fake'));
 
-const store = kvStore as ReturnType<typeof createFakeKeyValueStore>;
-const realFetch = global.fetch;
-let console_: ReturnType<typeof watchConsole>;
-
 const LOCAL = '3c2b1a09-8f7e-4d6c-9b5a-493827160e5d';
 const ROW = {
   id: 1,
@@ -44,17 +37,7 @@ const ROW = {
 };
 const HOME = { id_categorie: 3, libelle: 'Maison', icon: 'folder-outline', standar: 1, nombreticket: 0 };
 
-beforeEach(async () => {
-  await changeLanguage('en');
-  store.data.clear();
-  store.data.set(USER_ID, '7');
-  store.data.set(NOTIFICATIONS_ENABLED, 'true');
-  console_ = watchConsole();
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  global.fetch = realFetch;
-});
+const console_ = prepareEachTest({ [USER_ID]: '7', [NOTIFICATIONS_ENABLED]: 'true' });
 
 const FORMS = [
   { name: 'ScannScreen', Screen: ScannScreen, id: { id_local: LOCAL, id_online: null } },

@@ -1,9 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import type { Category } from '@vellumo/protocol';
-import { changeLanguage } from '../../src/i18n';
 import { alerts } from '../../src/platform/alerts/fake';
-import { kvStore } from '../../src/platform/kvstore';
-import type { createFakeKeyValueStore } from '../../src/platform/kvstore/fake';
 import { notifications } from '../../src/platform/notifications';
 import type { FakeNotifications } from '../../src/platform/notifications/fake';
 import { toasts } from '../../src/platform/toast/fake';
@@ -17,8 +14,8 @@ import {
   fakeFetch,
   renderScreen,
   settle,
-  watchConsole,
   type Reply,
+  prepareEachTest,
 } from './renderScreen';
 
 jest.mock('../../src/platform/kvstore', () => ({
@@ -41,10 +38,7 @@ jest.mock('../../src/platform/photoLibrary', () =>
 );
 jest.mock('../../src/platform/uuid', () => jest.requireActual('../../src/platform/uuid/fake'));
 
-const store = kvStore as ReturnType<typeof createFakeKeyValueStore>;
 const scheduler = notifications as FakeNotifications;
-const realFetch = global.fetch;
-let console_: ReturnType<typeof watchConsole>;
 
 const FOLDER: Category = { id_categorie: 3, libelle: 'Maison', icon: 'home', standar: 0, nombreticket: 1 };
 const GOOD = {
@@ -89,18 +83,9 @@ const NOT_ROWS: { when: string; row: unknown }[] = [
   { when: 'a bare number', row: 7 },
 ];
 
-beforeEach(async () => {
-  await changeLanguage('en');
-  store.data.clear();
-  store.data.set(USER_ID, '7');
-  store.data.set(NOTIFICATIONS_ENABLED, 'true');
-  scheduler.reset();
-  console_ = watchConsole();
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  global.fetch = realFetch;
-});
+const console_ = prepareEachTest({ [USER_ID]: '7', [NOTIFICATIONS_ENABLED]: 'true' }, () =>
+  scheduler.reset(),
+);
 
 const tiles = () => screen.queryAllByTestId(/^ticket-[^-]+$/).map((tile) => tile.props.testID as string);
 
