@@ -4,18 +4,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../../app/routes';
 import { onTicketUploaded, type TicketUploaded } from '../../events/ticketUploaded';
-import { changeLanguage } from '../../i18n';
 import { alerts } from '../../platform/alerts/fake';
 import { camera } from '../../platform/camera/fake';
 import { documents } from '../../platform/documents/fake';
-import { kvStore } from '../../platform/kvstore';
-import type { createFakeKeyValueStore } from '../../platform/kvstore/fake';
 import { permissions } from '../../platform/permissions/fake';
 import { photoLibrary } from '../../platform/photoLibrary/fake';
 import { uuid } from '../../platform/uuid/fake';
 import { fakeService, renderStack, type Route, type Sent } from '../../screens/account/testSupport';
 import { USER_ID, ticketKey, type TicketRecord } from '../../storage';
 import { BottomBar } from '../BottomBar';
+import { prepareEachTest, store } from '../../testing/prepareEachTest';
 
 jest.mock('../../platform/kvstore', () => ({
   kvStore: jest.requireActual('../../platform/kvstore/fake').createFakeKeyValueStore(),
@@ -29,7 +27,6 @@ jest.mock('../../platform/permissions', () => jest.requireActual('../../platform
 jest.mock('../../platform/photoLibrary', () => jest.requireActual('../../platform/photoLibrary/fake'));
 jest.mock('../../platform/uuid', () => jest.requireActual('../../platform/uuid/fake'));
 
-const store = kvStore as ReturnType<typeof createFakeKeyValueStore>;
 const FOLDER = `${documents.root}tickets_images`;
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 8, 7]);
@@ -45,29 +42,22 @@ function Form({ route }: NativeStackScreenProps<RootStackParamList, 'ScannScreen
 
 let events: TicketUploaded[] = [];
 let stopListening = () => undefined as void;
-const realFetch = global.fetch;
 
-beforeEach(async () => {
-  await changeLanguage('en');
-  store.data.clear();
-  store.data.set(USER_ID, '7');
-  [camera, documents, permissions, photoLibrary, uuid].forEach((fake) => fake.reset());
-  // Each shot lands in the camera's cache as a small JPEG.
-  camera.picture = (shot) => {
-    const uri = `file:///data/user/0/ch.vellumo.app/cache/Camera/shot-${shot}.jpg`;
-    documents.putFile(uri, JPEG);
-    return uri;
-  };
-  // The capture logs each failure it survives; the tests look at what the user sees instead.
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  events = [];
-  stopListening = onTicketUploaded((event) => events.push(event));
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  stopListening();
-  global.fetch = realFetch;
+prepareEachTest({
+  language: 'en',
+  seed: { [USER_ID]: '7' },
+  before: () => {
+    [camera, documents, permissions, photoLibrary, uuid].forEach((fake) => fake.reset());
+    // Each shot lands in the camera's cache as a small JPEG.
+    camera.picture = (shot) => {
+      const uri = `file:///data/user/0/ch.vellumo.app/cache/Camera/shot-${shot}.jpg`;
+      documents.putFile(uri, JPEG);
+      return uri;
+    };
+    events = [];
+    stopListening = onTicketUploaded((event) => events.push(event));
+  },
+  after: () => stopListening(),
 });
 
 function showBar(upload: Route | Route[] = { body: { id_ticket: 42 } }) {

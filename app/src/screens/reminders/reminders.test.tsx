@@ -2,8 +2,6 @@ import type { ComponentType } from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { changeLanguage } from '../../i18n';
 import { alerts } from '../../platform/alerts/fake';
-import { kvStore } from '../../platform/kvstore';
-import type { createFakeKeyValueStore } from '../../platform/kvstore/fake';
 import { notifications } from '../../platform/notifications';
 import type { FakeNotifications } from '../../platform/notifications/fake';
 import { toasts } from '../../platform/toast/fake';
@@ -12,6 +10,7 @@ import { renderStack } from '../account/testSupport';
 import { RappelPremium } from './RappelPremium';
 import { RappelsSupScreen } from './RappelsSupScreen';
 import { calculateReminderDates } from './screenReminders';
+import { prepareEachTest, store } from '../../testing/prepareEachTest';
 
 jest.mock('../../platform/kvstore', () => ({
   kvStore: jest.requireActual('../../platform/kvstore/fake').createFakeKeyValueStore(),
@@ -32,7 +31,6 @@ jest.mock('../../platform/permissions', () => jest.requireActual('../../platform
 jest.mock('../../platform/photoLibrary', () => jest.requireActual('../../platform/photoLibrary/fake'));
 jest.mock('../../platform/uuid', () => jest.requireActual('../../platform/uuid/fake'));
 
-const store = kvStore as ReturnType<typeof createFakeKeyValueStore>;
 const scheduler = notifications as FakeNotifications;
 const NOW = new Date(2030, 0, 15, 9, 0);
 const DAY = 24 * 3600 * 1000;
@@ -106,8 +104,7 @@ async function visitDetailAndReturn(id: number) {
   await waitFor(() => expect(screen.queryByTestId('reminder-detail-screen')).toBeNull());
 }
 
-const realFetch = global.fetch;
-beforeEach(async () => {
+beforeEach(() => {
   // Only Date is faked: the page's own timers and promises run as usual.
   jest.useFakeTimers({
     now: NOW,
@@ -128,16 +125,12 @@ beforeEach(async () => {
       'clearTimeout',
     ],
   });
-  await changeLanguage('fr');
-  store.data.clear();
-  store.data.set(USER_ID, '7');
-  scheduler.reset();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-  global.fetch = realFetch;
+prepareEachTest({
+  language: 'fr',
+  seed: { [USER_ID]: '7' },
+  before: () => scheduler.reset(),
+  after: () => jest.useRealTimers(),
 });
 
 describe('RappelPremium', () => {

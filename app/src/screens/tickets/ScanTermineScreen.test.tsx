@@ -1,10 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { changeLanguage } from '../../i18n';
 import { scheduleReminderNotifications } from '../../notifications/ReminderNotifications';
 import { alerts } from '../../platform/alerts/fake';
 import { datePicker } from '../../platform/datePicker/fake';
-import { kvStore } from '../../platform/kvstore';
-import type { createFakeKeyValueStore } from '../../platform/kvstore/fake';
 import { notifications } from '../../platform/notifications';
 import type { FakeNotifications } from '../../platform/notifications/fake';
 import { toasts } from '../../platform/toast/fake';
@@ -19,6 +16,7 @@ import {
 } from '../../storage';
 import { ScanTermineScreen } from './ScanTermineScreen';
 import { capturedRecord, fakeService, renderForm, type Route } from './ticketForm/testSupport';
+import { prepareEachTest, store } from '../../testing/prepareEachTest';
 
 jest.mock('../../platform/kvstore', () => ({
   kvStore: jest.requireActual('../../platform/kvstore/fake').createFakeKeyValueStore(),
@@ -36,7 +34,6 @@ jest.mock('../../platform/documents', () => ({
 }));
 jest.mock('../../platform/datePicker', () => jest.requireActual('../../platform/datePicker/fake'));
 
-const store = kvStore as ReturnType<typeof createFakeKeyValueStore>;
 const scheduler = notifications as FakeNotifications;
 
 const LOCAL = '3c2b1a09-8f7e-4d6c-9b5a-493827160e5d';
@@ -58,7 +55,6 @@ const FOLDERS = [
   { id_categorie: 4, libelle: 'Travail' },
 ];
 
-const realFetch = global.fetch;
 let sent: ReturnType<typeof fakeService>['sent'];
 
 function serve(extra: Record<string, Route | Route[]> = {}) {
@@ -75,20 +71,14 @@ function serve(extra: Record<string, Route | Route[]> = {}) {
 const posted = (path: string) => sent.filter((request) => request.path === path).map((r) => r.body);
 const stored = (key: string) => JSON.parse(store.data.get(key) ?? 'null');
 
-beforeEach(async () => {
-  await changeLanguage('fr');
-  store.data.clear();
-  store.data.set(USER_ID, '7');
-  store.data.set(NOTIFICATIONS_ENABLED, 'true');
-  scheduler.reset();
-  datePicker.reset();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  serve();
-});
-afterEach(() => {
-  global.fetch = realFetch;
-  jest.restoreAllMocks();
+prepareEachTest({
+  language: 'fr',
+  seed: { [USER_ID]: '7', [NOTIFICATIONS_ENABLED]: 'true' },
+  before: () => {
+    scheduler.reset();
+    datePicker.reset();
+    serve();
+  },
 });
 
 async function openForm(ref: TicketRef = REF) {

@@ -1,11 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { calendarDaysBefore } from '../../notifications/reminderPlan';
 import { emitTicketUploaded, ticketUploadedListenerCount } from '../../events/ticketUploaded';
-import { changeLanguage } from '../../i18n';
 import { alerts } from '../../platform/alerts/fake';
 import { datePicker } from '../../platform/datePicker/fake';
-import { kvStore } from '../../platform/kvstore';
-import type { createFakeKeyValueStore } from '../../platform/kvstore/fake';
 import { notifications } from '../../platform/notifications';
 import type { FakeNotifications } from '../../platform/notifications/fake';
 import { toasts } from '../../platform/toast/fake';
@@ -20,6 +17,7 @@ import {
 } from '../../storage';
 import { ScannScreen } from './ScannScreen';
 import { capturedRecord, fakeService, renderForm, type Route } from './ticketForm/testSupport';
+import { prepareEachTest, store } from '../../testing/prepareEachTest';
 
 jest.mock('../../platform/kvstore', () => ({
   kvStore: jest.requireActual('../../platform/kvstore/fake').createFakeKeyValueStore(),
@@ -38,7 +36,6 @@ jest.mock('../../platform/documents', () => ({
 }));
 jest.mock('../../platform/datePicker', () => jest.requireActual('../../platform/datePicker/fake'));
 
-const store = kvStore as ReturnType<typeof createFakeKeyValueStore>;
 const scheduler = notifications as FakeNotifications;
 
 const LOCAL = '0b7c9a52-3f1e-4c8d-9a6b-2e5f7d1c4a90';
@@ -49,7 +46,6 @@ const FOLDERS = [
   { id_categorie: 4, libelle: 'Travail', icon: 'folder-outline', standar: 0, nombreticket: 2 },
 ];
 
-const realFetch = global.fetch;
 let sent: ReturnType<typeof fakeService>['sent'];
 
 function serve(extra: Record<string, Route> = {}) {
@@ -65,21 +61,15 @@ function serve(extra: Record<string, Route> = {}) {
 const posted = (path: string) => sent.filter((request) => request.path === path).map((r) => r.body);
 const record = (key = ticketKey('7', LOCAL)) => JSON.parse(store.data.get(key) ?? 'null') as TicketRecord;
 
-beforeEach(async () => {
-  await changeLanguage('fr');
-  store.data.clear();
-  store.fail(false);
-  store.data.set(USER_ID, '7');
-  store.data.set(ticketKey('7', LOCAL), JSON.stringify(capturedRecord(LOCAL, CAPTURED)));
-  scheduler.reset();
-  datePicker.reset();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  serve();
-});
-afterEach(() => {
-  global.fetch = realFetch;
-  jest.restoreAllMocks();
+prepareEachTest({
+  language: 'fr',
+  seed: { [USER_ID]: '7', [ticketKey('7', LOCAL)]: JSON.stringify(capturedRecord(LOCAL, CAPTURED)) },
+  before: () => {
+    store.fail(false);
+    scheduler.reset();
+    datePicker.reset();
+    serve();
+  },
 });
 
 async function openForm() {

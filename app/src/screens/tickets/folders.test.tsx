@@ -4,16 +4,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Category } from '@vellumo/protocol';
 import type { RootStackParamList } from '../../app/routes';
-import { changeLanguage } from '../../i18n';
 import { alerts } from '../../platform/alerts/fake';
 import { backKey } from '../../platform/backKey/fake';
-import { kvStore } from '../../platform/kvstore';
-import type { createFakeKeyValueStore } from '../../platform/kvstore/fake';
 import { USER_ID } from '../../storage';
 import { fakeService, renderStack, type Reply, type Route, type Sent } from '../account/testSupport';
 import { FALLBACK_GLYPH, folderGlyph } from './FolderTile';
 import { MyFolderScreen } from './MyFolderScreen';
 import { VellumoScreen } from './VellumoScreen';
+import { prepareEachTest } from '../../testing/prepareEachTest';
 
 jest.mock('../../platform/kvstore', () => ({
   kvStore: jest.requireActual('../../platform/kvstore/fake').createFakeKeyValueStore(),
@@ -26,8 +24,6 @@ jest.mock('../../platform/documents', () => jest.requireActual('../../platform/d
 jest.mock('../../platform/permissions', () => jest.requireActual('../../platform/permissions/fake'));
 jest.mock('../../platform/photoLibrary', () => jest.requireActual('../../platform/photoLibrary/fake'));
 jest.mock('../../platform/uuid', () => jest.requireActual('../../platform/uuid/fake'));
-
-const store = kvStore as ReturnType<typeof createFakeKeyValueStore>;
 
 const folder = (id: number, libelle: string, extra: Partial<Category> = {}): Category => ({
   id_categorie: id,
@@ -47,18 +43,7 @@ function Tickets({ route }: NativeStackScreenProps<RootStackParamList, 'TicketsS
   return <Text testID="tickets">{JSON.stringify(route.params.category)}</Text>;
 }
 
-const realFetch = global.fetch;
-beforeEach(async () => {
-  await changeLanguage('en');
-  store.data.clear();
-  store.data.set(USER_ID, '7');
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  global.fetch = realFetch;
-});
+prepareEachTest({ language: 'en', seed: { [USER_ID]: '7' } });
 
 function showFolders(routes: Record<string, Route | Route[]> = {}) {
   const service = fakeService({ '/api/categorie.php': { body: ALL }, ...routes });

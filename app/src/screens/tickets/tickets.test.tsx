@@ -1,9 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { Category } from '@vellumo/protocol';
-import { changeLanguage } from '../../i18n';
 import { alerts } from '../../platform/alerts/fake';
-import { kvStore } from '../../platform/kvstore';
-import type { createFakeKeyValueStore } from '../../platform/kvstore/fake';
 import { notifications } from '../../platform/notifications';
 import type { FakeNotifications } from '../../platform/notifications/fake';
 import { toasts } from '../../platform/toast/fake';
@@ -25,6 +22,7 @@ import {
   type Route,
   type Sent,
 } from './ticketListTestSupport';
+import { prepareEachTest, store } from '../../testing/prepareEachTest';
 
 jest.mock('../../platform/kvstore', () => ({
   kvStore: jest.requireActual('../../platform/kvstore/fake').createFakeKeyValueStore(),
@@ -44,7 +42,6 @@ jest.mock('../../platform/permissions', () => jest.requireActual('../../platform
 jest.mock('../../platform/photoLibrary', () => jest.requireActual('../../platform/photoLibrary/fake'));
 jest.mock('../../platform/uuid', () => jest.requireActual('../../platform/uuid/fake'));
 
-const store = kvStore as ReturnType<typeof createFakeKeyValueStore>;
 const scheduler = notifications as FakeNotifications;
 const USER = '7';
 const FOLDER: Category = {
@@ -56,19 +53,10 @@ const FOLDER: Category = {
 };
 const LISTING = '/api/categorie_ticket.php';
 
-const realFetch = global.fetch;
-beforeEach(async () => {
-  await changeLanguage('fr');
-  store.data.clear();
-  store.data.set(USER_ID, USER);
-  store.data.set(NOTIFICATIONS_ENABLED, 'true');
-  scheduler.reset();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  global.fetch = realFetch;
+prepareEachTest({
+  language: 'fr',
+  seed: { [USER_ID]: USER, [NOTIFICATIONS_ENABLED]: 'true' },
+  before: () => scheduler.reset(),
 });
 
 function showFolder(routes: Record<string, Route | Route[]>) {

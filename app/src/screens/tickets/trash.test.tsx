@@ -1,10 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { changeLanguage } from '../../i18n';
 import { alerts } from '../../platform/alerts/fake';
 import { documents } from '../../platform/documents';
 import type { createFakeDocuments } from '../../platform/documents/fake';
-import { kvStore } from '../../platform/kvstore';
-import type { createFakeKeyValueStore } from '../../platform/kvstore/fake';
 import { notifications } from '../../platform/notifications';
 import type { FakeNotifications } from '../../platform/notifications/fake';
 import { toasts } from '../../platform/toast/fake';
@@ -26,6 +23,7 @@ import {
   type Route,
   type Sent,
 } from './ticketListTestSupport';
+import { prepareEachTest, store } from '../../testing/prepareEachTest';
 
 jest.mock('../../platform/kvstore', () => ({
   kvStore: jest.requireActual('../../platform/kvstore/fake').createFakeKeyValueStore(),
@@ -45,27 +43,19 @@ jest.mock('../../platform/permissions', () => jest.requireActual('../../platform
 jest.mock('../../platform/photoLibrary', () => jest.requireActual('../../platform/photoLibrary/fake'));
 jest.mock('../../platform/uuid', () => jest.requireActual('../../platform/uuid/fake'));
 
-const store = kvStore as ReturnType<typeof createFakeKeyValueStore>;
 const scheduler = notifications as FakeNotifications;
 const files = documents as unknown as ReturnType<typeof createFakeDocuments>;
 const USER = '7';
 const LISTING = '/api/old_ticket.php';
 const DAY = 24 * 3600 * 1000;
 
-const realFetch = global.fetch;
-beforeEach(async () => {
-  await changeLanguage('en');
-  store.data.clear();
-  store.data.set(USER_ID, USER);
-  store.data.set(NOTIFICATIONS_ENABLED, 'true');
-  scheduler.reset();
-  files.reset();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  global.fetch = realFetch;
+prepareEachTest({
+  language: 'en',
+  seed: { [USER_ID]: USER, [NOTIFICATIONS_ENABLED]: 'true' },
+  before: () => {
+    scheduler.reset();
+    files.reset();
+  },
 });
 
 function showTrash(routes: Record<string, Route | Route[]>) {
