@@ -3,15 +3,12 @@
 // are opened by their address; the others, and the dialogs, by the presses that lead to them.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { repoRoot } from '../../scripts/webBuild.mjs';
 import { assertAccessible } from '../a11y.mjs';
 import { startHarness } from '../harness.mjs';
+import { callService, receiptPng, registerByService, signIn } from '../steps.mjs';
 
 const DAY = 24 * 3600 * 1000;
-const receipt = readFileSync(path.join(repoRoot, 'app', 'assets', 'images', 'folder.png'));
 const account = { email: `a11y-${Date.now()}@vellumo.test`, password: 'Access-Check-9' };
 const folderName = 'Garanties maison';
 const ticketName = 'Machine à café';
@@ -21,25 +18,10 @@ let h;
 let seeded;
 
 /** Calls the service as the app would, with a session token. */
-async function call(token, method, pathAndQuery, body) {
-  const response = await fetch(`${h.origin}${pathAndQuery}`, {
-    method,
-    headers: {
-      ...(body ? { 'Content-Type': 'application/json' } : {}),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const text = await response.text();
-  assert.ok(response.ok, `${method} ${pathAndQuery} answered ${response.status}: ${text}`);
-  return JSON.parse(text);
-}
+const call = (token, method, pathAndQuery, body) => callService(h.origin, token, method, pathAndQuery, body);
 
 async function seed() {
-  await call(null, 'POST', '/api/create_acount.php', account);
-  const login = await call(null, 'POST', '/api/login.php', account);
-  const { token } = login;
-  const userId = String(login.user.user_id);
+  const { token, userId } = await registerByService(h.origin, account);
   await call(token, 'POST', '/api/create_categorie.php', {
     libelle: folderName,
     icon: 'folder-outline',
@@ -50,7 +32,7 @@ async function seed() {
   assert.ok(folder, `the new folder is not listed: ${JSON.stringify(folders)}`);
   const idStorage = randomUUID();
   const { id_ticket } = await call(token, 'POST', '/api/create_ticket.php', {
-    image: receipt.toString('base64'),
+    image: receiptPng.toString('base64'),
     nom: 'receipt.png',
     type: 'image/png',
     id_storage: idStorage,
@@ -141,11 +123,7 @@ describe('a visitor who is not signed in', () => {
 
 describe('a signed-in user', () => {
   before(async () => {
-    await h.open('/app/LoginScreen');
-    await h.testId('login-email').fill(account.email);
-    await h.testId('login-password').fill(account.password);
-    await h.testId('login-submit').click();
-    await h.page.waitForURL(/\/app\/(VellumoScreen|MyFolderScreen)/, { timeout: 20_000 });
+    await signIn(h, account, /\/app\/(VellumoScreen|MyFolderScreen)/);
   });
 
   const screens = [
@@ -197,7 +175,7 @@ describe('a signed-in user', () => {
     await check('capture choice', h.testId('capture-choice'));
     const chooser = h.page.waitForEvent('filechooser', { timeout: 15_000 });
     await h.testId('choice-library').click();
-    await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: receipt });
+    await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: receiptPng });
     await h.page.waitForURL(/\/app\/ScannScreen/, { timeout: 15_000 });
     await h.visible('[data-testid="capture-overlay"]').waitFor({ state: 'detached', timeout: 30_000 });
     await check('ScannScreen', h.testId('ticket-save'));

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import { startHarness } from '../harness.mjs';
+import { callService, registerByService, signIn } from '../steps.mjs';
 
 const DAY = 24 * 3600 * 1000;
 // The smallest PNG there is: one transparent pixel.
@@ -21,26 +22,11 @@ const ticket = { nom: 'Aspirateur sans fil', prix: '249.90', idStorage: randomUU
 let reminderId;
 
 /** Calls the service as the app would, with the session of the test's user. */
-async function call(token, method, pathAndQuery, body) {
-  const response = await fetch(`${h.origin}${pathAndQuery}`, {
-    method,
-    headers: {
-      ...(body ? { 'Content-Type': 'application/json' } : {}),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const text = await response.text();
-  assert.ok(response.ok, `${method} ${pathAndQuery} answered ${response.status}: ${text}`);
-  return JSON.parse(text);
-}
+const call = (token, method, pathAndQuery, body) => callService(h.origin, token, method, pathAndQuery, body);
 
 before(async () => {
   h = await startHarness();
-  await call(null, 'POST', '/api/create_acount.php', account);
-  const login = await call(null, 'POST', '/api/login.php', account);
-  const { token } = login;
-  const userId = String(login.user.user_id);
+  const { token, userId } = await registerByService(h.origin, account);
   const [folder] = await call(token, 'GET', `/api/categorie.php?id_user=${userId}`);
   const { id_ticket } = await call(token, 'POST', '/api/create_ticket.php', {
     image: PNG,
@@ -70,11 +56,7 @@ before(async () => {
 after(() => h?.close());
 
 test('when a ticket has a warranty 20 days ahead, then the bell lists it with its date and price, and its row opens the detail', async () => {
-  await h.open('/app/LoginScreen');
-  await h.testId('login-email').fill(account.email);
-  await h.testId('login-password').fill(account.password);
-  await h.testId('login-submit').click();
-  await h.page.waitForURL(/\/app\/MyFolderScreen/, { timeout: 15_000 });
+  await signIn(h, account, /\/app\/MyFolderScreen/);
 
   await h.testId('bar-reminders').click();
   await h.testId('reminders-screen').waitFor({ timeout: 15_000 });

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import { startHarness } from '../harness.mjs';
+import { callService, signIn as signInSteps, signInByService } from '../steps.mjs';
 
 const DAY = 24 * 3600 * 1000;
 // The smallest PNG there is: one transparent pixel.
@@ -34,23 +35,12 @@ async function call(token, method, pathAndQuery, body) {
   return { status: response.status, body: text ? JSON.parse(text) : null };
 }
 
-async function ok(token, method, pathAndQuery, body) {
-  const answer = await call(token, method, pathAndQuery, body);
-  assert.ok(
-    answer.status < 300,
-    `${method} ${pathAndQuery} answered ${answer.status}: ${JSON.stringify(answer.body)}`,
-  );
-  return answer.body;
-}
+const ok = (token, method, pathAndQuery, body) => callService(h.origin, token, method, pathAndQuery, body);
 
 /** Signs in on a fresh browser profile; `home` is where the user lands (no live ticket: the empty home). */
 async function signIn(account, home = 'MyFolderScreen') {
   await h.newPage();
-  await h.open('/app/LoginScreen');
-  await h.testId('login-email').fill(account.email);
-  await h.testId('login-password').fill(account.password);
-  await h.testId('login-submit').click();
-  await h.page.waitForURL(new RegExp(`/app/${home}`), { timeout: 15_000 });
+  await signInSteps(h, account, new RegExp(`/app/${home}`));
 }
 
 async function openFolder(id) {
@@ -77,8 +67,7 @@ async function aliceTrash() {
 before(async () => {
   h = await startHarness();
   for (const account of [alice, bob]) await ok(null, 'POST', '/api/create_acount.php', account);
-  const login = await ok(null, 'POST', '/api/login.php', alice);
-  session = { token: login.token, userId: String(login.user.user_id) };
+  session = await signInByService(h.origin, alice);
   const folders = await ok(session.token, 'GET', `/api/categorie.php?id_user=${session.userId}`);
   folder = folders.find((f) => f.libelle === 'Électroménager');
   assert.ok(folder, `no "Électroménager" folder in ${JSON.stringify(folders)}`);
