@@ -1,11 +1,6 @@
-import { StyleSheet, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
-import { BottomBar } from '../../components/BottomBar';
 import { DialogBox, DialogButton } from '../../components/DialogBox';
-import { ScreenHeader } from '../../components/ScreenHeader';
-import { SearchField } from '../../components/SearchField';
-import { colors, fontSizes } from '../../components/theme';
-import { TicketGrid } from './TicketGrid';
+import { DialogQuestion } from './DialogQuestion';
+import { TicketGridPage } from './TicketGridPage';
 import { useTrash } from './useTrash';
 
 /** The trash: deleted tickets, each to restore or to delete for good. */
@@ -14,23 +9,22 @@ export function TicketSupScreen() {
   const { t } = s;
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
-      <ScreenHeader title={t('Tickets_deleted')} onBack={s.goBack} backLabel={s.backLabel} />
-      <SearchField
-        placeholder={t('Search')}
-        value={s.search}
-        onChangeText={s.handleSearch}
-        testID="trash-search"
-      />
-      <TicketGrid
-        rows={s.tickets}
-        settled={s.settled}
-        emptyText={t('no_ticket')}
-        onPress={s.afficheDetail}
-        testID="trash-grid"
-      />
-      <BottomBar />
-
+    <TicketGridPage
+      title={t('Tickets_deleted')}
+      onBack={s.goBack}
+      backLabel={s.backLabel}
+      searchPlaceholder={t('Search')}
+      search={s.search}
+      onSearch={s.handleSearch}
+      searchTestID="trash-search"
+      grid={{
+        rows: s.tickets,
+        settled: s.settled,
+        emptyText: t('no_ticket'),
+        onPress: s.afficheDetail,
+        testID: 'trash-grid',
+      }}
+    >
       <DialogBox
         visible={s.dialogShown}
         onClose={s.closeModalSupTickect}
@@ -38,10 +32,7 @@ export function TicketSupScreen() {
         animation="slide"
         testID="trash-dialog"
       >
-        <Text style={styles.title} accessibilityRole="header">
-          {t('want_delete_ticket')}
-        </Text>
-        <Text style={styles.text}>{t('no_in_document')}</Text>
+        <DialogQuestion question={t('want_delete_ticket')} detail={t('no_in_document')} />
         <DialogButton label={t('Restaurer')} onPress={() => void s.restaureTicket()} testID="trash-restore" />
         <DialogButton
           label={t('delete')}
@@ -50,12 +41,6 @@ export function TicketSupScreen() {
           testID="trash-delete"
         />
       </DialogBox>
-    </SafeAreaView>
+    </TicketGridPage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  title: { fontSize: fontSizes.title, fontWeight: '600', color: colors.text, textAlign: 'center' },
-  text: { fontSize: fontSizes.body, color: colors.textMuted, textAlign: 'center' },
-});

@@ -1,15 +1,10 @@
-import { StyleSheet, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../../app/routes';
-import { BottomBar } from '../../components/BottomBar';
 import { DialogBox, DialogButton } from '../../components/DialogBox';
 import { ImageViewer } from '../../components/ImageViewer';
-import { ScreenHeader } from '../../components/ScreenHeader';
-import { SearchField } from '../../components/SearchField';
-import { colors, fontSizes } from '../../components/theme';
+import { DialogQuestion } from './DialogQuestion';
 import { ShareDialog } from './ShareDialog';
-import { TicketGrid } from './TicketGrid';
+import { TicketGridPage } from './TicketGridPage';
 import { TicketOptionsSheet } from './TicketOptionsSheet';
 import { useFolderTickets } from './useFolderTickets';
 
@@ -21,25 +16,24 @@ export function TicketsScreen({ route }: Props) {
   const { t } = s;
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
-      <ScreenHeader title={s.title} onBack={s.goBack} backLabel={s.backLabel} />
-      <SearchField
-        placeholder={t('Search')}
-        value={s.search}
-        onChangeText={s.handleSearch}
-        testID="tickets-search"
-      />
-      <TicketGrid
-        rows={s.tickets}
-        settled={s.settled}
-        emptyText={t('no_ticket')}
-        onPress={s.afficheImage}
-        onOptions={s.afficheDetail}
-        optionsLabel={t('Choose_option')}
-        testID="tickets-grid"
-      />
-      <BottomBar />
-
+    <TicketGridPage
+      title={s.title}
+      onBack={s.goBack}
+      backLabel={s.backLabel}
+      searchPlaceholder={t('Search')}
+      search={s.search}
+      onSearch={s.handleSearch}
+      searchTestID="tickets-search"
+      grid={{
+        rows: s.tickets,
+        settled: s.settled,
+        emptyText: t('no_ticket'),
+        onPress: s.afficheImage,
+        onOptions: s.afficheDetail,
+        optionsLabel: t('Choose_option'),
+        testID: 'tickets-grid',
+      }}
+    >
       <ImageViewer uri={s.viewerImage} onClose={s.closeImage} closeLabel={t('close')} />
 
       <TicketOptionsSheet
@@ -63,10 +57,7 @@ export function TicketsScreen({ route }: Props) {
       />
 
       <DialogBox visible={s.deleteShown} onClose={s.closeModalSupTickect} testID="trash-confirm">
-        <Text style={styles.title} accessibilityRole="header">
-          {t('want_delete_ticket')}
-        </Text>
-        <Text style={styles.text}>{t('in_dash')}</Text>
+        <DialogQuestion question={t('want_delete_ticket')} detail={t('in_dash')} />
         <DialogButton
           label={t('Cancel')}
           kind="secondary"
@@ -80,12 +71,6 @@ export function TicketsScreen({ route }: Props) {
           testID="trash-continue"
         />
       </DialogBox>
-    </SafeAreaView>
+    </TicketGridPage>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  title: { fontSize: fontSizes.title, fontWeight: '600', color: colors.text, textAlign: 'center' },
-  text: { fontSize: fontSizes.body, color: colors.textMuted, textAlign: 'center' },
-});
