@@ -1,15 +1,15 @@
 import { useCallback } from 'react';
-import { FlatList, KeyboardAvoidingView, StyleSheet, Text, type ListRenderItem } from 'react-native';
+import { FlatList, KeyboardAvoidingView, StyleSheet, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Category } from '@vellumo/protocol';
 import { BottomBar } from '../../components/BottomBar';
 import { DialogBox, DialogButton } from '../../components/DialogBox';
-import { ScreenHeader } from '../../components/ScreenHeader';
 import { SearchField } from '../../components/SearchField';
-import { colors, fontSizes, spacing } from '../../components/theme';
+import { colors, spacing } from '../../components/theme';
 import { AddFolderDialog } from './AddFolderDialog';
+import { DialogQuestion } from './DialogQuestion';
 import { FolderTile } from './FolderTile';
-import { HomeActions } from './HomeActions';
+import { HomeHeader } from './HomeHeader';
 import { useFolders } from './useFolders';
 
 const keyOf = (folder: Category) => String(folder.id_categorie);
@@ -40,16 +40,9 @@ export function MyFolderScreen() {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
-      <ScreenHeader
-        title={t('My_tickets')}
-        right={
-          <HomeActions
-            addFolderLabel={t('Add_folder')}
-            settingsLabel={t('Parameter')}
-            onAddFolder={screen.openFolderModal}
-            onSettings={() => screen.navigation.navigate('SettingsScreen')}
-          />
-        }
+      <HomeHeader
+        onAddFolder={screen.openFolderModal}
+        onSettings={() => screen.navigation.navigate('SettingsScreen')}
       />
       <SearchField
         placeholder={t('Search')}
@@ -80,10 +73,7 @@ export function MyFolderScreen() {
         animation="slide"
         testID="folder-options"
       >
-        <Text style={styles.optionsTitle} accessibilityRole="header">
-          {t('Hold_on')}
-        </Text>
-        <Text style={styles.optionsText}>{t('Choose_option')}</Text>
+        <DialogQuestion question={t('Hold_on')} detail={t('Choose_option')} />
         <DialogButton
           label={t('modifier')}
           onPress={() => screen.selected && screen.startEditing(screen.selected)}
@@ -113,6 +103,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   grid: { flex: 1 },
   gridContent: { paddingHorizontal: spacing.sm, paddingBottom: spacing.xl },
-  optionsTitle: { fontSize: fontSizes.title, fontWeight: '600', color: colors.text, textAlign: 'center' },
-  optionsText: { fontSize: fontSizes.body, color: colors.textMuted, textAlign: 'center' },
 });

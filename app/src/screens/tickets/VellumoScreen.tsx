@@ -1,11 +1,10 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BottomBar } from '../../components/BottomBar';
-import { ScreenHeader } from '../../components/ScreenHeader';
 import { SearchField } from '../../components/SearchField';
 import { colors, fontSizes, spacing } from '../../components/theme';
 import { AddFolderDialog } from './AddFolderDialog';
-import { HomeActions } from './HomeActions';
+import { HomeHeader } from './HomeHeader';
 import { useEmptyHome } from './useEmptyHome';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -20,16 +19,9 @@ export function VellumoScreen() {
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
-      <ScreenHeader
-        title={t('My_tickets')}
-        right={
-          <HomeActions
-            addFolderLabel={t('Add_folder')}
-            settingsLabel={t('Parameter')}
-            onAddFolder={home.openFolderModal}
-            onSettings={() => home.navigation.navigate('SettingsScreen')}
-          />
-        }
+      <HomeHeader
+        onAddFolder={home.openFolderModal}
+        onSettings={() => home.navigation.navigate('SettingsScreen')}
       />
       {/* Nothing to filter yet: what is typed stays in the field only. */}
       <SearchField placeholder={t('Search')} testID="home-search" />
