@@ -1,9 +1,9 @@
 // Test-only helpers for the account screens: a recorded fetch standing in for the service, and the
-// app's stack with stand-ins for the screens a test does not look at.
+// app's stack (with or without route parameters) with stand-ins for the screens a test does not look at.
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { ROUTE_NAMES, type RootStackParamList, type RouteName } from '../../app/routes';
 import { TranslationProvider } from '../../i18n';
@@ -44,22 +44,32 @@ export function fakeService(routes: Record<string, Route | Route[]>) {
   return { sent };
 }
 
+export interface StackRoute {
+  name: RouteName;
+  params?: object;
+}
+
 const stubs = new Map<RouteName, ComponentType>();
 function stub(name: RouteName): ComponentType {
-  if (!stubs.has(name)) stubs.set(name, () => <Text testID={`screen-${name}`}>{name}</Text>);
+  if (!stubs.has(name)) {
+    const StandIn = ({ route }: NativeStackScreenProps<RootStackParamList>) => (
+      <Text testID={`screen-${name}`}>{JSON.stringify(route.params ?? null)}</Text>
+    );
+    stubs.set(name, StandIn as ComponentType);
+  }
   return stubs.get(name)!;
 }
 
-/** Renders the app's stack holding `routes` (the last one on top); other routes are stand-ins. */
-export function renderStack(routes: RouteName[], screens: Partial<Record<RouteName, ComponentType>>) {
+/** Renders the stack holding `routes` (the last one on top); routes without a screen are stand-ins showing their parameters. */
+export function renderRoutes(
+  routes: StackRoute[],
+  screens: Partial<Record<RouteName, ComponentType<never>>>,
+) {
   const ref = createNavigationContainerRef<RootStackParamList>();
   const Stack = createNativeStackNavigator<RootStackParamList>();
   const view = render(
     <TranslationProvider>
-      <NavigationContainer
-        ref={ref}
-        initialState={{ index: routes.length - 1, routes: routes.map((name) => ({ name })) }}
-      >
+      <NavigationContainer ref={ref} initialState={{ index: routes.length - 1, routes }}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           {ROUTE_NAMES.map((name) => (
             <Stack.Screen key={name} name={name} component={(screens[name] ?? stub(name)) as ComponentType} />
@@ -69,4 +79,12 @@ export function renderStack(routes: RouteName[], screens: Partial<Record<RouteNa
     </TranslationProvider>,
   );
   return { ...view, ref, stack: () => (ref.getRootState()?.routes ?? []).map((r) => r.name) };
+}
+
+/** Renders the app's stack holding `routes` without parameters (the last one on top). */
+export function renderStack(routes: RouteName[], screens: Partial<Record<RouteName, ComponentType>>) {
+  return renderRoutes(
+    routes.map((name) => ({ name })),
+    screens as Partial<Record<RouteName, ComponentType<never>>>,
+  );
 }

@@ -1,52 +1,15 @@
 // Test-only helpers for the folder tickets screen, the trash and the detail screen: the app's stack
-// with some routes on it (parameters included) and stand-ins that show the parameters they got.
-import type { ComponentType } from 'react';
-import { Text } from 'react-native';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+// with some routes on it (parameters included), and service tickets to list.
 import type { ServiceTicket } from '@vellumo/protocol';
-import { ROUTE_NAMES, type RootStackParamList, type RouteName } from '../../app/routes';
-import { TranslationProvider } from '../../i18n';
 
-export { fakeService, type Reply, type Route, type Sent } from '../account/testSupport';
-
-export interface StackRoute {
-  name: RouteName;
-  params?: object;
-}
-
-const stubs = new Map<RouteName, ComponentType>();
-function stub(name: RouteName): ComponentType {
-  if (!stubs.has(name)) {
-    const StandIn = ({ route }: NativeStackScreenProps<RootStackParamList>) => (
-      <Text testID={`screen-${name}`}>{JSON.stringify(route.params ?? null)}</Text>
-    );
-    stubs.set(name, StandIn as ComponentType);
-  }
-  return stubs.get(name)!;
-}
-
-/** Renders the stack holding `routes` (the last one on top); routes without a screen are stand-ins. */
-export function renderRoutes(
-  routes: StackRoute[],
-  screens: Partial<Record<RouteName, ComponentType<never>>>,
-) {
-  const ref = createNavigationContainerRef<RootStackParamList>();
-  const Stack = createNativeStackNavigator<RootStackParamList>();
-  const view = render(
-    <TranslationProvider>
-      <NavigationContainer ref={ref} initialState={{ index: routes.length - 1, routes }}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          {ROUTE_NAMES.map((name) => (
-            <Stack.Screen key={name} name={name} component={(screens[name] ?? stub(name)) as ComponentType} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-    </TranslationProvider>,
-  );
-  return { ...view, ref, stack: () => (ref.getRootState()?.routes ?? []).map((r) => r.name) };
-}
+export {
+  fakeService,
+  renderRoutes,
+  type Reply,
+  type Route,
+  type Sent,
+  type StackRoute,
+} from '../account/testSupport';
 
 const DAY = 24 * 3600 * 1000;
 
