@@ -1,22 +1,15 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { repoRoot } from '../../scripts/webBuild.mjs';
 import { startHarness } from '../harness.mjs';
+import { callService, receiptPng, signIn } from '../steps.mjs';
 
 const email = `capture-${Date.now()}@example.ch`;
 const password = 'Ticket-capture-7';
-// A real PNG from the app's own pictures, so the picker reads it as an image.
-const pickedPng = readFileSync(path.join(repoRoot, 'app', 'assets', 'images', 'folder.png'));
 
 let h;
 before(async () => {
   h = await startHarness();
-  const created = await h.page.request.post(`${h.origin}/api/create_acount.php`, {
-    data: { email, password },
-  });
-  assert.ok(created.ok(), `registration answered ${created.status()}`);
+  await callService(h.origin, null, 'POST', '/api/create_acount.php', { email, password });
 });
 after(() => h?.close());
 
@@ -63,10 +56,7 @@ async function backToFolders() {
 }
 
 test('when a new user signs in, creates a folder and captures by camera and by file, then the service holds both images', async () => {
-  await h.open('/app/LoginScreen');
-  await h.testId('login-email').fill(email);
-  await h.testId('login-password').fill(password);
-  await h.testId('login-submit').click();
+  await signIn(h, { email, password });
 
   // No ticket yet: the empty home, and a first folder from it.
   await h.text("Vous n'avez pas de tickets enregistrés.").waitFor({ timeout: 20_000 });
@@ -109,13 +99,16 @@ test('when a new user signs in, creates a folder and captures by camera and by f
   await h.testId('bar-scan').click();
   const chooser = h.page.waitForEvent('filechooser', { timeout: 15_000 });
   await h.role('button', { name: 'Sélectionner une image' }).click();
-  await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: pickedPng });
+  await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: receiptPng });
   await h.page.waitForURL(/\/app\/ScannScreen/, { timeout: 15_000 });
   const uploaded = await waitForUploaded(2);
   const picked = uploaded.find((record) => record.id !== shot.id);
   assert.ok(picked, 'the picked photo has its own ticket');
   assert.match(picked.imagePath, new RegExp(`/tickets_images/ticket_${picked.id}\\.jpg$`));
-  assert.ok((await imageOnService(picked)).equals(pickedPng), 'the service holds the picked bytes unchanged');
+  assert.ok(
+    (await imageOnService(picked)).equals(receiptPng),
+    'the service holds the picked bytes unchanged',
+  );
 
   // The copies live in the browser's own storage, so they outlast the picker's blob: address.
   const stored = await h.page.evaluate(
@@ -138,7 +131,7 @@ test('when a new user signs in, creates a folder and captures by camera and by f
       }),
     [shot.imagePath, picked.imagePath],
   );
-  assert.equal(stored[1], pickedPng.length);
+  assert.equal(stored[1], receiptPng.length);
   assert.equal(stored[0], shotOnService.length);
 
   h.assertNoErrors();

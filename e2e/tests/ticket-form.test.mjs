@@ -2,25 +2,19 @@
 // dropdown's search, text fields, both dates through the calendar field, Save; then the folders screen
 // counts it and the service holds every field as typed.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { repoRoot } from '../../scripts/webBuild.mjs';
 import { startHarness } from '../harness.mjs';
+import { callService, receiptPng, signIn } from '../steps.mjs';
 
 const email = `ticket-form-${Date.now()}@example.ch`;
 const password = 'Ticket-form-42';
-const receipt = readFileSync(path.join(repoRoot, 'app', 'assets', 'images', 'folder.png'));
 
 let h;
 /** What the first test saved, for the edit test that follows it. */
 let saved;
 before(async () => {
   h = await startHarness();
-  const created = await h.page.request.post(`${h.origin}/api/create_acount.php`, {
-    data: { email, password },
-  });
-  assert.ok(created.ok(), `registration answered ${created.status()}`);
+  await callService(h.origin, null, 'POST', '/api/create_acount.php', { email, password });
 });
 after(() => h?.close());
 
@@ -38,10 +32,7 @@ async function apiGet(pathAndQuery) {
 }
 
 test('when a captured receipt is completed and saved, then its folder counts it and the service holds every field', async () => {
-  await h.open('/app/LoginScreen');
-  await h.testId('login-email').fill(email);
-  await h.testId('login-password').fill(password);
-  await h.testId('login-submit').click();
+  await signIn(h, { email, password });
   await h.testId('bar-scan').waitFor({ timeout: 20_000 });
   const userId = await h.page.evaluate(() => localStorage.getItem('userId'));
   const folders = await apiGet(`/api/categorie.php?id_user=${userId}`);
@@ -52,7 +43,7 @@ test('when a captured receipt is completed and saved, then its folder counts it 
   await h.testId('bar-scan').click();
   const chooser = h.page.waitForEvent('filechooser', { timeout: 15_000 });
   await h.role('button', { name: 'Sélectionner une image' }).click();
-  await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: receipt });
+  await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: receiptPng });
   await h.page.waitForURL(/\/app\/ScannScreen/, { timeout: 15_000 });
   await h.visible('[data-testid="capture-overlay"]').waitFor({ state: 'detached', timeout: 30_000 });
   await h.text('Enregistrement', { exact: true }).waitFor();
