@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type TextStyle } from 'react-native';
 import { PasswordField } from '../../components/PasswordField';
-import { colors, fontSizes, fontWeights, radius, spacing } from '../../components/theme';
+import { colors, fontSizes, fontWeights, spacing } from '../../components/theme';
 import { useT } from '../../i18n';
+import { accountStyles } from './accountStyles';
 
 // Screen-reader names of the eye control; the catalogue has no entry for them.
 const EYE_LABELS = {
@@ -23,7 +24,7 @@ interface EmailProps {
 export function EmailField({ label, value, onChangeText, placeholder = EMAIL_EXAMPLE, testID }: EmailProps) {
   return (
     <View>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={accountStyles.label}>{label}</Text>
       <TextInput
         value={value}
         onChangeText={onChangeText}
@@ -37,7 +38,7 @@ export function EmailField({ label, value, onChangeText, placeholder = EMAIL_EXA
         inputMode="email"
         accessibilityLabel={label}
         testID={testID}
-        style={styles.input}
+        style={accountStyles.input}
       />
     </View>
   );
@@ -112,17 +113,6 @@ export const accountText = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  label: { fontSize: fontSizes.body, color: colors.text, marginBottom: spacing.xs, fontWeight: '500' },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    backgroundColor: colors.card,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.md,
-    fontSize: fontSizes.body,
-    color: colors.text,
-  },
   linkArea: { alignSelf: 'center', paddingVertical: spacing.xs },
   link: { color: colors.accent, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold },
 });
