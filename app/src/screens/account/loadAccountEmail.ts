@@ -2,7 +2,7 @@ import { alerts } from '../../platform/alerts';
 import type { LookupKey } from '../../i18n';
 import { api } from '../../service';
 import { LocalStore, USER_ID } from '../../storage';
-import { answerMessage } from './answerMessage';
+import { answerText } from './answerText';
 
 /**
  * Asks the service for the signed-in account's e-mail address. On an error answer, an alert with the
@@ -17,7 +17,7 @@ export async function loadAccountEmail(
     const answer = await api.account({ id_user: userId });
     const body = await answer.json();
     if (answer.ok && body && typeof body.email === 'string') return body.email;
-    alerts.show(t('error'), answerMessage(body) ?? t('incorrect_credentials'));
+    alerts.show(t('error'), answerText(body, 'message') ?? t('incorrect_credentials'));
   } catch (error) {
     console.warn('Lecture du compte impossible', error);
     alerts.show(t('error'), t(failureKey));

@@ -3,7 +3,7 @@ import { alerts } from '../../platform/alerts';
 import { useT } from '../../i18n';
 import { api } from '../../service';
 import { LocalStore, USER_ID } from '../../storage';
-import { answerMessage } from './answerMessage';
+import { answerText } from './answerText';
 import { loadAccountEmail } from './loadAccountEmail';
 import { useStackNavigation } from './navigation';
 
@@ -48,7 +48,7 @@ export function useEmailChange() {
         alerts.show(t('Success'), t('mail_modified'), [{ text: 'OK', onPress: back }]);
         return;
       }
-      alerts.show(t('error'), answerMessage(await answer.json()) ?? t('incorrect_credentials'));
+      alerts.show(t('error'), answerText(await answer.json(), 'message') ?? t('incorrect_credentials'));
     } catch (error) {
       console.warn("Changement d'e-mail sans réponse", error);
       alerts.show(t('error'), t('network_error'));

@@ -3,7 +3,7 @@ import { alerts } from '../../platform/alerts';
 import { useT } from '../../i18n';
 import { api } from '../../service';
 import { LocalStore, USER_ID } from '../../storage';
-import { answerMessage } from './answerMessage';
+import { answerText } from './answerText';
 import { useStackNavigation } from './navigation';
 
 /** The password screen: the two fields and the save. */
@@ -36,7 +36,7 @@ export function usePasswordChange() {
         ]);
         return;
       }
-      alerts.show(t('error'), answerMessage(await answer.json()) ?? t('incorrect_credentials'));
+      alerts.show(t('error'), answerText(await answer.json(), 'message') ?? t('incorrect_credentials'));
     } catch (error) {
       // Never the password itself in the log.
       console.warn('Changement de mot de passe sans réponse', error instanceof Error ? error.message : '');

@@ -3,7 +3,7 @@ import { alerts } from '../../platform/alerts';
 import { useT } from '../../i18n';
 import { api } from '../../service';
 import { LocalStore, USER_ID } from '../../storage';
-import { answerMessage } from './answerMessage';
+import { answerText } from './answerText';
 import { useStackNavigation } from './navigation';
 
 export const STARS = [1, 2, 3, 4, 5] as const;
@@ -34,7 +34,7 @@ export function useSurvey() {
         alerts.show(t('Thanks'), t('Success_comment'));
         navigation.goBack();
       } else {
-        alerts.show(t('error'), answerMessage(body) ?? t('error_occurred'));
+        alerts.show(t('error'), answerText(body, 'message') ?? t('error_occurred'));
       }
     } catch (error) {
       console.warn('Envoi du sondage impossible', error);

@@ -1,18 +1,13 @@
 import type { Category } from '@vellumo/protocol';
 import { api } from '../../service';
 import { LocalStore, USER_ID } from '../../storage';
+import { answerText } from '../account/answerText';
 
 /** Folders made in the app carry this glyph. */
 export const NEW_FOLDER_ICON = 'folder-outline';
 
 /** A service refusal, with the answer's own text when it has one. */
 export type FolderChange = { ok: true } | { ok: false; message: string | null };
-
-export function messageOf(body: unknown): string | null {
-  if (!body || typeof body !== 'object') return null;
-  const message = (body as { message?: unknown }).message;
-  return typeof message === 'string' && message !== '' ? message : null;
-}
 
 export async function userId(): Promise<string> {
   return (await LocalStore.getItem(USER_ID)) ?? '';
@@ -26,7 +21,7 @@ export async function createFolderRequest(libelle: string): Promise<FolderChange
     console.log('Dossier créé', body);
     return { ok: true };
   }
-  return { ok: false, message: messageOf(body) };
+  return { ok: false, message: answerText(body, 'message') };
 }
 
 /**
@@ -55,5 +50,5 @@ export async function renameFolderRequest(folder: Category, libelle: string): Pr
 export async function deleteFolderRequest(folder: Category): Promise<FolderChange> {
   const answer = await api.deleteFolder({ id_categorie: folder.id_categorie, id_user: await userId() });
   if (answer.ok) return { ok: true };
-  return { ok: false, message: messageOf(await answer.json()) };
+  return { ok: false, message: answerText(await answer.json(), 'message') };
 }
