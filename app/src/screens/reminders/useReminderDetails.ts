@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { Id, ServiceReminder } from '@vellumo/protocol';
 import { api } from '../../service';
-import { LocalStore, USER_ID } from '../../storage';
+import { requireUserId } from '../tickets/currentUser';
 import type { TicketRef } from '../../storage/records';
 
 export interface ReminderDetails {
@@ -40,8 +40,7 @@ export function useReminderDetails(id: TicketRef) {
     let current = true;
     const loadTicketDetails = async () => {
       try {
-        const userId = await LocalStore.getItem(USER_ID);
-        if (!userId) throw new Error('aucun utilisateur connecté');
+        const userId = await requireUserId();
         const answer = await api.reminder({ id: id.id_rappel ?? '', id_user: userId });
         const body: unknown = await answer.json();
         if (!answer.ok) {

@@ -3,7 +3,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../../app/routes';
 import { api } from '../../service';
-import { LocalStore, USER_ID } from '../../storage';
+import { requireUserId } from '../tickets/currentUser';
 import { detailRef, upcomingReminders, type ReminderRow } from './reminderRows';
 import { scheduleReminderNotifications } from './screenReminders';
 
@@ -21,8 +21,7 @@ export function useReminders() {
 
   const loadReminders = useCallback(async () => {
     try {
-      const userId = await LocalStore.getItem(USER_ID);
-      if (!userId) throw new Error('aucun utilisateur connecté');
+      const userId = await requireUserId();
       // The status is not looked at: whatever is not a list of reminders fails the load below.
       const body: unknown = await (await api.reminders({ id_user: userId })).json();
       if (!Array.isArray(body)) throw new Error("la réponse des rappels n'est pas une liste");

@@ -11,8 +11,6 @@ import { toasts } from '../../../platform/toast';
 import { showToast } from '../../../components/showToast';
 import { api } from '../../../service';
 import {
-  LocalStore,
-  USER_ID,
   moveTicketToTrash,
   readRecord,
   reminderKey,
@@ -22,6 +20,7 @@ import {
   type TicketRecord,
   type TicketRef,
 } from '../../../storage';
+import { requireUserId } from '../currentUser';
 import { valuesFromRecord, valuesFromService, wireDate, type FormValues } from './formValues';
 
 /** One saved ticket as the calls after Save see it: the values and the ids at the moment of Save. */
@@ -30,12 +29,6 @@ export interface SavedTicket {
   values: FormValues;
   /** The translated `Warranty_reminder`, in the language of the moment of Save. */
   title: string;
-}
-
-export async function requireUserId(): Promise<string> {
-  const userId = await LocalStore.getItem(USER_ID);
-  if (!userId) throw new Error('aucun utilisateur connecté');
-  return userId;
 }
 
 export interface FolderEntry {
