@@ -9,6 +9,7 @@ import { useT } from '../../i18n';
 import { formatDate } from '../../dates/formatDate';
 import { priceLine, type ReminderRow } from './reminderRows';
 import { useReminders } from './useReminders';
+import { nameText } from '../displayText';
 
 /** The upcoming warranty reminders, soonest first; a row opens its detail. */
 export function RappelPremium() {
@@ -18,11 +19,7 @@ export function RappelPremium() {
   const renderReminderItem: ListRenderItem<ReminderRow> = useCallback(
     ({ item }) => {
       const date = formatDate(item.garantieDate);
-      // The service's item name is shown only when it is a text or a number; anything else would break the row.
-      const title =
-        typeof item.ticketTitle === 'string' || typeof item.ticketTitle === 'number'
-          ? String(item.ticketTitle)
-          : '';
+      const title = nameText(item.ticketTitle);
       return (
         <Pressable
           onPress={() => openReminder(item)}

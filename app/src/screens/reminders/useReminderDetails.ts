@@ -3,6 +3,7 @@ import type { Id, ServiceReminder } from '@vellumo/protocol';
 import { api } from '../../service';
 import { requireUserId } from '../tickets/currentUser';
 import type { TicketRef } from '../../storage/records';
+import { asText } from '../displayText';
 
 export interface ReminderDetails {
   nom: string;
@@ -14,16 +15,13 @@ export interface ReminderDetails {
   id_ticket: Id | null;
 }
 
-const text = (value: string | number | null | undefined) =>
-  value === null || value === undefined ? '' : String(value);
-
 function detailsOf(row: ServiceReminder | undefined): ReminderDetails {
   return {
-    nom: text(row?.nom),
-    prix: text(row?.prix),
+    nom: asText(row?.nom),
+    prix: asText(row?.prix),
     date: row?.date_rappel ?? null,
     id_categorie: row?.id_categorie ?? null,
-    magasin: text(row?.magasin),
+    magasin: asText(row?.magasin),
     id_ticket: row?.id_ticket ?? null,
   };
 }

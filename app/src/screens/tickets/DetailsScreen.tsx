@@ -8,11 +8,9 @@ import { formatDate } from '../../dates/formatDate';
 import { useT } from '../../i18n';
 import { NO_DATE } from './TicketOptionsSheet';
 import { useTicketDetails } from './useTicketDetails';
+import { asText } from '../displayText';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DetailsScreen'>;
-
-const text = (value: string | number | null | undefined) =>
-  value === null || value === undefined ? '' : String(value);
 
 /** A ticket to read: its receipt, item, store, price, folder and dates. */
 export function DetailsScreen({ navigation, route }: Props) {
@@ -44,11 +42,11 @@ export function DetailsScreen({ navigation, route }: Props) {
               testID="details-image"
             />
           ) : null}
-          <Fact label="Objet" value={text(details.ticket.nom)} testID="details-objet" />
-          <Fact label="Magasin" value={text(details.ticket.magasin)} testID="details-magasin" />
+          <Fact label="Objet" value={asText(details.ticket.nom)} testID="details-objet" />
+          <Fact label="Magasin" value={asText(details.ticket.magasin)} testID="details-magasin" />
           <Fact
             label="Prix"
-            value={text(details.ticket.prix) === '' ? '' : `${text(details.ticket.prix)} CHF`}
+            value={asText(details.ticket.prix) === '' ? '' : `${asText(details.ticket.prix)} CHF`}
             testID="details-prix"
           />
           <Fact label="Catégorie" value={id.categorie ?? ''} testID="details-categorie" />

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Icon, type GlyphName } from '../../components/Icon';
 import type { Category } from '@vellumo/protocol';
 import { colors, fontSizes, radius, raised, spacing } from '../../components/theme';
+import { nameText } from '../displayText';
 
 export const FALLBACK_GLYPH: GlyphName = 'alert-circle-outline';
 
@@ -38,9 +39,7 @@ export const FolderTile = memo(function FolderTile({
   optionsLabel,
 }: Props) {
   const id = String(folder.id_categorie);
-  // The service's name is shown only when it is a text or a number; anything else would break the tile.
-  const name =
-    typeof folder.libelle === 'string' || typeof folder.libelle === 'number' ? String(folder.libelle) : '';
+  const name = nameText(folder.libelle);
   const count = `${folder.nombreticket ?? 0} Tickets`;
   // The options and rename controls sit beside the tile's button, not inside it: a control nested in a
   // button is unreachable for screen readers.

@@ -12,6 +12,7 @@ import {
 import { Icon } from '../../components/Icon';
 import { colors, fontSizes, radius, raised, spacing } from '../../components/theme';
 import { rowKey, type TicketRow } from './ticketRows';
+import { nameText } from '../displayText';
 
 interface TileProps {
   row: TicketRow;
@@ -23,8 +24,7 @@ interface TileProps {
 /** One receipt: its image with the item name under it, and, where there are options, their control. */
 const TicketTile = memo(function TicketTile({ row, onPress, onOptions, optionsLabel }: TileProps) {
   const key = rowKey(row);
-  // The service's item name is shown only when it is a text or a number; anything else would break the tile.
-  const name = typeof row.objet === 'string' || typeof row.objet === 'number' ? String(row.objet) : '';
+  const name = nameText(row.objet);
   return (
     <View style={styles.cell}>
       <Pressable

@@ -1,5 +1,6 @@
 import type { Id, ServiceTicket } from '@vellumo/protocol';
 import type { TicketRecord } from '../../../storage';
+import { asText } from '../../displayText';
 
 /** A date of the form: the stored or received text while untouched, the picked date once chosen. */
 export type DateValue = Date | string | null;
@@ -29,14 +30,12 @@ export function wireDate(value: DateValue): string | null {
   return value instanceof Date ? value.toISOString() : value;
 }
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-
 /** The values of a ticket record on this phone; a missing date keeps the one the form shows. */
 export function valuesFromRecord(record: TicketRecord, current: FormValues): FormValues {
   return {
     folderId: record.categorie ?? '',
-    store: text(record.magasin),
-    item: text(record.objet),
+    store: asText(record.magasin),
+    item: asText(record.objet),
     price: record.prix ?? '',
     warranty: record.garantie ?? current.warranty,
     purchase: record.date_achat ?? current.purchase,
@@ -47,8 +46,8 @@ export function valuesFromRecord(record: TicketRecord, current: FormValues): For
 export function valuesFromService(row: Partial<ServiceTicket>): FormValues {
   return {
     folderId: row.id_categorie ?? '',
-    store: text(row.magasin),
-    item: text(row.nom),
+    store: asText(row.magasin),
+    item: asText(row.nom),
     price: row.prix ?? '',
     warranty: row.date_garantie ?? null,
     purchase: row.date_achat ?? null,
