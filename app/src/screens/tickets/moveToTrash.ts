@@ -1,8 +1,7 @@
 import type { Id } from '@vellumo/protocol';
 import { cancelAllNotificationsForReminder } from '../../notifications/ReminderNotifications';
-import { kvStore } from '../../platform/kvstore';
 import { api } from '../../service';
-import { readRecord, ticketKey, trashKey, writeRecord, type TicketRecord } from '../../storage';
+import { moveTicketToTrash } from '../../storage';
 import { requireUserId } from './currentUser';
 
 export interface TrashedTicket {
@@ -18,10 +17,8 @@ export interface TrashedTicket {
  */
 export async function moveToTrash(ticket: TrashedTicket): Promise<void> {
   const userId = await requireUserId();
-  const record = await readRecord<TicketRecord>(ticketKey(userId, ticket.id_local));
   await cancelAllNotificationsForReminder(ticket.id_local);
-  if (record !== null) await writeRecord(trashKey(userId, ticket.id_local), record);
-  await kvStore.removeItem(ticketKey(userId, ticket.id_local));
+  await moveTicketToTrash(userId, ticket.id_local);
   const answer = await api.deleteTicket({ id_ticket: ticket.id_online, id_user: userId });
   if (answer.ok) console.log('Ticket placé dans la corbeille', await answer.text());
   else console.warn('Suppression du ticket refusée, statut', answer.status);

@@ -1,8 +1,7 @@
 import { scheduleReminderNotifications } from '../../notifications/ReminderNotifications';
 import { alerts } from '../../platform/alerts';
-import { kvStore } from '../../platform/kvstore';
 import { api } from '../../service';
-import { readRecord, ticketKey, trashKey, writeRecord, type TicketRecord } from '../../storage';
+import { restoreTicketFromTrash } from '../../storage';
 import { requireUserId } from './currentUser';
 import type { TicketRow } from './ticketRows';
 
@@ -20,9 +19,7 @@ export interface RestoreTexts {
  */
 export async function restoreTicket(row: TicketRow, texts: RestoreTexts): Promise<void> {
   const userId = await requireUserId();
-  const copy = await readRecord<TicketRecord>(trashKey(userId, row.id_local));
-  if (copy !== null) await writeRecord(ticketKey(userId, row.id_local), copy);
-  await kvStore.removeItem(trashKey(userId, row.id_local));
+  await restoreTicketFromTrash(userId, row.id_local);
   await scheduleReminderNotifications(
     row.date_garantie ?? '',
     row.objet ?? '',
