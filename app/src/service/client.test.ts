@@ -44,173 +44,87 @@ afterEach(() => {
 });
 
 // Every endpoint: the params a screen passes, then the request that must leave the phone.
-const CASES: [EndpointName, Record<string, unknown>, string, string, Record<string, unknown> | undefined][] =
-  [
-    [
-      'login',
-      { email: 'a@b.ch', password: 'pw' },
-      'POST',
-      '/api/login.php',
-      { email: 'a@b.ch', password: 'pw' },
-    ],
-    [
-      'createAccount',
-      { email: 'a@b.ch', password: 'pw' },
-      'POST',
-      '/api/create_acount.php',
-      { email: 'a@b.ch', password: 'pw' },
-    ],
-    ['forgot', { email: 'a@b.ch' }, 'POST', '/api/forgot.php', { email: 'a@b.ch' }],
-    ['logout', { id_user: '7' }, 'POST', '/api/logout.php?id_user=7', undefined],
-    ['deleteAccount', { id_user: '7' }, 'POST', '/api/delete_acount.php', { id_user: '7' }],
-    ['account', { id_user: '7' }, 'GET', '/api/compte.php?id_user=7', undefined],
-    [
-      'updateEmail',
-      { email: 'n@b.ch', id_user: '7' },
-      'POST',
-      '/api/update_email.php',
-      { email: 'n@b.ch', id_user: '7' },
-    ],
-    [
-      'updatePassword',
-      { password: 'np', id_user: '7' },
-      'POST',
-      '/api/update_password.php?id_user=7',
-      { password: 'np', id_user: '7' },
-    ],
-    ['hasTickets', { id_user: '7' }, 'GET', '/api/ticket.php?id_user=7', undefined],
-    ['ticket', { id: 12, id_user: '7' }, 'GET', '/api/ticket.php?id=12&id_user=7', undefined],
-    [
-      'createTicket',
-      { image: 'QUJD', nom: 'photo.jpg', type: 'image/jpeg', id_storage: 'u-1', id_user: '7' },
-      'POST',
-      '/api/create_ticket.php',
-      { image: 'QUJD', nom: 'photo.jpg', type: 'image/jpeg', id_storage: 'u-1', id_user: '7' },
-    ],
-    [
-      'updateTicket',
-      {
-        magasin: 'Migros',
-        prix: '12.5',
-        nom: 'Lamp',
-        id_categorie: 3,
-        date_garantie: '2027-01-01T00:00:00.000Z',
-        date_achat: '2025-01-01T00:00:00.000Z',
-        id_ticket: 12,
-        id_user: '7',
-        type_objet: 'Lamp',
-      },
-      'POST',
-      '/api/update_ticket.php',
-      {
-        magasin: 'Migros',
-        prix: '12.5',
-        nom: 'Lamp',
-        id_categorie: 3,
-        date_garantie: '2027-01-01T00:00:00.000Z',
-        date_achat: '2025-01-01T00:00:00.000Z',
-        id_ticket: 12,
-        id_user: '7',
-        type_objet: 'Lamp',
-      },
-    ],
-    [
-      'deleteTicket',
-      { id_ticket: 12, id_user: '7' },
-      'POST',
-      '/api/delete_ticket.php',
-      { id_ticket: 12, id_user: '7' },
-    ],
-    [
-      'restoreTicket',
-      { id_ticket: '12', id_user: '7' },
-      'POST',
-      '/api/restaure_ticket.php',
-      { id_ticket: '12', id_user: '7' },
-    ],
-    [
-      'finalDelete',
-      { id_ticket: 12, id_user: '7' },
-      'POST',
-      '/api/final_delete.php',
-      { id_ticket: 12, id_user: '7' },
-    ],
-    [
-      'share',
-      { id_ticket: 12, email: 'f@b.ch', id_user: '7' },
-      'POST',
-      '/api/partage.php',
-      { id_ticket: 12, email: 'f@b.ch', id_user: '7' },
-    ],
-    [
-      'folderTickets',
-      { id_categorie: 3, id_user: '7' },
-      'GET',
-      '/api/categorie_ticket.php?id_categorie=3&id_user=7',
-      undefined,
-    ],
-    ['trash', { id_user: '7' }, 'GET', '/api/old_ticket.php?id_user=7', undefined],
-    ['folders', { id_user: '7' }, 'GET', '/api/categorie.php?id_user=7', undefined],
-    [
-      'createFolder',
-      { libelle: 'Maison', icon: 'folder-outline', id_user: '7' },
-      'POST',
-      '/api/create_categorie.php',
-      { libelle: 'Maison', icon: 'folder-outline', id_user: '7' },
-    ],
-    [
-      'updateFolder',
-      { libelle: 'Jardin', id_categorie: 3, id_user: '7' },
-      'POST',
-      '/api/update_categorie.php',
-      { libelle: 'Jardin', id_categorie: 3, id_user: '7' },
-    ],
-    [
-      'deleteFolder',
-      { id_categorie: 3, id_user: '7' },
-      'POST',
-      '/api/delete_categorie.php',
-      { id_categorie: 3, id_user: '7' },
-    ],
-    [
-      'createReminder',
-      { id_ticket: 12, date_garantie: '2027-01-01T00:00:00.000Z', id_user: '7', id_storage: 'u-1' },
-      'POST',
-      '/api/create_rapel.php',
-      { id_ticket: 12, date_garantie: '2027-01-01T00:00:00.000Z', id_user: '7', id_storage: 'u-1' },
-    ],
-    [
-      'updateReminder',
-      {
-        id_ticket: 12,
-        date_garantie: '2027-01-01',
-        date_rappel: '2027-01-01',
-        id_user: '7',
-        id_storage: 'u-1',
-        id_rappel: 4,
-      },
-      'POST',
-      '/api/update_rapel.php',
-      {
-        id_ticket: 12,
-        date_garantie: '2027-01-01',
-        date_rappel: '2027-01-01',
-        id_user: '7',
-        id_storage: 'u-1',
-        id_rappel: 4,
-      },
-    ],
-    ['reminders', { id_user: '7' }, 'GET', '/api/rapel.php?id_user=7', undefined],
-    ['reminder', { id: 4, id_user: '7' }, 'GET', '/api/rapel.php?id=4&id_user=7', undefined],
-    ['faq', { langue: 'fr' }, 'GET', '/api/faq.php?langue=fr', undefined],
-    [
-      'survey',
-      { comment: 'Très bien', mark: 5, id_user: '7' },
-      'POST',
-      '/api/sondage.php',
-      { comment: 'Très bien', mark: 5, id_user: '7' },
-    ],
-  ];
+type Case = [EndpointName, Record<string, unknown>, string, string, Record<string, unknown> | undefined];
+// Most POSTs carry the params as the body (a copy, so a client that changed its input would show);
+// GETs carry them in the address only.
+function post(name: EndpointName, params: Record<string, unknown>, path: string): Case {
+  return [name, params, 'POST', path, { ...params }];
+}
+function get(name: EndpointName, params: Record<string, unknown>, path: string): Case {
+  return [name, params, 'GET', path, undefined];
+}
+
+const CASES: Case[] = [
+  post('login', { email: 'a@b.ch', password: 'pw' }, '/api/login.php'),
+  post('createAccount', { email: 'a@b.ch', password: 'pw' }, '/api/create_acount.php'),
+  post('forgot', { email: 'a@b.ch' }, '/api/forgot.php'),
+  ['logout', { id_user: '7' }, 'POST', '/api/logout.php?id_user=7', undefined],
+  post('deleteAccount', { id_user: '7' }, '/api/delete_acount.php'),
+  get('account', { id_user: '7' }, '/api/compte.php?id_user=7'),
+  post('updateEmail', { email: 'n@b.ch', id_user: '7' }, '/api/update_email.php'),
+  post('updatePassword', { password: 'np', id_user: '7' }, '/api/update_password.php?id_user=7'),
+  get('hasTickets', { id_user: '7' }, '/api/ticket.php?id_user=7'),
+  get('ticket', { id: 12, id_user: '7' }, '/api/ticket.php?id=12&id_user=7'),
+  post(
+    'createTicket',
+    { image: 'QUJD', nom: 'photo.jpg', type: 'image/jpeg', id_storage: 'u-1', id_user: '7' },
+    '/api/create_ticket.php',
+  ),
+  post(
+    'updateTicket',
+    {
+      magasin: 'Migros',
+      prix: '12.5',
+      nom: 'Lamp',
+      id_categorie: 3,
+      date_garantie: '2027-01-01T00:00:00.000Z',
+      date_achat: '2025-01-01T00:00:00.000Z',
+      id_ticket: 12,
+      id_user: '7',
+      type_objet: 'Lamp',
+    },
+    '/api/update_ticket.php',
+  ),
+  post('deleteTicket', { id_ticket: 12, id_user: '7' }, '/api/delete_ticket.php'),
+  post('restoreTicket', { id_ticket: '12', id_user: '7' }, '/api/restaure_ticket.php'),
+  post('finalDelete', { id_ticket: 12, id_user: '7' }, '/api/final_delete.php'),
+  post('share', { id_ticket: 12, email: 'f@b.ch', id_user: '7' }, '/api/partage.php'),
+  get(
+    'folderTickets',
+    { id_categorie: 3, id_user: '7' },
+    '/api/categorie_ticket.php?id_categorie=3&id_user=7',
+  ),
+  get('trash', { id_user: '7' }, '/api/old_ticket.php?id_user=7'),
+  get('folders', { id_user: '7' }, '/api/categorie.php?id_user=7'),
+  post(
+    'createFolder',
+    { libelle: 'Maison', icon: 'folder-outline', id_user: '7' },
+    '/api/create_categorie.php',
+  ),
+  post('updateFolder', { libelle: 'Jardin', id_categorie: 3, id_user: '7' }, '/api/update_categorie.php'),
+  post('deleteFolder', { id_categorie: 3, id_user: '7' }, '/api/delete_categorie.php'),
+  post(
+    'createReminder',
+    { id_ticket: 12, date_garantie: '2027-01-01T00:00:00.000Z', id_user: '7', id_storage: 'u-1' },
+    '/api/create_rapel.php',
+  ),
+  post(
+    'updateReminder',
+    {
+      id_ticket: 12,
+      date_garantie: '2027-01-01',
+      date_rappel: '2027-01-01',
+      id_user: '7',
+      id_storage: 'u-1',
+      id_rappel: 4,
+    },
+    '/api/update_rapel.php',
+  ),
+  get('reminders', { id_user: '7' }, '/api/rapel.php?id_user=7'),
+  get('reminder', { id: 4, id_user: '7' }, '/api/rapel.php?id=4&id_user=7'),
+  get('faq', { langue: 'fr' }, '/api/faq.php?langue=fr'),
+  post('survey', { comment: 'Très bien', mark: 5, id_user: '7' }, '/api/sondage.php'),
+];
 
 describe('requests', () => {
   it('when the table is read, then it names every endpoint once', () => {
