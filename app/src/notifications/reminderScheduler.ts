@@ -5,6 +5,7 @@ import type {
   NotificationChannel,
 } from '../platform/notifications/types';
 import { NOTIFICATIONS_ENABLED, USER_ID, isLedgerKey, ledgerKey } from '../storage/keys';
+import { serializeDate, writeRecord } from '../storage/recordStore';
 import type { NotificationLedger, ScheduledNotificationRecord } from '../storage/records';
 import { planReminders, reminderBody } from './reminderPlan';
 
@@ -56,13 +57,13 @@ export function createReminderNotifications({
   ): Promise<string> {
     const millis = millisOf(time);
     const record: ScheduledNotificationRecord = {
-      triggerDate: new Date(millis).toISOString(),
+      triggerDate: serializeDate(new Date(millis)),
       message,
       libelle,
       title,
     };
     // The record goes first, so a notification never exists without what restores it.
-    await store.setItem(`${libelle}_${millis}`, JSON.stringify(record));
+    await writeRecord(`${libelle}_${millis}`, record, store);
     return armNotification(millis, message, libelle, title);
   }
 
@@ -92,7 +93,7 @@ export function createReminderNotifications({
         await scheduleNotification(reminder.time, reminderBody(reminder.offsetDays, objet ?? ''), key, title),
       );
     }
-    await store.setItem(key, JSON.stringify(ledger));
+    await writeRecord(key, ledger, store);
   }
 
   async function cancelAllNotificationsForReminder(idLocal: string): Promise<void> {
@@ -176,7 +177,7 @@ function isCanonical(record: ScheduledNotificationRecord, time: number): boolean
   return (
     keys.length === RECORD_MEMBERS.length &&
     keys.every((key, i) => key === RECORD_MEMBERS[i]) &&
-    record.triggerDate === new Date(time).toISOString() &&
+    record.triggerDate === serializeDate(new Date(time)) &&
     typeof record.message === 'string' &&
     typeof record.libelle === 'string' &&
     typeof record.title === 'string'
