@@ -2,7 +2,7 @@ import { alerts } from '../../platform/alerts';
 import { toasts } from '../../platform/toast';
 import { api } from '../../service';
 import { goTo } from './accountNavigation';
-import { answerText, failureReason } from './answerText';
+import { answerText, readAnswer } from './answerText';
 import type { FlowDeps } from './useAccountFlow';
 
 export interface RegistrationForm {
@@ -28,17 +28,15 @@ export async function handleRegister(form: RegistrationForm, { t, navigation }: 
     return;
   }
 
-  let ok: boolean;
-  let body: unknown;
-  try {
-    const answer = await api.createAccount({ email: form.email, password: form.password });
-    body = await answer.json();
-    ok = answer.ok;
-  } catch (error) {
-    console.log('Inscription: échec de la requête', failureReason(error));
+  const answer = await readAnswer(
+    () => api.createAccount({ email: form.email, password: form.password }),
+    'Inscription: échec de la requête',
+  );
+  if (answer === null) {
     fail(t('network_error'));
     return;
   }
+  const { ok, body } = answer;
 
   if (!ok) {
     fail(answerText(body, 'error') ?? t('error_occurred'));

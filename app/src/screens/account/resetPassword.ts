@@ -1,7 +1,7 @@
 import { alerts } from '../../platform/alerts';
 import { api } from '../../service';
 import { goTo } from './accountNavigation';
-import { answerText, failureReason } from './answerText';
+import { answerText, readAnswer } from './answerText';
 import type { FlowDeps } from './useAccountFlow';
 
 /** Asks the service to mail a reset link; on success the alert shows over the sign-in screen. */
@@ -12,17 +12,12 @@ export async function handleResetPassword(email: string, { t, navigation }: Flow
     return;
   }
 
-  let ok: boolean;
-  let body: unknown;
-  try {
-    const answer = await api.forgot({ email });
-    body = await answer.json();
-    ok = answer.ok;
-  } catch (error) {
-    console.log('Mot de passe oublié: échec de la requête', failureReason(error));
+  const answer = await readAnswer(() => api.forgot({ email }), 'Mot de passe oublié: échec de la requête');
+  if (answer === null) {
     fail(t('error_occurred'));
     return;
   }
+  const { ok, body } = answer;
 
   if (!ok) {
     fail(answerText(body, 'message') ?? t('incorrect_credentials'));

@@ -3,7 +3,7 @@ import { alerts } from '../../platform/alerts';
 import { toasts } from '../../platform/toast';
 import { api } from '../../service';
 import { USER_ID } from '../../storage';
-import { answerText, failureReason } from './answerText';
+import { answerText, failureReason, readAnswer } from './answerText';
 import { routeAfterSignIn } from './postSignInRouting';
 import type { FlowDeps } from './useAccountFlow';
 
@@ -28,17 +28,12 @@ export async function handleLogin(
     return;
   }
 
-  let ok: boolean;
-  let body: unknown;
-  try {
-    const answer = await api.login({ email, password });
-    body = await answer.json();
-    ok = answer.ok;
-  } catch (error) {
-    console.log('Connexion: échec de la requête', failureReason(error));
+  const answer = await readAnswer(() => api.login({ email, password }), 'Connexion: échec de la requête');
+  if (answer === null) {
     fail(t('error_connexion'));
     return;
   }
+  const { ok, body } = answer;
 
   if (!ok) {
     fail(answerText(body, 'error') ?? t('error_occurred'));
