@@ -1,21 +1,19 @@
 import pg from 'pg';
 import { POSTGRES_MIGRATIONS } from './postgresMigrations';
-import type {
-  FolderRow,
-  NewFolder,
-  Repository,
-  ReminderRow,
-  SessionRow,
-  TicketChanges,
-  TicketRow,
-  UserRow,
-} from './repository';
+import type { FolderRow, NewFolder, Repository, SessionRow, TicketChanges } from './repository';
+import {
+  emailKey,
+  FOLDER_SELECT,
+  now,
+  REMINDER_SELECT,
+  type Row,
+  toFolder,
+  toReminder,
+  toTicket,
+  toUser,
+} from './rows';
 
-type Row = Record<string, unknown>;
 type Queryable = Pick<pg.PoolClient, 'query'>;
-
-const emailKey = (email: string) => email.trim().toLowerCase();
-const now = () => new Date().toISOString();
 
 const INT8 = 20;
 // Ids and millisecond times are BIGINT; they stay far below 2^53, so plain numbers hold them.
@@ -27,65 +25,6 @@ const types = {
 };
 
 const UNIQUE_VIOLATION = '23505';
-
-const toUser = (r: Row): UserRow => ({
-  id: r.id as number,
-  email: r.email as string,
-  passwordHash: r.password_hash as string,
-});
-
-const toFolder = (r: Row): FolderRow => ({
-  id: r.id as number,
-  userId: r.user_id as number,
-  libelle: r.libelle as string,
-  icon: (r.icon as string | null) ?? null,
-  standard: r.standard === true,
-  ticketCount: Number(r.ticket_count ?? 0),
-});
-
-const toTicket = (r: Row): TicketRow => ({
-  id: r.id as number,
-  userId: r.user_id as number,
-  idStorage: r.id_storage as string,
-  nom: r.nom as string | null,
-  magasin: r.magasin as string | null,
-  prix: r.prix as string | null,
-  typeObjet: r.type_objet as string | null,
-  folderId: r.folder_id as number | null,
-  dateGarantie: r.date_garantie as string | null,
-  dateAchat: r.date_achat as string | null,
-  imageFile: r.image_file as string | null,
-  imageType: r.image_type as string | null,
-  senderEmail: r.sender_email as string | null,
-  trashedAt: r.trashed_at as string | null,
-  createdAt: r.created_at as string,
-});
-
-const toReminder = (r: Row): ReminderRow => ({
-  id: r.id as number,
-  userId: r.user_id as number,
-  ticketId: r.ticket_id as number,
-  idStorage: r.id_storage as string,
-  dateRappel: r.date_rappel as string,
-  ticket: {
-    nom: r.nom as string | null,
-    magasin: r.magasin as string | null,
-    prix: r.prix as string | null,
-    folderId: r.folder_id as number | null,
-    trashedAt: r.trashed_at as string | null,
-  },
-});
-
-// The user_id term lets the count read the live-ticket index instead of every ticket of every user.
-const FOLDER_SELECT = `
-  SELECT f.*, (
-    SELECT COUNT(*) FROM tickets t WHERE t.user_id = f.user_id AND t.folder_id = f.id AND t.trashed_at IS NULL
-  ) AS ticket_count
-  FROM folders f`;
-
-const REMINDER_SELECT = `
-  SELECT r.*, t.nom, t.magasin, t.prix, t.folder_id, t.trashed_at
-  FROM reminders r JOIN tickets t ON t.id = r.ticket_id`;
 
 /**
  * Brings the database to the current schema. The lock makes instances that start together on one
@@ -149,6 +88,10 @@ export function openPostgresRepository(url: string, options: PostgresOptions = {
   };
   const one = async (sql: string, params: unknown[] = [], on: Queryable = pool) =>
     (await rows(sql, params, on))[0] as Row | undefined;
+  const folders = async (sql: string, params: unknown[]): Promise<FolderRow[]> => {
+    await whenReady();
+    return (await pool.query({ text: sql, values: params, rowMode: 'array' })).rows.map(toFolder);
+  };
   const run = async (sql: string, params: unknown[] = [], on: Queryable = pool): Promise<number> => {
     await whenReady();
     return (await on.query(sql, params)).rowCount ?? 0;
@@ -291,19 +234,21 @@ export function openPostgresRepository(url: string, options: PostgresOptions = {
     },
 
     async listFolders(userId) {
-      return (
-        await rows(`${FOLDER_SELECT} WHERE f.user_id = $1 ORDER BY f.standard DESC, f.id`, [userId])
-      ).map(toFolder);
+      return folders(`${FOLDER_SELECT} WHERE f.user_id = $1 ORDER BY f.standard DESC, f.id`, [userId]);
     },
     async findFolder(userId, folderId) {
-      const r = await one(`${FOLDER_SELECT} WHERE f.user_id = $1 AND f.id = $2`, [userId, folderId]);
-      return r ? toFolder(r) : null;
+      return (
+        (await folders(`${FOLDER_SELECT} WHERE f.user_id = $1 AND f.id = $2`, [userId, folderId]))[0] ?? null
+      );
     },
     async inboxFolder(userId) {
-      const r = await one(`${FOLDER_SELECT} WHERE f.user_id = $1 AND f.standard ORDER BY f.id LIMIT 1`, [
-        userId,
-      ]);
-      return r ? toFolder(r) : null;
+      return (
+        (
+          await folders(`${FOLDER_SELECT} WHERE f.user_id = $1 AND f.standard ORDER BY f.id LIMIT 1`, [
+            userId,
+          ])
+        )[0] ?? null
+      );
     },
     async createFolder(userId, folder) {
       return insertFolder(pool, userId, folder);

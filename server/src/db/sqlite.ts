@@ -3,21 +3,25 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { SQLITE_MIGRATIONS } from './migrations';
 import type {
-  FolderRow,
   NewFolder,
   NewTicket,
-  ReminderRow,
   Repository,
   SessionRow,
   TicketChanges,
   TicketRow,
   UserRow,
 } from './repository';
-
-type Row = Record<string, unknown>;
-
-const emailKey = (email: string) => email.trim().toLowerCase();
-const now = () => new Date().toISOString();
+import {
+  emailKey,
+  FOLDER_SELECT,
+  now,
+  REMINDER_SELECT,
+  type Row,
+  toFolder,
+  toReminder,
+  toTicket,
+  toUser,
+} from './rows';
 
 function migrate(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
@@ -33,67 +37,6 @@ function migrate(db: Database.Database): void {
     })();
   }
 }
-
-const toUser = (r: Row): UserRow => ({
-  id: r.id as number,
-  email: r.email as string,
-  passwordHash: r.password_hash as string,
-});
-
-// Folders are read as arrays in FOLDER_SELECT's column order: building 50 keyed row objects per
-// list costs more than the query itself.
-const toFolder = ([id, userId, libelle, icon, standard, ticketCount]: unknown[]): FolderRow => ({
-  id: id as number,
-  userId: userId as number,
-  libelle: libelle as string,
-  icon: (icon as string | null) ?? null,
-  standard: standard === 1,
-  ticketCount: Number(ticketCount ?? 0),
-});
-
-const toTicket = (r: Row): TicketRow => ({
-  id: r.id as number,
-  userId: r.user_id as number,
-  idStorage: r.id_storage as string,
-  nom: r.nom as string | null,
-  magasin: r.magasin as string | null,
-  prix: r.prix as string | null,
-  typeObjet: r.type_objet as string | null,
-  folderId: r.folder_id as number | null,
-  dateGarantie: r.date_garantie as string | null,
-  dateAchat: r.date_achat as string | null,
-  imageFile: r.image_file as string | null,
-  imageType: r.image_type as string | null,
-  senderEmail: r.sender_email as string | null,
-  trashedAt: r.trashed_at as string | null,
-  createdAt: r.created_at as string,
-});
-
-const toReminder = (r: Row): ReminderRow => ({
-  id: r.id as number,
-  userId: r.user_id as number,
-  ticketId: r.ticket_id as number,
-  idStorage: r.id_storage as string,
-  dateRappel: r.date_rappel as string,
-  ticket: {
-    nom: r.nom as string | null,
-    magasin: r.magasin as string | null,
-    prix: r.prix as string | null,
-    folderId: r.folder_id as number | null,
-    trashedAt: r.trashed_at as string | null,
-  },
-});
-
-// The user_id term lets the count read the live-ticket index instead of every ticket of every user.
-const FOLDER_SELECT = `
-  SELECT f.id, f.user_id, f.libelle, f.icon, f.standard, (
-    SELECT COUNT(*) FROM tickets t WHERE t.user_id = f.user_id AND t.folder_id = f.id AND t.trashed_at IS NULL
-  ) AS ticket_count
-  FROM folders f`;
-
-const REMINDER_SELECT = `
-  SELECT r.*, t.nom, t.magasin, t.prix, t.folder_id, t.trashed_at
-  FROM reminders r JOIN tickets t ON t.id = r.ticket_id`;
 
 /** The store on one SQLite file (WAL journal, foreign keys enforced). */
 export function openSqliteRepository(file: string): Repository {

@@ -1,0 +1,70 @@
+import type { FolderRow, ReminderRow, TicketRow, UserRow } from './repository';
+
+/** Row shapes and query texts both stores read alike; only the SQL dialect of the rest differs. */
+
+export type Row = Record<string, unknown>;
+
+export const emailKey = (email: string) => email.trim().toLowerCase();
+export const now = () => new Date().toISOString();
+
+export const toUser = (r: Row): UserRow => ({
+  id: r.id as number,
+  email: r.email as string,
+  passwordHash: r.password_hash as string,
+});
+
+// Folders are read as arrays in FOLDER_SELECT's column order: building 50 keyed row objects per
+// list costs more than the query itself.
+export const toFolder = ([id, userId, libelle, icon, standard, ticketCount]: unknown[]): FolderRow => ({
+  id: id as number,
+  userId: userId as number,
+  libelle: libelle as string,
+  icon: (icon as string | null) ?? null,
+  // SQLite stores the flag as 1, PostgreSQL as a boolean.
+  standard: standard === 1 || standard === true,
+  ticketCount: Number(ticketCount ?? 0),
+});
+
+export const toTicket = (r: Row): TicketRow => ({
+  id: r.id as number,
+  userId: r.user_id as number,
+  idStorage: r.id_storage as string,
+  nom: r.nom as string | null,
+  magasin: r.magasin as string | null,
+  prix: r.prix as string | null,
+  typeObjet: r.type_objet as string | null,
+  folderId: r.folder_id as number | null,
+  dateGarantie: r.date_garantie as string | null,
+  dateAchat: r.date_achat as string | null,
+  imageFile: r.image_file as string | null,
+  imageType: r.image_type as string | null,
+  senderEmail: r.sender_email as string | null,
+  trashedAt: r.trashed_at as string | null,
+  createdAt: r.created_at as string,
+});
+
+export const toReminder = (r: Row): ReminderRow => ({
+  id: r.id as number,
+  userId: r.user_id as number,
+  ticketId: r.ticket_id as number,
+  idStorage: r.id_storage as string,
+  dateRappel: r.date_rappel as string,
+  ticket: {
+    nom: r.nom as string | null,
+    magasin: r.magasin as string | null,
+    prix: r.prix as string | null,
+    folderId: r.folder_id as number | null,
+    trashedAt: r.trashed_at as string | null,
+  },
+});
+
+// The user_id term lets the count read the live-ticket index instead of every ticket of every user.
+export const FOLDER_SELECT = `
+  SELECT f.id, f.user_id, f.libelle, f.icon, f.standard, (
+    SELECT COUNT(*) FROM tickets t WHERE t.user_id = f.user_id AND t.folder_id = f.id AND t.trashed_at IS NULL
+  ) AS ticket_count
+  FROM folders f`;
+
+export const REMINDER_SELECT = `
+  SELECT r.*, t.nom, t.magasin, t.prix, t.folder_id, t.trashed_at
+  FROM reminders r JOIN tickets t ON t.id = r.ticket_id`;
