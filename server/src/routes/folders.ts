@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { HttpError } from '../errors';
 import { INBOX_NAME } from '../standardFolders';
-import { defineEndpoint, idOf } from './endpoint';
+import { defineEndpoint } from './endpoint';
 import { folderAnswer } from './format';
+import { ownFolder } from './owned';
 
 const FOLDER_LIST = Type.Array(
   Type.Object({
@@ -24,12 +25,6 @@ function folderName(libelle: string): string {
 export async function folderRoutes(app: FastifyInstance): Promise<void> {
   const { repo } = app.vellumo;
 
-  async function ownFolder(request: FastifyRequest, id: number | string) {
-    const folder = await repo.findFolder(request.userId, idOf(id));
-    if (!folder) throw new HttpError(404, 'Dossier introuvable.');
-    return folder;
-  }
-
   defineEndpoint(app, 'folders', { response: { 200: FOLDER_LIST } }, async (request) => {
     return (await repo.listFolders(request.userId)).map(folderAnswer);
   });
@@ -44,14 +39,14 @@ export async function folderRoutes(app: FastifyInstance): Promise<void> {
   });
 
   defineEndpoint(app, 'updateFolder', {}, async (request) => {
-    const folder = await ownFolder(request, request.body.id_categorie);
+    const folder = await ownFolder(repo, request, request.body.id_categorie);
     if (folder.standard) throw new HttpError(403, 'Un dossier standard ne peut pas être renommé.');
     await repo.renameFolder(request.userId, folder.id, folderName(request.body.libelle));
     return { success: true, message: 'Dossier renommé.' };
   });
 
   defineEndpoint(app, 'deleteFolder', {}, async (request) => {
-    const folder = await ownFolder(request, request.body.id_categorie);
+    const folder = await ownFolder(repo, request, request.body.id_categorie);
     if (folder.standard) throw new HttpError(403, 'Un dossier standard ne peut pas être supprimé.');
     // No ticket is lost with its folder: they all go to the inbox folder, the trashed ones too.
     const inbox = await repo.inboxFolder(request.userId);

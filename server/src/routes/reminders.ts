@@ -1,18 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { QueryIdSchema } from '@vellumo/protocol/schemas';
 import { HttpError } from '../errors';
 import { defineEndpoint, idOf } from './endpoint';
 import { dateText, reminderAnswer } from './format';
+import { ownTicket } from './owned';
 
 export async function reminderRoutes(app: FastifyInstance): Promise<void> {
   const { repo } = app.vellumo;
-
-  async function ownTicket(request: FastifyRequest, id: number | string) {
-    const ticket = await repo.findTicket(request.userId, idOf(id));
-    if (!ticket) throw new HttpError(404, 'Ticket introuvable.');
-    return ticket;
-  }
 
   const requiredDate = (value: string, member: string): string => {
     const date = dateText(value, member);
@@ -21,7 +16,7 @@ export async function reminderRoutes(app: FastifyInstance): Promise<void> {
   };
 
   defineEndpoint(app, 'createReminder', {}, async (request, reply) => {
-    const ticket = await ownTicket(request, request.body.id_ticket);
+    const ticket = await ownTicket(repo, request, request.body.id_ticket);
     const date = requiredDate(request.body.date_garantie, 'date_garantie');
     // One reminder per ticket: saving the form again moves its date.
     const id = await repo.putReminder(request.userId, ticket.id, request.body.id_storage, date);
@@ -29,7 +24,7 @@ export async function reminderRoutes(app: FastifyInstance): Promise<void> {
   });
 
   defineEndpoint(app, 'updateReminder', {}, async (request) => {
-    const ticket = await ownTicket(request, request.body.id_ticket);
+    const ticket = await ownTicket(repo, request, request.body.id_ticket);
     const date = requiredDate(request.body.date_rappel || request.body.date_garantie, 'date_rappel');
     // The reminder is the ticket's: the app sends the ticket id as `id_rappel` when it knows no
     // reminder id, so `id_rappel` never decides which reminder changes.

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { QueryIdSchema } from '@vellumo/protocol/schemas';
 import { HttpError } from '../errors';
@@ -8,23 +8,18 @@ import { shareMail } from '../mail/messages';
 import { INBOX_NAME } from '../standardFolders';
 import { defineEndpoint, idOf } from './endpoint';
 import { dateText, priceText, textOrNull, ticketAnswer } from './format';
+import { ownFolder, ownTicket } from './owned';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export async function ticketRoutes(app: FastifyInstance): Promise<void> {
   const { repo, images, mailer, config } = app.vellumo;
 
-  async function ownTicket(request: FastifyRequest, id: number | string) {
-    const ticket = await repo.findTicket(request.userId, idOf(id));
-    if (!ticket) throw new HttpError(404, 'Ticket introuvable.');
-    return ticket;
-  }
-
   // One path, two forms: with `id` one ticket as a one-row list, without it whether any ticket exists.
   const ticketQuery = Type.Object({ id: Type.Optional(QueryIdSchema), id_user: QueryIdSchema });
   defineEndpoint(app, 'hasTickets', { querystring: ticketQuery }, async (request) => {
     const { id } = request.query as { id?: string };
-    if (id !== undefined) return [ticketAnswer(request, await ownTicket(request, id))];
+    if (id !== undefined) return [ticketAnswer(request, await ownTicket(repo, request, id))];
     return (await repo.hasLiveTickets(request.userId)) ? { message: 'oui' } : {};
   });
 
@@ -61,9 +56,8 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
 
   defineEndpoint(app, 'updateTicket', {}, async (request) => {
     const body = request.body;
-    const ticket = await ownTicket(request, body.id_ticket);
-    const folder = await repo.findFolder(request.userId, idOf(body.id_categorie));
-    if (!folder) throw new HttpError(404, 'Dossier introuvable.');
+    const ticket = await ownTicket(repo, request, body.id_ticket);
+    const folder = await ownFolder(repo, request, body.id_categorie);
     await repo.updateTicket(request.userId, ticket.id, {
       nom: textOrNull(body.nom),
       magasin: textOrNull(body.magasin),
@@ -78,13 +72,13 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
   });
 
   defineEndpoint(app, 'deleteTicket', {}, async (request) => {
-    const ticket = await ownTicket(request, request.body.id_ticket);
+    const ticket = await ownTicket(repo, request, request.body.id_ticket);
     if (!ticket.trashedAt) await repo.setTrashed(request.userId, ticket.id, new Date().toISOString());
     return { success: true, message: 'Ticket placé dans la corbeille.' };
   });
 
   defineEndpoint(app, 'restoreTicket', {}, async (request) => {
-    const ticket = await ownTicket(request, request.body.id_ticket);
+    const ticket = await ownTicket(repo, request, request.body.id_ticket);
     if (ticket.trashedAt) await repo.setTrashed(request.userId, ticket.id, null);
     return { success: true, message: 'Ticket restauré.' };
   });
@@ -99,7 +93,7 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
   defineEndpoint(app, 'share', { nestedMessage: true }, async (request) => {
     const email = request.body.email.trim();
     if (!EMAIL.test(email)) throw new HttpError(400, "L'adresse e-mail n'est pas valide.");
-    const ticket = await ownTicket(request, request.body.id_ticket);
+    const ticket = await ownTicket(repo, request, request.body.id_ticket);
     if (ticket.trashedAt)
       throw new HttpError(409, 'Ce ticket est dans la corbeille : restaurez-le pour le partager.');
     const recipient = await repo.findUserByEmail(email);
@@ -144,8 +138,7 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
   });
 
   defineEndpoint(app, 'folderTickets', {}, async (request) => {
-    const folder = await repo.findFolder(request.userId, idOf(request.query.id_categorie));
-    if (!folder) throw new HttpError(404, 'Dossier introuvable.');
+    const folder = await ownFolder(repo, request, request.query.id_categorie);
     return (await repo.listFolderTickets(request.userId, folder.id)).map((t) => ticketAnswer(request, t));
   });
 
