@@ -7,9 +7,10 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { ROUTE_NAMES, type RootStackParamList, type RouteName } from '../../src/app/routes';
-import { TranslationProvider, changeLanguage } from '../../src/i18n';
-import { kvStore } from '../../src/platform/kvstore';
-import type { createFakeKeyValueStore } from '../../src/platform/kvstore/fake';
+import { TranslationProvider } from '../../src/i18n';
+import { prepareEachTest as prepareScreenTest } from '../../src/testing/prepareEachTest';
+
+export { store } from '../../src/testing/prepareEachTest';
 
 /** One answer of the fake service: a status with a JSON body or a raw text, or an error for no answer. */
 export type Reply = { status?: number; body?: unknown; raw?: string } | Error;
@@ -152,27 +153,20 @@ export function watchConsole() {
   return { logged: () => spies.slice(0, 2).some((spy) => spy.mock.calls.length > 0) };
 }
 
-/** The fake key-value store, which every bad-answer test file mocks the kvstore facility with. */
-export const store = kvStore as ReturnType<typeof createFakeKeyValueStore>;
-
 /**
- * The hooks every bad-answer test file shares: before each test, English texts, an empty store then
- * holding `seed`, `prepare` and a silenced console; after it, spies undone and the real fetch back.
- * Returns the console watch of the running test.
+ * The hooks every bad-answer test file shares: the screen tests' own set-up in English with the store
+ * holding `seed`, then `prepare` and a console watch (errors silenced too). Returns the console watch
+ * of the running test.
  */
 export function prepareEachTest(seed: Record<string, string> = {}, prepare?: () => void) {
-  const realFetch = global.fetch;
   let watched: ReturnType<typeof watchConsole> | undefined;
-  beforeEach(async () => {
-    await changeLanguage('en');
-    store.data.clear();
-    for (const [key, value] of Object.entries(seed)) store.data.set(key, value);
-    prepare?.();
-    watched = watchConsole();
-  });
-  afterEach(() => {
-    jest.restoreAllMocks();
-    global.fetch = realFetch;
+  prepareScreenTest({
+    language: 'en',
+    seed,
+    before: () => {
+      prepare?.();
+      watched = watchConsole();
+    },
   });
   return { logged: () => watched?.logged() ?? false };
 }
