@@ -3,8 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../../app/routes';
 import { useT } from '../../i18n';
-import { alerts } from '../../platform/alerts';
-import { createFolderRequest } from './folderRequests';
+import { addFolder } from './addFolder';
 
 /** The empty home's add-folder dialog and its creation. */
 export function useEmptyHome() {
@@ -19,17 +18,11 @@ export function useEmptyHome() {
 
   const createFolder = useCallback(async () => {
     setFolderDialogShown(false);
-    try {
-      const change = await createFolderRequest(folderName);
-      if (change.ok) {
-        navigation.navigate('MyFolderScreen');
-        return;
-      }
-      alerts.show(t('error'), change.message ?? t('incorrect_credentials'));
-    } catch (error) {
-      console.warn('Création du dossier sans réponse', error);
-      alerts.show(t('error'), t('network_error'));
-    }
+    await addFolder(folderName, () => navigation.navigate('MyFolderScreen'), {
+      error: t('error'),
+      refused: t('incorrect_credentials'),
+      noAnswer: t('network_error'),
+    });
   }, [folderName, navigation, t]);
 
   return {

@@ -6,12 +6,8 @@ import type { RootStackParamList } from '../../app/routes';
 import { useT } from '../../i18n';
 import { alerts } from '../../platform/alerts';
 import { backKey } from '../../platform/backKey';
-import {
-  createFolderRequest,
-  deleteFolderRequest,
-  fetchFolders,
-  renameFolderRequest,
-} from './folderRequests';
+import { addFolder } from './addFolder';
+import { deleteFolderRequest, fetchFolders, renameFolderRequest } from './folderRequests';
 import { EMPTY_FOLDER_LIST, folderListReducer } from './folderList';
 
 /** Everything the folders screen does besides drawing. */
@@ -132,17 +128,11 @@ export function useFolders() {
 
   const createFolder = useCallback(async () => {
     setFolderDialogShown(false);
-    try {
-      const change = await createFolderRequest(newFolderName);
-      if (change.ok) {
-        void loadUserData();
-        return;
-      }
-      alerts.show(t('error'), change.message ?? t('incorrect_credentials'));
-    } catch (error) {
-      console.warn('Création du dossier sans réponse', error);
-      alerts.show(t('error'), t('error_occurred'));
-    }
+    await addFolder(newFolderName, () => void loadUserData(), {
+      error: t('error'),
+      refused: t('incorrect_credentials'),
+      noAnswer: t('error_occurred'),
+    });
   }, [loadUserData, newFolderName, t]);
 
   return {
