@@ -11,14 +11,6 @@ jest.mock('../../src/platform/kvstore', () => ({
 jest.mock('../../src/platform/secureStore', () => ({
   secureStore: jest.requireActual('../../src/platform/secureStore/fake').createFakeSecureStore(),
 }));
-// The bottom bar's capture facilities, unused here.
-jest.mock('../../src/platform/camera', () => jest.requireActual('../../src/platform/camera/fake'));
-jest.mock('../../src/platform/documents', () => jest.requireActual('../../src/platform/documents/fake'));
-jest.mock('../../src/platform/permissions', () => jest.requireActual('../../src/platform/permissions/fake'));
-jest.mock('../../src/platform/photoLibrary', () =>
-  jest.requireActual('../../src/platform/photoLibrary/fake'),
-);
-jest.mock('../../src/platform/uuid', () => jest.requireActual('../../src/platform/uuid/fake'));
 
 const LIST = '/api/categorie.php';
 const KITCHEN = { id_categorie: 1, libelle: 'Cuisine', icon: 'folder-outline', standar: 0, nombreticket: 3 };

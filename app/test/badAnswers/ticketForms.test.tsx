@@ -21,7 +21,6 @@ jest.mock('../../src/platform/notifications', () => ({
 jest.mock('../../src/platform/documents', () => ({
   documents: jest.requireActual('../../src/platform/documents/fake').createFakeDocuments(),
 }));
-jest.mock('../../src/platform/datePicker', () => jest.requireActual('../../src/platform/datePicker/fake'));
 
 const LOCAL = '3c2b1a09-8f7e-4d6c-9b5a-493827160e5d';
 const ROW = {

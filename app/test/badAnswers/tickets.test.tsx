@@ -29,14 +29,6 @@ jest.mock('../../src/platform/notifications', () => ({
     .requireActual('../../src/platform/notifications/fake')
     .createFakeNotifications({ now: Date.now() }),
 }));
-// The bottom bar's capture facilities, unused here.
-jest.mock('../../src/platform/camera', () => jest.requireActual('../../src/platform/camera/fake'));
-jest.mock('../../src/platform/documents', () => jest.requireActual('../../src/platform/documents/fake'));
-jest.mock('../../src/platform/permissions', () => jest.requireActual('../../src/platform/permissions/fake'));
-jest.mock('../../src/platform/photoLibrary', () =>
-  jest.requireActual('../../src/platform/photoLibrary/fake'),
-);
-jest.mock('../../src/platform/uuid', () => jest.requireActual('../../src/platform/uuid/fake'));
 
 const scheduler = notifications as FakeNotifications;
 
