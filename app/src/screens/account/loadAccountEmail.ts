@@ -1,7 +1,7 @@
 import { alerts } from '../../platform/alerts';
 import type { LookupKey } from '../../i18n';
 import { api } from '../../service';
-import { LocalStore, USER_ID } from '../../storage';
+import { storedUserId } from '../currentUser';
 import { answerText } from './answerText';
 
 /**
@@ -13,7 +13,7 @@ export async function loadAccountEmail(
   failureKey: LookupKey,
 ): Promise<string | null> {
   try {
-    const userId = (await LocalStore.getItem(USER_ID)) ?? '';
+    const userId = await storedUserId();
     const answer = await api.account({ id_user: userId });
     const body = await answer.json();
     if (answer.ok && body && typeof body.email === 'string') return body.email;

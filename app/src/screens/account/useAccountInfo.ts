@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { alerts } from '../../platform/alerts';
 import { useT } from '../../i18n';
 import { api } from '../../service';
-import { LocalStore, USER_ID } from '../../storage';
+import { storedUserId } from '../currentUser';
 import { loadAccountEmail } from './loadAccountEmail';
 import { useStackNavigation } from './navigation';
 import { leaveAccount } from './signOut';
@@ -29,7 +29,7 @@ export function useAccountInfo() {
   const Supprimer = useCallback(async () => {
     let ok: boolean;
     try {
-      const userId = (await LocalStore.getItem(USER_ID)) ?? '';
+      const userId = await storedUserId();
       ok = (await api.deleteAccount({ id_user: userId })).ok;
     } catch (error) {
       console.warn('Suppression du compte sans réponse', error);

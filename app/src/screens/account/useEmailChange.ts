@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { alerts } from '../../platform/alerts';
 import { useT } from '../../i18n';
 import { api } from '../../service';
-import { LocalStore, USER_ID } from '../../storage';
+import { storedUserId } from '../currentUser';
 import { answerText } from './answerText';
 import { loadAccountEmail } from './loadAccountEmail';
 import { useStackNavigation } from './navigation';
@@ -42,7 +42,7 @@ export function useEmailChange() {
       return;
     }
     try {
-      const userId = (await LocalStore.getItem(USER_ID)) ?? '';
+      const userId = await storedUserId();
       const answer = await api.updateEmail({ email: newEmail, id_user: userId });
       if (answer.ok) {
         alerts.show(t('Success'), t('mail_modified'), [{ text: 'OK', onPress: back }]);

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { alerts } from '../../platform/alerts';
 import { useT } from '../../i18n';
 import { api } from '../../service';
-import { LocalStore, USER_ID } from '../../storage';
+import { storedUserId } from '../currentUser';
 import { answerText } from './answerText';
 import { useStackNavigation } from './navigation';
 
@@ -28,7 +28,7 @@ export function usePasswordChange() {
       return;
     }
     try {
-      const userId = (await LocalStore.getItem(USER_ID)) ?? '';
+      const userId = await storedUserId();
       const answer = await api.updatePassword({ password, id_user: userId });
       if (answer.ok) {
         alerts.show(t('Success'), t('Success_password'), [

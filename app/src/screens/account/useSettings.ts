@@ -10,7 +10,8 @@ import { kvStore } from '../../platform/kvstore';
 import { urlOpener } from '../../platform/url';
 import { useT } from '../../i18n';
 import { api, serviceUrl } from '../../service';
-import { APP_LANG, LocalStore, NOTIFICATIONS_ENABLED, USER_ID } from '../../storage';
+import { APP_LANG, NOTIFICATIONS_ENABLED } from '../../storage';
+import { storedUserId } from '../currentUser';
 import { useStackNavigation } from './navigation';
 import { leaveAccount } from './signOut';
 
@@ -79,7 +80,7 @@ export function useSettings() {
   }, [t]);
 
   const logout = useCallback(async () => {
-    const userId = (await LocalStore.getItem(USER_ID)) ?? '';
+    const userId = await storedUserId();
     let ok: boolean;
     try {
       ok = (await api.logout({ id_user: userId })).ok;

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { alerts } from '../../platform/alerts';
 import { useT } from '../../i18n';
 import { api } from '../../service';
-import { LocalStore, USER_ID } from '../../storage';
+import { storedUserId } from '../currentUser';
 import { answerText } from './answerText';
 import { useStackNavigation } from './navigation';
 
@@ -27,7 +27,7 @@ export function useSurvey() {
     sending.current = true;
     setBusy(true);
     try {
-      const userId = (await LocalStore.getItem(USER_ID)) ?? '';
+      const userId = await storedUserId();
       const answer = await api.survey({ comment, mark, id_user: userId });
       const body: unknown = await answer.json();
       if (answer.ok && (body as { success?: unknown } | null)?.success === true) {

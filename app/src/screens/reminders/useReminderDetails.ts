@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { Id, ServiceReminder } from '@vellumo/protocol';
 import { api } from '../../service';
-import { requireUserId } from '../tickets/currentUser';
+import { requireUserId } from '../currentUser';
 import type { TicketRef } from '../../storage/records';
 import { asText } from '../displayText';
 

@@ -3,7 +3,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../../app/routes';
 import { api } from '../../service';
-import { requireUserId } from '../tickets/currentUser';
+import { requireUserId } from '../currentUser';
 import { detailRef, upcomingReminders, type ReminderRow } from './reminderRows';
 import { scheduleReminderNotifications } from './screenReminders';
 

@@ -2,7 +2,7 @@ import { showToast } from '../../components/showToast';
 import { kvStore } from '../../platform/kvstore';
 import { api } from '../../service';
 import { trashKey } from '../../storage';
-import { requireUserId } from './currentUser';
+import { requireUserId } from '../currentUser';
 import type { TicketRow } from './ticketRows';
 
 export const DELETED_TOAST = 'Suppression effectué';

@@ -1,6 +1,6 @@
 import type { Category } from '@vellumo/protocol';
 import { api } from '../../service';
-import { LocalStore, USER_ID } from '../../storage';
+import { storedUserId } from '../currentUser';
 import { answerText } from '../account/answerText';
 
 /** Folders made in the app carry this glyph. */
@@ -9,13 +9,9 @@ export const NEW_FOLDER_ICON = 'folder-outline';
 /** A service refusal, with the answer's own text when it has one. */
 export type FolderChange = { ok: true } | { ok: false; message: string | null };
 
-export async function userId(): Promise<string> {
-  return (await LocalStore.getItem(USER_ID)) ?? '';
-}
-
 /** Creates a folder under the typed name, as typed (even empty). Rejects on no answer or a body that is not JSON. */
 export async function createFolderRequest(libelle: string): Promise<FolderChange> {
-  const answer = await api.createFolder({ libelle, icon: NEW_FOLDER_ICON, id_user: await userId() });
+  const answer = await api.createFolder({ libelle, icon: NEW_FOLDER_ICON, id_user: await storedUserId() });
   const body = await answer.json();
   if (answer.ok) {
     console.log('Dossier créé', body);
@@ -29,7 +25,7 @@ export async function createFolderRequest(libelle: string): Promise<FolderChange
  * Entries that are not objects are dropped: the grid cannot draw them.
  */
 export async function fetchFolders(): Promise<Category[] | null> {
-  const answer = await api.folders({ id_user: await userId() });
+  const answer = await api.folders({ id_user: await storedUserId() });
   const body: unknown = await answer.json();
   if (!answer.ok || !Array.isArray(body)) return null;
   return body.filter((row): row is Category => row !== null && typeof row === 'object');
@@ -40,7 +36,7 @@ export async function renameFolderRequest(folder: Category, libelle: string): Pr
   const answer = await api.updateFolder({
     libelle,
     id_categorie: folder.id_categorie,
-    id_user: await userId(),
+    id_user: await storedUserId(),
   });
   await answer.json();
   return answer.ok;
@@ -48,7 +44,7 @@ export async function renameFolderRequest(folder: Category, libelle: string): Pr
 
 /** Deletes; the body is read only on a refusal. */
 export async function deleteFolderRequest(folder: Category): Promise<FolderChange> {
-  const answer = await api.deleteFolder({ id_categorie: folder.id_categorie, id_user: await userId() });
+  const answer = await api.deleteFolder({ id_categorie: folder.id_categorie, id_user: await storedUserId() });
   if (answer.ok) return { ok: true };
   return { ok: false, message: answerText(await answer.json(), 'message') };
 }

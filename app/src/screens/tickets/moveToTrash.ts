@@ -2,7 +2,7 @@ import type { Id } from '@vellumo/protocol';
 import { cancelAllNotificationsForReminder } from '../../notifications/ReminderNotifications';
 import { api } from '../../service';
 import { moveTicketToTrash } from '../../storage';
-import { requireUserId } from './currentUser';
+import { requireUserId } from '../currentUser';
 
 export interface TrashedTicket {
   id_local: string;

@@ -2,7 +2,7 @@ import { scheduleReminderNotifications } from '../../notifications/ReminderNotif
 import { alerts } from '../../platform/alerts';
 import { api } from '../../service';
 import { restoreTicketFromTrash } from '../../storage';
-import { requireUserId } from './currentUser';
+import { requireUserId } from '../currentUser';
 import type { TicketRow } from './ticketRows';
 
 export interface RestoreTexts {

@@ -2,7 +2,7 @@ import type { Id } from '@vellumo/protocol';
 import { showToast } from '../../components/showToast';
 import { alerts } from '../../platform/alerts';
 import { api } from '../../service';
-import { requireUserId } from './currentUser';
+import { requireUserId } from '../currentUser';
 
 export interface ShareRequest {
   ticketId: Id;

@@ -5,7 +5,7 @@ import type { Category } from '@vellumo/protocol';
 import type { RootStackParamList } from '../../app/routes';
 import { showToast } from '../../components/showToast';
 import { useT } from '../../i18n';
-import { requireUserId } from './currentUser';
+import { requireUserId } from '../currentUser';
 import { DELETED_TOAST } from './finalDelete';
 import { moveToTrash } from './moveToTrash';
 import { scheduleMissingReminders } from './scheduleMissingReminders';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { ServiceTicket } from '@vellumo/protocol';
 import { api } from '../../service';
 import type { TicketRef } from '../../storage';
-import { requireUserId } from './currentUser';
+import { requireUserId } from '../currentUser';
 
 export type TicketDetailsState =
   { kind: 'loading' } | { kind: 'shown'; ticket: ServiceTicket } | { kind: 'failed' };

@@ -4,7 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../../app/routes';
 import { showToast } from '../../components/showToast';
 import { useT } from '../../i18n';
-import { requireUserId } from './currentUser';
+import { requireUserId } from '../currentUser';
 import { finalDelete } from './finalDelete';
 import { restoreTicket } from './restoreTicket';
 import { fetchTrash } from './ticketListings';

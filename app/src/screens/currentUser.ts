@@ -1,0 +1,13 @@
+import { LocalStore, USER_ID } from '../storage';
+
+/** The signed-in user's id, or "" when there is none: the request then goes out and the service refuses it. */
+export async function storedUserId(): Promise<string> {
+  return (await LocalStore.getItem(USER_ID)) ?? '';
+}
+
+/** The signed-in user's id; an operation started without one fails like any other step. */
+export async function requireUserId(): Promise<string> {
+  const userId = await storedUserId();
+  if (!userId) throw new Error('aucun utilisateur connecté');
+  return userId;
+}
