@@ -1,14 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type TextStyle } from 'react-native';
 import { PasswordField } from '../../components/PasswordField';
 import { colors, fontSizes, fontWeights, spacing } from '../../components/theme';
-import { useT } from '../../i18n';
 import { accountStyles } from './accountStyles';
-
-// Screen-reader names of the eye control; the catalogue has no entry for them.
-const EYE_LABELS = {
-  fr: { show: 'Afficher le mot de passe', hide: 'Masquer le mot de passe' },
-  en: { show: 'Show password', hide: 'Hide password' },
-} as const;
 
 export const EMAIL_EXAMPLE = 'exemple@vellumo.ch';
 
@@ -53,18 +46,14 @@ interface SecretProps {
   testID?: string;
 }
 
-/** A labelled masked field whose eye control speaks the active language. */
+/** A labelled masked field; its eye control speaks the active language. */
 export function SecretField({ label, value, onChangeText, autoComplete, testID }: SecretProps) {
-  const { language } = useT();
-  const eye = EYE_LABELS[language];
   return (
     <PasswordField
       label={label}
       value={value}
       onChangeText={onChangeText}
       autoComplete={autoComplete}
-      showLabel={eye.show}
-      hideLabel={eye.hide}
       testID={testID}
     />
   );
