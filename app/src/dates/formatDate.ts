@@ -1,4 +1,4 @@
-import { parseWarrantyDate } from '../notifications/reminderPlan';
+import { parseWarrantyDate } from './parseWarrantyDate';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

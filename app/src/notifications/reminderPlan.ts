@@ -2,6 +2,7 @@
  * When a ticket's warranty reminders fire and what they say. Pure: no store, no scheduler, so the
  * date arithmetic can be checked on its own, in any time zone.
  */
+import { parseWarrantyDate } from '../dates/parseWarrantyDate';
 
 /** Days before the warranty end, in the order the reminders are scheduled and listed. */
 export const REMINDER_OFFSETS_DAYS = [30, 15, 5] as const;
@@ -13,20 +14,8 @@ export interface PlannedReminder {
   time: number;
 }
 
-// "2031-03-30 14:00:00" is how some services write a date-time; ISO wants the "T".
-const SPACED_DATE_TIME = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2})/;
-
-/**
- * Reads a warranty date: a date value or ISO 8601 text. A date-only text is midnight UTC of that day and
- * a date-time without offset is local time, as the platform's date parser reads them. Null when unreadable.
- */
-export function parseWarrantyDate(value: Date | string | null | undefined): number | null {
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value.getTime();
-  if (typeof value !== 'string') return null;
-  const text = value.trim().replace(SPACED_DATE_TIME, '$1T$2');
-  const time = Date.parse(text);
-  return Number.isNaN(time) ? null : time;
-}
+// Date reading is shared with everything that shows a date; kept reachable here for the reminder code.
+export { parseWarrantyDate };
 
 /** The same local time of day, `days` calendar days earlier (so a daylight-saving change keeps the hour). */
 export function calendarDaysBefore(time: number, days: number): number {
