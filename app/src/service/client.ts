@@ -40,11 +40,13 @@ export interface ClientOptions {
 /** Calls whose ok answer means the service has ended the session. */
 const ENDS_SESSION: ReadonlySet<EndpointName> = new Set(['logout', 'deleteAccount']);
 
+const isOk = (status: number) => status >= 200 && status < 300;
+
 function answerFrom(status: number, body: string, label: string): ServiceAnswer {
   let parsed: { value: unknown } | null = null;
   return {
     status,
-    ok: status >= 200 && status < 300,
+    ok: isOk(status),
     text: async () => body,
     json: async () => {
       if (!parsed) {
@@ -118,8 +120,8 @@ export function createServiceClient(options: ClientOptions): ServiceClient {
     if (name === 'login') {
       const split = withoutToken(text);
       text = split.body;
-      if (split.token && status >= 200 && status < 300) await session.keep(split.token);
-    } else if (ENDS_SESSION.has(name) && status >= 200 && status < 300) {
+      if (split.token && isOk(status)) await session.keep(split.token);
+    } else if (ENDS_SESSION.has(name) && isOk(status)) {
       await session.clear();
     }
     return answerFrom(status, text, label);
