@@ -1,6 +1,12 @@
 import { useMemo, type ReactNode } from 'react';
 import { I18nextProvider, useTranslation } from 'react-i18next';
-import { getTranslations, type Language, type LookupKey, type Translations } from './translations';
+import {
+  activeLanguage,
+  getTranslations,
+  type Language,
+  type LookupKey,
+  type Translations,
+} from './translations';
 
 /** Hands the translation service to every screen below it. */
 export function TranslationProvider({
@@ -16,7 +22,7 @@ export function TranslationProvider({
 /** Texts for a screen; the screen redraws when the active language changes. */
 export function useT(): { t: (key: LookupKey) => string; language: Language } {
   const { t, i18n } = useTranslation();
-  const language: Language = i18n.language === 'en' ? 'en' : 'fr';
+  const language = activeLanguage(i18n);
   // `t` changes identity with the language, so callbacks built on it refresh too.
   return useMemo(() => ({ t: (key: LookupKey) => t(key), language }), [t, language]);
 }
