@@ -1,8 +1,9 @@
 import { notifications } from '../platform/notifications';
 import type { NotificationEvent } from '../platform/notifications/types';
 import { urlOpener } from '../platform/url';
+import { DEEP_LINK_PREFIX, DEFAULT_TARGET } from './notificationEvents';
 
-export const REMINDERS_DEEP_LINK = 'vellumo://RappelPremium';
+export const REMINDERS_DEEP_LINK = DEEP_LINK_PREFIX + DEFAULT_TARGET;
 
 /** Start-up handler: a press opens the reminders list through the app's deep link. */
 export async function handleStartupBackgroundEvent(event: NotificationEvent): Promise<void> {
