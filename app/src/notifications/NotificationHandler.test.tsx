@@ -13,10 +13,6 @@ import { urlOpener } from '../platform/url/fake';
 import { registerBackgroundNotificationHandler } from './backgroundHandler';
 import { NotificationHandler } from './NotificationHandler';
 
-jest.mock('../platform/notifications', () => ({
-  notifications: jest.requireActual('../platform/notifications/fake').createFakeNotifications(),
-}));
-
 const fake = notifications as FakeNotifications;
 
 const event = (kind: NotificationEvent['kind'], data?: Record<string, string>): NotificationEvent => ({
