@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import { startHarness } from '../harness.mjs';
-import { callService, signIn as signInSteps, signInByService } from '../steps.mjs';
+import { callService, settled, signIn as signInSteps, signInByService } from '../steps.mjs';
 
 const DAY = 24 * 3600 * 1000;
 // The smallest PNG there is: one transparent pixel.
@@ -162,7 +162,7 @@ test('when A shares, edits and trashes a ticket, then B has the copy and A resto
   await h.testId('tickets-grid').locator('[data-testid$="-options"]').first().click();
   await h.testId('ticket-options').waitFor();
   assert.equal(await h.testId('ticket-options-email').innerText(), alice.email);
-  await h.page.waitForTimeout(400); // the sheet's slide, for the picture
+  await settled(h); // the sheet's slide, for the picture
   await h.screenshot('shared-heading');
   assert.equal(await h.testId('ticket-options-name').innerText(), item);
   h.assertNoErrors();
@@ -174,7 +174,7 @@ test('when A shares, edits and trashes a ticket, then B has the copy and A resto
   await h.testId('settings-trash').click();
   await h.text('Tickets supprimés', { exact: true }).waitFor();
   await h.testId(`ticket-${ticketId}`).click();
-  await h.page.waitForTimeout(400);
+  await settled(h);
   await h.screenshot('trash-dialog');
   await h.testId('trash-restore').click();
   await h.text('Ticket enregistré avec succés').waitFor();
