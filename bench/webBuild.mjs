@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/chromium.mjs';
+import { chromiumFlags, findChromium, noChromium } from '../e2e/chromium.mjs';
 import { ensureWebBuild, webDir } from '../scripts/webBuild.mjs';
 import { buildBlankApp, removeBlankApp } from './blankApp.mjs';
 import { startService } from './lib/service.mjs';
@@ -56,20 +56,11 @@ const splashProbe = `(() => {
 
 async function splashTimes(origin, log) {
   const executablePath = findChromium();
-  if (!executablePath)
-    return { skipped: 'no Chromium found (apt-get install -y chromium, or set CHROMIUM_PATH)' };
+  if (!executablePath) return { skipped: noChromium };
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
+    args: [...chromiumFlags, '--autoplay-policy=no-user-gesture-required'],
   });
   try {
     const loads = [];

@@ -1,4 +1,5 @@
-// Where the browser tests find Chromium: CHROMIUM_PATH, else `chromium` on PATH, else Debian's path.
+// Where the browser tests, the benchmarks and Lighthouse find Chromium (CHROMIUM_PATH, else `chromium`
+// on PATH, else Debian's path), and the flags they all start it with.
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 
@@ -19,3 +20,19 @@ export function findChromium(env = process.env) {
   }
   return isExecutable('/usr/bin/chromium') ? '/usr/bin/chromium' : null;
 }
+
+/** What to tell someone who has no Chromium. */
+export const noChromium = 'no Chromium found (apt-get install -y chromium, or set CHROMIUM_PATH)';
+
+// Quiet, offline and repeatable: no GPU, no background fetches or updates, no first-run screens.
+export const chromiumFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+// Chromium's sandbox cannot run as root; everyone else keeps it.
+export const sandboxed = process.getuid?.() !== 0;

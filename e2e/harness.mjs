@@ -23,18 +23,13 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { repoRoot, webDir } from '../scripts/webBuild.mjs';
 import { spawnService } from '../scripts/service.mjs';
-import { findChromium } from './chromium.mjs';
+import { chromiumFlags, findChromium, noChromium, sandboxed } from './chromium.mjs';
 import { readMail } from './mail.mjs';
 
 export const artifactsDir = path.join(repoRoot, 'e2e', 'artifacts');
 
 const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+  ...chromiumFlags,
   '--use-fake-device-for-media-stream',
   '--use-fake-ui-for-media-stream',
 ];
@@ -113,14 +108,12 @@ export async function startHarness(options = {}) {
   }
 
   const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error('no Chromium found (apt-get install -y chromium, or set CHROMIUM_PATH)');
+  if (!executablePath) throw new Error(noChromium);
   const browser = await chromium.launch({
     executablePath,
     headless: true,
     args: chromiumArgs,
-    // Chromium's sandbox cannot run as root; everyone else keeps it.
-    chromiumSandbox: process.getuid?.() !== 0,
+    chromiumSandbox: sandboxed,
   });
 
   const h = {

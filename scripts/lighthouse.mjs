@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
-import { findChromium } from '../e2e/chromium.mjs';
+import { chromiumFlags, findChromium, noChromium, sandboxed } from '../e2e/chromium.mjs';
 import { spawnService } from './service.mjs';
 import { ensureWebBuild, repoRoot, webDir } from './webBuild.mjs';
 
@@ -28,16 +28,10 @@ function launchChromium(executable, profileDir) {
     '--headless=new',
     '--remote-debugging-port=0',
     `--user-data-dir=${profileDir}`,
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
+    ...chromiumFlags,
     '--no-default-browser-check',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
     '--disable-dev-shm-usage',
-    // Chromium's sandbox cannot run as root; everyone else keeps it.
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ...(sandboxed ? [] : ['--no-sandbox']),
     'about:blank',
   ];
   const child = spawn(executable, args, { stdio: ['ignore', 'ignore', 'pipe'] });
@@ -83,7 +77,7 @@ function shortfalls(lhr, category) {
 
 const executable = findChromium();
 if (!executable) {
-  fail('no Chromium found (apt-get install -y chromium, or set CHROMIUM_PATH)');
+  fail(noChromium);
 } else {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vellumo-lighthouse-'));
   const profileDir = mkdtempSync(path.join(os.tmpdir(), 'vellumo-lighthouse-profile-'));
