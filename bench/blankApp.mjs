@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { repoRoot } from './lib/service.mjs';
+import { repoRoot } from '../scripts/webBuild.mjs';
 
 // Under .tmp/, which git ignores; removed after the build.
 export const blankDir = path.join(repoRoot, '.tmp', 'bench-blank-app');

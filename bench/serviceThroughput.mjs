@@ -6,7 +6,8 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { median, round } from './lib/stats.mjs';
 import { startServer } from './lib/processes.mjs';
-import { newUser, repoRoot, startService } from './lib/service.mjs';
+import { repoRoot } from '../scripts/webBuild.mjs';
+import { newUser, startService } from './lib/service.mjs';
 
 const FOLDERS = 50;
 const CONNECTIONS = 100;

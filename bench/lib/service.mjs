@@ -3,11 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { serviceEntry } from '../../scripts/service.mjs';
+import { repoRoot } from '../../scripts/webBuild.mjs';
 import { startServer } from './processes.mjs';
-
-export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-export const serviceEntry = path.join(repoRoot, 'server', 'src', 'server.ts');
 
 /** Starts the service on a free loopback port with a fresh data folder; `env` adds settings. */
 export async function startService(env = {}) {
