@@ -47,8 +47,8 @@ export async function openSecondProfile(h) {
   };
 }
 
-/** Calls the service as the app would; fails unless it answers 2xx; gives the parsed body. */
-export async function callService(origin, token, method, pathAndQuery, body) {
+/** Calls the service as the app would, with a session token when given: { status, ok, text }. */
+export async function askService(origin, token, method, pathAndQuery, body) {
   const response = await fetch(`${origin}${pathAndQuery}`, {
     method,
     headers: {
@@ -57,8 +57,13 @@ export async function callService(origin, token, method, pathAndQuery, body) {
     },
     body: body ? JSON.stringify(body) : undefined,
   });
-  const text = await response.text();
-  assert.ok(response.ok, `${method} ${pathAndQuery} answered ${response.status}: ${text}`);
+  return { status: response.status, ok: response.ok, text: await response.text() };
+}
+
+/** Calls the service as the app would; fails unless it answers 2xx; gives the parsed body. */
+export async function callService(origin, token, method, pathAndQuery, body) {
+  const { status, ok, text } = await askService(origin, token, method, pathAndQuery, body);
+  assert.ok(ok, `${method} ${pathAndQuery} answered ${status}: ${text}`);
   return text ? JSON.parse(text) : null;
 }
 

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import { startHarness } from '../harness.mjs';
-import { callService, settled, signIn as signInSteps, signInByService } from '../steps.mjs';
+import { askService, callService, settled, signIn as signInSteps, signInByService } from '../steps.mjs';
 
 const DAY = 24 * 3600 * 1000;
 // The smallest PNG there is: one transparent pixel.
@@ -23,16 +23,8 @@ let ticketId;
 
 /** Calls the service as the app would, with a session token; answers the status and the parsed body. */
 async function call(token, method, pathAndQuery, body) {
-  const response = await fetch(`${h.origin}${pathAndQuery}`, {
-    method,
-    headers: {
-      ...(body ? { 'Content-Type': 'application/json' } : {}),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const text = await response.text();
-  return { status: response.status, body: text ? JSON.parse(text) : null };
+  const { status, text } = await askService(h.origin, token, method, pathAndQuery, body);
+  return { status, body: text ? JSON.parse(text) : null };
 }
 
 const ok = (token, method, pathAndQuery, body) => callService(h.origin, token, method, pathAndQuery, body);
