@@ -4,7 +4,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { repoRoot as root } from './webBuild.mjs';
 
 const GLYPHS = [
   // Drawn by the app's screens and widgets.
@@ -42,7 +42,6 @@ const GLYPHS = [
   'hammer-wrench',
 ];
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(root, 'app', 'package.json'));
 const full = JSON.parse(
   readFileSync(
