@@ -11,11 +11,6 @@ function fail(message) {
 
 try {
   assertServiceExists();
-} catch (error) {
-  fail(error.message);
-}
-
-try {
   await ensureWebBuild();
 } catch (error) {
   fail(error.message);
