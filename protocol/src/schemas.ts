@@ -16,15 +16,22 @@ export const QueryIdSchema = Type.String({ pattern: '^[1-9][0-9]{0,14}$' });
 
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
-export const EmailSchema = Type.String({ maxLength: 254 });
+/**
+ * Text the service stores or looks up: no U+0000, which PostgreSQL text cannot hold (SQLite would
+ * keep it, so both stores refuse it alike).
+ */
+const Text = (options: { minLength?: number; maxLength: number }) =>
+  Type.String({ ...options, pattern: '^[^\\u0000]*$' });
+
+export const EmailSchema = Text({ maxLength: 254 });
 export const PasswordSchema = Type.String({ minLength: 1, maxLength: 256 });
 /** ISO 8601 date text (a date, or a date and time); its value is checked by the service. */
-export const DateTextSchema = Type.String({ maxLength: 40 });
-export const FreeTextSchema = Type.String({ maxLength: 200 });
-export const PriceSchema = Type.Union([Type.String({ maxLength: 32 }), Type.Number(), Type.Null()]);
-export const FolderNameSchema = Type.String({ maxLength: 100 });
+export const DateTextSchema = Text({ maxLength: 40 });
+export const FreeTextSchema = Text({ maxLength: 200 });
+export const PriceSchema = Type.Union([Text({ maxLength: 32 }), Type.Number(), Type.Null()]);
+export const FolderNameSchema = Text({ maxLength: 100 });
 export const GlyphSchema = Type.String({ pattern: '^[a-z0-9-]{1,60}$' });
-export const LocalIdSchema = Type.String({ minLength: 1, maxLength: 100 });
+export const LocalIdSchema = Text({ minLength: 1, maxLength: 100 });
 
 export interface RequestSchema {
   querystring?: TObject;
@@ -52,8 +59,8 @@ export const REQUEST_SCHEMAS = {
       // Megabytes of Base64: no length or pattern here (the validator would walk every character);
       // the service checks it while decoding.
       image: Type.String(),
-      nom: Nullable(Type.String({ maxLength: 255 })),
-      type: Nullable(Type.String({ maxLength: 100 })),
+      nom: Nullable(Text({ maxLength: 255 })),
+      type: Nullable(Text({ maxLength: 100 })),
       id_storage: LocalIdSchema,
       id_user: IdSchema,
     }),
@@ -107,7 +114,7 @@ export const REQUEST_SCHEMAS = {
   faq: { querystring: q({ langue: Type.Union([Type.Literal('fr'), Type.Literal('en')]) }) },
   survey: {
     body: b({
-      comment: Type.String({ maxLength: 2000 }),
+      comment: Text({ maxLength: 2000 }),
       mark: Type.Integer({ minimum: 1, maximum: 5 }),
       id_user: IdSchema,
     }),

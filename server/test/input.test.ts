@@ -58,6 +58,14 @@ describe('bad input', () => {
           await send(name, query, JSON.stringify({ ...body, [member]: { nested: true } })),
           `${name} with an object as ${member}`,
         );
+        // PostgreSQL text cannot hold U+0000; both stores must refuse it the same way, not fail.
+        // A password is only hashed, so it may hold any character.
+        if (typeof body[member] === 'string' && member !== 'password') {
+          await assertBadRequest(
+            await send(name, query, JSON.stringify({ ...body, [member]: `a\u0000${body[member]}` })),
+            `${name} with U+0000 in ${member}`,
+          );
+        }
         // Too long for its member, or for the body as a whole.
         const long = await send(name, query, JSON.stringify({ ...body, [member]: 'x'.repeat(70_000) }));
         assert.ok(
