@@ -1,7 +1,6 @@
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { Config } from './config';
 import type { Vellumo } from './context';
@@ -20,6 +19,7 @@ import { pageRoutes } from './routes/pages';
 import { reminderRoutes } from './routes/reminders';
 import { ticketRoutes } from './routes/tickets';
 import { webAppRoutes } from './routes/web';
+import { addSecurityHeaders } from './security/headers';
 
 export interface AppOptions {
   /** Fastify's logger setting; the service's own (redacting) logger when unset. */
@@ -128,20 +128,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
 
   allowDevelopmentOrigins(app, config.corsOrigins);
   void app.register(fastifyCookie);
-  void app.register(fastifyHelmet, {
-    contentSecurityPolicy: {
-      useDefaults: true,
-      directives: {
-        'upgrade-insecure-requests': null,
-        'style-src': ["'self'", "'unsafe-inline'"],
-        'img-src': ["'self'", 'data:'],
-        'frame-ancestors': ["'none'"],
-      },
-    },
-    referrerPolicy: { policy: 'no-referrer' },
-    // Strict-Transport-Security only makes sense over HTTPS; a proxy in front sets it then.
-    strictTransportSecurity: false,
-  });
+  addSecurityHeaders(app);
   void app.register(fastifyRateLimit, {
     global: false,
     store: databaseRateLimitStore(repo),
