@@ -39,14 +39,12 @@ export async function requireSession(request: FastifyRequest): Promise<void> {
 
 /** Hook run after validation: the `id_user` a request names must be the session's user. */
 export async function requireOwnUserId(request: FastifyRequest): Promise<void> {
-  const named = [
-    (request.query as { id_user?: unknown } | undefined)?.id_user,
-    (request.body as { id_user?: unknown } | undefined)?.id_user,
-  ].filter((v) => v !== undefined);
-  for (const id of named) {
-    if (Number(id) !== request.userId) {
-      throw new HttpError(403, 'Cette requête concerne un autre compte que celui de la session.');
-    }
+  const other = (id: unknown) => id !== undefined && Number(id) !== request.userId;
+  if (
+    other((request.query as { id_user?: unknown } | undefined)?.id_user) ||
+    other((request.body as { id_user?: unknown } | undefined)?.id_user)
+  ) {
+    throw new HttpError(403, 'Cette requête concerne un autre compte que celui de la session.');
   }
 }
 

@@ -178,7 +178,9 @@ export function openPostgresRepository(url: string, options: PostgresOptions = {
       );
     },
     async findSession(tokenHash) {
-      const r = await one('SELECT * FROM sessions WHERE token_hash = $1', [tokenHash]);
+      const r = await one('SELECT user_id, expires_at, refreshed_at FROM sessions WHERE token_hash = $1', [
+        tokenHash,
+      ]);
       return r
         ? {
             userId: r.user_id as number,

@@ -254,14 +254,12 @@ export function openSqliteRepository(file: string): Repository {
       );
     },
     async findSession(tokenHash) {
-      const r = one('SELECT * FROM sessions WHERE token_hash = ?', tokenHash);
-      return r
-        ? {
-            userId: r.user_id as number,
-            expiresAt: r.expires_at as number,
-            refreshedAt: r.refreshed_at as number,
-          }
-        : (null as SessionRow | null);
+      // Asked on every request with a session: three columns as an array, no keyed row object.
+      const r = statement(
+        'SELECT user_id, expires_at, refreshed_at FROM sessions WHERE token_hash = ?',
+        true,
+      ).get(tokenHash) as [number, number, number] | undefined;
+      return r ? { userId: r[0], expiresAt: r[1], refreshedAt: r[2] } : (null as SessionRow | null);
     },
     async extendSession(tokenHash, expiresAt) {
       run(
