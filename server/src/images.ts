@@ -1,8 +1,18 @@
 import { renameSync } from 'node:fs';
-import { mkdir, readdir, rename, rm, rmdir, copyFile, stat, writeFile } from 'node:fs/promises';
+import {
+  mkdir,
+  open,
+  readdir,
+  rename,
+  rm,
+  rmdir,
+  copyFile,
+  stat,
+  writeFile,
+  type FileHandle,
+} from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { HttpError } from './errors';
 import { sign, signatureMatches } from './security/tokens';
 
 export interface ImageKind {
@@ -38,53 +48,6 @@ export function detectImage(bytes: Buffer): ImageKind | null {
     return { type: 'image/heic', ext: 'heic' };
   }
   return null;
-}
-
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-const DATA_PREFIX = /^data:[^,]{0,100};base64,/;
-const EQUALS = 0x3d;
-
-const tooLarge = (maxBytes: number) =>
-  new HttpError(413, `L'image dépasse la taille permise (${Math.round(maxBytes / 1024 / 1024)} Mo).`);
-const notBase64 = () => new HttpError(400, "Le champ « image » n'est pas du Base64 valide.");
-
-/** The bytes of strict Base64 text (optional padding, no other character), or null. */
-function decodeStrict(text: string): Buffer | null {
-  if (text.length % 4 === 1) return null;
-  // Node's decoder reads both alphabets, and only the low byte of a character beyond Latin-1; the
-  // upload's is the standard alphabet only.
-  if (text.includes('-') || text.includes('_') || Buffer.byteLength(text, 'utf8') !== text.length)
-    return null;
-  let padding = 0;
-  while (padding < 2 && text.charCodeAt(text.length - 1 - padding) === EQUALS) padding++;
-  const digits = text.length - padding;
-  if (digits % 4 === 1) return null;
-  const bytes = Buffer.from(text, 'base64');
-  // The decoder skips any character outside the alphabet and stops at a misplaced "=": with a
-  // digit count that real Base64 can have, each one it met leaves fewer bytes than that count promises.
-  return bytes.length === Math.floor((digits * 3) / 4) ? bytes : null;
-}
-
-/**
- * Decodes the upload's Base64 text and checks that it holds an image of bounded size. Uploads are
- * megabytes: the usual case is checked without a regular expression or a copy of the text.
- */
-export function decodeImage(text: string, maxBytes: number): { bytes: Buffer; kind: ImageKind } {
-  // The bare Base64 is the wire form; a "data:" prefix costs nothing to accept.
-  let bare = text.startsWith('data:') ? text.replace(DATA_PREFIX, '') : text;
-  if (Math.floor((bare.length * 3) / 4) > maxBytes + 2) throw tooLarge(maxBytes);
-  if (!bare) throw notBase64();
-  let bytes = decodeStrict(bare);
-  if (!bytes) {
-    // Line-wrapped Base64 is accepted too, on the slow path.
-    bare = bare.replace(/\s+/g, '');
-    if (!bare || bare.length % 4 === 1 || !BASE64.test(bare)) throw notBase64();
-    bytes = Buffer.from(bare, 'base64');
-  }
-  if (bytes.length > maxBytes) throw tooLarge(maxBytes);
-  const kind = detectImage(bytes);
-  if (!kind) throw new HttpError(400, "Le fichier envoyé n'est pas une image JPEG, PNG, WebP ou HEIC.");
-  return { bytes, kind };
 }
 
 /** An image written under a temporary name, waiting for its ticket row. */
@@ -176,6 +139,15 @@ export class ImageStore {
   /** Writes the bytes under a temporary name in the user's folder. */
   stage(userId: number, bytes: Buffer): Promise<StagedImage> {
     return this.stageWith(userId, (temp) => writeFile(temp, bytes, { mode: 0o600 }));
+  }
+
+  /** Opens a temporary file in the user's folder for an image that arrives in pieces. */
+  async stageOpen(userId: number): Promise<{ handle: FileHandle; staged: StagedImage }> {
+    let handle: FileHandle | undefined;
+    const staged = await this.stageWith(userId, async (temp) => {
+      handle = await open(temp, 'wx', 0o600);
+    });
+    return { handle: handle!, staged };
   }
 
   /** Copies another user's image under a temporary name in `toUser`'s folder. */

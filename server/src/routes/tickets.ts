@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { QueryIdSchema } from '@vellumo/protocol/schemas';
 import { HttpError } from '../errors';
-import { ImageStore, decodeImage } from '../images';
+import { ImageStore } from '../images';
+import { invalidJson, notBase64 } from '../upload/base64Image';
+import { streamedImageParser } from '../upload/streamedImageParser';
 import { shareMail } from '../mail/messages';
 import { INBOX_NAME } from '../standardFolders';
 import { defineEndpoint, idOf } from './endpoint';
@@ -25,32 +27,50 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
 
   // Base64 makes the body a third larger than the image; the rest of the body is small.
   const uploadLimit = Math.ceil((config.maxImageBytes * 4) / 3) + 64 * 1024;
-  defineEndpoint(app, 'createTicket', { bodyLimit: uploadLimit }, async (request, reply) => {
-    const { bytes, kind } = decodeImage(request.body.image, config.maxImageBytes);
-    const inbox = await repo.inboxFolder(request.userId);
-    // The file is in place under its real name exactly when the row is there.
-    const staged = await images.stage(request.userId, bytes);
-    let ticket;
-    try {
-      ticket = await repo.createTicket(
+  // Its own scope: the upload's body parser streams the image to a file, other routes keep the usual one.
+  await app.register(async (upload) => {
+    const parseJson = upload.getDefaultJsonParser('error', 'error');
+    upload.decorateRequest('uploadedImage', null);
+    upload.removeContentTypeParser('application/json');
+    upload.addContentTypeParser(
+      'application/json',
+      streamedImageParser({
+        member: 'image',
+        maxImageBytes: config.maxImageBytes,
+        images,
+        parseJson: (request, text) =>
+          new Promise((resolve, reject) =>
+            parseJson(request, text, (error, value) => (error ? reject(invalidJson()) : resolve(value))),
+          ),
+      }),
+    );
+    // Whatever the answer, no temporary image outlives the request (placed ones are renamed already).
+    upload.addHook('onResponse', async (request) => {
+      await request.uploadedImage?.staged.discard();
+    });
+
+    defineEndpoint(upload, 'createTicket', { bodyLimit: uploadLimit }, async (request, reply) => {
+      const image = request.uploadedImage;
+      if (!image) throw notBase64();
+      const inbox = await repo.inboxFolder(request.userId);
+      // The file is in place under its real name exactly when the row is there.
+      const ticket = await repo.createTicket(
         request.userId,
         {
           idStorage: request.body.id_storage,
           nom: textOrNull(request.body.nom),
           folderId: inbox?.id ?? null,
-          imageType: kind.type,
+          imageType: image.kind.type,
         },
-        (id) => ImageStore.fileName(id, kind.ext),
-        (file) => staged.place(file),
+        (id) => ImageStore.fileName(id, image.kind.ext),
+        (file) => image.staged.place(file),
       );
-    } finally {
-      await staged.discard();
-    }
-    request.log.info({ ticketId: ticket.id, type: kind.type, bytes: bytes.length }, 'ticket uploaded');
-    return reply.code(201).send({
-      id_ticket: ticket.id,
-      message: 'Ticket enregistré.',
-      image: ticketAnswer(request, ticket).image,
+      request.log.info({ ticketId: ticket.id, type: image.kind.type, bytes: image.bytes }, 'ticket uploaded');
+      return reply.code(201).send({
+        id_ticket: ticket.id,
+        message: 'Ticket enregistré.',
+        image: ticketAnswer(request, ticket).image,
+      });
     });
   });
 

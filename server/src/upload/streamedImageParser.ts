@@ -1,0 +1,201 @@
+import type { Readable } from 'node:stream';
+import type { FileHandle } from 'node:fs/promises';
+import { errorCodes, type FastifyRequest } from 'fastify';
+import type { ImageKind, ImageStore, StagedImage } from '../images';
+import { Base64ImageDecoder, type ByteOutput } from './base64Image';
+import { UploadBodyScanner } from './uploadBodyScanner';
+
+/** The image of an upload, already written under a temporary name by the body parser. */
+export interface UploadedImage {
+  staged: StagedImage;
+  kind: ImageKind;
+  bytes: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    uploadedImage: UploadedImage | null;
+  }
+}
+
+/** Decoded bytes written at once, and queued before the request stops being read. */
+const WRITE_BATCH = 1024 * 1024;
+const QUEUE_HIGH = 4 * 1024 * 1024;
+
+/**
+ * The image file being written as the body arrives, opened at its first bytes. The decoder writes
+ * into a batch buffer; full batches go to the disk one after the other and come back for reuse.
+ */
+class StagedImageFile implements ByteOutput {
+  private opened: Promise<{ handle: FileHandle; staged: StagedImage }> | null = null;
+  private writes: Promise<void> = Promise.resolve();
+  private current: Buffer | null = null;
+  private used = 0;
+  private readonly spare: Buffer[] = [];
+  private queued = 0;
+  private failure: unknown = null;
+
+  constructor(
+    private readonly open: () => Promise<{ handle: FileHandle; staged: StagedImage }>,
+    private readonly body: Readable,
+  ) {}
+
+  room(bytes: number): { buffer: Buffer; offset: number } {
+    if (this.current && this.current.length - this.used < bytes) this.flush();
+    if (!this.current) this.current = this.spare.pop() ?? Buffer.allocUnsafe(Math.max(WRITE_BATCH, bytes));
+    return { buffer: this.current, offset: this.used };
+  }
+
+  commit(bytes: number): void {
+    this.used += bytes;
+  }
+
+  async finish(): Promise<StagedImage> {
+    this.flush();
+    await this.writes;
+    const { handle, staged } = await this.file();
+    if (this.failure) throw this.failure;
+    await handle.close();
+    return staged;
+  }
+
+  async abandon(): Promise<void> {
+    this.current = null;
+    await this.writes;
+    const opened = await this.opened?.catch(() => null);
+    if (!opened) return;
+    await opened.handle.close().catch(() => undefined);
+    await opened.staged.discard();
+  }
+
+  private file() {
+    return (this.opened ??= this.open());
+  }
+
+  private flush(): void {
+    const buffer = this.current;
+    const length = this.used;
+    this.current = null;
+    this.used = 0;
+    if (!buffer || !length) return;
+    this.queued += length;
+    // The disk is the slower side: stop reading the request until the queue shrinks.
+    if (this.queued > QUEUE_HIGH) this.body.pause();
+    this.writes = this.writes
+      .then(async () => {
+        if (this.failure) return;
+        const { handle } = await this.file();
+        for (let at = 0; at < length;) {
+          at += (await handle.write(buffer, at, length - at)).bytesWritten;
+        }
+      })
+      .catch((error: unknown) => {
+        this.failure ??= error;
+      })
+      .finally(() => {
+        this.spare.push(buffer);
+        this.queued -= length;
+        if (this.queued <= QUEUE_HIGH) this.body.resume();
+      });
+  }
+}
+
+export interface StreamedImageParserOptions {
+  member: string;
+  maxImageBytes: number;
+  images: ImageStore;
+  /** The service's JSON parser, for the body without the image. */
+  parseJson(request: FastifyRequest, text: string): Promise<unknown>;
+}
+
+type Done = (error: Error | null, body?: unknown) => void;
+
+/**
+ * JSON body parser of the upload route: the Base64 image is decoded and written to a temporary file
+ * as it arrives, so a body of megabytes never sits in memory whole, or as text, or twice. The rest of
+ * the body goes through the usual JSON parser and schema, with the image member left as "".
+ * The session hook has run already, so the file goes straight into the user's folder.
+ */
+export function streamedImageParser(options: StreamedImageParserOptions) {
+  return (request: FastifyRequest, payload: Readable, done: Done): void => {
+    const limit = request.routeOptions.bodyLimit ?? Infinity;
+    const contentLength = Number(request.headers['content-length']);
+    if (contentLength > limit) return done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+
+    const file = new StagedImageFile(() => options.images.stageOpen(request.userId), payload);
+    let decoder: Base64ImageDecoder | null = null;
+    const scanner = new UploadBodyScanner(options.member, () => {
+      decoder ??= new Base64ImageDecoder(options.maxImageBytes, file);
+      return decoder;
+    });
+    let received = 0;
+    // The first refusal is kept and the body read on to its end, so the client gets the answer.
+    let refusal: Error | null = null;
+    let settled = false;
+
+    const settle = (error: Error | null, body?: unknown) => {
+      if (settled) return;
+      settled = true;
+      payload.removeListener('data', onData);
+      payload.removeListener('end', onEnd);
+      payload.removeListener('error', onError);
+      payload.removeListener('close', onClose);
+      if (error) {
+        void file
+          .abandon()
+          .catch((cleanup: unknown) => request.log.warn({ err: cleanup }, 'upload not removed'));
+        done(error);
+      } else done(null, body);
+    };
+
+    const complete = async (): Promise<unknown> => {
+      const text = scanner.restText();
+      const body = text.trim() ? await options.parseJson(request, text) : {};
+      if (scanner.found && decoder) {
+        const { kind, bytes } = decoder.end();
+        request.uploadedImage = { staged: await file.finish(), kind, bytes };
+      }
+      return body;
+    };
+
+    function onData(chunk: Buffer | string) {
+      const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
+      received += bytes.length;
+      if (received > limit) return settle(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+      if (refusal) return;
+      try {
+        scanner.push(bytes);
+      } catch (error) {
+        refusal = error as Error;
+        void file.abandon().catch(() => undefined);
+      }
+    }
+
+    function onEnd() {
+      if (refusal) return settle(refusal);
+      if (!Number.isNaN(contentLength) && received !== contentLength) {
+        return settle(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH());
+      }
+      complete().then(
+        (body) => settle(null, body),
+        (error: Error) => settle(error),
+      );
+    }
+
+    function onError(error: Error & { statusCode?: number }) {
+      if (!(typeof error.statusCode === 'number' && error.statusCode >= 400)) error.statusCode = 400;
+      settle(error);
+    }
+
+    // A client gone before the end leaves no file behind.
+    function onClose() {
+      if (!payload.readableEnded) settle(Object.assign(new Error('upload aborted'), { statusCode: 400 }));
+    }
+
+    payload.on('data', onData);
+    payload.on('end', onEnd);
+    payload.on('error', onError);
+    payload.on('close', onClose);
+    payload.resume();
+  };
+}
