@@ -37,12 +37,13 @@ export async function requireSession(request: FastifyRequest): Promise<void> {
   request.sessionHash = hash;
 }
 
+const namesOther = (id: unknown, userId: number) => id !== undefined && Number(id) !== userId;
+
 /** Hook run after validation: the `id_user` a request names must be the session's user. */
 export async function requireOwnUserId(request: FastifyRequest): Promise<void> {
-  const other = (id: unknown) => id !== undefined && Number(id) !== request.userId;
   if (
-    other((request.query as { id_user?: unknown } | undefined)?.id_user) ||
-    other((request.body as { id_user?: unknown } | undefined)?.id_user)
+    namesOther((request.query as { id_user?: unknown } | undefined)?.id_user, request.userId) ||
+    namesOther((request.body as { id_user?: unknown } | undefined)?.id_user, request.userId)
   ) {
     throw new HttpError(403, 'Cette requête concerne un autre compte que celui de la session.');
   }
