@@ -125,7 +125,8 @@ export interface Repository {
   completeReset(tokenHash: string, now: number, passwordHash: string): Promise<number | null>;
 
   // Folders.
-  listFolders(userId: number): Promise<FolderRow[]>;
+  /** The user's folders, standard ones first; the list may be shared between callers: never change it. */
+  listFolders(userId: number): Promise<readonly FolderRow[]>;
   findFolder(userId: number, folderId: number): Promise<FolderRow | null>;
   /** The standard folder that receives tickets without a folder. */
   inboxFolder(userId: number): Promise<FolderRow | null>;

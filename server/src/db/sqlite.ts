@@ -2,7 +2,9 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { SQLITE_MIGRATIONS } from './migrations';
+import { sqliteChangeCache } from './sqliteChangeCache';
 import type {
+  FolderRow,
   NewFolder,
   NewTicket,
   Repository,
@@ -38,6 +40,9 @@ function migrate(db: Database.Database): void {
   }
 }
 
+/** Users whose folder list is kept between two changes of the database, at most. */
+const FOLDER_LISTS_KEPT = 1000;
+
 /** The store on one SQLite file (WAL journal, foreign keys enforced). */
 export function openSqliteRepository(file: string): Repository {
   mkdirSync(path.dirname(file), { recursive: true });
@@ -64,6 +69,16 @@ export function openSqliteRepository(file: string): Repository {
   const run = (sql: string, ...params: unknown[]) => statement(sql).run(...params);
   const folders = (sql: string, ...params: unknown[]) =>
     (statement(sql, true).all(...params) as unknown[][]).map(toFolder);
+
+  // The app asks for the folder list far more often than anything changes; a list is read again only
+  // once the database has changed (here or in another process on the same file).
+  const folderLists = sqliteChangeCache<number, readonly FolderRow[]>(db, FOLDER_LISTS_KEPT);
+  const readFolderList = (userId: number): readonly FolderRow[] =>
+    Object.freeze(
+      folders(`${FOLDER_SELECT} WHERE f.user_id = ? ORDER BY f.standard DESC, f.id`, userId).map((f) =>
+        Object.freeze(f),
+      ),
+    );
 
   const insertFolder = (userId: number, f: NewFolder): number =>
     Number(
@@ -298,7 +313,7 @@ export function openSqliteRepository(file: string): Repository {
     },
 
     async listFolders(userId) {
-      return folders(`${FOLDER_SELECT} WHERE f.user_id = ? ORDER BY f.standard DESC, f.id`, userId);
+      return folderLists.get(userId, () => readFolderList(userId));
     },
     async findFolder(userId, folderId) {
       return folders(`${FOLDER_SELECT} WHERE f.user_id = ? AND f.id = ?`, userId, folderId)[0] ?? null;
