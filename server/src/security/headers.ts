@@ -1,51 +1,55 @@
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 
 /**
  * The policy of the service's own answers: JSON, the site's pages and images. The web build at /app/
- * replaces it with its own; the image route loosens the resource policy.
+ * replaces the policy with its own; the image route loosens the resource policy.
  */
-export const SERVICE_CSP = [
-  "default-src 'self'",
-  "base-uri 'self'",
-  "font-src 'self' https: data:",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-  "img-src 'self' data:",
-  "object-src 'none'",
-  "script-src 'self'",
-  "script-src-attr 'none'",
-  "style-src 'self' 'unsafe-inline'",
-].join(';');
-
-/**
- * Headers every answer carries. Strict-Transport-Security is left out: it only makes sense over
- * HTTPS, and a proxy in front sets it then.
- */
-export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
-  'content-security-policy': SERVICE_CSP,
-  'cross-origin-opener-policy': 'same-origin',
-  'cross-origin-resource-policy': 'same-origin',
-  'origin-agent-cluster': '?1',
-  'referrer-policy': 'no-referrer',
-  'x-content-type-options': 'nosniff',
-  'x-dns-prefetch-control': 'off',
-  'x-download-options': 'noopen',
-  'x-frame-options': 'SAMEORIGIN',
-  'x-permitted-cross-domain-policies': 'none',
-  'x-xss-protection': '0',
+const HELMET_OPTIONS: FastifyHelmetOptions = {
+  contentSecurityPolicy: {
+    useDefaults: true,
+    directives: {
+      'upgrade-insecure-requests': null,
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:'],
+      'frame-ancestors': ["'none'"],
+    },
+  },
+  referrerPolicy: { policy: 'no-referrer' },
+  // Strict-Transport-Security only makes sense over HTTPS; a proxy in front sets it then.
+  strictTransportSecurity: false,
 };
 
-const ENTRIES = Object.entries(SECURITY_HEADERS);
+const NOT_HELMETS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+
+/** The headers helmet sends with these options, read once from a throwaway instance. */
+async function helmetHeaders(): Promise<[string, string][]> {
+  const probe = Fastify();
+  await probe.register(fastifyHelmet, HELMET_OPTIONS);
+  probe.get('/', async () => '');
+  try {
+    const res = await probe.inject({ method: 'GET', url: '/' });
+    return Object.entries(res.headers)
+      .filter(([name]) => !NOT_HELMETS.has(name))
+      .map(([name, value]) => [name, String(value)]);
+  } finally {
+    await probe.close();
+  }
+}
 
 /**
- * Sets the security headers at the start of every request, on the raw answer, so that an error
- * answer keeps them and a route's own value for one of them (reply.header) replaces it. The values
- * are constants, built once here rather than on every request.
+ * Sets helmet's security headers at the start of every request, on the raw answer, so that an error
+ * answer keeps them and a route's own value for one of them (reply.header) replaces it. Helmet gives
+ * the values; they are constants, so they are taken once at start instead of rebuilt per request.
  */
 export function addSecurityHeaders(app: FastifyInstance): void {
+  let headers: [string, string][] = [];
+  void app.register(async () => {
+    headers = await helmetHeaders();
+  });
   app.addHook('onRequest', (_request, reply, done) => {
     const raw = reply.raw;
-    for (let i = 0; i < ENTRIES.length; i++) raw.setHeader(ENTRIES[i][0], ENTRIES[i][1]);
+    for (let i = 0; i < headers.length; i++) raw.setHeader(headers[i][0], headers[i][1]);
     done();
   });
 }
