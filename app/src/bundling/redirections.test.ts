@@ -60,3 +60,54 @@ describe('the barcode decoder left out of expo-camera', () => {
     await expect(BarcodeDetector.getSupportedFormats()).resolves.toEqual([]);
   });
 });
+
+describe('the react-i18next names the app takes', () => {
+  const shim = path.join(__dirname, 'reactI18next.js');
+  const packageDir = packageRoot('react-i18next');
+  const appFile = path.join(__dirname, '..', 'i18n', 'translations.ts');
+  const shimExports = [
+    ...readFileSync(shim, 'utf8').matchAll(/export \{ (\w+) \} from '(react-i18next\/[^']+)'/g),
+  ].map((m) => ({ name: m[1], moduleName: m[2] }));
+
+  it('when an app module imports react-i18next, then it gets the narrow module', () => {
+    expect(resolve('react-i18next', appFile).result).toEqual({ type: 'sourceFile', filePath: shim });
+  });
+
+  it('when a module outside the app imports react-i18next, then Metro resolves it as usual', () => {
+    const { upstream } = resolve('react-i18next', path.join(packageDir, 'dist/es/Trans.js'));
+    expect(upstream).toHaveBeenCalledWith(expect.anything(), 'react-i18next', 'web');
+  });
+
+  it('when the narrow module names a file, then it resolves to the file that defines that name', () => {
+    expect(shimExports.length).toBeGreaterThan(0);
+    for (const { name, moduleName } of shimExports) {
+      const { result } = resolve(moduleName, shim);
+      expect(result.filePath.startsWith(packageDir)).toBe(true);
+      expect(readFileSync(result.filePath, 'utf8')).toMatch(
+        new RegExp(`export (const|function|class) ${name}\\b`),
+      );
+    }
+  });
+
+  it('when the app imports names from react-i18next, then the narrow module gives each of them', () => {
+    const srcDir = path.join(__dirname, '..');
+    const appSources = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) return appSources(full);
+        return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
+      });
+    const imported = appSources(srcDir).flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/import\s+\{([^}]*)\}\s+from\s+'react-i18next'/g)].flatMap(
+        (m) =>
+          m[1]
+            .split(',')
+            .map((name) => name.trim())
+            .filter((name) => name && !name.startsWith('type ')),
+      ),
+    );
+    expect(imported.length).toBeGreaterThan(0);
+    const given = new Set(shimExports.map((e) => e.name));
+    expect(imported.filter((name) => !given.has(name))).toEqual([]);
+  });
+});
