@@ -23,6 +23,12 @@ const redirections = [
   // expo-camera's web side loads a barcode decoder (~45 KB, and its WebAssembly from a CDN) when
   // asked to scan codes; the app only takes pictures.
   { from: packageDir('expo-camera'), moduleName: 'barcode-detector', to: bundling('noBarcodeDetector.js') },
+  // The dropdown's index also brings its multi-select and country pickers; the form uses one.
+  {
+    from: appSources,
+    moduleName: 'react-native-element-dropdown',
+    to: bundling('elementDropdown.js'),
+  },
   // The react-i18next index also brings the Trans components, their HTML parser and the SSR
   // helpers (~20 KB); the app takes three names, which this module gives from their own files.
   { from: appSources, moduleName: 'react-i18next', to: reactI18nextShim },

@@ -61,51 +61,66 @@ describe('the barcode decoder left out of expo-camera', () => {
   });
 });
 
-describe('the react-i18next names the app takes', () => {
-  const shim = path.join(__dirname, 'reactI18next.js');
-  const packageDir = packageRoot('react-i18next');
-  const appFile = path.join(__dirname, '..', 'i18n', 'translations.ts');
+function appSources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return appSources(full);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
+  });
+}
+
+/** The value names the app's own modules import from `packageName` with `import { … }`. */
+function namesImportedByApp(packageName: string) {
+  const pattern = new RegExp(`import\\s+\\{([^}]*)\\}\\s+from\\s+'${packageName}'`, 'g');
+  return appSources(path.join(__dirname, '..')).flatMap((file) =>
+    [...readFileSync(file, 'utf8').matchAll(pattern)].flatMap((m) =>
+      m[1]
+        .split(',')
+        .map((name) => name.trim())
+        .filter((name) => name && !name.startsWith('type ')),
+    ),
+  );
+}
+
+describe.each([
+  ['react-i18next', 'reactI18next.js', path.join(__dirname, '..', 'i18n', 'translations.ts')],
+  [
+    'react-native-element-dropdown',
+    'elementDropdown.js',
+    path.join(__dirname, '..', 'screens', 'tickets', 'ticketForm', 'TicketForm.tsx'),
+  ],
+])('the narrow stand-in for %s', (packageName, shimFile, appFile) => {
+  const shim = path.join(__dirname, shimFile);
+  const packageDir = packageRoot(packageName);
   const shimExports = [
-    ...readFileSync(shim, 'utf8').matchAll(/export \{ (\w+) \} from '(react-i18next\/[^']+)'/g),
-  ].map((m) => ({ name: m[1], moduleName: m[2] }));
+    ...readFileSync(shim, 'utf8').matchAll(/export \{ (default as )?(\w+) \} from '([^']+)'/g),
+  ].map((m) => ({ isDefault: Boolean(m[1]), name: m[2], moduleName: m[3] }));
 
-  it('when an app module imports react-i18next, then it gets the narrow module', () => {
-    expect(resolve('react-i18next', appFile).result).toEqual({ type: 'sourceFile', filePath: shim });
+  it('when an app module imports the package, then it gets the narrow module', () => {
+    expect(resolve(packageName, appFile).result).toEqual({ type: 'sourceFile', filePath: shim });
   });
 
-  it('when a module outside the app imports react-i18next, then Metro resolves it as usual', () => {
-    const { upstream } = resolve('react-i18next', path.join(packageDir, 'dist/es/Trans.js'));
-    expect(upstream).toHaveBeenCalledWith(expect.anything(), 'react-i18next', 'web');
+  it('when a module outside the app imports the package, then Metro resolves it as usual', () => {
+    const { upstream } = resolve(packageName, path.join(packageDir, 'lib', 'index.js'));
+    expect(upstream).toHaveBeenCalledWith(expect.anything(), packageName, 'web');
   });
 
-  it('when the narrow module names a file, then it resolves to the file that defines that name', () => {
+  it('when the narrow module names a file, then that file of the package defines the name', () => {
     expect(shimExports.length).toBeGreaterThan(0);
-    for (const { name, moduleName } of shimExports) {
+    for (const { isDefault, name, moduleName } of shimExports) {
       const { result } = resolve(moduleName, shim);
-      expect(result.filePath.startsWith(packageDir)).toBe(true);
-      expect(readFileSync(result.filePath, 'utf8')).toMatch(
-        new RegExp(`export (const|function|class) ${name}\\b`),
-      );
+      // Requests Metro resolves as usual are package paths that need no "exports" entry.
+      const file = result.filePath === 'upstream' ? require.resolve(moduleName) : (result.filePath as string);
+      expect(file.startsWith(packageDir)).toBe(true);
+      const definition = isDefault
+        ? /export default \w+/
+        : new RegExp(`export (const|function|class) ${name}\\b`);
+      expect(readFileSync(file, 'utf8')).toMatch(definition);
     }
   });
 
-  it('when the app imports names from react-i18next, then the narrow module gives each of them', () => {
-    const srcDir = path.join(__dirname, '..');
-    const appSources = (dir: string): string[] =>
-      readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-        const full = path.join(dir, entry.name);
-        if (entry.isDirectory()) return appSources(full);
-        return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
-      });
-    const imported = appSources(srcDir).flatMap((file) =>
-      [...readFileSync(file, 'utf8').matchAll(/import\s+\{([^}]*)\}\s+from\s+'react-i18next'/g)].flatMap(
-        (m) =>
-          m[1]
-            .split(',')
-            .map((name) => name.trim())
-            .filter((name) => name && !name.startsWith('type ')),
-      ),
-    );
+  it('when the app imports names from the package, then the narrow module gives each of them', () => {
+    const imported = namesImportedByApp(packageName);
     expect(imported.length).toBeGreaterThan(0);
     const given = new Set(shimExports.map((e) => e.name));
     expect(imported.filter((name) => !given.has(name))).toEqual([]);
