@@ -20,13 +20,6 @@ const redirections = [
     moduleName: 'lodash',
     to: bundling('lodashDebounce.js'),
   },
-  // The same dropdown takes five more lodash functions, each from its own module, but those
-  // share lodash's deep-equality machinery (~20 KB); small modules do what the dropdown asks.
-  ...['assign', 'differenceWith', 'findIndex', 'get', 'isEqual'].map((name) => ({
-    from: packageDir('react-native-element-dropdown'),
-    moduleName: `lodash/${name}`,
-    to: bundling(path.join('lodash', `${name}.js`)),
-  })),
   // expo-camera's web side loads a barcode decoder (~45 KB, and its WebAssembly from a CDN) when
   // asked to scan codes; the app only takes pictures.
   { from: packageDir('expo-camera'), moduleName: 'barcode-detector', to: bundling('noBarcodeDetector.js') },

@@ -32,7 +32,7 @@ describe('the lodash redirection for the dropdown', () => {
 
   it.each([
     ['lodash', 'the app', path.join(__dirname, 'elsewhere.ts')],
-    ['lodash/merge', 'the dropdown', path.join(dropdownRoot, 'lib/module/components/Dropdown/index.js')],
+    ['lodash/get', 'the dropdown', path.join(dropdownRoot, 'lib/module/components/Dropdown/index.js')],
   ])('when %j is imported from %s, then Metro resolves it as usual', (moduleName, _where, origin) => {
     const { result, upstream } = resolve(moduleName, origin);
     expect(result).toEqual({ type: 'sourceFile', filePath: 'upstream' });
