@@ -1,24 +1,10 @@
 /** @jest-environment node */
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { resolve, sourceFiles } from './metroTestSupport';
 
-const config = require('../../metro.config.js');
 const shim = path.join(__dirname, 'lodashDebounce.js');
 const dropdownRoot = path.dirname(require.resolve('react-native-element-dropdown/package.json'));
-
-function resolve(moduleName: string, originModulePath: string) {
-  const upstream = jest.fn(() => ({ type: 'sourceFile', filePath: 'upstream' }));
-  const context = { originModulePath, resolveRequest: upstream };
-  return { result: config.resolver.resolveRequest(context, moduleName, 'web'), upstream };
-}
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return sourceFiles(full);
-    return /\.(js|tsx?)$/.test(entry.name) ? [full] : [];
-  });
-}
 
 describe('the lodash redirection for the dropdown', () => {
   it('when the dropdown imports the lodash index, then it gets the debounce-only module', () => {
@@ -40,8 +26,7 @@ describe('the lodash redirection for the dropdown', () => {
   });
 
   it('when the dropdown takes names from the lodash index, then debounce is the only one and the module has it', () => {
-    const imports = sourceFiles(dropdownRoot)
-      .filter((file) => !file.includes(`${path.sep}node_modules${path.sep}`, dropdownRoot.length))
+    const imports = sourceFiles(dropdownRoot, /\.(js|tsx?)$/)
       .flatMap((file) => [...readFileSync(file, 'utf8').matchAll(/import\s+([^;]*?)\s+from\s+'lodash'/g)])
       .map((match) => match[1]);
     expect(imports.length).toBeGreaterThan(0);

@@ -1,30 +1,16 @@
 /** @jest-environment node */
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { resolve, sourceFiles } from './metroTestSupport';
 
-const config = require('../../metro.config.js');
 const packageRoot = (name: string) => path.dirname(require.resolve(`${name}/package.json`));
 const cameraRoot = packageRoot('expo-camera');
-
-function resolve(moduleName: string, originModulePath: string) {
-  const upstream = jest.fn(() => ({ type: 'sourceFile', filePath: 'upstream' }));
-  const context = { originModulePath, resolveRequest: upstream };
-  return { result: config.resolver.resolveRequest(context, moduleName, 'web'), upstream };
-}
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : sourceFiles(full);
-    return /\.js$/.test(entry.name) ? [full] : [];
-  });
-}
 
 /** Every module name a package's built files import or require that starts with `prefix`. */
 function importedNames(root: string, prefix: string) {
   const pattern = /(?:from\s+|import\(\s*|require\(\s*)'([^']+)'/g;
   return new Set(
-    sourceFiles(root)
+    sourceFiles(root, /\.js$/)
       .flatMap((file) => [...readFileSync(file, 'utf8').matchAll(pattern)].map((m) => m[1]))
       .filter((name) => name.startsWith(prefix)),
   );
@@ -61,18 +47,10 @@ describe('the barcode decoder left out of expo-camera', () => {
   });
 });
 
-function appSources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) return appSources(full);
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [full] : [];
-  });
-}
-
 /** The value names the app's own modules import from `packageName` with `import { … }`. */
 function namesImportedByApp(packageName: string) {
   const pattern = new RegExp(`import\\s+\\{([^}]*)\\}\\s+from\\s+'${packageName}'`, 'g');
-  return appSources(path.join(__dirname, '..')).flatMap((file) =>
+  return sourceFiles(path.join(__dirname, '..'), /^(?!.*\.test\.tsx?$).*\.tsx?$/).flatMap((file) =>
     [...readFileSync(file, 'utf8').matchAll(pattern)].flatMap((m) =>
       m[1]
         .split(',')
