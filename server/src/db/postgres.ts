@@ -4,9 +4,11 @@ import type { FolderRow, NewFolder, Repository, SessionRow, TicketChanges } from
 import {
   emailKey,
   FOLDER_SELECT,
+  newTicketValues,
   now,
   REMINDER_SELECT,
   type Row,
+  TICKET_INSERT_COLUMNS,
   toFolder,
   toReminder,
   toTicket,
@@ -307,24 +309,9 @@ export function openPostgresRepository(url: string, options: PostgresOptions = {
       return transaction(async (c) => {
         const at = now();
         const id = (await one(
-          `INSERT INTO tickets (user_id, id_storage, nom, magasin, prix, type_objet, folder_id, date_garantie,
-             date_achat, image_type, sender_email, created_at, updated_at)
+          `INSERT INTO tickets (${TICKET_INSERT_COLUMNS})
            VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13) RETURNING id`,
-          [
-            userId,
-            t.idStorage,
-            t.nom,
-            t.magasin ?? null,
-            t.prix ?? null,
-            t.typeObjet ?? null,
-            t.folderId,
-            t.dateGarantie ?? null,
-            t.dateAchat ?? null,
-            t.imageType,
-            t.senderEmail ?? null,
-            at,
-            at,
-          ],
+          newTicketValues(userId, t, at),
           c,
         ))!.id as number;
         if (t.imageType !== null) {

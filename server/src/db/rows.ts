@@ -1,4 +1,4 @@
-import type { FolderRow, ReminderRow, TicketRow, UserRow } from './repository';
+import type { FolderRow, NewTicket, ReminderRow, TicketRow, UserRow } from './repository';
 
 /** Row shapes and query texts both stores read alike; only the SQL dialect of the rest differs. */
 
@@ -68,3 +68,23 @@ export const FOLDER_SELECT = `
 export const REMINDER_SELECT = `
   SELECT r.*, t.nom, t.magasin, t.prix, t.folder_id, t.trashed_at
   FROM reminders r JOIN tickets t ON t.id = r.ticket_id`;
+
+/** Columns of a new ticket row; `newTicketValues` gives its values in this order. */
+export const TICKET_INSERT_COLUMNS = `user_id, id_storage, nom, magasin, prix, type_objet, folder_id,
+  date_garantie, date_achat, image_type, sender_email, created_at, updated_at`;
+
+export const newTicketValues = (userId: number, t: NewTicket, at: string): unknown[] => [
+  userId,
+  t.idStorage,
+  t.nom,
+  t.magasin ?? null,
+  t.prix ?? null,
+  t.typeObjet ?? null,
+  t.folderId,
+  t.dateGarantie ?? null,
+  t.dateAchat ?? null,
+  t.imageType,
+  t.senderEmail ?? null,
+  at,
+  at,
+];

@@ -16,9 +16,11 @@ import type {
 import {
   emailKey,
   FOLDER_SELECT,
+  newTicketValues,
   now,
   REMINDER_SELECT,
   type Row,
+  TICKET_INSERT_COLUMNS,
   toFolder,
   toReminder,
   toTicket,
@@ -143,22 +145,8 @@ export function openSqliteRepository(file: string): Repository {
       const at = now();
       const id = Number(
         run(
-          `INSERT INTO tickets (user_id, id_storage, nom, magasin, prix, type_objet, folder_id, date_garantie,
-             date_achat, image_type, sender_email, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          userId,
-          t.idStorage,
-          t.nom,
-          t.magasin ?? null,
-          t.prix ?? null,
-          t.typeObjet ?? null,
-          t.folderId,
-          t.dateGarantie ?? null,
-          t.dateAchat ?? null,
-          t.imageType,
-          t.senderEmail ?? null,
-          at,
-          at,
+          `INSERT INTO tickets (${TICKET_INSERT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          ...newTicketValues(userId, t, at),
         ).lastInsertRowid,
       );
       if (t.imageType !== null) {
