@@ -1,5 +1,5 @@
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { Config } from './config';
@@ -20,6 +20,7 @@ import { reminderRoutes } from './routes/reminders';
 import { ticketRoutes } from './routes/tickets';
 import { webAppRoutes } from './routes/web';
 import { addSecurityHeaders } from './security/headers';
+import { jsonBodyReader } from './jsonBody';
 
 export interface AppOptions {
   /** Fastify's logger setting; the service's own (redacting) logger when unset. */
@@ -105,17 +106,13 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
   app.decorateRequest('userId', 0);
   app.decorateRequest('sessionHash', null);
 
-  // The app sends "Content-Type: application/json" with no body on sign-out: an empty body is {}.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
+  const readJson = jsonBodyReader(app);
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (!String(body).trim()) return done(null, {});
-    return parseJson(request, String(body), (error, value) =>
-      error
-        ? done(new HttpError(400, "Le corps de la requête n'est pas du JSON valide."), undefined)
-        : done(null, value),
-    );
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string' },
+    (request: FastifyRequest, body: string) => readJson(request, body),
+  );
 
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(async (request, reply) => {

@@ -11,6 +11,9 @@ export class HttpError extends Error {
   }
 }
 
+const INVALID_JSON = "Le corps de la requête n'est pas du JSON valide.";
+export const invalidJson = () => new HttpError(400, INVALID_JSON);
+
 export const fail = (statusCode: number, message: string): never => {
   throw new HttpError(statusCode, message);
 };
@@ -56,7 +59,7 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     message = FRAMEWORK_MESSAGES[error.code];
   } else if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
     status = 400;
-    message = "Le corps de la requête n'est pas du JSON valide.";
+    message = INVALID_JSON;
   } else if (status >= 500) {
     request.log.error({ err: error }, 'request failed');
     message = 'Le service a rencontré une erreur. Réessayez plus tard.';

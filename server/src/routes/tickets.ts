@@ -4,7 +4,8 @@ import { Type } from '@sinclair/typebox';
 import { QueryIdSchema } from '@vellumo/protocol/schemas';
 import { HttpError } from '../errors';
 import { ImageStore } from '../images';
-import { invalidJson, notBase64 } from '../upload/base64Image';
+import { jsonBodyReader } from '../jsonBody';
+import { notBase64 } from '../upload/base64Image';
 import { streamedImageParser } from '../upload/streamedImageParser';
 import { shareMail } from '../mail/messages';
 import { INBOX_NAME } from '../standardFolders';
@@ -29,7 +30,6 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
   const uploadLimit = Math.ceil((config.maxImageBytes * 4) / 3) + 64 * 1024;
   // Its own scope: the upload's body parser streams the image to a file, other routes keep the usual one.
   await app.register(async (upload) => {
-    const parseJson = upload.getDefaultJsonParser('error', 'error');
     upload.decorateRequest('uploadedImage', null);
     upload.removeContentTypeParser('application/json');
     upload.addContentTypeParser(
@@ -38,10 +38,7 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
         member: 'image',
         maxImageBytes: config.maxImageBytes,
         images,
-        parseJson: (request, text) =>
-          new Promise((resolve, reject) =>
-            parseJson(request, text, (error, value) => (error ? reject(invalidJson()) : resolve(value))),
-          ),
+        readJson: jsonBodyReader(upload),
       }),
     );
     // Whatever the answer, no temporary image outlives the request (placed ones are renamed already).

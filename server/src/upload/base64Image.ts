@@ -1,7 +1,6 @@
-import { HttpError } from '../errors';
+import { HttpError, invalidJson } from '../errors';
 import { detectImage, type ImageKind } from '../images';
 
-export const invalidJson = () => new HttpError(400, "Le corps de la requête n'est pas du JSON valide.");
 export const notBase64 = () => new HttpError(400, "Le champ « image » n'est pas du Base64 valide.");
 export const tooLarge = (maxBytes: number) =>
   new HttpError(413, `L'image dépasse la taille permise (${Math.round(maxBytes / 1024 / 1024)} Mo).`);

@@ -4,6 +4,7 @@ import { errorCodes, type FastifyRequest } from 'fastify';
 import type { ImageKind, ImageStore, StagedImage } from '../images';
 import { Base64ImageDecoder, type ByteOutput } from './base64Image';
 import { UploadBodyScanner } from './uploadBodyScanner';
+import type { JsonBodyReader } from '../jsonBody';
 
 /** The image of an upload, already written under a temporary name by the body parser. */
 export interface UploadedImage {
@@ -104,8 +105,8 @@ export interface StreamedImageParserOptions {
   member: string;
   maxImageBytes: number;
   images: ImageStore;
-  /** The service's JSON parser, for the body without the image. */
-  parseJson(request: FastifyRequest, text: string): Promise<unknown>;
+  /** The service's JSON reading, for the body without the image. */
+  readJson: JsonBodyReader;
 }
 
 type Done = (error: Error | null, body?: unknown) => void;
@@ -149,8 +150,7 @@ export function streamedImageParser(options: StreamedImageParserOptions) {
     };
 
     const complete = async (): Promise<unknown> => {
-      const text = scanner.restText();
-      const body = text.trim() ? await options.parseJson(request, text) : {};
+      const body = await options.readJson(request, scanner.restText());
       if (scanner.found && decoder) {
         const { kind, bytes } = decoder.end();
         request.uploadedImage = { staged: await file.finish(), kind, bytes };

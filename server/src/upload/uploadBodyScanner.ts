@@ -1,5 +1,4 @@
-import { HttpError } from '../errors';
-import { invalidJson } from './base64Image';
+import { HttpError, invalidJson } from '../errors';
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
