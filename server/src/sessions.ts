@@ -21,7 +21,7 @@ function fromOwnPage(request: FastifyRequest): boolean {
     const page = new URL(origin);
     return page.host === new URL(`${page.protocol}//${request.host}`).host;
   } catch {
-    return false; // "null" (a sandboxed or opaque page), or no origin at all
+    return false; // "null": a sandboxed or otherwise opaque page
   }
 }
 
