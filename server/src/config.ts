@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import path from 'node:path';
 
 export interface Config {
@@ -23,12 +24,19 @@ export interface Config {
   signingKey: Buffer;
   /** Loopback origins of development servers allowed to call the API from a browser. */
   corsOrigins: string[];
-  /** Trust X-Forwarded-* headers from a reverse proxy. */
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-* hops to believe: none, the nearest N proxies, or the proxies at these
+   * addresses or ranges (Fastify's `trustProxy`).
+   */
+  trustProxy: false | number | string[];
   sessionDays: number;
   /** Attempts allowed per client per window on sign-in, registration and password reset. */
   rateLimitMax: number;
   rateLimitWindowMs: number;
+  /** Shares one user may make in an hour. */
+  sharesPerHour: number;
+  /** Refused address changes and shares one user may get in an hour before both answer 429. */
+  refusalsPerHour: number;
   maxImageBytes: number;
   imageUrlSeconds: number;
   logLevel: string;
@@ -136,10 +144,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     }
   }
 
-  const trustProxyText = text('TRUST_PROXY') ?? 'false';
-  if (!['true', 'false', '1', '0'].includes(trustProxyText)) {
-    problems.push(`TRUST_PROXY must be true or false (got "${trustProxyText}")`);
-  }
+  const trustProxy = trustedProxies(text('TRUST_PROXY'), problems);
 
   const logLevel = text('LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -147,6 +152,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const sessionDays = integer('SESSION_DAYS', 90, 1, 3650);
   const rateLimitMax = integer('RATE_LIMIT_MAX', 10, 1, 1_000_000);
   const rateLimitWindowMs = integer('RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86_400) * 1000;
+  const sharesPerHour = integer('SHARES_PER_HOUR', 20, 1, 1_000_000);
+  const refusalsPerHour = integer('REFUSALS_PER_HOUR', 10, 1, 1_000_000);
   const postgresPoolMax = integer('DATABASE_POOL_MAX', 10, 1, 1000);
   const maxImageBytes = integer('MAX_IMAGE_MB', 15, 1, 100) * 1024 * 1024;
   const imageUrlSeconds = integer('IMAGE_URL_SECONDS', 6 * 3600, 60, 30 * 86_400);
@@ -178,14 +185,68 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     webDir,
     signingKey,
     corsOrigins,
-    trustProxy: trustProxyText === 'true' || trustProxyText === '1',
+    trustProxy,
     sessionDays,
     rateLimitMax,
     rateLimitWindowMs,
+    sharesPerHour,
+    refusalsPerHour,
     maxImageBytes,
     imageUrlSeconds,
     logLevel,
   };
+}
+
+const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];
+const TRUST_PROXY_FORMS =
+  'a number of proxies (1 behind one load balancer), or their addresses or ranges such as 10.0.0.2, 10.1.0.0/16';
+
+/** True for an IP address, or an address with a prefix length such as 10.0.0.0/8. */
+function isAddressOrRange(entry: string): boolean {
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (!family || rest.length) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY as Fastify takes it. "true" is refused: it would believe every X-Forwarded-For hop,
+ * so any client could name its own address to the rate limits and the logs; mapping it to one hop
+ * would be wrong, without a word, behind two proxies.
+ */
+function trustedProxies(value: string | null, problems: string[]): false | number | string[] {
+  if (value === null || value === 'false' || value === '0') return false;
+  if (value === 'true') {
+    problems.push(
+      `TRUST_PROXY=true would trust every X-Forwarded-For hop, so clients could choose their own address; set ${TRUST_PROXY_FORMS}`,
+    );
+    return false;
+  }
+  if (/^\d+$/.test(value)) {
+    if (Number(value) > 10) problems.push(`TRUST_PROXY must be ${TRUST_PROXY_FORMS} (got "${value}")`);
+    return Number(value);
+  }
+  const entries = value
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  const wrong = entries.filter((e) => !PROXY_RANGES.includes(e) && !isAddressOrRange(e));
+  if (wrong.length || !entries.length) {
+    problems.push(`TRUST_PROXY must be ${TRUST_PROXY_FORMS} (got "${value}")`);
+    return false;
+  }
+  return entries;
+}
+
+/**
+ * TRUST_PROXY as Fastify's `trustProxy`. A count becomes "the nearest N hops": Fastify reads a bare
+ * number as trusting no hop at all.
+ */
+export function fastifyTrustProxy(
+  trust: Config['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
 /** The key kept in the data folder, made on first use and readable by its owner only. */

@@ -59,6 +59,10 @@ function flipLast(token: string): string {
 // foreign value there still acts on the caller's own data (the app sends the ticket id as
 // `id_rappel` when it knows no reminder id).
 const IGNORED_FOREIGN: Partial<Record<EndpointName, string[]>> = { updateReminder: ['id_rappel'] };
+
+// Sign-out answers ok without a live session (there is nothing to end but the cookie); with one it is
+// checked like every other call.
+const NO_SESSION_STATUS: Partial<Record<EndpointName, number>> = { logout: 200 };
 after(() => service.close());
 
 const guarded = (Object.keys(ENDPOINTS) as EndpointName[]).filter((name) => !ENDPOINTS[name].open);
@@ -89,14 +93,15 @@ describe('access matrix', () => {
       const before = await snapshot(service, owner.user);
       const ownerParams = paramsFor(name, owner, owner.user.id, thirdParty);
 
+      const noSession = NO_SESSION_STATUS[name] ?? 401;
       const anonymous = await call(service, name, null, ownerParams);
-      assert.equal(anonymous.statusCode, 401, `${name} without a session`);
+      assert.equal(anonymous.statusCode, noSession, `${name} without a session`);
       assert.ok(anonymous.body.includes('message'));
       assertNoOwnerData(anonymous.body, `${name} without a session`);
 
       for (const [label, headers] of forgedCredentials()) {
         const forged = await call(service, name, { headers }, ownerParams);
-        assert.equal(forged.statusCode, 401, `${name} with ${label}: ${forged.body}`);
+        assert.equal(forged.statusCode, noSession, `${name} with ${label}: ${forged.body}`);
         assert.equal(typeof messageOf(forged.body), 'string', `${name} with ${label}`);
         assertNoOwnerData(forged.body, `${name} with ${label}`);
       }

@@ -39,7 +39,7 @@ test('when settings are wrong, then every problem is named at once', () => {
     [{ CORS_ORIGINS: 'https://evil.example' }, /CORS_ORIGINS may only name loopback/],
     [{ SIGNING_KEY: 'short' }, /SIGNING_KEY must be at least 32/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of/],
-    [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY must be true or false/],
+    [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY must be a number of proxies/],
   ];
   for (const [env, message] of cases) {
     assert.throws(
@@ -95,6 +95,26 @@ test('when DATABASE_URL names PostgreSQL, then it is used, and a wrong address i
       (e: unknown) =>
         e instanceof ConfigError && /DATABASE_URL/.test(e.message) && !e.message.includes('s3cret'),
     );
+  }
+});
+
+test('when TRUST_PROXY is given, then it takes a hop count or proxy addresses, and refuses "true"', () => {
+  const cases: Array<[string, false | number | string[] | RegExp]> = [
+    ['false', false],
+    ['0', false],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.2', ['10.0.0.2']],
+    ['10.0.0.0/8, fd00::/8 ,loopback', ['10.0.0.0/8', 'fd00::/8', 'loopback']],
+    ['true', /TRUST_PROXY=true would trust every X-Forwarded-For hop.*1 behind one load balancer/],
+    ['11', /TRUST_PROXY must be a number of proxies/],
+    ['10.0.0.0/33', /TRUST_PROXY must be a number of proxies/],
+    ['proxy.example.org', /TRUST_PROXY must be a number of proxies/],
+  ];
+  for (const [value, expected] of cases) {
+    const load = () => loadConfig({ DATA_DIR: tempDir(), TRUST_PROXY: value });
+    if (expected instanceof RegExp) assert.throws(load, expected, value);
+    else assert.deepEqual(load().trustProxy, expected, value);
   }
 });
 

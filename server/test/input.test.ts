@@ -106,9 +106,9 @@ describe('bad input', () => {
     });
   }
 
-  test('when a body is plain text or of an unknown type, then 400 or 415 with a message', async () => {
+  test('when a body is plain text or of an unknown type, then 415 with a message', async () => {
     for (const [type, status] of [
-      ['text/plain', 400],
+      ['text/plain', 415],
       ['application/xml', 415],
     ] as const) {
       const res = await service.app.inject({

@@ -87,4 +87,16 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   CREATE INDEX tickets_folder ON tickets(folder_id);
   CREATE INDEX sessions_expiry ON sessions(expires_at);
   `,
+  // A share's copy remembers the ticket it copies, so one ticket reaches one recipient once; the
+  // pair goes with the copy or the recipient. The original is not a foreign key: a share racing its
+  // deletion must not fail on it, and ticket ids are never given again.
+  `
+  CREATE TABLE ticket_shares (
+    ticket_id    INTEGER NOT NULL,
+    recipient_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    copy_id      INTEGER NOT NULL UNIQUE REFERENCES tickets(id) ON DELETE CASCADE,
+    PRIMARY KEY (ticket_id, recipient_id)
+  );
+  CREATE INDEX ticket_shares_recipient ON ticket_shares(recipient_id);
+  `,
 ];

@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { POSTGRES_MIGRATIONS } from './postgresMigrations';
 import type { FolderRow, NewFolder, Repository, SessionRow, TicketChanges } from './repository';
+import { AlreadySharedError } from './repository';
 import {
   emailKey,
   FOLDER_SELECT,
@@ -152,11 +153,12 @@ export function openPostgresRepository(url: string, options: PostgresOptions = {
     },
     async updateEmail(userId, email) {
       try {
-        await run('UPDATE users SET email = $1, email_key = $2 WHERE id = $3', [
-          email.trim(),
-          emailKey(email),
-          userId,
-        ]);
+        // One statement: the address and the end of the reset links it received go together.
+        await run(
+          `WITH changed AS (UPDATE users SET email = $1, email_key = $2 WHERE id = $3 RETURNING id)
+           DELETE FROM password_resets WHERE user_id IN (SELECT id FROM changed)`,
+          [email.trim(), emailKey(email), userId],
+        );
         return true;
       } catch (error) {
         if ((error as { code?: string }).code === UNIQUE_VIOLATION) return false;
@@ -164,7 +166,11 @@ export function openPostgresRepository(url: string, options: PostgresOptions = {
       }
     },
     async updatePassword(userId, passwordHash) {
-      await run('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, userId]);
+      await run(
+        `WITH changed AS (UPDATE users SET password_hash = $1 WHERE id = $2 RETURNING id)
+         DELETE FROM password_resets WHERE user_id IN (SELECT id FROM changed)`,
+        [passwordHash, userId],
+      );
     },
     async deleteUser(userId) {
       // Every other table follows through ON DELETE CASCADE, in this one statement.
@@ -314,6 +320,14 @@ export function openPostgresRepository(url: string, options: PostgresOptions = {
           newTicketValues(userId, t, at),
           c,
         ))!.id as number;
+        if (t.sharedFrom != null) {
+          const shared = await run(
+            'INSERT INTO ticket_shares (ticket_id, recipient_id, copy_id) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+            [t.sharedFrom, userId, id],
+            c,
+          );
+          if (!shared) throw new AlreadySharedError();
+        }
         if (t.imageType !== null) {
           const file = nameImage(id);
           await run('UPDATE tickets SET image_file = $1 WHERE id = $2', [file, id], c);
@@ -412,6 +426,9 @@ export function openPostgresRepository(url: string, options: PostgresOptions = {
         [key, at + windowMs, at],
       ))!;
       return { count: r.count as number, resetAt: r.reset_at as number };
+    },
+    async uncountAttempt(key) {
+      await run('UPDATE rate_limits SET count = count - 1 WHERE key = $1 AND count > 0', [key]);
     },
 
     async addSurvey(userId, mark, comment) {

@@ -91,4 +91,16 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   `
   CREATE INDEX tickets_user_folder_live ON tickets(user_id, folder_id) WHERE trashed_at IS NULL;
   `,
+  // A share's copy remembers the ticket it copies, so one ticket reaches one recipient once; the
+  // pair goes with the copy or the recipient. The original is not a foreign key: a share racing its
+  // deletion must not fail on it, and ticket ids are never given again.
+  `
+  CREATE TABLE ticket_shares (
+    ticket_id    BIGINT NOT NULL,
+    recipient_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    copy_id      BIGINT NOT NULL UNIQUE REFERENCES tickets(id) ON DELETE CASCADE,
+    PRIMARY KEY (ticket_id, recipient_id)
+  );
+  CREATE INDEX ticket_shares_recipient ON ticket_shares(recipient_id);
+  `,
 ];

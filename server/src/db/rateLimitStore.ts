@@ -7,9 +7,13 @@ interface RouteInfo {
   routeInfo?: { method?: string | string[]; url?: string };
 }
 
+/** The name a counter is kept under: hashed, so the table holds no client address. */
+export const counterKey = (prefix: string, key: string): string =>
+  createHash('sha256').update(`${prefix}\n${key}`).digest('base64url');
+
 /**
  * A store for @fastify/rate-limit that keeps the counters in the database, so that every instance
- * behind a load balancer counts the same attempts. Keys are hashed: the table holds no client address.
+ * behind a load balancer counts the same attempts.
  */
 export function databaseRateLimitStore(repo: Repository): FastifyRateLimitStoreCtor {
   class DatabaseRateLimitStore {
@@ -23,8 +27,7 @@ export function databaseRateLimitStore(repo: Repository): FastifyRateLimitStoreC
     incr(key: string, callback: (error: Error | null, result?: Result) => void, timeWindow?: number): void {
       const at = Date.now();
       const windowMs = timeWindow ?? 60_000;
-      const hashed = createHash('sha256').update(`${this.prefix}\n${key}`).digest('base64url');
-      repo.countAttempt(hashed, windowMs, at).then(
+      repo.countAttempt(counterKey(this.prefix, key), windowMs, at).then(
         (r) => callback(null, { current: r.count, ttl: Math.max(0, r.resetAt - at) }),
         (error: Error) => callback(error),
       );

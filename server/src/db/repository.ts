@@ -69,6 +69,16 @@ export interface NewTicket {
   senderEmail?: string | null;
   /** When set, the ticket's reminder is created with it, in the same step as the ticket. */
   reminder?: { idStorage: string; dateRappel: string } | null;
+  /** On a share's copy, the id of the ticket it copies: one copy per ticket and recipient. */
+  sharedFrom?: number | null;
+}
+
+/** Thrown by `createTicket` when the recipient already holds a copy of the shared ticket. */
+export class AlreadySharedError extends Error {
+  constructor() {
+    super('this ticket was already shared with this user');
+    this.name = 'AlreadySharedError';
+  }
 }
 
 export interface TicketChanges {
@@ -103,8 +113,9 @@ export interface Repository {
   createUser(email: string, passwordHash: string, folders: NewFolder[]): Promise<UserRow | null>;
   findUserByEmail(email: string): Promise<UserRow | null>;
   findUser(userId: number): Promise<UserRow | null>;
-  /** False when another account has the address. */
+  /** False when another account has the address. A change uses up the user's reset links. */
   updateEmail(userId: number, email: string): Promise<boolean>;
+  /** Sets the password and uses up the user's reset links. */
   updatePassword(userId: number, passwordHash: string): Promise<void>;
   /** Erases the user and everything they own on the database. */
   deleteUser(userId: number): Promise<void>;
@@ -145,7 +156,8 @@ export interface Repository {
   /**
    * Inserts the ticket (and its reminder, when given) in one transaction; `imageFile` is named from
    * its new id by `nameImage`. `placeImage` runs inside that transaction once the name is known: it
-   * puts the image file in place, and when it throws nothing is inserted.
+   * puts the image file in place, and when it throws nothing is inserted. A copy whose recipient
+   * already holds one of `sharedFrom` throws AlreadySharedError, before the image is placed.
    */
   createTicket(
     userId: number,
@@ -173,6 +185,8 @@ export interface Repository {
   // Rate limits, shared by every instance on the store.
   /** Counts one attempt under `key`; a window of `windowMs` opens with the first attempt. */
   countAttempt(key: string, windowMs: number, now: number): Promise<AttemptCount>;
+  /** Takes back one attempt counted under `key` (the window stays as it is). */
+  uncountAttempt(key: string): Promise<void>;
 
   // Survey.
   addSurvey(userId: number, mark: number, comment: string): Promise<void>;

@@ -13,6 +13,7 @@ import type {
   TicketRow,
   UserRow,
 } from './repository';
+import { AlreadySharedError } from './repository';
 import {
   emailKey,
   FOLDER_SELECT,
@@ -109,6 +110,18 @@ export function openSqliteRepository(file: string): Repository {
     return { id, email: email.trim(), passwordHash: hash };
   });
 
+  const updateEmail = db.transaction((userId: number, email: string): boolean => {
+    if (one('SELECT id FROM users WHERE email_key = ? AND id <> ?', emailKey(email), userId)) return false;
+    run('UPDATE users SET email = ?, email_key = ? WHERE id = ?', email.trim(), emailKey(email), userId);
+    run('DELETE FROM password_resets WHERE user_id = ?', userId);
+    return true;
+  });
+
+  const updatePassword = db.transaction((userId: number, hash: string): void => {
+    run('UPDATE users SET password_hash = ? WHERE id = ?', hash, userId);
+    run('DELETE FROM password_resets WHERE user_id = ?', userId);
+  });
+
   const completeReset = db.transaction((tokenHash: string, at: number, hash: string): number | null => {
     const row = one(
       'SELECT user_id FROM password_resets WHERE token_hash = ? AND expires_at > ?',
@@ -149,6 +162,15 @@ export function openSqliteRepository(file: string): Repository {
           ...newTicketValues(userId, t, at),
         ).lastInsertRowid,
       );
+      if (t.sharedFrom != null) {
+        const shared = run(
+          'INSERT INTO ticket_shares (ticket_id, recipient_id, copy_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+          t.sharedFrom,
+          userId,
+          id,
+        );
+        if (!shared.changes) throw new AlreadySharedError();
+      }
       if (t.imageType !== null) {
         const file = nameImage(id);
         run('UPDATE tickets SET image_file = ? WHERE id = ?', file, id);
@@ -226,19 +248,16 @@ export function openSqliteRepository(file: string): Repository {
       return r ? toUser(r) : null;
     },
     async updateEmail(userId, email) {
-      const taken = one('SELECT id FROM users WHERE email_key = ? AND id <> ?', emailKey(email), userId);
-      if (taken) return false;
       try {
-        run('UPDATE users SET email = ?, email_key = ? WHERE id = ?', email.trim(), emailKey(email), userId);
+        return updateEmail(userId, email);
       } catch (error) {
         // Another process on the same file took the address in between.
         if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return false;
         throw error;
       }
-      return true;
     },
     async updatePassword(userId, passwordHash) {
-      run('UPDATE users SET password_hash = ? WHERE id = ?', passwordHash, userId);
+      updatePassword(userId, passwordHash);
     },
     async deleteUser(userId) {
       // Every other table follows through ON DELETE CASCADE.
@@ -407,6 +426,9 @@ export function openSqliteRepository(file: string): Repository {
     async countAttempt(key, windowMs, at) {
       const r = countAttempt(key, windowMs, at);
       return { count: r.count as number, resetAt: r.reset_at as number };
+    },
+    async uncountAttempt(key) {
+      run('UPDATE rate_limits SET count = count - 1 WHERE key = ? AND count > 0', key);
     },
 
     async addSurvey(userId, mark, comment) {

@@ -33,7 +33,10 @@ export function createMailer(options: MailerOptions): Mailer {
   const composer = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
 
   async function deliver(mail: Mail): Promise<void> {
-    const message = { from: options.from, to: mail.to, subject: mail.subject, text: mail.text };
+    // The address as stored, as one address: a text "to" would be parsed again, and a comma in it
+    // would make two recipients.
+    const to = { name: '', address: mail.to };
+    const message = { from: options.from, to, subject: mail.subject, text: mail.text };
     if (smtp) {
       await smtp.sendMail(message);
       options.log.info({ to: mail.to, subject: mail.subject }, 'mail sent');

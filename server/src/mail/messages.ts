@@ -34,3 +34,21 @@ export function shareMail(to: string, sender: string, ticketName: string | null)
     ].join('\n'),
   };
 }
+
+/** Sent to the address a user just left, so that a change made by someone else is noticed. */
+export function emailChangedMail(to: string): Mail {
+  return {
+    to,
+    subject: 'Vellumo : l’adresse e-mail de votre compte a été changée',
+    text: [
+      'Bonjour,',
+      '',
+      'L’adresse e-mail de votre compte Vellumo vient d’être remplacée : ce message est le dernier envoyé à celle-ci.',
+      'Les liens de réinitialisation du mot de passe envoyés avant ce changement ne servent plus.',
+      '',
+      'Si vous n’êtes pas à l’origine de ce changement, quelqu’un d’autre connaît le mot de passe de votre compte.',
+      '',
+      'L’équipe Vellumo',
+    ].join('\n'),
+  };
+}

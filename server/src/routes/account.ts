@@ -1,24 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../errors';
-import { resetMail } from '../mail/messages';
+import { emailChangedMail, resetMail } from '../mail/messages';
 import { dummyHash, hashPassword, verifyPassword } from '../security/passwords';
 import { hashToken, newToken } from '../security/tokens';
 import { clearSessionCookie, startSession } from '../sessions';
 import { STANDARD_FOLDERS } from '../standardFolders';
+import { serviceLimits } from '../userLimits';
+import { addressOf } from './address';
 import { defineEndpoint } from './endpoint';
 
 const RESET_MS = 60 * 60 * 1000;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-/** The address trimmed, or a 400 when it does not look like one. */
-function emailOf(value: string): string {
-  const email = value.trim();
-  if (!EMAIL.test(email)) throw new HttpError(400, "L'adresse e-mail n'est pas valide.");
-  return email;
-}
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const { repo, images, mailer } = app.vellumo;
+  const { repo, images, mailer, config } = app.vellumo;
+  const { refusals } = serviceLimits(repo, config);
 
   defineEndpoint(app, 'login', { rateLimited: true }, async (request, reply) => {
     const user = await repo.findUserByEmail(request.body.email);
@@ -30,7 +25,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   });
 
   defineEndpoint(app, 'createAccount', { rateLimited: true }, async (request, reply) => {
-    const email = emailOf(request.body.email);
+    const email = addressOf(request.body.email);
     const user = await repo.createUser(email, await hashPassword(request.body.password), [
       ...STANDARD_FOLDERS,
     ]);
@@ -42,7 +37,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   });
 
   defineEndpoint(app, 'forgot', { rateLimited: true }, async (request) => {
-    const email = emailOf(request.body.email);
+    const email = addressOf(request.body.email);
     const user = await repo.findUserByEmail(email);
     if (user) {
       const token = newToken();
@@ -57,7 +52,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  defineEndpoint(app, 'logout', {}, async (request, reply) => {
+  // Ends the session it comes with, if any; without one there is nothing to end but the cookie.
+  defineEndpoint(app, 'logout', { sessionOptional: true }, async (request, reply) => {
     if (request.sessionHash) await repo.deleteSession(request.sessionHash);
     clearSessionCookie(request, reply);
     return { success: true, message: 'Vous êtes déconnecté.' };
@@ -77,13 +73,23 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return { id_user: user.id, email: user.email };
   });
 
-  defineEndpoint(app, 'updateEmail', {}, async (request) => {
-    const email = emailOf(request.body.email);
-    if (!(await repo.updateEmail(request.userId, email))) {
-      throw new HttpError(409, 'Cette adresse e-mail est déjà utilisée par un autre compte.');
-    }
-    return { success: true, message: 'Votre adresse e-mail a été modifiée.', email };
-  });
+  // A refusal says the address has an account: refusals are counted per user, so that the call
+  // cannot be used to sort a list of addresses.
+  defineEndpoint(app, 'updateEmail', {}, async (request) =>
+    refusals.spend(request.userId, 'onRefusal', async () => {
+      const email = addressOf(request.body.email);
+      const user = await repo.findUser(request.userId);
+      if (!user) throw new HttpError(404, 'Compte introuvable.');
+      if (user.email !== email) {
+        if (!(await repo.updateEmail(request.userId, email))) {
+          throw new HttpError(409, 'Cette adresse e-mail est déjà utilisée par un autre compte.');
+        }
+        mailer.send(emailChangedMail(user.email));
+        request.log.info({ userId: user.id }, 'e-mail address changed');
+      }
+      return { success: true, message: 'Votre adresse e-mail a été modifiée.', email };
+    }),
+  );
 
   defineEndpoint(app, 'updatePassword', {}, async (request) => {
     await repo.updatePassword(request.userId, await hashPassword(request.body.password));

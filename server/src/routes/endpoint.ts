@@ -1,8 +1,15 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import {
+  errorCodes,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type onRequestHookHandler,
+  type RouteShorthandOptions,
+} from 'fastify';
 import { ENDPOINTS, type EndpointName } from '@vellumo/protocol';
 import { REQUEST_SCHEMAS, type RequestBody, type RequestQuery } from '@vellumo/protocol/schemas';
 import type { TObject, TSchema } from '@sinclair/typebox';
-import { requireOwnUserId, requireSession } from '../sessions';
+import { acceptSession, requireOwnUserId, requireSession } from '../sessions';
 
 export type EndpointRequest<K extends EndpointName> = FastifyRequest<{
   Body: RequestBody<K>;
@@ -19,6 +26,17 @@ export interface EndpointOptions {
   querystring?: TObject;
   /** Answer schemas by status: a listing serialised from its schema is quicker than JSON.stringify. */
   response?: Record<number, TSchema>;
+  /** Take the session when there is one, and answer without one too (sign-out). */
+  sessionOptional?: boolean;
+}
+
+/**
+ * Every POST must say it sends JSON: a page of another site can post plain text or a form without
+ * asking the browser's leave first, but never JSON.
+ */
+async function requireJson(request: FastifyRequest): Promise<void> {
+  const type = request.headers['content-type']?.split(';')[0].trim().toLowerCase();
+  if (type !== 'application/json') throw new errorCodes.FST_ERR_CTP_INVALID_MEDIA_TYPE(type ?? 'none');
 }
 
 /**
@@ -38,6 +56,9 @@ export function defineEndpoint<K extends EndpointName>(
   if (options.querystring) schema.querystring = options.querystring;
   if (options.response) schema.response = options.response;
   const { config } = app.vellumo;
+  const onRequest: onRequestHookHandler[] = [];
+  if (endpoint.method === 'POST') onRequest.push(requireJson);
+  if (!endpoint.open) onRequest.push(options.sessionOptional ? acceptSession : requireSession);
   const route: RouteShorthandOptions = {
     schema,
     config: {
@@ -47,7 +68,8 @@ export function defineEndpoint<K extends EndpointName>(
         : {}),
     },
     ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
-    ...(endpoint.open ? {} : { onRequest: requireSession, preHandler: requireOwnUserId }),
+    onRequest,
+    ...(endpoint.open ? {} : { preHandler: requireOwnUserId }),
   };
   app.route({
     method: endpoint.method,

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { QueryIdSchema } from '@vellumo/protocol/schemas';
+import { AlreadySharedError } from '../db/repository';
 import { HttpError } from '../errors';
 import { ImageStore } from '../images';
 import { jsonBodyReader } from '../jsonBody';
@@ -9,14 +10,15 @@ import { notBase64 } from '../upload/base64Image';
 import { streamedImageParser } from '../upload/streamedImageParser';
 import { shareMail } from '../mail/messages';
 import { INBOX_NAME } from '../standardFolders';
-import { defineEndpoint, idOf } from './endpoint';
+import { serviceLimits } from '../userLimits';
+import { addressOf } from './address';
+import { defineEndpoint, idOf, type EndpointRequest } from './endpoint';
 import { dateText, priceText, textOrNull, ticketAnswer } from './format';
 import { ownFolder, ownTicket } from './owned';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 export async function ticketRoutes(app: FastifyInstance): Promise<void> {
   const { repo, images, mailer, config } = app.vellumo;
+  const limits = serviceLimits(repo, config);
 
   // One path, two forms: with `id` one ticket as a one-row list, without it whether any ticket exists.
   const ticketQuery = Type.Object({ id: Type.Optional(QueryIdSchema), id_user: QueryIdSchema });
@@ -107,9 +109,16 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
     return { success: true, message: 'Ticket supprimé définitivement.' };
   });
 
-  defineEndpoint(app, 'share', { nestedMessage: true }, async (request) => {
-    const email = request.body.email.trim();
-    if (!EMAIL.test(email)) throw new HttpError(400, "L'adresse e-mail n'est pas valide.");
+  // Each share mails someone and copies an image: shares made are counted per user, and so are
+  // refusals, which tell whether an address has an account.
+  defineEndpoint(app, 'share', { nestedMessage: true }, async (request) =>
+    limits.shares.spend(request.userId, 'onSuccess', () =>
+      limits.refusals.spend(request.userId, 'onRefusal', () => share(request)),
+    ),
+  );
+
+  async function share(request: EndpointRequest<'share'>) {
+    const email = addressOf(request.body.email);
     const ticket = await ownTicket(repo, request, request.body.id_ticket);
     if (ticket.trashedAt)
       throw new HttpError(409, 'Ce ticket est dans la corbeille : restaurez-le pour le partager.');
@@ -142,17 +151,23 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
           imageType,
           senderEmail: sender.email,
           reminder: ticket.dateGarantie ? { idStorage, dateRappel: ticket.dateGarantie } : null,
+          sharedFrom: ticket.id,
         },
         (id) => ImageStore.fileName(id, ImageStore.extOf(imageType)),
         staged ? (file) => staged.place(file) : undefined,
       );
+    } catch (error) {
+      if (error instanceof AlreadySharedError) {
+        throw new HttpError(409, `Ce ticket a déjà été partagé avec ${recipient.email}.`);
+      }
+      throw error;
     } finally {
       await staged?.discard();
     }
     mailer.send(shareMail(recipient.email, sender.email, ticket.nom));
     request.log.info({ ticketId: ticket.id, copyId: copy.id }, 'ticket shared');
     return { message: { message: `Ticket partagé avec ${recipient.email} (dossier « ${INBOX_NAME} »).` } };
-  });
+  }
 
   defineEndpoint(app, 'folderTickets', {}, async (request) => {
     const folder = await ownFolder(repo, request, request.query.id_categorie);
