@@ -201,7 +201,13 @@ export class ImageStore {
   }
 
   async removeUser(userId: number): Promise<void> {
-    await rm(this.userDir(userId), { recursive: true, force: true });
+    try {
+      await rm(this.userDir(userId), { recursive: true, force: true });
+    } catch (error) {
+      // An upload still running put a temporary file back: it removes it once it finds no account,
+      // and the sweep takes the folder.
+      if ((error as NodeJS.ErrnoException).code !== 'ENOTEMPTY') throw error;
+    }
   }
 }
 

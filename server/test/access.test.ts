@@ -63,6 +63,8 @@ const IGNORED_FOREIGN: Partial<Record<EndpointName, string[]>> = { updateReminde
 // Sign-out answers ok without a live session (there is nothing to end but the cookie); with one it is
 // checked like every other call.
 const NO_SESSION_STATUS: Partial<Record<EndpointName, number>> = { logout: 200 };
+// Reads that answer an id the caller does not own as one that no longer exists: an empty list.
+const EMPTY_FOR_FOREIGN: EndpointName[] = ['reminder'];
 after(() => service.close());
 
 const guarded = (Object.keys(ENDPOINTS) as EndpointName[]).filter((name) => !ENDPOINTS[name].open);
@@ -135,6 +137,8 @@ describe('access matrix', () => {
           const label = `${name} with the owner's ${member} among the caller's own ids`;
           if (IGNORED_FOREIGN[name]?.includes(member)) {
             assert.ok(res.statusCode < 500, `${label}: ${res.statusCode}`);
+          } else if (EMPTY_FOR_FOREIGN.includes(name)) {
+            assert.deepEqual([res.statusCode, res.json()], [200, []], label);
           } else {
             assert.ok([403, 404].includes(res.statusCode), `${label}: ${res.statusCode} ${res.body}`);
             assert.ok(res.body.includes('message'), label);
@@ -148,11 +152,19 @@ describe('access matrix', () => {
           intruder.user,
           paramsFor(name, owner, intruder.user.id, thirdParty),
         );
-        assert.ok(
-          [403, 404].includes(foreignIds.statusCode),
-          `${name} with the owner's ids: ${foreignIds.statusCode}`,
-        );
-        assert.ok(foreignIds.body.includes('message'));
+        if (EMPTY_FOR_FOREIGN.includes(name)) {
+          assert.deepEqual(
+            [foreignIds.statusCode, foreignIds.json()],
+            [200, []],
+            `${name} with the owner's ids`,
+          );
+        } else {
+          assert.ok(
+            [403, 404].includes(foreignIds.statusCode),
+            `${name} with the owner's ids: ${foreignIds.statusCode}`,
+          );
+          assert.ok(foreignIds.body.includes('message'));
+        }
         assertNoOwnerData(foreignIds.body, `${name} with the owner's ids`);
       }
       await assertOwnerUntouched(before, name);

@@ -142,7 +142,7 @@ test('when a ticket goes to the trash, then its reminder leaves the list and com
   assert.deepEqual(await list(user), []);
 });
 
-test('when a reminder has no ticket id, no date or a bad one, or names an unknown reminder, then it is refused', async () => {
+test('when a reminder has no ticket id, no date or a bad one, then it is refused', async () => {
   const user = await newUser(service);
   const { id } = await savedTicket(user, 'X', 'lx');
   const cases: [Record<string, unknown>, number][] = [
@@ -156,5 +156,26 @@ test('when a reminder has no ticket id, no date or a bad one, or names an unknow
     assert.equal(res.statusCode, status, JSON.stringify(body));
     assert.ok(res.json().message);
   }
-  assert.equal((await call(service, 'reminder', user, { id: 999999, id_user: user.id })).statusCode, 404);
+});
+
+test('when one reminder is asked for and it no longer exists, then 200 with an empty list', async () => {
+  const user = await newUser(service);
+  const { id } = await savedTicket(user, 'Radio', 'loc-gone');
+  const reminder = (
+    await call(service, 'createReminder', user, {
+      id_ticket: id,
+      date_garantie: '2027-01-01',
+      id_user: user.id,
+      id_storage: 'loc-gone',
+    })
+  ).json().id_rappel;
+  const one = (rappel: number) => call(service, 'reminder', user, { id: rappel, id_user: user.id });
+  assert.equal((await one(reminder)).json().length, 1);
+  await call(service, 'deleteTicket', user, { id_ticket: id, id_user: user.id });
+  await call(service, 'finalDelete', user, { id_ticket: id, id_user: user.id });
+  for (const gone of [reminder, 999999]) {
+    const res = await one(gone);
+    assert.equal(res.statusCode, 200, res.body);
+    assert.deepEqual(res.json(), []);
+  }
 });

@@ -254,6 +254,26 @@ describe('trash', () => {
   });
 });
 
+describe('delete for good', () => {
+  test('when a ticket not in the trash is deleted for good (a trash list left open after a restore), then 409 and it stays whole', async () => {
+    const user = await newUser(service);
+    const folder = await folderId(user);
+    const live = await uploadTicket(service, user);
+    const restored = await uploadTicket(service, user);
+    await call(service, 'deleteTicket', user, { id_ticket: restored, id_user: user.id });
+    await call(service, 'restoreTicket', user, { id_ticket: restored, id_user: user.id });
+    for (const id of [live, restored]) {
+      await fillTicket(user, id, folder);
+      const res = await call(service, 'finalDelete', user, { id_ticket: id, id_user: user.id });
+      assert.equal(res.statusCode, 409, res.body);
+      assert.match(res.json().message, /corbeille/);
+      const [row] = (await call(service, 'ticket', user, { id, id_user: user.id })).json();
+      assert.equal(row.id_categorie, folder);
+      assert.equal((await service.app.inject({ method: 'GET', url: imageUrl(row.image) })).statusCode, 200);
+    }
+  });
+});
+
 describe('image addresses', () => {
   test('when the address is altered or has expired, then the image is refused', async () => {
     const user = await newUser(service);
@@ -321,7 +341,12 @@ describe('share', () => {
     assert.ok(mail.text.includes(sender.email));
 
     // The sender's own ticket is untouched; the copy is the recipient's to delete.
-    await call(service, 'finalDelete', recipient, { id_ticket: copy.id_ticket, id_user: recipient.id });
+    await call(service, 'deleteTicket', recipient, { id_ticket: copy.id_ticket, id_user: recipient.id });
+    assert.equal(
+      (await call(service, 'finalDelete', recipient, { id_ticket: copy.id_ticket, id_user: recipient.id }))
+        .statusCode,
+      200,
+    );
     const [mine] = (await call(service, 'ticket', sender, { id, id_user: sender.id })).json();
     assert.equal(mine.email, null);
     const own = await service.app.inject({ method: 'GET', url: imageUrl(mine.image) });

@@ -272,6 +272,9 @@ export function openPostgresRepository(url: string, options: PostgresOptions = {
     },
     async deleteFolder(userId, folderId, moveTo) {
       return transaction(async (c) => {
+        // Locked first: a ticket being filed in the folder right now is either refused (it waits and
+        // finds no folder) or committed before the move below, which then takes it along.
+        await run('SELECT id FROM folders WHERE user_id = $1 AND id = $2 FOR UPDATE', [userId, folderId], c);
         const moved = await run(
           'UPDATE tickets SET folder_id = $1, updated_at = $2 WHERE user_id = $3 AND folder_id = $4',
           [moveTo, now(), userId, folderId],
@@ -352,22 +355,33 @@ export function openPostgresRepository(url: string, options: PostgresOptions = {
       await run('DELETE FROM tickets WHERE user_id = $1 AND id = $2', [userId, ticketId]);
     },
     async updateTicket(userId, ticketId, ch: TicketChanges) {
-      await run(
-        `UPDATE tickets SET nom = $1, magasin = $2, prix = $3, type_objet = $4, folder_id = $5, date_garantie = $6,
-           date_achat = $7, updated_at = $8 WHERE user_id = $9 AND id = $10`,
-        [
-          ch.nom,
-          ch.magasin,
-          ch.prix,
-          ch.typeObjet,
-          ch.folderId,
-          ch.dateGarantie,
-          ch.dateAchat,
-          now(),
-          userId,
-          ticketId,
-        ],
-      );
+      return transaction(async (c) => {
+        // Held until the commit: a deletion of the folder waits, then moves this ticket out with the rest.
+        const folder = await one(
+          'SELECT id FROM folders WHERE user_id = $1 AND id = $2 FOR KEY SHARE',
+          [userId, ch.folderId],
+          c,
+        );
+        if (!folder) return 'no-folder' as const;
+        const r = await one(
+          `UPDATE tickets SET nom = $1, magasin = $2, prix = $3, type_objet = $4, folder_id = $5, date_garantie = $6,
+             date_achat = $7, updated_at = $8 WHERE user_id = $9 AND id = $10 RETURNING *`,
+          [
+            ch.nom,
+            ch.magasin,
+            ch.prix,
+            ch.typeObjet,
+            ch.folderId,
+            ch.dateGarantie,
+            ch.dateAchat,
+            now(),
+            userId,
+            ticketId,
+          ],
+          c,
+        );
+        return r ? toTicket(r) : ('no-ticket' as const);
+      });
     },
     async setTrashed(userId, ticketId, trashedAt) {
       await run('UPDATE tickets SET trashed_at = $1, updated_at = $2 WHERE user_id = $3 AND id = $4', [
@@ -377,12 +391,13 @@ export function openPostgresRepository(url: string, options: PostgresOptions = {
         ticketId,
       ]);
     },
-    async deleteTicket(userId, ticketId) {
-      // Its reminder goes with it (ON DELETE CASCADE), in this one statement.
-      const r = await one('DELETE FROM tickets WHERE user_id = $1 AND id = $2 RETURNING *', [
-        userId,
-        ticketId,
-      ]);
+    async deleteTrashedTicket(userId, ticketId) {
+      // Its reminder goes with it (ON DELETE CASCADE), in this one statement; a restore that came
+      // first leaves it alone.
+      const r = await one(
+        'DELETE FROM tickets WHERE user_id = $1 AND id = $2 AND trashed_at IS NOT NULL RETURNING *',
+        [userId, ticketId],
+      );
       return r ? toTicket(r) : null;
     },
 

@@ -169,10 +169,22 @@ export interface Repository {
   imageFiles(userId: number): Promise<string[]>;
   /** Removes a ticket row (and its reminders); used when storing its image failed. */
   removeTicket(userId: number, ticketId: number): Promise<void>;
-  updateTicket(userId: number, ticketId: number, changes: TicketChanges): Promise<void>;
+  /**
+   * Saves the changes and files the ticket in `changes.folderId`, holding the folder so that its
+   * deletion cannot slip in between (its tickets are moved out first). Gives the saved row, or what
+   * was missing.
+   */
+  updateTicket(
+    userId: number,
+    ticketId: number,
+    changes: TicketChanges,
+  ): Promise<TicketRow | 'no-ticket' | 'no-folder'>;
   setTrashed(userId: number, ticketId: number, trashedAt: string | null): Promise<void>;
-  /** Deletes the ticket for good; gives its row so the caller can remove the image. */
-  deleteTicket(userId: number, ticketId: number): Promise<TicketRow | null>;
+  /**
+   * Deletes the ticket for good when it is in the trash; gives its row so the caller can remove the
+   * image, or null when there is no such ticket in the trash.
+   */
+  deleteTrashedTicket(userId: number, ticketId: number): Promise<TicketRow | null>;
 
   // Reminders, one per ticket.
   /** Creates the ticket's reminder or, when it has one, sets its date; gives the reminder id. */

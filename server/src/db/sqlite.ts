@@ -215,12 +215,27 @@ export function openSqliteRepository(file: string): Repository {
     },
   );
 
-  const deleteTicket = db.transaction((userId: number, ticketId: number): TicketRow | null => {
-    const row = one('SELECT * FROM tickets WHERE user_id = ? AND id = ?', userId, ticketId);
-    if (!row) return null;
-    run('DELETE FROM tickets WHERE id = ?', ticketId);
-    return toTicket(row);
-  });
+  const updateTicket = db.transaction(
+    (userId: number, ticketId: number, c: TicketChanges): TicketRow | 'no-ticket' | 'no-folder' => {
+      if (!one('SELECT 1 AS x FROM folders WHERE user_id = ? AND id = ?', userId, c.folderId))
+        return 'no-folder';
+      const row = one(
+        `UPDATE tickets SET nom = ?, magasin = ?, prix = ?, type_objet = ?, folder_id = ?, date_garantie = ?,
+           date_achat = ?, updated_at = ? WHERE user_id = ? AND id = ? RETURNING *`,
+        c.nom,
+        c.magasin,
+        c.prix,
+        c.typeObjet,
+        c.folderId,
+        c.dateGarantie,
+        c.dateAchat,
+        now(),
+        userId,
+        ticketId,
+      );
+      return row ? toTicket(row) : 'no-ticket';
+    },
+  );
 
   const countAttempt = db.transaction((key: string, windowMs: number, at: number) => {
     run('DELETE FROM rate_limits WHERE reset_at <= ?', at);
@@ -376,21 +391,9 @@ export function openSqliteRepository(file: string): Repository {
     async removeTicket(userId, ticketId) {
       run('DELETE FROM tickets WHERE user_id = ? AND id = ?', userId, ticketId);
     },
-    async updateTicket(userId, ticketId, c: TicketChanges) {
-      run(
-        `UPDATE tickets SET nom = ?, magasin = ?, prix = ?, type_objet = ?, folder_id = ?, date_garantie = ?,
-           date_achat = ?, updated_at = ? WHERE user_id = ? AND id = ?`,
-        c.nom,
-        c.magasin,
-        c.prix,
-        c.typeObjet,
-        c.folderId,
-        c.dateGarantie,
-        c.dateAchat,
-        now(),
-        userId,
-        ticketId,
-      );
+    async updateTicket(userId, ticketId, changes) {
+      // Immediate: it reads before it writes, and another process on the file may write in between.
+      return updateTicket.immediate(userId, ticketId, changes);
     },
     async setTrashed(userId, ticketId, trashedAt) {
       run(
@@ -401,8 +404,14 @@ export function openSqliteRepository(file: string): Repository {
         ticketId,
       );
     },
-    async deleteTicket(userId, ticketId) {
-      return deleteTicket(userId, ticketId);
+    async deleteTrashedTicket(userId, ticketId) {
+      // Its reminder goes with it (ON DELETE CASCADE).
+      const r = one(
+        'DELETE FROM tickets WHERE user_id = ? AND id = ? AND trashed_at IS NOT NULL RETURNING *',
+        userId,
+        ticketId,
+      );
+      return r ? toTicket(r) : null;
     },
 
     async putReminder(userId, ticketId, idStorage, dateRappel) {

@@ -10,6 +10,7 @@ import { ENDPOINTS, type EndpointName } from '@vellumo/protocol';
 import { REQUEST_SCHEMAS, type RequestBody, type RequestQuery } from '@vellumo/protocol/schemas';
 import type { TObject, TSchema } from '@sinclair/typebox';
 import { acceptSession, requireOwnUserId, requireSession } from '../sessions';
+import { accountGone, unlessGone } from './gone';
 
 export type EndpointRequest<K extends EndpointName> = FastifyRequest<{
   Body: RequestBody<K>;
@@ -55,10 +56,19 @@ export function defineEndpoint<K extends EndpointName>(
   };
   if (options.querystring) schema.querystring = options.querystring;
   if (options.response) schema.response = options.response;
-  const { config } = app.vellumo;
+  const { config, repo } = app.vellumo;
   const onRequest: onRequestHookHandler[] = [];
   if (endpoint.method === 'POST') onRequest.push(requireJson);
   if (!endpoint.open) onRequest.push(options.sessionOptional ? acceptSession : requireSession);
+  // The account deleted from another screen or phone while this request ran: its session has ended.
+  const run = endpoint.open
+    ? handler
+    : (request: EndpointRequest<K>, reply: FastifyReply) =>
+        unlessGone(
+          () => handler(request, reply),
+          () => repo.findUser(request.userId),
+          accountGone,
+        );
   const route: RouteShorthandOptions = {
     schema,
     config: {
@@ -75,7 +85,7 @@ export function defineEndpoint<K extends EndpointName>(
     method: endpoint.method,
     url: endpoint.path,
     ...route,
-    handler: handler as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
+    handler: run as (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
   });
 }
 

@@ -2,7 +2,33 @@ import type { FastifyRequest } from 'fastify';
 import type { FolderRow, ReminderRow, TicketRow } from '../db/repository';
 import { HttpError } from '../errors';
 
-const ISO_DATE = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+const ISO_DATE =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):?(\d{2}))?)?$/;
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const isLeap = (year: number) => year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+
+/**
+ * True when every part names a real day and time: the platform's parser rolls 30 February over to
+ * March and 24:00 to the next day, and takes year 0000, instead of refusing them.
+ */
+function partsExist(match: RegExpExecArray): boolean {
+  const [year, month, day, hour, minute, second, offsetHour, offsetMinute] = match
+    .slice(1)
+    .map((part) => (part === undefined ? 0 : Number(part)));
+  const days = month === 2 && isLeap(year) ? 29 : DAYS_IN_MONTH[month - 1];
+  return (
+    year >= 1 &&
+    days !== undefined &&
+    day >= 1 &&
+    day <= days &&
+    hour <= 23 &&
+    minute <= 59 &&
+    second <= 59 &&
+    offsetHour <= 23 &&
+    offsetMinute <= 59
+  );
+}
 
 /**
  * A date member as the service keeps it: ISO 8601 UTC text with milliseconds (a date alone counts as
@@ -11,11 +37,17 @@ const ISO_DATE = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{
 export function dateText(value: string | null | undefined, member: string): string | null {
   if (value === null || value === undefined || value.trim() === '') return null;
   const text = value.trim();
-  const time = ISO_DATE.test(text) ? Date.parse(text) : NaN;
-  if (Number.isNaN(time)) {
+  const match = ISO_DATE.exec(text);
+  if (!match) {
     throw new HttpError(400, `Le champ « ${member} » doit être une date ISO 8601 (par exemple 2026-03-05).`);
   }
-  return new Date(time).toISOString();
+  const date = new Date(partsExist(match) ? Date.parse(text) : NaN);
+  // The UTC year too: an offset can carry 0001-01-01 back into year 0.
+  const year = date.getUTCFullYear();
+  if (Number.isNaN(year) || year < 1 || year > 9999) {
+    throw new HttpError(400, `Le champ « ${member} » donne une date qui n'existe pas.`);
+  }
+  return date.toISOString();
 }
 
 /** A free text member: kept as typed, null when absent. */

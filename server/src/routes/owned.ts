@@ -2,6 +2,10 @@ import type { FastifyRequest } from 'fastify';
 import type { FolderRow, Repository, TicketRow } from '../db/repository';
 import { HttpError } from '../errors';
 import { idOf } from './endpoint';
+import { unlessGone } from './gone';
+
+export const ticketNotFound = () => new HttpError(404, 'Ticket introuvable.');
+export const folderNotFound = () => new HttpError(404, 'Dossier introuvable.');
 
 /** The caller's ticket with that id; someone else's or a missing one is a 404 alike. */
 export async function ownTicket(
@@ -10,8 +14,18 @@ export async function ownTicket(
   id: number | string,
 ): Promise<TicketRow> {
   const ticket = await repo.findTicket(request.userId, idOf(id));
-  if (!ticket) throw new HttpError(404, 'Ticket introuvable.');
+  if (!ticket) throw ticketNotFound();
   return ticket;
+}
+
+/** Runs a step on the caller's ticket; when the ticket is deleted for good meanwhile, a 404 as for any missing one. */
+export function whileTicketExists<T>(
+  repo: Repository,
+  request: FastifyRequest,
+  ticketId: number,
+  work: () => Promise<T>,
+): Promise<T> {
+  return unlessGone(work, () => repo.findTicket(request.userId, ticketId), ticketNotFound);
 }
 
 /** The caller's folder with that id; someone else's or a missing one is a 404 alike. */
@@ -21,6 +35,6 @@ export async function ownFolder(
   id: number | string,
 ): Promise<FolderRow> {
   const folder = await repo.findFolder(request.userId, idOf(id));
-  if (!folder) throw new HttpError(404, 'Dossier introuvable.');
+  if (!folder) throw folderNotFound();
   return folder;
 }

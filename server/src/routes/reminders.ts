@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { QueryIdSchema } from '@vellumo/protocol/schemas';
 import { HttpError } from '../errors';
-import { defineEndpoint, idOf } from './endpoint';
+import { defineEndpoint, idOf, type EndpointRequest } from './endpoint';
 import { dateText, reminderAnswer } from './format';
-import { ownTicket } from './owned';
+import { ownTicket, whileTicketExists } from './owned';
 
 export async function reminderRoutes(app: FastifyInstance): Promise<void> {
   const { repo } = app.vellumo;
@@ -15,20 +15,33 @@ export async function reminderRoutes(app: FastifyInstance): Promise<void> {
     return date;
   };
 
+  // A ticket deleted for good while its form was being saved has no reminder to keep.
+  const putReminder = (
+    request: EndpointRequest<'createReminder'> | EndpointRequest<'updateReminder'>,
+    ticketId: number,
+    date: string,
+  ) =>
+    whileTicketExists(repo, request, ticketId, () =>
+      repo.putReminder(request.userId, ticketId, request.body.id_storage, date),
+    );
+
   defineEndpoint(app, 'createReminder', {}, async (request, reply) => {
     const ticket = await ownTicket(repo, request, request.body.id_ticket);
     const date = requiredDate(request.body.date_garantie, 'date_garantie');
     // One reminder per ticket: saving the form again moves its date.
-    const id = await repo.putReminder(request.userId, ticket.id, request.body.id_storage, date);
+    const id = await putReminder(request, ticket.id, date);
     return reply.code(201).send({ success: true, message: 'Rappel enregistré.', id_rappel: id });
   });
 
   defineEndpoint(app, 'updateReminder', {}, async (request) => {
     const ticket = await ownTicket(repo, request, request.body.id_ticket);
-    const date = requiredDate(request.body.date_rappel || request.body.date_garantie, 'date_rappel');
+    // A refusal names the member the date was taken from.
+    const { date_rappel, date_garantie } = request.body;
+    const member = date_rappel || !date_garantie ? 'date_rappel' : 'date_garantie';
+    const date = requiredDate(request.body[member], member);
     // The reminder is the ticket's: the app sends the ticket id as `id_rappel` when it knows no
     // reminder id, so `id_rappel` never decides which reminder changes.
-    const id = await repo.putReminder(request.userId, ticket.id, request.body.id_storage, date);
+    const id = await putReminder(request, ticket.id, date);
     return { success: true, message: 'Rappel mis à jour.', id_rappel: id };
   });
 
@@ -37,9 +50,9 @@ export async function reminderRoutes(app: FastifyInstance): Promise<void> {
   defineEndpoint(app, 'reminders', { querystring: reminderQuery }, async (request) => {
     const { id } = request.query as { id?: string };
     if (id !== undefined) {
+      // A reminder that no longer exists is an empty list: the detail screen then empties its fields.
       const reminder = await repo.findReminder(request.userId, idOf(id));
-      if (!reminder) throw new HttpError(404, 'Rappel introuvable.');
-      return [reminderAnswer(reminder)];
+      return reminder ? [reminderAnswer(reminder)] : [];
     }
     return (await repo.listReminders(request.userId)).map(reminderAnswer);
   });

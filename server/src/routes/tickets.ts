@@ -14,7 +14,7 @@ import { serviceLimits } from '../userLimits';
 import { addressOf } from './address';
 import { defineEndpoint, idOf, type EndpointRequest } from './endpoint';
 import { dateText, priceText, textOrNull, ticketAnswer } from './format';
-import { ownFolder, ownTicket } from './owned';
+import { folderNotFound, ownFolder, ownTicket, ticketNotFound, whileTicketExists } from './owned';
 
 export async function ticketRoutes(app: FastifyInstance): Promise<void> {
   const { repo, images, mailer, config } = app.vellumo;
@@ -76,18 +76,19 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
   defineEndpoint(app, 'updateTicket', {}, async (request) => {
     const body = request.body;
     const ticket = await ownTicket(repo, request, body.id_ticket);
-    const folder = await ownFolder(repo, request, body.id_categorie);
-    await repo.updateTicket(request.userId, ticket.id, {
+    const saved = await repo.updateTicket(request.userId, ticket.id, {
       nom: textOrNull(body.nom),
       magasin: textOrNull(body.magasin),
       prix: priceText(body.prix),
       typeObjet: textOrNull(body.type_objet),
-      folderId: folder.id,
+      folderId: idOf(body.id_categorie),
       dateGarantie: dateText(body.date_garantie, 'date_garantie'),
       dateAchat: dateText(body.date_achat, 'date_achat'),
     });
-    const saved = await repo.findTicket(request.userId, ticket.id);
-    return { success: true, message: 'Ticket mis à jour.', ticket: ticketAnswer(request, saved!) };
+    // Deleted for good, or its folder deleted, since the ticket was read.
+    if (saved === 'no-ticket') throw ticketNotFound();
+    if (saved === 'no-folder') throw folderNotFound();
+    return { success: true, message: 'Ticket mis à jour.', ticket: ticketAnswer(request, saved) };
   });
 
   defineEndpoint(app, 'deleteTicket', {}, async (request) => {
@@ -103,8 +104,16 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
   });
 
   defineEndpoint(app, 'finalDelete', {}, async (request) => {
-    const ticket = await repo.deleteTicket(request.userId, idOf(request.body.id_ticket));
-    if (!ticket) throw new HttpError(404, 'Ticket introuvable.');
+    const id = idOf(request.body.id_ticket);
+    // Only from the trash: a trash list left open must not destroy a ticket restored meanwhile.
+    const ticket = await repo.deleteTrashedTicket(request.userId, id);
+    if (!ticket) {
+      await ownTicket(repo, request, id);
+      throw new HttpError(
+        409,
+        "Ce ticket n'est pas dans la corbeille : il ne peut pas être supprimé définitivement.",
+      );
+    }
     if (ticket.imageFile) await images.remove(request.userId, ticket.imageFile);
     return { success: true, message: 'Ticket supprimé définitivement.' };
   });
@@ -132,8 +141,11 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
     // A fresh local id: the recipient's phone keys its records by it.
     const idStorage = randomUUID();
     // The copy, its image and its reminder arrive together or not at all.
-    const staged = ticket.imageFile
-      ? await images.stageCopy(request.userId, ticket.imageFile, recipient.id)
+    const file = ticket.imageFile;
+    const staged = file
+      ? await whileTicketExists(repo, request, ticket.id, () =>
+          images.stageCopy(request.userId, file, recipient.id),
+        )
       : null;
     let copy;
     try {
