@@ -34,6 +34,11 @@ interface ValidationItem {
 /** "Le champ « email » est manquant." from the first schema error. */
 function validationMessage(items: ValidationItem[], context: string | undefined): string {
   const first = items[0] ?? {};
+  if (first.keyword === 'additionalProperties') {
+    // The name comes from the client: a short piece of it is enough to recognise it.
+    const name = String(first.params?.additionalProperty ?? '').slice(0, 40);
+    return `Le champ « ${name} » n'est pas accepté ici.`;
+  }
   const member =
     first.keyword === 'required'
       ? String(first.params?.missingProperty ?? '')
