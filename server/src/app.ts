@@ -21,6 +21,7 @@ import { ticketRoutes } from './routes/tickets';
 import { webAppRoutes } from './routes/web';
 import { addSecurityHeaders } from './security/headers';
 import { jsonBodyReader } from './jsonBody';
+import { OneLinePerRequest, boundedStdout } from './logging';
 
 export interface AppOptions {
   /** Fastify's logger setting; the service's own (redacting) logger when unset. */
@@ -31,6 +32,7 @@ export interface AppOptions {
 
 const SMALL_BODY = 64 * 1024;
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
+const DROP_REPORT_MS = 10_000;
 const HIDDEN = '[caché]';
 
 /** Keeps secrets that travel in addresses (reset tokens, image signatures) out of the logs. */
@@ -69,8 +71,10 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
 
 /** The Vellumo service as a Fastify instance, not yet listening. */
 export function buildApp(config: Config, options: AppOptions = {}): FastifyInstance {
+  const logOutput = options.logger === undefined ? boundedStdout() : null;
   const app = Fastify({
-    logger: options.logger ?? loggerOptions(config.logLevel),
+    logger: options.logger ?? { ...(loggerOptions(config.logLevel) as object), stream: logOutput!.stream },
+    logController: new OneLinePerRequest(),
     bodyLimit: SMALL_BODY,
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -173,5 +177,17 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
     await mailer.close();
     await repo.close();
   });
+
+  if (logOutput) {
+    const reportDrops = setInterval(() => {
+      const dropped = logOutput.takeDropped();
+      if (dropped)
+        app.log.warn({ dropped }, 'log lines dropped: stdout is read slower than the service writes');
+    }, DROP_REPORT_MS).unref();
+    app.addHook('onClose', async () => {
+      clearInterval(reportDrops);
+      logOutput.flush();
+    });
+  }
   return app;
 }
