@@ -1,4 +1,4 @@
-import './threadpool';
+import { poolSizeGiven, startedUnderLoader } from './threadpool';
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 
@@ -39,6 +39,12 @@ async function main(): Promise<void> {
   app.vellumo.setListeningOrigin(origin);
   if (!config.publicOrigin) {
     app.log.warn(`PUBLIC_ORIGIN is not set: links in mails point to ${origin}`);
+  }
+  if (!poolSizeGiven && startedUnderLoader) {
+    app.log.warn(
+      'UV_THREADPOOL_SIZE is not in the environment: under a loader the worker pool keeps 4 threads ' +
+        '(npm start sets it; or set it yourself)',
+    );
   }
   console.log(`Vellumo is listening on ${origin}`);
 }

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { withThreadPool } from '../../scripts/threadPool.mjs';
 import { createTestSchema, testStore, type TestSchema } from './helper';
 
 const SERVER = path.join(__dirname, '..', 'src', 'server.ts');
@@ -38,7 +39,7 @@ export async function startChild(env: Record<string, string> = {}): Promise<Chil
   const launch = () =>
     new Promise<string>((resolve, reject) => {
       child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
-        env: {
+        env: withThreadPool({
           ...process.env,
           PORT: '0',
           HOST: '127.0.0.1',
@@ -46,7 +47,7 @@ export async function startChild(env: Record<string, string> = {}): Promise<Chil
           WEB_DIR: path.join(dataDir, 'no-web-build'),
           PUBLIC_ORIGIN: '',
           ...env,
-        },
+        }),
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       const started = output.length;
