@@ -37,7 +37,7 @@ const HIDDEN = '[caché]';
 
 /** Keeps secrets that travel in addresses (reset tokens, image signatures) out of the logs. */
 export function maskUrl(url: string): string {
-  return url.replace(/(\/web\/reset\/)[^/?#]+/, `$1${HIDDEN}`).replace(/([?&]sig=)[^&#]*/, `$1${HIDDEN}`);
+  return url.replace(/(\/web\/reset\/)[^/?#]+/, `$1${HIDDEN}`).replace(/([?&]sig=)[^&#]*/g, `$1${HIDDEN}`);
 }
 
 export function loggerOptions(level: string): FastifyServerOptions['logger'] {

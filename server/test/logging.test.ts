@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { maskUrl } from '../src/app';
 import { newUser, startService, type TestService, type TestUser } from './helper';
 
 let service: TestService;
@@ -95,5 +96,18 @@ describe('request log', () => {
       child.kill('SIGKILL');
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('addresses in the log', () => {
+  test('when an address carries secrets, then every one is masked and the rest kept', () => {
+    const cases: [string, string][] = [
+      ['/images/7?exp=1&sig=abc', '/images/7?exp=1&sig=[caché]'],
+      ['/images/7?sig=abc&exp=1&sig=def', '/images/7?sig=[caché]&exp=1&sig=[caché]'],
+      ['/images/7?sig=a&sig=b&sig=c#x', '/images/7?sig=[caché]&sig=[caché]&sig=[caché]#x'],
+      ['/web/reset/tok3n?sig=s', '/web/reset/[caché]?sig=[caché]'],
+      ['/api/categorie.php?id_user=3', '/api/categorie.php?id_user=3'],
+    ];
+    for (const [url, masked] of cases) assert.equal(maskUrl(url), masked, url);
   });
 });
