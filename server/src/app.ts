@@ -1,5 +1,10 @@
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { Config } from './config';
@@ -8,7 +13,7 @@ import { allowDevelopmentOrigins } from './cors';
 import { openRepository } from './db';
 import { databaseRateLimitStore } from './db/rateLimitStore';
 import type { Repository } from './db/repository';
-import { HttpError, errorHandler } from './errors';
+import { HttpError, addressRefusal, errorHandler } from './errors';
 import { ImageLinks, ImageStore } from './images';
 import { createMailer, type Mailer } from './mail/mailer';
 import { accountRoutes } from './routes/account';
@@ -19,7 +24,7 @@ import { pageRoutes } from './routes/pages';
 import { reminderRoutes } from './routes/reminders';
 import { ticketRoutes } from './routes/tickets';
 import { webAppRoutes } from './routes/web';
-import { addSecurityHeaders } from './security/headers';
+import { addSecurityHeaders, type SecurityHeaders } from './security/headers';
 import { jsonBodyReader } from './jsonBody';
 import { OneLinePerRequest, boundedStdout } from './logging';
 
@@ -69,15 +74,25 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
+/** The origin of a listening address, as a client reaches it. */
+export const originOf = (host: string, port: number): string =>
+  `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
 /** The Vellumo service as a Fastify instance, not yet listening. */
 export function buildApp(config: Config, options: AppOptions = {}): FastifyInstance {
   const logOutput = options.logger === undefined ? boundedStdout() : null;
+  let securityHeaders: SecurityHeaders = () => undefined;
   const app = Fastify({
     logger: options.logger ?? { ...(loggerOptions(config.logLevel) as object), stream: logOutput!.stream },
     logController: new OneLinePerRequest(),
     bodyLimit: SMALL_BODY,
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // Called before any hook, for an address the router cannot read.
+    frameworkErrors: (error, request, reply) => {
+      securityHeaders(reply.raw);
+      errorHandler(addressRefusal(error) as FastifyError, request, reply);
+    },
   });
 
   const repo =
@@ -93,7 +108,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
       outboxDir: path.join(config.dataDir, 'outbox'),
       log: app.log,
     });
-  let listeningOrigin = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`;
+  let listeningOrigin = originOf(config.host, config.port);
   const vellumo: Vellumo = {
     config,
     repo,
@@ -101,7 +116,8 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
     images: new ImageStore(config.dataDir),
     links: new ImageLinks(config.signingKey, config.imageUrlSeconds),
     mailOrigin: () => config.publicOrigin ?? listeningOrigin,
-    answerOrigin: (request) => config.publicOrigin ?? `${request.protocol}://${request.host}`,
+    // Never the request's Host header: a client could have the service hand out addresses elsewhere.
+    answerOrigin: () => config.publicOrigin ?? listeningOrigin,
     setListeningOrigin: (origin) => {
       listeningOrigin = origin;
     },
@@ -129,7 +145,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
 
   allowDevelopmentOrigins(app, config.corsOrigins);
   void app.register(fastifyCookie);
-  addSecurityHeaders(app);
+  securityHeaders = addSecurityHeaders(app);
   void app.register(fastifyRateLimit, {
     global: false,
     store: databaseRateLimitStore(repo),
@@ -165,6 +181,10 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
         (error: Error) => app.log.warn({ err: error }, 'image leftovers not swept'),
       );
   };
+  app.addHook('onListen', async () => {
+    const address = app.server.address();
+    if (typeof address === 'object' && address) listeningOrigin = originOf(config.host, address.port);
+  });
   app.addHook('onReady', async () => {
     await repo.ready();
     sweep();
