@@ -23,6 +23,7 @@ const BENCHMARKS = [
     },
   },
   { id: 'web-build', load: async () => (await import('./webBuild.mjs')).run },
+  { id: 'log-soak', load: async () => (await import('./logSoak.mjs')).run },
 ];
 
 function reminderWalkEntry(rows) {

@@ -2,6 +2,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { withThreadPool } from './threadPool.mjs';
 import { repoRoot } from './webBuild.mjs';
 
 export const serviceEntry = path.join(repoRoot, 'server', 'src', 'server.ts');
@@ -16,7 +17,8 @@ export function assertServiceExists() {
 }
 
 /**
- * Spawns the service (node with the tsx loader, one process, so a signal reaches it directly).
+ * Spawns the service (node with the tsx loader, one process, so a signal reaches it directly), with
+ * the worker pool's size in its environment.
  * `onOutput(text, stream)` receives everything it prints. `address` resolves to the origin from its
  * "listening" line and rejects when the process ends or `timeoutMs` passes first.
  */
@@ -24,7 +26,7 @@ export function spawnService({ env, onOutput = () => {}, timeoutMs = 60_000 }) {
   assertServiceExists();
   const child = spawn(process.execPath, ['--import', 'tsx', serviceEntry], {
     cwd: repoRoot,
-    env,
+    env: withThreadPool(env),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise((resolve) => child.on('exit', (code, signal) => resolve({ code, signal })));

@@ -3,18 +3,19 @@
 import { spawn } from 'node:child_process';
 import { closeSync, openSync, readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { withThreadPool } from '../../scripts/threadPool.mjs';
 
 const LISTENING = /is listening on (https?:\/\/[^\s"']+)/;
 
 /**
- * Starts `node --import tsx <entry>` with `env`, its output in `logFile`. Resolves to the origin from
+ * Starts `node --import tsx <entry>` with `env` (and the worker pool's size, as the service runs), its output in `logFile`. Resolves to the origin from
  * the "listening" line, with a stop() that sends SIGTERM (SIGKILL after a grace period).
  */
 export async function startServer({ entry, env, logFile, cwd, timeoutMs = 60_000 }) {
   const out = openSync(logFile, 'w');
   const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd,
-    env: { ...process.env, ...env },
+    env: withThreadPool({ ...process.env, ...env }),
     stdio: ['ignore', out, out],
   });
   closeSync(out);

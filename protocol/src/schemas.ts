@@ -55,15 +55,19 @@ export const REQUEST_SCHEMAS = {
   hasTickets: { querystring: userQuery },
   ticket: { querystring: q({ id: QueryIdSchema, id_user: QueryIdSchema }) },
   createTicket: {
-    body: b({
-      // Megabytes of Base64: no length or pattern here (the validator would walk every character);
-      // the service checks it while decoding.
-      image: Type.String(),
-      nom: Nullable(Text({ maxLength: 255 })),
-      type: Nullable(Text({ maxLength: 100 })),
-      id_storage: LocalIdSchema,
-      id_user: IdSchema,
-    }),
+    // The upload's body is megabytes long: a member the service does not know is refused, not carried.
+    body: Type.Object(
+      {
+        // Megabytes of Base64: no length or pattern here (the validator would walk every character);
+        // the service checks it while decoding.
+        image: Type.String(),
+        nom: Nullable(Text({ maxLength: 255 })),
+        type: Nullable(Text({ maxLength: 100 })),
+        id_storage: LocalIdSchema,
+        id_user: IdSchema,
+      },
+      { additionalProperties: false },
+    ),
   },
   updateTicket: {
     body: b({

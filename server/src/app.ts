@@ -1,5 +1,10 @@
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { fastifyTrustProxy, type Config } from './config';
@@ -8,7 +13,7 @@ import { allowDevelopmentOrigins } from './cors';
 import { openRepository } from './db';
 import { databaseRateLimitStore } from './db/rateLimitStore';
 import type { Repository } from './db/repository';
-import { HttpError, errorHandler } from './errors';
+import { HttpError, addressRefusal, errorHandler } from './errors';
 import { ImageLinks, ImageStore } from './images';
 import { createMailer, type Mailer } from './mail/mailer';
 import { accountRoutes } from './routes/account';
@@ -19,8 +24,9 @@ import { pageRoutes } from './routes/pages';
 import { reminderRoutes } from './routes/reminders';
 import { ticketRoutes } from './routes/tickets';
 import { webAppRoutes } from './routes/web';
-import { addSecurityHeaders } from './security/headers';
+import { addSecurityHeaders, type SecurityHeaders } from './security/headers';
 import { jsonBodyReader } from './jsonBody';
+import { OneLinePerRequest, boundedStdout } from './logging';
 
 export interface AppOptions {
   /** Fastify's logger setting; the service's own (redacting) logger when unset. */
@@ -31,11 +37,12 @@ export interface AppOptions {
 
 const SMALL_BODY = 64 * 1024;
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
+const DROP_REPORT_MS = 10_000;
 const HIDDEN = '[caché]';
 
 /** Keeps secrets that travel in addresses (reset tokens, image signatures) out of the logs. */
 export function maskUrl(url: string): string {
-  return url.replace(/(\/web\/reset\/)[^/?#]+/, `$1${HIDDEN}`).replace(/([?&]sig=)[^&#]*/, `$1${HIDDEN}`);
+  return url.replace(/(\/web\/reset\/)[^/?#]+/, `$1${HIDDEN}`).replace(/([?&]sig=)[^&#]*/g, `$1${HIDDEN}`);
 }
 
 export function loggerOptions(level: string): FastifyServerOptions['logger'] {
@@ -67,13 +74,25 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   };
 }
 
+/** The origin of a listening address, as a client reaches it. */
+export const originOf = (host: string, port: number): string =>
+  `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
 /** The Vellumo service as a Fastify instance, not yet listening. */
 export function buildApp(config: Config, options: AppOptions = {}): FastifyInstance {
+  const logOutput = options.logger === undefined ? boundedStdout() : null;
+  let securityHeaders: SecurityHeaders = () => undefined;
   const app = Fastify({
-    logger: options.logger ?? loggerOptions(config.logLevel),
+    logger: options.logger ?? { ...(loggerOptions(config.logLevel) as object), stream: logOutput!.stream },
+    logController: new OneLinePerRequest(),
     bodyLimit: SMALL_BODY,
     trustProxy: fastifyTrustProxy(config.trustProxy),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // Called before any hook, for an address the router cannot read.
+    frameworkErrors: (error, request, reply) => {
+      securityHeaders(reply.raw);
+      errorHandler(addressRefusal(error) as FastifyError, request, reply);
+    },
   });
 
   const repo =
@@ -89,7 +108,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
       outboxDir: path.join(config.dataDir, 'outbox'),
       log: app.log,
     });
-  let listeningOrigin = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`;
+  let listeningOrigin = originOf(config.host, config.port);
   const vellumo: Vellumo = {
     config,
     repo,
@@ -97,7 +116,8 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
     images: new ImageStore(config.dataDir),
     links: new ImageLinks(config.signingKey, config.imageUrlSeconds),
     mailOrigin: () => config.publicOrigin ?? listeningOrigin,
-    answerOrigin: (request) => config.publicOrigin ?? `${request.protocol}://${request.host}`,
+    // Never the request's Host header: a client could have the service hand out addresses elsewhere.
+    answerOrigin: () => config.publicOrigin ?? listeningOrigin,
     setListeningOrigin: (origin) => {
       listeningOrigin = origin;
     },
@@ -125,7 +145,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
 
   allowDevelopmentOrigins(app, config.corsOrigins);
   void app.register(fastifyCookie);
-  addSecurityHeaders(app);
+  securityHeaders = addSecurityHeaders(app);
   void app.register(fastifyRateLimit, {
     global: false,
     store: databaseRateLimitStore(repo),
@@ -161,6 +181,10 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
         (error: Error) => app.log.warn({ err: error }, 'image leftovers not swept'),
       );
   };
+  app.addHook('onListen', async () => {
+    const address = app.server.address();
+    if (typeof address === 'object' && address) listeningOrigin = originOf(config.host, address.port);
+  });
   app.addHook('onReady', async () => {
     await repo.ready();
     sweep();
@@ -173,5 +197,17 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
     await mailer.close();
     await repo.close();
   });
+
+  if (logOutput) {
+    const reportDrops = setInterval(() => {
+      const dropped = logOutput.takeDropped();
+      if (dropped)
+        app.log.warn({ dropped }, 'log lines dropped: stdout is read slower than the service writes');
+    }, DROP_REPORT_MS).unref();
+    app.addHook('onClose', async () => {
+      clearInterval(reportDrops);
+      logOutput.flush();
+    });
+  }
   return app;
 }

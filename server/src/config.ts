@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
+import { PRIVATE_DIR, PRIVATE_FILE } from './privateFiles';
 
 export interface Config {
   port: number;
@@ -166,7 +167,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   if (problems.length) throw new ConfigError(problems);
 
   try {
-    mkdirSync(dataDir, { recursive: true });
+    mkdirSync(dataDir, { recursive: true, mode: PRIVATE_DIR });
   } catch (error) {
     throw new ConfigError([`DATA_DIR "${dataDir}" cannot be created: ${(error as Error).message}`]);
   }
@@ -255,7 +256,7 @@ function keptSigningKey(dataDir: string): Buffer {
   if (!existsSync(file)) {
     try {
       // 'wx': two instances starting together on one folder keep the first key written.
-      writeFileSync(file, randomBytes(32).toString('hex') + '\n', { flag: 'wx', mode: 0o600 });
+      writeFileSync(file, randomBytes(32).toString('hex') + '\n', { flag: 'wx', mode: PRIVATE_FILE });
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
         throw new ConfigError([`cannot write the signing key ${file}: ${(error as Error).message}`]);

@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify';
 import type { Config } from './config';
 import type { Repository } from './db/repository';
 import type { ImageLinks, ImageStore } from './images';
@@ -13,8 +12,8 @@ export interface Vellumo {
   links: ImageLinks;
   /** Origin of the links put in mails: PUBLIC_ORIGIN, else the address the service listens on. */
   mailOrigin(): string;
-  /** Origin of the addresses put in answers: PUBLIC_ORIGIN, else the one the request came to. */
-  answerOrigin(request: FastifyRequest): string;
+  /** Origin of the addresses put in answers: the same as mail links. */
+  answerOrigin(): string;
   /** Told by the server once it listens (the port may have been picked by the system). */
   setListeningOrigin(origin: string): void;
 }

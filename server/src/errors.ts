@@ -12,6 +12,12 @@ export class HttpError extends Error {
 }
 
 const INVALID_JSON = "Le corps de la requête n'est pas du JSON valide.";
+
+/** The refusal of an address the router cannot read (bad percent-encoding, a part too long), without echoing it. */
+export const addressRefusal = (error: FastifyError): HttpError =>
+  error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+    ? new HttpError(414, "L'adresse demandée est trop longue.")
+    : new HttpError(400, "L'adresse demandée n'est pas valide.");
 export const invalidJson = () => new HttpError(400, INVALID_JSON);
 
 export const fail = (statusCode: number, message: string): never => {
@@ -25,6 +31,9 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: 'Le corps JSON de la requête est vide.',
 };
 
+/** A full disk or quota, from the file system, SQLite or PostgreSQL (disk_full). */
+const DISK_FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
+
 interface ValidationItem {
   instancePath?: string;
   keyword?: string;
@@ -34,6 +43,11 @@ interface ValidationItem {
 /** "Le champ « email » est manquant." from the first schema error. */
 function validationMessage(items: ValidationItem[], context: string | undefined): string {
   const first = items[0] ?? {};
+  if (first.keyword === 'additionalProperties') {
+    // The name comes from the client: a short piece of it is enough to recognise it.
+    const name = String(first.params?.additionalProperty ?? '').slice(0, 40);
+    return `Le champ « ${name} » n'est pas accepté ici.`;
+  }
   const member =
     first.keyword === 'required'
       ? String(first.params?.missingProperty ?? '')
@@ -60,6 +74,10 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   } else if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
     status = 400;
     message = INVALID_JSON;
+  } else if (DISK_FULL.has(String(error.code))) {
+    status = 507;
+    request.log.error({ err: error }, 'disk full');
+    message = "Le service n'a plus de place pour enregistrer vos données. Réessayez plus tard.";
   } else if (status >= 500) {
     request.log.error({ err: error }, 'request failed');
     message = 'Le service a rencontré une erreur. Réessayez plus tard.';

@@ -13,6 +13,7 @@ import {
 } from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { PRIVATE_DIR, PRIVATE_FILE } from './privateFiles';
 import { sign, signatureMatches } from './security/tokens';
 
 export interface ImageKind {
@@ -95,10 +96,10 @@ export class ImageStore {
 
   /** Writes through a temporary file, so a crash never leaves half an image under the real name. */
   async write(userId: number, file: string, bytes: Buffer): Promise<void> {
-    await mkdir(this.userDir(userId), { recursive: true });
+    await mkdir(this.userDir(userId), { recursive: true, mode: PRIVATE_DIR });
     const target = this.filePath(userId, file);
     const temp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
-    await writeFile(temp, bytes, { mode: 0o600 });
+    await writeFile(temp, bytes, { mode: PRIVATE_FILE });
     await rename(temp, target);
   }
 
@@ -118,7 +119,7 @@ export class ImageStore {
     const temp = this.tempPath(userId);
     try {
       for (let attempt = 0; ; attempt++) {
-        await mkdir(this.userDir(userId), { recursive: true });
+        await mkdir(this.userDir(userId), { recursive: true, mode: PRIVATE_DIR });
         try {
           await make(temp);
           break;
@@ -138,14 +139,14 @@ export class ImageStore {
 
   /** Writes the bytes under a temporary name in the user's folder. */
   stage(userId: number, bytes: Buffer): Promise<StagedImage> {
-    return this.stageWith(userId, (temp) => writeFile(temp, bytes, { mode: 0o600 }));
+    return this.stageWith(userId, (temp) => writeFile(temp, bytes, { mode: PRIVATE_FILE }));
   }
 
   /** Opens a temporary file in the user's folder for an image that arrives in pieces. */
   async stageOpen(userId: number): Promise<{ handle: FileHandle; staged: StagedImage }> {
     let handle: FileHandle | undefined;
     const staged = await this.stageWith(userId, async (temp) => {
-      handle = await open(temp, 'wx', 0o600);
+      handle = await open(temp, 'wx', PRIVATE_FILE);
     });
     return { handle: handle!, staged };
   }
@@ -192,7 +193,7 @@ export class ImageStore {
   }
 
   async copy(fromUser: number, fromFile: string, toUser: number, toFile: string): Promise<void> {
-    await mkdir(this.userDir(toUser), { recursive: true });
+    await mkdir(this.userDir(toUser), { recursive: true, mode: PRIVATE_DIR });
     await copyFile(this.filePath(fromUser, fromFile), this.filePath(toUser, toFile));
   }
 

@@ -1,5 +1,5 @@
-import './threadpool';
-import { buildApp } from './app';
+import { poolSizeGiven, startedUnderLoader } from './threadpool';
+import { buildApp, originOf } from './app';
 import { ConfigError, loadConfig } from './config';
 
 async function main(): Promise<void> {
@@ -34,11 +34,16 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  const origin = `http://${host}:${port}`;
+  const origin = originOf(config.host, port);
   app.vellumo.setListeningOrigin(origin);
   if (!config.publicOrigin) {
-    app.log.warn(`PUBLIC_ORIGIN is not set: links in mails point to ${origin}`);
+    app.log.warn(`PUBLIC_ORIGIN is not set: links in mails and image addresses point to ${origin}`);
+  }
+  if (!poolSizeGiven && startedUnderLoader) {
+    app.log.warn(
+      'UV_THREADPOOL_SIZE is not in the environment: under a loader the worker pool keeps 4 threads ' +
+        '(npm start sets it; or set it yourself)',
+    );
   }
   console.log(`Vellumo is listening on ${origin}`);
 }

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { withThreadPool } from '../../scripts/threadPool.mjs';
 import { createTestSchema, testStore, type TestSchema } from './helper';
 
 const SERVER = path.join(__dirname, '..', 'src', 'server.ts');
@@ -27,8 +28,16 @@ export interface ChildService {
  * Starts `server.ts` on a fresh data folder, PORT=0, on the store the tests run on (SQLite in the
  * folder, or a PostgreSQL schema of its own); resolves once it prints its address.
  */
-export async function startChild(env: Record<string, string> = {}): Promise<ChildService> {
+export async function startChild(
+  env: Record<string, string> = {},
+  options: {
+    /** The command line that runs the service, from the usual one (to run it inside another). */
+    wrap?: (command: string[], dataDir: string) => string[];
+  } = {},
+): Promise<ChildService> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vellumo-child-'));
+  const usual = [process.execPath, '--import', 'tsx', SERVER];
+  const [command, ...args] = options.wrap ? options.wrap(usual, dataDir) : usual;
   const schema: TestSchema | null =
     testStore === 'postgres' && env.DATABASE_URL === undefined ? await createTestSchema() : null;
   if (schema) env = { DATABASE_URL: schema.url, ...env };
@@ -37,8 +46,8 @@ export async function startChild(env: Record<string, string> = {}): Promise<Chil
 
   const launch = () =>
     new Promise<string>((resolve, reject) => {
-      child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
-        env: {
+      child = spawn(command, args, {
+        env: withThreadPool({
           ...process.env,
           PORT: '0',
           HOST: '127.0.0.1',
@@ -46,7 +55,7 @@ export async function startChild(env: Record<string, string> = {}): Promise<Chil
           WEB_DIR: path.join(dataDir, 'no-web-build'),
           PUBLIC_ORIGIN: '',
           ...env,
-        },
+        }),
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       const started = output.length;

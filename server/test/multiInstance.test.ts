@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { ENDPOINTS, withQuery, type EndpointName } from '@vellumo/protocol';
+import { withThreadPool } from '../../scripts/threadPool.mjs';
 import { IMAGES, createTestSchema, uniqueEmail, type TestSchema } from './helper';
 
 // Two real service processes, as behind a load balancer: one PostgreSQL database, one data folder.
@@ -24,7 +25,7 @@ interface Instance {
 
 function startInstance(databaseUrl: string, dataDir: string): Promise<Instance> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'server.ts')], {
-    env: {
+    env: withThreadPool({
       ...process.env,
       DATABASE_URL: databaseUrl,
       DATA_DIR: dataDir,
@@ -34,7 +35,7 @@ function startInstance(databaseUrl: string, dataDir: string): Promise<Instance> 
       RATE_LIMIT_MAX: String(ATTEMPTS),
       RATE_LIMIT_WINDOW_SECONDS: '600',
       LOG_LEVEL: 'warn',
-    },
+    }),
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   let out = '';

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
+import { PRIVATE_DIR, PRIVATE_FILE } from '../privateFiles';
 import { SQLITE_MIGRATIONS } from './migrations';
 import { sqliteChangeCache } from './sqliteChangeCache';
 import type {
@@ -48,7 +49,9 @@ const FOLDER_LISTS_KEPT = 1000;
 
 /** The store on one SQLite file (WAL journal, foreign keys enforced). */
 export function openSqliteRepository(file: string): Repository {
-  mkdirSync(path.dirname(file), { recursive: true });
+  mkdirSync(path.dirname(file), { recursive: true, mode: PRIVATE_DIR });
+  // SQLite would create the file readable by all; its journal files take the file's mode.
+  closeSync(openSync(file, 'a', PRIVATE_FILE));
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

@@ -3,6 +3,7 @@ import { mkdir, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
+import { PRIVATE_DIR, PRIVATE_FILE } from '../privateFiles';
 
 export interface Mail {
   to: string;
@@ -43,11 +44,11 @@ export function createMailer(options: MailerOptions): Mailer {
       return;
     }
     const info = await composer.sendMail(message);
-    await mkdir(options.outboxDir, { recursive: true });
+    await mkdir(options.outboxDir, { recursive: true, mode: PRIVATE_DIR });
     const stamp = new Date().toISOString().replace(/[:.]/g, '-');
     const file = path.join(options.outboxDir, `${stamp}-${randomBytes(4).toString('hex')}.eml`);
     // Written aside, then renamed: whoever watches the outbox never reads half a mail.
-    await writeFile(`${file}.tmp`, info.message as Buffer, { mode: 0o600 });
+    await writeFile(`${file}.tmp`, info.message as Buffer, { mode: PRIVATE_FILE });
     await rename(`${file}.tmp`, file);
     options.log.info({ to: mail.to, subject: mail.subject, file }, `mail written to ${file}`);
   }

@@ -80,7 +80,7 @@ export function ticketAnswer(request: FastifyRequest, t: TicketRow) {
     id_categorie: t.folderId,
     date_garantie: t.dateGarantie,
     date_achat: t.dateAchat,
-    image: t.imageFile ? links.url(answerOrigin(request), t.id) : null,
+    image: t.imageFile ? links.url(answerOrigin(), t.id) : null,
     email: t.senderEmail,
     date_creation: t.createdAt,
     date_suppression: t.trashedAt,

@@ -28,8 +28,10 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
     return (await repo.hasLiveTickets(request.userId)) ? { message: 'oui' } : {};
   });
 
-  // Base64 makes the body a third larger than the image; the rest of the body is small.
-  const uploadLimit = Math.ceil((config.maxImageBytes * 4) / 3) + 64 * 1024;
+  // Base64 makes the body a third larger than the image; the rest of the body is held to the limit
+  // of every other route.
+  const restLimit = app.initialConfig.bodyLimit!;
+  const uploadLimit = Math.ceil((config.maxImageBytes * 4) / 3) + restLimit;
   // Its own scope: the upload's body parser streams the image to a file, other routes keep the usual one.
   await app.register(async (upload) => {
     upload.decorateRequest('uploadedImage', null);
@@ -39,6 +41,7 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
       streamedImageParser({
         member: 'image',
         maxImageBytes: config.maxImageBytes,
+        restLimit,
         images,
         readJson: jsonBodyReader(upload),
       }),

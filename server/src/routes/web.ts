@@ -24,6 +24,9 @@ const APP_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/** The camera takes receipts' pictures; no other feature of the service's list is used. */
+const APP_PERMISSIONS = 'camera=(self), microphone=(), geolocation=(), payment=(), usb=()';
+
 export async function webAppRoutes(app: FastifyInstance): Promise<void> {
   const { webDir } = app.vellumo.config;
   const index = path.join(webDir, 'index.html');
@@ -58,6 +61,7 @@ export async function webAppRoutes(app: FastifyInstance): Promise<void> {
     async (web) => {
       web.addHook('onSend', async (_request, reply, payload) => {
         reply.header('content-security-policy', APP_CSP);
+        reply.header('permissions-policy', APP_PERMISSIONS);
         return payload;
       });
       await web.register(fastifyStatic, {

@@ -18,7 +18,8 @@ const EXPECTED: Record<string, string> = {
   'x-content-type-options': 'nosniff',
   'x-dns-prefetch-control': 'off',
   'x-download-options': 'noopen',
-  'x-frame-options': 'SAMEORIGIN',
+  'x-frame-options': 'DENY',
+  'permissions-policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
   'x-permitted-cross-domain-policies': 'none',
   'x-xss-protection': '0',
 };
@@ -40,6 +41,7 @@ test('when any kind of answer goes out, then it carries every security header wi
     ['an unknown address', () => service.app.inject({ method: 'GET', url: '/api/nothing.php' }), 404],
     ['a page', () => service.app.inject({ method: 'GET', url: '/' }), 200],
     ['an open endpoint', () => call(service, 'faq', null, { langue: 'fr' }), 200],
+    ['an address the router cannot read', () => service.app.inject({ method: 'GET', url: '/api/%ZZ' }), 400],
   ] as const;
   for (const [kind, send, status] of cases) {
     const res = await send();
@@ -58,8 +60,14 @@ test('when the web app is served, then its own policy replaces the service one a
     const res = await withWeb.app.inject({ method: 'GET', url: '/app/' });
     assert.equal(res.statusCode, 200);
     assert.match(String(res.headers['content-security-policy']), /worker-src 'self' blob:/);
+    assert.match(String(res.headers['content-security-policy']), /frame-ancestors 'none'/);
+    assert.equal(
+      res.headers['permissions-policy'],
+      'camera=(self), microphone=(), geolocation=(), payment=(), usb=()',
+    );
+    const own = new Set(['content-security-policy', 'permissions-policy']);
     for (const [name, value] of Object.entries(EXPECTED)) {
-      if (name !== 'content-security-policy') assert.equal(res.headers[name], value, name);
+      if (!own.has(name)) assert.equal(res.headers[name], value, name);
     }
   } finally {
     await withWeb.close();

@@ -104,6 +104,8 @@ class StagedImageFile implements ByteOutput {
 export interface StreamedImageParserOptions {
   member: string;
   maxImageBytes: number;
+  /** Most bytes of the body outside the image string: the limit of every other route. */
+  restLimit: number;
   images: ImageStore;
   /** The service's JSON reading, for the body without the image. */
   readJson: JsonBodyReader;
@@ -125,10 +127,14 @@ export function streamedImageParser(options: StreamedImageParserOptions) {
 
     const file = new StagedImageFile(() => options.images.stageOpen(request.userId), payload);
     let decoder: Base64ImageDecoder | null = null;
-    const scanner = new UploadBodyScanner(options.member, () => {
-      decoder ??= new Base64ImageDecoder(options.maxImageBytes, file);
-      return decoder;
-    });
+    const scanner = new UploadBodyScanner(
+      options.member,
+      () => {
+        decoder ??= new Base64ImageDecoder(options.maxImageBytes, file);
+        return decoder;
+      },
+      options.restLimit,
+    );
     let received = 0;
     // The first refusal is kept and the body read on to its end, so the client gets the answer.
     let refusal: Error | null = null;

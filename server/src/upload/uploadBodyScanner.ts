@@ -1,3 +1,4 @@
+import { errorCodes } from 'fastify';
 import { HttpError, invalidJson } from '../errors';
 
 const QUOTE = 0x22;
@@ -31,7 +32,8 @@ const isSpace = (b: number) => b === 0x20 || b === 0x0a || b === 0x0d || b === 0
 /**
  * Reads a JSON body in pieces and takes the string of one top-level member out of it as it streams
  * by, so that a body of megabytes is never held whole. The rest of the body, with that member's
- * string left empty, is kept as text for the JSON parser, which still judges the body as a whole.
+ * string left empty, is kept as text for the JSON parser, which still judges the body as a whole;
+ * it may not grow past `restLimit` bytes, so what is kept and parsed stays small whatever comes.
  */
 export class UploadBodyScanner {
   private readonly rest: Buffer[] = [];
@@ -54,6 +56,7 @@ export class UploadBodyScanner {
   constructor(
     private readonly member: string,
     private readonly sink: () => StringSink,
+    private readonly restLimit = Infinity,
   ) {}
 
   /** True once the member's string has been read to its end. */
@@ -135,6 +138,7 @@ export class UploadBodyScanner {
 
   private keep(chunk: Buffer, from: number, to: number): void {
     if (to <= from) return;
+    if (this.restBytes + to - from > this.restLimit) throw new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE();
     // A copy: keeping a view would keep the whole chunk alive.
     this.rest.push(Buffer.from(chunk.subarray(from, to)));
     this.restBytes += to - from;
