@@ -21,6 +21,7 @@ import { ticketRoutes } from './routes/tickets';
 import { webAppRoutes } from './routes/web';
 import { addSecurityHeaders } from './security/headers';
 import { jsonBodyReader } from './jsonBody';
+import { speakRequestLanguage } from './i18n';
 
 export interface AppOptions {
   /** Fastify's logger setting; the service's own (redacting) logger when unset. */
@@ -105,6 +106,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
   app.decorate('vellumo', vellumo);
   app.decorateRequest('userId', 0);
   app.decorateRequest('sessionHash', null);
+  speakRequestLanguage(app);
 
   const readJson = jsonBodyReader(app);
   app.removeContentTypeParser('application/json');
@@ -118,9 +120,11 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
   app.setNotFoundHandler(async (request, reply) => {
     reply.code(404);
     if (request.url.startsWith('/api/') || request.url.startsWith('/images/')) {
-      return { message: 'Adresse inconnue du service Vellumo.' };
+      return { message: request.t('request.unknownAddress') };
     }
-    return reply.header('content-type', 'text/plain; charset=utf-8').send('Page introuvable.\n');
+    return reply
+      .header('content-type', 'text/plain; charset=utf-8')
+      .send(`${request.t('request.pageNotFound')}\n`);
   });
 
   allowDevelopmentOrigins(app, config.corsOrigins);
@@ -130,10 +134,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
     global: false,
     store: databaseRateLimitStore(repo),
     errorResponseBuilder: (_request, context) =>
-      new HttpError(
-        429,
-        `Trop de tentatives depuis votre appareil : réessayez dans ${Math.ceil(context.ttl / 1000)} secondes.`,
-      ),
+      new HttpError(429, 'request.tooManyAttempts', { seconds: Math.ceil(context.ttl / 1000) }),
   });
 
   void app.register(async (scope) => {

@@ -1,28 +1,32 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { translate, type TextKey, type TextParams } from './i18n';
 
-/** A refusal with its status and the text the app shows. */
+/**
+ * A refusal with its status and the key of the text the app shows; the text is looked up in the
+ * request's language when the answer is written. `message` holds the French text, for logs.
+ */
 export class HttpError extends Error {
   constructor(
     public readonly statusCode: number,
-    message: string,
+    public readonly key: TextKey,
+    public readonly params?: TextParams,
   ) {
-    super(message);
+    super(translate('fr', key, params));
     this.name = 'HttpError';
   }
 }
 
-const INVALID_JSON = "Le corps de la requête n'est pas du JSON valide.";
-export const invalidJson = () => new HttpError(400, INVALID_JSON);
+export const invalidJson = () => new HttpError(400, 'request.invalidJson');
 
-export const fail = (statusCode: number, message: string): never => {
-  throw new HttpError(statusCode, message);
+export const fail = (statusCode: number, key: TextKey, params?: TextParams): never => {
+  throw new HttpError(statusCode, key, params);
 };
 
-const FRAMEWORK_MESSAGES: Record<string, string> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: 'Le corps de la requête est trop volumineux.',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Type de contenu non accepté : envoyez du JSON (application/json).',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'La longueur annoncée du corps ne correspond pas au corps reçu.',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'Le corps JSON de la requête est vide.',
+const FRAMEWORK_MESSAGES: Record<string, TextKey> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'request.bodyTooLarge',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'request.notJson',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'request.badLength',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'request.emptyJson',
 };
 
 interface ValidationItem {
@@ -32,41 +36,49 @@ interface ValidationItem {
 }
 
 /** "Le champ « email » est manquant." from the first schema error. */
-function validationMessage(items: ValidationItem[], context: string | undefined): string {
+function validationMessage(
+  request: FastifyRequest,
+  items: ValidationItem[],
+  context: string | undefined,
+): string {
   const first = items[0] ?? {};
   const member =
     first.keyword === 'required'
       ? String(first.params?.missingProperty ?? '')
       : (first.instancePath ?? '').replace(/^\//, '').split('/')[0];
-  if (!member) {
-    return context === 'body'
-      ? 'Le corps de la requête doit être un objet JSON.'
-      : 'Les paramètres de la requête sont invalides.';
-  }
-  return first.keyword === 'required'
-    ? `Le champ « ${member} » est manquant.`
-    : `Le champ « ${member} » a une valeur invalide.`;
+  if (!member) return request.t(context === 'body' ? 'request.bodyNotObject' : 'request.badQuery');
+  return request.t(first.keyword === 'required' ? 'request.fieldMissing' : 'request.fieldInvalid', {
+    member,
+  });
 }
 
-/** Every failure answers JSON with a `message`; the share call nests it as the app reads it there. */
+/**
+ * Every failure answers JSON with a `message` in the request's language; the share call nests it as
+ * the app reads it there.
+ */
 export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   let status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
   let message: string;
   if (error.validation) {
     status = 400;
-    message = validationMessage(error.validation as ValidationItem[], error.validationContext);
+    message = validationMessage(request, error.validation as ValidationItem[], error.validationContext);
   } else if (error.code && FRAMEWORK_MESSAGES[error.code]) {
-    message = FRAMEWORK_MESSAGES[error.code];
+    message = request.t(FRAMEWORK_MESSAGES[error.code]);
   } else if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
     status = 400;
-    message = INVALID_JSON;
+    message = request.t('request.invalidJson');
   } else if (status >= 500) {
     request.log.error({ err: error }, 'request failed');
-    message = 'Le service a rencontré une erreur. Réessayez plus tard.';
+    message = request.t('service.failed');
+  } else if (error instanceof HttpError) {
+    message = request.t(error.key, error.params);
   } else {
-    message = error.message;
+    // A library's own refusal: its words are English and may echo the address; its code is logged.
+    message = request.t('request.refused');
   }
-  if (status < 500 && !(error instanceof HttpError)) request.log.info({ status, message }, 'request refused');
+  if (status < 500 && !(error instanceof HttpError)) {
+    request.log.info({ status, message, code: error.code }, 'request refused');
+  }
   const nested = request.routeOptions?.config?.nestedMessage === true;
   void reply.code(status).send(nested ? { message: { message } } : { message, error: message });
 }

@@ -24,12 +24,12 @@ function overHttps(request: FastifyRequest): boolean {
 export async function requireSession(request: FastifyRequest): Promise<void> {
   const { repo, config } = request.server.vellumo;
   const token = tokenOf(request);
-  if (!token) throw new HttpError(401, 'Connectez-vous pour continuer (session absente).');
+  if (!token) throw new HttpError(401, 'session.missing');
   const hash = hashToken(token);
   const session = await repo.findSession(hash);
   const now = Date.now();
   if (!session || session.expiresAt <= now) {
-    throw new HttpError(401, 'Votre session a expiré ou a pris fin : connectez-vous à nouveau.');
+    throw new HttpError(401, 'session.ended');
   }
   // A session in use stays alive; its expiry moves at most once a day.
   if (now - session.refreshedAt > DAY_MS) await repo.extendSession(hash, now + config.sessionDays * DAY_MS);
@@ -45,7 +45,7 @@ export async function requireOwnUserId(request: FastifyRequest): Promise<void> {
     namesOther((request.query as { id_user?: unknown } | undefined)?.id_user, request.userId) ||
     namesOther((request.body as { id_user?: unknown } | undefined)?.id_user, request.userId)
   ) {
-    throw new HttpError(403, 'Cette requête concerne un autre compte que celui de la session.');
+    throw new HttpError(403, 'session.otherAccount');
   }
 }
 

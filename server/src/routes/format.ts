@@ -13,7 +13,7 @@ export function dateText(value: string | null | undefined, member: string): stri
   const text = value.trim();
   const time = ISO_DATE.test(text) ? Date.parse(text) : NaN;
   if (Number.isNaN(time)) {
-    throw new HttpError(400, `Le champ « ${member} » doit être une date ISO 8601 (par exemple 2026-03-05).`);
+    throw new HttpError(400, 'ticket.dateInvalid', { member });
   }
   return new Date(time).toISOString();
 }

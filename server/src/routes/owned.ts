@@ -10,7 +10,7 @@ export async function ownTicket(
   id: number | string,
 ): Promise<TicketRow> {
   const ticket = await repo.findTicket(request.userId, idOf(id));
-  if (!ticket) throw new HttpError(404, 'Ticket introuvable.');
+  if (!ticket) throw new HttpError(404, 'ticket.notFound');
   return ticket;
 }
 
@@ -21,6 +21,6 @@ export async function ownFolder(
   id: number | string,
 ): Promise<FolderRow> {
   const folder = await repo.findFolder(request.userId, idOf(id));
-  if (!folder) throw new HttpError(404, 'Dossier introuvable.');
+  if (!folder) throw new HttpError(404, 'folder.notFound');
   return folder;
 }

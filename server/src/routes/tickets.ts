@@ -8,7 +8,7 @@ import { jsonBodyReader } from '../jsonBody';
 import { notBase64 } from '../upload/base64Image';
 import { streamedImageParser } from '../upload/streamedImageParser';
 import { shareMail } from '../mail/messages';
-import { INBOX_NAME } from '../standardFolders';
+import { inboxName } from '../standardFolders';
 import { defineEndpoint, idOf } from './endpoint';
 import { dateText, priceText, textOrNull, ticketAnswer } from './format';
 import { ownFolder, ownTicket } from './owned';
@@ -65,7 +65,7 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
       request.log.info({ ticketId: ticket.id, type: image.kind.type, bytes: image.bytes }, 'ticket uploaded');
       return reply.code(201).send({
         id_ticket: ticket.id,
-        message: 'Ticket enregistré.',
+        message: request.t('ticket.uploaded'),
         image: ticketAnswer(request, ticket).image,
       });
     });
@@ -85,37 +85,36 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
       dateAchat: dateText(body.date_achat, 'date_achat'),
     });
     const saved = await repo.findTicket(request.userId, ticket.id);
-    return { success: true, message: 'Ticket mis à jour.', ticket: ticketAnswer(request, saved!) };
+    return { success: true, message: request.t('ticket.updated'), ticket: ticketAnswer(request, saved!) };
   });
 
   defineEndpoint(app, 'deleteTicket', {}, async (request) => {
     const ticket = await ownTicket(repo, request, request.body.id_ticket);
     if (!ticket.trashedAt) await repo.setTrashed(request.userId, ticket.id, new Date().toISOString());
-    return { success: true, message: 'Ticket placé dans la corbeille.' };
+    return { success: true, message: request.t('ticket.trashed') };
   });
 
   defineEndpoint(app, 'restoreTicket', {}, async (request) => {
     const ticket = await ownTicket(repo, request, request.body.id_ticket);
     if (ticket.trashedAt) await repo.setTrashed(request.userId, ticket.id, null);
-    return { success: true, message: 'Ticket restauré.' };
+    return { success: true, message: request.t('ticket.restored') };
   });
 
   defineEndpoint(app, 'finalDelete', {}, async (request) => {
     const ticket = await repo.deleteTicket(request.userId, idOf(request.body.id_ticket));
-    if (!ticket) throw new HttpError(404, 'Ticket introuvable.');
+    if (!ticket) throw new HttpError(404, 'ticket.notFound');
     if (ticket.imageFile) await images.remove(request.userId, ticket.imageFile);
-    return { success: true, message: 'Ticket supprimé définitivement.' };
+    return { success: true, message: request.t('ticket.deleted') };
   });
 
   defineEndpoint(app, 'share', { nestedMessage: true }, async (request) => {
     const email = request.body.email.trim();
-    if (!EMAIL.test(email)) throw new HttpError(400, "L'adresse e-mail n'est pas valide.");
+    if (!EMAIL.test(email)) throw new HttpError(400, 'account.emailInvalid');
     const ticket = await ownTicket(repo, request, request.body.id_ticket);
-    if (ticket.trashedAt)
-      throw new HttpError(409, 'Ce ticket est dans la corbeille : restaurez-le pour le partager.');
+    if (ticket.trashedAt) throw new HttpError(409, 'ticket.shareTrashed');
     const recipient = await repo.findUserByEmail(email);
-    if (!recipient) throw new HttpError(404, `Aucun compte Vellumo n'utilise l'adresse ${email}.`);
-    if (recipient.id === request.userId) throw new HttpError(400, 'Ce ticket est déjà dans votre compte.');
+    if (!recipient) throw new HttpError(404, 'ticket.shareNoAccount', { email });
+    if (recipient.id === request.userId) throw new HttpError(400, 'ticket.shareSelf');
     const sender = (await repo.findUser(request.userId))!;
 
     const inbox = await repo.inboxFolder(recipient.id);
@@ -149,9 +148,12 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
     } finally {
       await staged?.discard();
     }
-    mailer.send(shareMail(recipient.email, sender.email, ticket.nom));
+    const inboxShown = inboxName(inbox, request.language);
+    mailer.send(shareMail(request.language, recipient.email, sender.email, ticket.nom, inboxShown));
     request.log.info({ ticketId: ticket.id, copyId: copy.id }, 'ticket shared');
-    return { message: { message: `Ticket partagé avec ${recipient.email} (dossier « ${INBOX_NAME} »).` } };
+    return {
+      message: { message: request.t('ticket.shared', { email: recipient.email, inbox: inboxShown }) },
+    };
   });
 
   defineEndpoint(app, 'folderTickets', {}, async (request) => {
