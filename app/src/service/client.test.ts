@@ -1,6 +1,9 @@
 import { ENDPOINTS, type EndpointName } from '@vellumo/protocol';
+import { activeLanguage, changeLanguage, createTranslations } from '../i18n/translations';
+import { createFakeKeyValueStore } from '../platform/kvstore/fake';
 import { createFakeSecureStore } from '../platform/secureStore/fake';
 import { createServiceClient } from './client';
+import { api } from './index';
 import { ServiceProblem } from './problems';
 import { SESSION_TOKEN_KEY } from './session';
 
@@ -34,8 +37,11 @@ function recordFetch(...replies: Reply[]) {
   return sent;
 }
 
-function makeClient(store = createFakeSecureStore({ initial: { [SESSION_TOKEN_KEY]: 'tok-1' } })) {
-  return { store, client: createServiceClient({ secureStore: store, origin: () => ORIGIN }) };
+function makeClient(
+  store = createFakeSecureStore({ initial: { [SESSION_TOKEN_KEY]: 'tok-1' } }),
+  language = () => 'fr',
+) {
+  return { store, client: createServiceClient({ secureStore: store, origin: () => ORIGIN, language }) };
 }
 
 const realFetch = global.fetch;
@@ -144,7 +150,7 @@ describe('requests', () => {
       expect(request.url).toBe(ORIGIN + path);
       expect(request.body).toEqual(body);
       if (body) expect(Object.keys(request.body as object)).toEqual(Object.keys(body));
-      const expectedHeaders: Record<string, string> = {};
+      const expectedHeaders: Record<string, string> = { 'Accept-Language': 'fr' };
       if (method === 'POST') expectedHeaders['Content-Type'] = 'application/json';
       if (!ENDPOINTS[name].open) expectedHeaders.Authorization = 'Bearer tok-1';
       expect(request.headers).toEqual(expectedHeaders);
@@ -163,6 +169,35 @@ describe('requests', () => {
     const { client } = makeClient();
     await client.send('deleteTicket', { id_user: '7' });
     expect(sent[0].body).toEqual({ id_ticket: null, id_user: '7' });
+  });
+});
+
+describe('language', () => {
+  it('when the interface changes language, then the next requests ask the service for it', async () => {
+    const sent = recordFetch({ body: '[]' });
+    const translations = createTranslations(createFakeKeyValueStore());
+    const { client } = makeClient(undefined, () => activeLanguage(translations));
+
+    await client.api.folders({ id_user: '7' });
+    await changeLanguage('en', translations);
+    await client.api.login({ email: 'a@b.ch', password: 'pw' });
+    await client.api.faq({ langue: 'en' });
+    await changeLanguage('fr', translations);
+    await client.api.logout({ id_user: '7' });
+
+    expect(sent.map((r) => r.headers['Accept-Language'])).toEqual(['fr', 'en', 'en', 'fr']);
+  });
+
+  it("when the app's own language changes, then the app's calls follow it", async () => {
+    const sent = recordFetch({ body: '[]' });
+    await api.faq({ langue: 'fr' });
+    await changeLanguage('en');
+    try {
+      await api.faq({ langue: 'en' });
+    } finally {
+      await changeLanguage('fr');
+    }
+    expect(sent.map((r) => r.headers['Accept-Language'])).toEqual(['fr', 'en']);
   });
 });
 
@@ -245,6 +280,7 @@ describe('transport problems', () => {
       origin: () => {
         throw new ServiceProblem('bad-origin', 'plain http');
       },
+      language: () => 'fr',
     });
     await expect(client.api.faq({ langue: 'fr' })).rejects.toMatchObject({ kind: 'bad-origin' });
     expect(sent).toHaveLength(0);
@@ -285,7 +321,7 @@ describe('session', () => {
     await client.api.folders({ id_user: '7' });
 
     expect(store.data.size).toBe(0);
-    expect(sent[1].headers).toEqual({});
+    expect(sent[1].headers).toEqual({ 'Accept-Language': 'fr' });
     expect(sent.map((r) => r.credentials)).toEqual(['include', 'include']);
   });
 
@@ -314,7 +350,7 @@ describe('session', () => {
     const { client } = makeClient(store);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await client.api.folders({ id_user: '7' });
-    expect(sent[0].headers).toEqual({});
+    expect(sent[0].headers).toEqual({ 'Accept-Language': 'fr' });
     warn.mockRestore();
   });
 
@@ -338,6 +374,6 @@ describe('session', () => {
     await client.clearSession();
     await client.api.folders({ id_user: '7' });
     expect(store.data.size).toBe(0);
-    expect(sent[0].headers).toEqual({});
+    expect(sent[0].headers).toEqual({ 'Accept-Language': 'fr' });
   });
 });

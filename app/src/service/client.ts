@@ -35,6 +35,8 @@ export interface ClientOptions {
   secureStore: SecureStore;
   /** Called for each request, so a bad setting fails the call rather than the app's start. */
   origin: () => string;
+  /** The interface's language, sent with each request so the service answers in it. */
+  language: () => string;
 }
 
 /** Calls whose ok answer means the service has ended the session. */
@@ -87,7 +89,7 @@ export function createServiceClient(options: ClientOptions): ServiceClient {
     const url = options.origin() + withQuery(endpoint.path, query);
     const label = `${endpoint.method} ${endpoint.path}`;
 
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { 'Accept-Language': options.language() };
     let body: string | undefined;
     if (endpoint.method === 'POST') {
       headers['Content-Type'] = 'application/json';

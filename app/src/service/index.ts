@@ -1,8 +1,9 @@
+import { activeLanguage } from '../i18n/translations';
 import { secureStore } from '../platform/secureStore';
 import { createServiceClient } from './client';
 import { serviceOrigin } from './origin';
 
-const client = createServiceClient({ secureStore, origin: serviceOrigin });
+const client = createServiceClient({ secureStore, origin: serviceOrigin, language: () => activeLanguage() });
 
 /** The app's calls to the service: `api.login({ email, password })`, `api.folders({ id_user })`, … */
 export const api = client.api;

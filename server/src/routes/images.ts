@@ -23,12 +23,12 @@ export async function imageRoutes(app: FastifyInstance): Promise<void> {
       const ticketId = Number(request.params.id);
       const expires = Number(request.query.exp);
       if (!links.check(ticketId, expires, request.query.sig)) {
-        throw new HttpError(403, "Cette adresse d'image n'est pas valide ou a expiré.");
+        throw new HttpError(403, 'image.badLink');
       }
       const ticket = await repo.findTicketForImage(ticketId);
       const file = ticket?.imageFile ? images.filePath(ticket.userId, ticket.imageFile) : null;
       const info = file ? await stat(file).catch(() => null) : null;
-      if (!ticket || !file || !info?.isFile()) throw new HttpError(404, 'Image introuvable.');
+      if (!ticket || !file || !info?.isFile()) throw new HttpError(404, 'image.notFound');
       const seconds = Math.max(0, expires - Math.floor(Date.now() / 1000));
       return (
         reply
