@@ -2,3 +2,4 @@
 // service, which imports them from '@vellumo/protocol/schemas'.
 export * from './records';
 export * from './endpoints';
+export * from './limits';
