@@ -119,7 +119,8 @@ export const en = {
   upload_no_id: 'The service did not confirm the ticket.',
   upload_kept: 'The ticket is kept on this phone: Save offers to send it again.',
   upload_progress: 'Uploading… %PERCENT% %',
-  ticket_not_uploaded: 'This ticket has not reached the service yet, so it cannot be saved. Send its image again?',
+  ticket_not_uploaded:
+    'This ticket has not reached the service yet, so it cannot be saved. Send its image again?',
   retry_upload: 'Send again',
   ticket_not_saved: 'The service did not save the ticket; your changes are still in the form.',
   reminder_not_saved: 'The ticket was saved, but not its reminder; your changes are still in the form.',

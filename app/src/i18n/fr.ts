@@ -124,7 +124,8 @@ export const fr: typeof en = {
   ticket_not_uploaded:
     "Ce ticket n'est pas encore arrivé sur le service, il ne peut donc pas être enregistré. Renvoyer son image ?",
   retry_upload: 'Renvoyer',
-  ticket_not_saved: "Le service n'a pas enregistré le ticket ; vos modifications sont toujours dans le formulaire.",
+  ticket_not_saved:
+    "Le service n'a pas enregistré le ticket ; vos modifications sont toujours dans le formulaire.",
   reminder_not_saved:
-    "Le ticket est enregistré, mais pas son rappel ; vos modifications sont toujours dans le formulaire.",
+    'Le ticket est enregistré, mais pas son rappel ; vos modifications sont toujours dans le formulaire.',
 };

@@ -192,7 +192,11 @@ describe('BottomBar capture', () => {
       reply: { status: 400, body: { message: "Le fichier envoyé n'est pas une image." } },
       alert: 'The service refused the file: it is not a JPEG, PNG, WebP or HEIC image.',
     },
-    { path: 'camera', reply: { status: 200, body: {} }, alert: `The service did not confirm the ticket. ${KEPT}` },
+    {
+      path: 'camera',
+      reply: { status: 200, body: {} },
+      alert: `The service did not confirm the ticket. ${KEPT}`,
+    },
     {
       path: 'camera',
       reply: { status: 200, raw: '<html>' },
@@ -235,7 +239,11 @@ describe('BottomBar capture', () => {
   it('when a picked file has a name longer than a ticket name may be, then it is sent cut to the limit', async () => {
     const view = showBar();
     documents.putFile('file:///long.jpg', JPEG);
-    photoLibrary.next = { uri: 'file:///long.jpg', fileName: `${'a'.repeat(240)}.jpg`, mimeType: 'image/jpeg' };
+    photoLibrary.next = {
+      uri: 'file:///long.jpg',
+      fileName: `${'a'.repeat(240)}.jpg`,
+      mimeType: 'image/jpeg',
+    };
     await pickFromLibrary();
     await captureEnded(uuid.issued[0]);
     const [upload] = uploads(view.sent);

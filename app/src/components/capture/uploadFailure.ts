@@ -4,13 +4,7 @@ import { problemKind, type ServiceAnswer } from '../../service';
 
 /** Why an upload did not give the ticket its service id. */
 export type UploadFailureReason =
-  | 'too-large'
-  | 'not-image'
-  | 'unavailable'
-  | 'refused'
-  | 'no-id'
-  | 'timeout'
-  | 'network';
+  'too-large' | 'not-image' | 'unavailable' | 'refused' | 'no-id' | 'timeout' | 'network';
 
 /** An upload that ended without a service id, with what the user is to be told. */
 export class UploadFailure extends Error {
@@ -73,7 +67,10 @@ export function uploadFailureText(error: unknown, t: (key: LookupKey) => string)
   const kept = ` ${t('upload_kept')}`;
   switch (failure.reason) {
     case 'too-large':
-      return t('upload_too_large').replace('%LIMIT%', String(failure.details.limitMb ?? DEFAULT_MAX_IMAGE_MB));
+      return t('upload_too_large').replace(
+        '%LIMIT%',
+        String(failure.details.limitMb ?? DEFAULT_MAX_IMAGE_MB),
+      );
     case 'not-image':
       return t('upload_not_image');
     case 'unavailable':

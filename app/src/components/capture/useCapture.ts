@@ -90,8 +90,7 @@ export function useCapture() {
   );
 
   const pickImage = useCallback(
-    () =>
-      once(() => pickImageFromLibrary(captureDate, ui, alertFailure)),
+    () => once(() => pickImageFromLibrary(captureDate, ui, alertFailure)),
     [alertFailure, captureDate, once, ui],
   );
 
