@@ -76,8 +76,10 @@ test('when the camera is opened again after leaving its screen, then it lies abo
 
   await h.testId('home-settings').tap();
   await h.page.waitForURL(/\/app\/SettingsScreen$/, { timeout: 15_000 });
-  await h.testId('header-back').tap();
+  // The browser's back: the same folders screen comes back, its dialogs drawn anew.
+  await h.page.goBack();
   await h.page.waitForURL(/\/app\/MyFolderScreen$/, { timeout: 15_000 });
+  await h.testId('bar-scan').waitFor();
 
   await openCamera();
   assert.equal(await onTop('camera-shutter'), true, 'the shutter is under another layer');
