@@ -49,7 +49,13 @@ export function BottomBar() {
         <Icon name="bell-outline" size={30} color={colors.accent} />
       </Pressable>
 
-      <DialogBox visible={capture.choiceShown} onClose={capture.closeChoice} testID="capture-choice">
+      {/* Stays open beneath the camera view but is not drawn meanwhile: in the browser the layer
+          drawn last lies on top, and this dialog is drawn anew each time its screen comes back. */}
+      <DialogBox
+        visible={capture.choiceShown && !capture.cameraShown}
+        onClose={capture.closeChoice}
+        testID="capture-choice"
+      >
         <Text style={styles.text}>{t('wishes_access')}</Text>
         <Text style={styles.text}>{t('authorization_required')}</Text>
         <Text style={styles.choose}>{t('Choose_option')}</Text>
@@ -79,7 +85,12 @@ export function BottomBar() {
         texts={{ name: labels.camera, noCamera: t('no_camera'), close: t('close'), shutter: labels.shutter }}
       />
 
-      <ProgressOverlay visible={capture.overlayShown} label={labels.uploading} />
+      <ProgressOverlay
+        visible={capture.overlayShown}
+        label={labels.uploading}
+        progress={capture.progress}
+        progressText={t('upload_progress')}
+      />
     </View>
   );
 }

@@ -6,6 +6,7 @@ import { createServiceClient } from './client';
 import { api } from './index';
 import { ServiceProblem } from './problems';
 import { SESSION_TOKEN_KEY } from './session';
+import { resolveUploadTimeoutMs } from './uploadTimeout';
 
 const ORIGIN = 'https://svc.example.ch';
 
@@ -376,4 +377,123 @@ describe('session', () => {
     expect(store.data.size).toBe(0);
     expect(sent[0].headers).toEqual({ 'Accept-Language': 'fr' });
   });
+});
+
+describe('time-out and upload progress', () => {
+  /** Stands in for the platform's XMLHttpRequest; the test plays the network's part. */
+  class FakeXhr {
+    static last: FakeXhr | null = null;
+    method = '';
+    url = '';
+    headers: Record<string, string> = {};
+    body: unknown;
+    withCredentials = false;
+    aborted = false;
+    status = 0;
+    responseText = '';
+    upload: { onprogress?: (event: { loaded: number; total: number; lengthComputable: boolean }) => void } =
+      {};
+    onprogress?: () => void;
+    onload?: () => void;
+    onerror?: () => void;
+    onabort?: () => void;
+    constructor() {
+      FakeXhr.last = this;
+    }
+    open(method: string, url: string) {
+      this.method = method;
+      this.url = url;
+    }
+    setRequestHeader(name: string, value: string) {
+      this.headers[name] = value;
+    }
+    send(body: unknown) {
+      this.body = body;
+    }
+    abort() {
+      this.aborted = true;
+      this.onabort?.();
+    }
+    /** The network sent `loaded` bytes of the body. */
+    sent(loaded: number, total: number) {
+      this.upload.onprogress?.({ loaded, total, lengthComputable: true });
+    }
+    answer(status: number, text: string) {
+      this.status = status;
+      this.responseText = text;
+      this.onload?.();
+    }
+  }
+  const upload = { image: 'QUJD', nom: 'photo.jpg', type: 'image/jpeg', id_storage: 'u-1', id_user: '7' };
+
+  beforeEach(() => {
+    (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = FakeXhr;
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    delete (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
+    jest.useRealTimers();
+  });
+
+  it('when an upload asks for its progress, then it goes through XMLHttpRequest with the session and reports each step', async () => {
+    const { client } = makeClient();
+    const steps: number[] = [];
+    const call = client.api.createTicket(upload, {
+      idleTimeoutMs: 1000,
+      onProgress: ({ sent, total }) => steps.push(sent / total),
+    });
+    await jest.advanceTimersByTimeAsync(0);
+    const xhr = FakeXhr.last!;
+    expect([xhr.method, xhr.url, xhr.withCredentials]).toEqual([
+      'POST',
+      `${ORIGIN}/api/create_ticket.php`,
+      true,
+    ]);
+    expect(xhr.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' });
+    expect(JSON.parse(xhr.body as string)).toEqual(upload);
+    xhr.sent(50, 200);
+    xhr.sent(200, 200);
+    xhr.answer(201, '{"id_ticket":9}');
+    const answer = await call;
+    expect([answer.status, await answer.json()]).toEqual([201, { id_ticket: 9 }]);
+    expect(steps).toEqual([0.25, 1]);
+  });
+
+  it('when an upload stops moving, then it is given up after the time-out counted from its last progress', async () => {
+    const { client } = makeClient();
+    const call = client.api.createTicket(upload, { idleTimeoutMs: 1000, onProgress: () => undefined });
+    const outcome = call.catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(800);
+    FakeXhr.last!.sent(10, 100);
+    await jest.advanceTimersByTimeAsync(800);
+    expect(FakeXhr.last!.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(300);
+    expect(await outcome).toMatchObject({ name: 'ServiceProblem', kind: 'timeout' });
+    expect(FakeXhr.last!.aborted).toBe(true);
+  });
+
+  it('when a call without progress gets no answer, then it fails with the time-out problem', async () => {
+    global.fetch = jest.fn(() => new Promise(() => undefined)) as unknown as typeof fetch;
+    const { client } = makeClient();
+    const outcome = client.api.createTicket(upload, { idleTimeoutMs: 1000 }).catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(await outcome).toMatchObject({ kind: 'timeout' });
+  });
+});
+
+describe('upload time-out setting', () => {
+  it.each([
+    [undefined, 60_000],
+    ['', 60_000],
+    ['90', 90_000],
+    ['0.5', 500],
+    ['0', 60_000],
+    ['-3', 60_000],
+    ['a minute', 60_000],
+  ])(
+    'when EXPO_PUBLIC_UPLOAD_TIMEOUT_SECONDS is %p, then an upload waits %p ms without progress',
+    (setting, ms) => {
+      expect(resolveUploadTimeoutMs(setting)).toBe(ms);
+    },
+  );
 });

@@ -2,6 +2,7 @@ import { ENDPOINTS, withQuery, type EndpointName } from '@vellumo/protocol';
 import type { SecureStore } from '../platform/secureStore/types';
 import { ServiceProblem } from './problems';
 import { createSession } from './session';
+import { exchange, type CallOptions } from './transport';
 import type { ServiceAnswers, ServiceParams } from './types';
 
 /** What a call gives back once the service has answered, whatever the status. */
@@ -19,14 +20,17 @@ export interface ServiceAnswer<T = unknown> {
 }
 
 export type ServiceApi = {
-  [K in EndpointName]: (params: ServiceParams[K]) => Promise<ServiceAnswer<ServiceAnswers[K]>>;
+  [K in EndpointName]: (
+    params: ServiceParams[K],
+    options?: CallOptions,
+  ) => Promise<ServiceAnswer<ServiceAnswers[K]>>;
 };
 
 export interface ServiceClient {
   /** One call per endpoint; params are named after the wire's query keys and body members. */
   api: ServiceApi;
   /** The call behind `api`, by endpoint name. */
-  send(name: EndpointName, params: Record<string, unknown>): Promise<ServiceAnswer>;
+  send(name: EndpointName, params: Record<string, unknown>, options?: CallOptions): Promise<ServiceAnswer>;
   /** Forgets the session token kept on the phone (the browser's cookie is the service's to end). */
   clearSession(): Promise<void>;
 }
@@ -83,7 +87,11 @@ function withoutToken(body: string): { body: string; token: string | null } {
 export function createServiceClient(options: ClientOptions): ServiceClient {
   const session = createSession(options.secureStore);
 
-  async function send(name: EndpointName, params: Record<string, unknown>): Promise<ServiceAnswer> {
+  async function send(
+    name: EndpointName,
+    params: Record<string, unknown>,
+    callOptions: CallOptions = {},
+  ): Promise<ServiceAnswer> {
     const endpoint = ENDPOINTS[name];
     const query = Object.fromEntries(endpoint.query.map((key) => [key, String(params[key])]));
     const url = options.origin() + withQuery(endpoint.path, query);
@@ -107,17 +115,9 @@ export function createServiceClient(options: ClientOptions): ServiceClient {
       if (token) headers.Authorization = `Bearer ${token}`;
     }
 
-    let status: number;
-    let text: string;
-    try {
-      // 'include' lets the browser's session cookie travel even when a development build is served
-      // from another port than the service.
-      const response = await fetch(url, { method: endpoint.method, headers, body, credentials: 'include' });
-      status = response.status;
-      text = await response.text();
-    } catch (error) {
-      throw new ServiceProblem('network', `${label}: no answer from the service.`, { cause: error });
-    }
+    const raw = await exchange({ url, method: endpoint.method, headers, body, label }, callOptions);
+    const status = raw.status;
+    let text = raw.text;
 
     if (name === 'login') {
       const split = withoutToken(text);
@@ -132,7 +132,7 @@ export function createServiceClient(options: ClientOptions): ServiceClient {
   const api = Object.fromEntries(
     (Object.keys(ENDPOINTS) as EndpointName[]).map((name) => [
       name,
-      (params: Record<string, unknown>) => send(name, params),
+      (params: Record<string, unknown>, callOptions?: CallOptions) => send(name, params, callOptions),
     ]),
   ) as unknown as ServiceApi;
 

@@ -17,4 +17,6 @@ export type { ServiceAnswer, ServiceApi, ServiceClient } from './client';
 export { serviceOrigin, serviceUrl, resolveServiceOrigin } from './origin';
 export { ServiceProblem, isServiceProblem, problemKind, type ProblemKind } from './problems';
 export { SESSION_TOKEN_KEY } from './session';
+export type { CallOptions, UploadProgress } from './transport';
+export { uploadTimeoutMs } from './uploadTimeout';
 export type { ServiceAnswers, ServiceParams, UserId } from './types';

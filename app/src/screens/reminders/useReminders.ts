@@ -5,7 +5,8 @@ import type { RootStackParamList } from '../../app/routes';
 import { api } from '../../service';
 import { requireUserId } from '../currentUser';
 import { detailRef, upcomingReminders, type ReminderRow } from './reminderRows';
-import { scheduleReminderNotifications } from './screenReminders';
+import { isWithdrawn } from '../tickets/withdrawTicket';
+import { cancelUnlistedReminders, scheduleReminderNotifications } from './screenReminders';
 
 /** The user's upcoming reminders, fetched again on every focus, with their notifications scheduled. */
 export function useReminders() {
@@ -28,7 +29,12 @@ export function useReminders() {
       const rows = upcomingReminders(body, Date.now());
       // Overlapping loads each write the list: the one finishing last wins.
       if (mounted.current) setReminders(rows);
-      for (const row of rows) {
+      // A ticket deleted here a moment ago may still be in a list loaded before the service knew.
+      const kept = rows.filter((row) => !isWithdrawn(row.id_local));
+      cancelUnlistedReminders(kept).catch((error) =>
+        console.warn('Annulation des rappels retirés impossible', error),
+      );
+      for (const row of kept) {
         if (!row.garantieDate) continue;
         scheduleReminderNotifications(row).catch((error) =>
           console.warn('Programmation des rappels impossible', error),
