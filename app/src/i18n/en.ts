@@ -111,6 +111,7 @@ export const en = {
   deleteCompte: 'Delete the account',
   Success_inscription: 'Registration successful.',
   Partager: 'Share',
+  session_ended: 'Your session has ended. Please sign in again.',
 };
 
 export type TranslationKey = keyof typeof en;

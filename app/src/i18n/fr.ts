@@ -113,4 +113,5 @@ export const fr: typeof en = {
   deleteCompte: 'Supprimer le compte',
   Success_inscription: 'Inscription réussie',
   Partager: 'Partager',
+  session_ended: 'Votre session a pris fin. Veuillez vous reconnecter.',
 };

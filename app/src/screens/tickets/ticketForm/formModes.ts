@@ -26,6 +26,8 @@ export interface FormMode {
   afterSave: ReadonlyArray<(saved: SavedTicket) => Promise<void>>;
   /** Delete withdraws the reminders first and confirms the service's acceptance. */
   deleteCancelsReminders: boolean;
+  /** Where Delete leaves the user: the screen beneath, or the folders (the edit form's folder may be stale). */
+  afterDelete: 'back' | 'folders';
 }
 
 export const NEW_TICKET: FormMode = {
@@ -36,6 +38,7 @@ export const NEW_TICKET: FormMode = {
   reportsWriteFailure: true,
   afterSave: [Enregistre, CreateRappel, RegisterNew],
   deleteCancelsReminders: false,
+  afterDelete: 'back',
 };
 
 export const EDIT_TICKET: FormMode = {
@@ -46,4 +49,5 @@ export const EDIT_TICKET: FormMode = {
   reportsWriteFailure: false,
   afterSave: [Enregistre, UpdateRappel, RegisterEdit],
   deleteCancelsReminders: true,
+  afterDelete: 'folders',
 };

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { backTo, goBack } from '../../../app/navigationPolicy';
 import type { RootStackParamList } from '../../../app/routes';
 import { showToast } from '../../../components/showToast';
 import { onTicketUploaded } from '../../../events/ticketUploaded';
@@ -100,7 +101,7 @@ export function useTicketForm(mode: FormMode, routeRef: TicketRef) {
     saving.current = false;
     const saved = { ref: { ...ticket.current }, values: snapshot, title: t('Warranty_reminder') };
     for (const call of mode.afterSave) void call(saved);
-    navigation.navigate('MyFolderScreen');
+    backTo(navigation, 'MyFolderScreen');
     showToast('Ticket enregistré avec succés');
   }, [mode, navigation, t]);
 
@@ -112,7 +113,8 @@ export function useTicketForm(mode: FormMode, routeRef: TicketRef) {
         ? { cancelsReminders: true, successText: t('Success') }
         : { cancelsReminders: false },
     );
-    navigation.goBack();
+    if (mode.afterDelete === 'folders') backTo(navigation, 'MyFolderScreen');
+    else goBack(navigation, 'MyFolderScreen');
   }, [mode, navigation, t]);
 
   return {
@@ -130,7 +132,7 @@ export function useTicketForm(mode: FormMode, routeRef: TicketRef) {
     openDelete: useCallback(() => setDeleteOpen(true), []),
     closeDelete: useCallback(() => setDeleteOpen(false), []),
     confirmDelete,
-    goBack: useCallback(() => navigation.goBack(), [navigation]),
+    goBack: useCallback(() => goBack(navigation, 'MyFolderScreen'), [navigation]),
   };
 }
 
