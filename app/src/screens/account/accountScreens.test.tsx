@@ -61,7 +61,7 @@ describe('account screen', () => {
     expect(view.stack()).toEqual(['SettingsScreen', 'ModifInfoScreen', 'ModifPassInfoScreen']);
   });
 
-  it('when the deletion is confirmed, then userId goes and the sign-in screen replaces the account screen', async () => {
+  it('when the deletion is confirmed, then userId goes and the sign-in screen is all the stack holds', async () => {
     const service = fakeService({ ...ACCOUNT, '/api/delete_acount.php': { body: { success: true } } });
     tokens.data.set(SESSION_TOKEN_KEY, 'tok');
     const view = renderStack(['SettingsScreen', 'ModifInfoScreen'], screens);
@@ -70,7 +70,7 @@ describe('account screen', () => {
     expect(screen.getByText('Voulez-vous vraiment Supprimer votre compte ?')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('delete-confirm')));
 
-    await waitFor(() => expect(view.stack()).toEqual(['SettingsScreen', 'LoginScreen']));
+    await waitFor(() => expect(view.stack()).toEqual(['LoginScreen']));
     expect(sentTo(service.sent, '/api/delete_acount.php')).toEqual([
       { method: 'POST', path: '/api/delete_acount.php', body: { id_user: '7' } },
     ]);

@@ -45,5 +45,13 @@ export function useSurvey() {
     }
   }, [comment, mark, moves, t]);
 
-  return { mark, setMark, comment, setComment, busy, submitFeedback, back: () => moves.goBack('SettingsScreen') };
+  return {
+    mark,
+    setMark,
+    comment,
+    setComment,
+    busy,
+    submitFeedback,
+    back: () => moves.goBack('SettingsScreen'),
+  };
 }
