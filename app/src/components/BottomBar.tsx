@@ -1,4 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { goTo } from '../app/navigationPolicy';
 import { Icon } from './Icon';
 import { useT } from '../i18n';
 import { CameraSheet } from './capture/CameraSheet';
@@ -20,7 +21,7 @@ export function BottomBar() {
   return (
     <View style={styles.bar} testID="bottom-bar">
       <Pressable
-        onPress={() => capture.navigation.navigate('MyFolderScreen')}
+        onPress={() => goTo(capture.navigation, 'MyFolderScreen')}
         accessibilityRole="button"
         accessibilityLabel={labels.folders}
         hitSlop={8}
@@ -39,7 +40,7 @@ export function BottomBar() {
         <Image source={scanPicture} style={styles.scanPicture} accessibilityIgnoresInvertColors />
       </Pressable>
       <Pressable
-        onPress={() => capture.navigation.navigate('RappelPremium')}
+        onPress={() => goTo(capture.navigation, 'RappelPremium')}
         accessibilityRole="button"
         accessibilityLabel={t('Remember')}
         hitSlop={8}

@@ -124,6 +124,7 @@ export const en = {
   retry_upload: 'Send again',
   ticket_not_saved: 'The service did not save the ticket; your changes are still in the form.',
   reminder_not_saved: 'The ticket was saved, but not its reminder; your changes are still in the form.',
+  session_ended: 'Your session has ended. Please sign in again.',
 };
 
 export type TranslationKey = keyof typeof en;

@@ -128,4 +128,5 @@ export const fr: typeof en = {
     "Le service n'a pas enregistré le ticket ; vos modifications sont toujours dans le formulaire.",
   reminder_not_saved:
     'Le ticket est enregistré, mais pas son rappel ; vos modifications sont toujours dans le formulaire.',
+  session_ended: 'Votre session a pris fin. Veuillez vous reconnecter.',
 };

@@ -206,8 +206,8 @@ describe('answers', () => {
   it.each([
     ['an ok JSON object', 200, '{"message":"oui"}', true, { message: 'oui' }],
     [
-      'a 401 JSON error',
-      401,
+      'a 403 JSON error',
+      403,
       '{"error":"Mot de passe incorrect"}',
       false,
       { error: 'Mot de passe incorrect' },
@@ -449,7 +449,11 @@ describe('time-out and upload progress', () => {
       `${ORIGIN}/api/create_ticket.php`,
       true,
     ]);
-    expect(xhr.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' });
+    expect(xhr.headers).toEqual({
+      'Content-Type': 'application/json',
+      'Accept-Language': 'fr',
+      Authorization: 'Bearer tok-1',
+    });
     expect(JSON.parse(xhr.body as string)).toEqual(upload);
     xhr.sent(50, 200);
     xhr.sent(200, 200);
@@ -496,4 +500,73 @@ describe('upload time-out setting', () => {
       expect(resolveUploadTimeoutMs(setting)).toBe(ms);
     },
   );
+});
+
+describe('session end', () => {
+  // A call left pending cannot be awaited; a short race tells "still pending" from "settled".
+  const settlesSoon = (call: Promise<unknown>) =>
+    Promise.race([
+      call.then(
+        () => 'settled',
+        () => 'settled',
+      ),
+      new Promise((resolve) => setTimeout(() => resolve('pending'), 20)),
+    ]);
+
+  it.each([
+    ['folders', { id_user: '7' }],
+    ['hasTickets', { id_user: '7' }],
+    ['updateTicket', { id_ticket: 3, id_user: '7' }],
+    ['survey', { comment: 'ok', mark: 4, id_user: '7' }],
+    ['deleteAccount', { id_user: '7' }],
+  ] as const)(
+    'when %s is answered 401, then the listener hears the session problem, the token goes and the call never settles',
+    async (name, params) => {
+      const sent = recordFetch({ status: 401, body: '{"message":"session expirée"}' }, { body: '[]' });
+      const { client, store } = makeClient();
+      const heard: ServiceProblem[] = [];
+      client.onSessionEnd((problem) => heard.push(problem));
+
+      const call = (client.api[name] as (p: object) => Promise<unknown>)(params);
+      expect(await settlesSoon(call)).toBe('pending');
+      expect(heard).toHaveLength(1);
+      expect(heard[0]).toMatchObject({ name: 'ServiceProblem', kind: 'session' });
+      expect(store.data.has(SESSION_TOKEN_KEY)).toBe(false);
+      await client.api.folders({ id_user: '7' }).catch(() => undefined);
+      expect(sent[1].headers.Authorization).toBeUndefined();
+    },
+  );
+
+  it('when nobody listens, then a 401 on a call that needs a session fails with the session problem', async () => {
+    recordFetch({ status: 401, body: '{}' });
+    const { client } = makeClient();
+    await expect(client.api.trash({ id_user: '7' })).rejects.toMatchObject({ kind: 'session' });
+  });
+
+  it.each([
+    ['login', { email: 'a@b.ch', password: 'x' }, true],
+    ['logout', { id_user: '7' }, false],
+  ] as const)(
+    'when %s is answered 401, then it is an answer like any other and nobody hears of a session end (token kept: %s)',
+    async (name, params, kept) => {
+      recordFetch({ status: 401, body: '{"error":"non"}' });
+      const { client, store } = makeClient();
+      const listener = jest.fn();
+      client.onSessionEnd(listener);
+      const answer = await (client.api[name] as (p: object) => Promise<{ status: number }>)(params);
+      expect(answer.status).toBe(401);
+      expect(listener).not.toHaveBeenCalled();
+      expect(store.data.has(SESSION_TOKEN_KEY)).toBe(kept);
+    },
+  );
+
+  it('when the listener is stopped, then it hears nothing more', async () => {
+    recordFetch({ status: 401, body: '{}' });
+    const { client } = makeClient();
+    const listener = jest.fn();
+    const stop = client.onSessionEnd(listener);
+    stop();
+    await expect(client.api.folders({ id_user: '7' })).rejects.toMatchObject({ kind: 'session' });
+    expect(listener).not.toHaveBeenCalled();
+  });
 });

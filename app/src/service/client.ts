@@ -33,7 +33,15 @@ export interface ServiceClient {
   send(name: EndpointName, params: Record<string, unknown>, options?: CallOptions): Promise<ServiceAnswer>;
   /** Forgets the session token kept on the phone (the browser's cookie is the service's to end). */
   clearSession(): Promise<void>;
+  /**
+   * Hands every answer that says the session is gone to `listener` (see `send`); gives the function
+   * that stops it.
+   */
+  onSessionEnd(listener: SessionEndListener): () => void;
 }
+
+/** Told, with the `session` problem, that the service no longer knows the caller's session. */
+export type SessionEndListener = (problem: ServiceProblem) => void;
 
 export interface ClientOptions {
   secureStore: SecureStore;
@@ -45,6 +53,9 @@ export interface ClientOptions {
 
 /** Calls whose ok answer means the service has ended the session. */
 const ENDS_SESSION: ReadonlySet<EndpointName> = new Set(['logout', 'deleteAccount']);
+
+/** The status the service gives a call that needs a session when it has none (absent, expired, ended). */
+const NO_SESSION = 401;
 
 const isOk = (status: number) => status >= 200 && status < 300;
 
@@ -86,6 +97,20 @@ function withoutToken(body: string): { body: string; token: string | null } {
 
 export function createServiceClient(options: ClientOptions): ServiceClient {
   const session = createSession(options.secureStore);
+  const sessionEndListeners = new Set<SessionEndListener>();
+
+  /**
+   * A call that needs a session was refused for want of one. With a listener (the app's session end),
+   * the listener takes the user to the sign-in and the call never settles: the screen that made it is
+   * on its way out and has nothing true left to say. Without one, the call fails with the problem.
+   */
+  async function sessionGone(label: string): Promise<never> {
+    await session.clear();
+    const problem = new ServiceProblem('session', `${label}: the service no longer knows this session.`);
+    if (sessionEndListeners.size === 0) throw problem;
+    for (const listener of [...sessionEndListeners]) listener(problem);
+    return new Promise<never>(() => undefined);
+  }
 
   async function send(
     name: EndpointName,
@@ -123,6 +148,12 @@ export function createServiceClient(options: ClientOptions): ServiceClient {
       const split = withoutToken(text);
       text = split.body;
       if (split.token && isOk(status)) await session.keep(split.token);
+    } else if (name === 'logout' && status === NO_SESSION) {
+      // Signing out of a session that is already gone is a sign-out, not a session that ended under
+      // the user: the screen takes it as done.
+      await session.clear();
+    } else if (status === NO_SESSION && !endpoint.open) {
+      return sessionGone(label);
     } else if (ENDS_SESSION.has(name) && isOk(status)) {
       await session.clear();
     }
@@ -136,5 +167,13 @@ export function createServiceClient(options: ClientOptions): ServiceClient {
     ]),
   ) as unknown as ServiceApi;
 
-  return { api, send, clearSession: () => session.clear() };
+  return {
+    api,
+    send,
+    clearSession: () => session.clear(),
+    onSessionEnd(listener) {
+      sessionEndListeners.add(listener);
+      return () => sessionEndListeners.delete(listener);
+    },
+  };
 }

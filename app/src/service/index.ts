@@ -11,9 +11,11 @@ export const api = client.api;
 export const send = client.send;
 /** Forgets the phone's session token; logout and account deletion already do it on an ok answer. */
 export const clearSession = client.clearSession;
+/** Listens for answers that say the session is gone; the app's session end is the one listener. */
+export const onSessionEnd = client.onSessionEnd;
 
 export { createServiceClient } from './client';
-export type { ServiceAnswer, ServiceApi, ServiceClient } from './client';
+export type { ServiceAnswer, ServiceApi, ServiceClient, SessionEndListener } from './client';
 export { serviceOrigin, serviceUrl, resolveServiceOrigin } from './origin';
 export { ServiceProblem, isServiceProblem, problemKind, type ProblemKind } from './problems';
 export { SESSION_TOKEN_KEY } from './session';

@@ -11,7 +11,10 @@ export type ProblemKind =
   | 'bad-json'
   /** The service origin of this build is unusable (malformed, or plain http to a remote host). */
   | 'bad-origin'
-  /** The phone could not keep the session token the service just gave. */
+  /**
+   * The session is gone: a call that needs one was refused for want of it (expired, ended elsewhere,
+   * cookie cleared), or the phone could not keep the token the service just gave.
+   */
   | 'session';
 
 export class ServiceProblem extends Error {

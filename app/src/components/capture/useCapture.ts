@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { openNewForm } from '../../app/navigationPolicy';
 import type { RootStackParamList } from '../../app/routes';
 import { useT } from '../../i18n';
 import { alerts } from '../../platform/alerts';
@@ -38,8 +39,7 @@ export function useCapture() {
       hideOverlay: () => setOverlayShown(false),
       showProgress: setProgress,
       closeCamera: () => setCameraShown(false),
-      // A new form each time, never an older one found further down the stack.
-      openForm: (id) => navigation.push('ScannScreen', { id }),
+      openForm: (id) => openNewForm(navigation, id),
     }),
     [navigation],
   );

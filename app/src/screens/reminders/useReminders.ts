@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { goBack, goTo } from '../../app/navigationPolicy';
 import type { RootStackParamList } from '../../app/routes';
 import { api } from '../../service';
 import { requireUserId } from '../currentUser';
@@ -52,9 +53,9 @@ export function useReminders() {
   );
 
   const openReminder = useCallback(
-    (row: ReminderRow) => navigation.navigate('RappelsSupScreen', { id: detailRef(row) }),
+    (row: ReminderRow) => goTo(navigation, 'RappelsSupScreen', { id: detailRef(row) }),
     [navigation],
   );
 
-  return { reminders, openReminder, goBack: () => navigation.goBack() };
+  return { reminders, openReminder, goBack: () => goBack(navigation, 'MyFolderScreen') };
 }

@@ -310,7 +310,7 @@ describe('ScanTermineScreen', () => {
     }
   });
 
-  it('when the ticket is deleted from the form over its folder, then every pending notification of it goes and the reload schedules none again', async () => {
+  it('when the ticket is deleted from the form over its folder, then every pending notification of it goes and reopening the folder schedules none again', async () => {
     let answer: (reply: { status: number; body: object }) => void = () => undefined;
     // The service still lists the ticket: a listing it answered before it heard of the deletion.
     serve({
@@ -349,7 +349,9 @@ describe('ScanTermineScreen', () => {
     expect(sent.filter((r) => r.path.startsWith('/api/categorie_ticket.php'))).toEqual([]);
 
     await act(async () => answer({ status: 200, body: { success: true } }));
-    await waitFor(() => expect(view.stack().at(-1)).toBe('TicketsScreen'));
+    await waitFor(() => expect(view.stack()).toEqual(['MyFolderScreen']));
+    // The user opens the folder again: its listing, older than the deletion, still names the ticket.
+    await act(async () => view.ref.navigate('TicketsScreen', { category: folder }));
     await waitFor(() => expect(sent.some((r) => r.path.startsWith('/api/categorie_ticket.php'))).toBe(true));
     await screen.findByText('Lampe');
     await act(async () => {});

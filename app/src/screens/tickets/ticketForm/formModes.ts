@@ -31,6 +31,8 @@ export interface FormMode {
   register: (saved: SavedTicket) => Promise<void>;
   /** Delete confirms the service's acceptance with a short "Success". */
   deleteConfirmsSuccess: boolean;
+  /** Where Delete leaves the user: the screen beneath, or the folders (the edit form's folder may be stale). */
+  afterDelete: 'back' | 'folders';
 }
 
 export const NEW_TICKET: FormMode = {
@@ -43,6 +45,7 @@ export const NEW_TICKET: FormMode = {
   saveReminder: CreateRappel,
   register: RegisterNew,
   deleteConfirmsSuccess: false,
+  afterDelete: 'back',
 };
 
 export const EDIT_TICKET: FormMode = {
@@ -55,4 +58,5 @@ export const EDIT_TICKET: FormMode = {
   saveReminder: UpdateRappel,
   register: RegisterEdit,
   deleteConfirmsSuccess: true,
+  afterDelete: 'folders',
 };

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { backTo, goBack } from '../../../app/navigationPolicy';
 import type { RootStackParamList } from '../../../app/routes';
 import { showToast } from '../../../components/showToast';
 import { onTicketUploaded } from '../../../events/ticketUploaded';
@@ -124,7 +125,7 @@ export function useTicketForm(mode: FormMode, routeRef: TicketRef) {
       return noAnswer(error);
     }
     void mode.register(saved);
-    navigation.navigate('MyFolderScreen');
+    backTo(navigation, 'MyFolderScreen');
     showToast('Ticket enregistré avec succés');
   }, [mode, navigation, noAnswer, t]);
 
@@ -194,7 +195,9 @@ export function useTicketForm(mode: FormMode, routeRef: TicketRef) {
       }
     });
     // Only once the phone and the service are done: the screen beneath reloads on its return.
-    if (deleted) navigation.goBack();
+    if (!deleted) return;
+    if (mode.afterDelete === 'folders') backTo(navigation, 'MyFolderScreen');
+    else goBack(navigation, 'MyFolderScreen');
   }, [exclusive, mode, navigation, noAnswer, t]);
 
   return {
@@ -214,7 +217,7 @@ export function useTicketForm(mode: FormMode, routeRef: TicketRef) {
     openDelete: useCallback(() => setDeleteOpen(true), []),
     closeDelete: useCallback(() => setDeleteOpen(false), []),
     confirmDelete,
-    goBack: useCallback(() => navigation.goBack(), [navigation]),
+    goBack: useCallback(() => goBack(navigation, 'MyFolderScreen'), [navigation]),
   };
 }
 
