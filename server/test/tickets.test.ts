@@ -87,6 +87,8 @@ describe('upload', () => {
       });
       assert.equal(res.statusCode, status, label);
       assert.ok(res.json().message, label);
+      // The app tells the user the limit from the refusal, however far over it the image is.
+      if (status === 413) assert.match(res.json().message, /\(1 Mo\)/, label);
     }
     assert.deepEqual((await call(service, 'hasTickets', user, { id_user: user.id })).json(), {});
   });
