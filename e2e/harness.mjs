@@ -51,6 +51,44 @@ const notificationRecorder = `(() => {
   globalThis.__vellumoNotifications = shown;
 })();`;
 
+/**
+ * Every browser profile of the tests is this phone: a 390×844 touch screen at twice the pixel density,
+ * with a mobile browser's viewport, so layouts wider than a phone and hover-only controls show up.
+ */
+export function phoneContextOptions(origin) {
+  return {
+    baseURL: origin,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    permissions: ['camera', 'notifications'],
+  };
+}
+
+/**
+ * How far the page shown reaches past the phone's width, in CSS pixels (0 when it fits). A mobile
+ * browser widens its layout viewport to hold wider content, so `innerWidth` grows with the page and
+ * both are held against the phone's own width.
+ */
+export async function sidewaysOverflow(page) {
+  const { scrollWidth, innerWidth } = await page.evaluate(() => ({
+    scrollWidth: Math.max(
+      globalThis.document.documentElement.scrollWidth,
+      globalThis.document.body.scrollWidth,
+    ),
+    innerWidth: globalThis.innerWidth,
+  }));
+  const phoneWidth = page.viewportSize().width;
+  return Math.max(scrollWidth, innerWidth) - phoneWidth;
+}
+
+/** Fails when the page shown would scroll sideways on the phone. */
+export async function assertNoSidewaysScroll(page, where = page.url()) {
+  const overflow = await sidewaysOverflow(page);
+  assert.ok(overflow <= 0, `${where} is ${overflow} px wider than the phone: the page scrolls sideways`);
+}
+
 function freePort() {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
@@ -130,11 +168,7 @@ export async function startHarness(options = {}) {
     async newPage() {
       await h.context?.close();
       h.errors = [];
-      h.context = await browser.newContext({
-        baseURL: origin,
-        viewport: { width: 390, height: 844 },
-        permissions: ['camera', 'notifications'],
-      });
+      h.context = await browser.newContext(phoneContextOptions(origin));
       await h.context.addInitScript(notificationRecorder);
       h.page = await h.context.newPage();
       h.page.on('console', (message) => {

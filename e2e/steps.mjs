@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { repoRoot } from '../scripts/webBuild.mjs';
 import { accessibilityProblems } from './a11y.mjs';
-import { artifactsDir } from './harness.mjs';
+import { artifactsDir, assertNoSidewaysScroll, phoneContextOptions } from './harness.mjs';
 
 /** A real PNG from the app's own pictures, so the picker reads it as an image. */
 export const receiptPng = readFileSync(path.join(repoRoot, 'app', 'assets', 'images', 'folder.png'));
@@ -27,11 +27,7 @@ export function pageView(page) {
  * with its own record of console and page errors.
  */
 export async function openSecondProfile(h) {
-  const context = await h.browser.newContext({
-    baseURL: h.origin,
-    viewport: { width: 390, height: 844 },
-    permissions: ['camera', 'notifications'],
-  });
+  const context = await h.browser.newContext(phoneContextOptions(h.origin));
   const page = await context.newPage();
   const errors = [];
   page.on('console', (message) => {
@@ -229,13 +225,14 @@ export async function settled(v) {
 
 /**
  * Looks at the screen shown as a person would: waits for it to settle, saves
- * e2e/artifacts/<label>-<name>.png and runs axe on it. Gives the picture's path and axe's serious and
+ * e2e/artifacts/<label>-<name>.png, fails if the page scrolls sideways, and runs axe on it. Gives the picture's path and axe's serious and
  * critical violations (`summary` names the screen), so a road can go on and report them all at its end.
  */
 export async function look(v, label, name) {
   await settled(v);
   const file = path.join(artifactsDir, `${label}-${name}.png`);
   await v.page.screenshot({ path: file });
+  await assertNoSidewaysScroll(v.page, `${name} (${v.page.url()})`);
   // A modal under another keeps aria-modal but loses its dialog role (react-native-web marks only the
   // top one active); its content was checked when it was on top.
   const { violations, summary } = await accessibilityProblems(v.page, {
