@@ -113,6 +113,27 @@ export async function answerAlert(v, title, button = 'OK') {
   return text;
 }
 
+/**
+ * Waits for the toast saying `text` and fails unless it is drawn above everything at its middle (no
+ * dialog, sheet or dimming over it). The toast lets presses through, so it is asked to catch one for
+ * the look.
+ */
+export async function assertToastOnTop(v, text) {
+  const toast = v.testId('toast').filter({ hasText: text });
+  await toast.waitFor();
+  const hit = await toast.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    node.style.pointerEvents = 'auto';
+    try {
+      const top = globalThis.document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return node.contains(top) ? null : (top?.outerHTML.slice(0, 200) ?? 'nothing');
+    } finally {
+      node.style.pointerEvents = '';
+    }
+  });
+  assert.equal(hit, null, `the toast "${text}" is drawn under ${hit}`);
+}
+
 /** Waits for the new-ticket form once the capture's upload overlay has gone. */
 async function formAfterCapture(v) {
   await v.page.waitForURL(/\/app\/ScannScreen/, { timeout: 15_000 });
