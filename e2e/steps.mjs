@@ -93,7 +93,7 @@ export async function registerInApp(v, account, { termsLabel, successText }) {
 export async function signInOnScreen(v, account, home = /\/app\/(VellumoScreen|MyFolderScreen)$/) {
   await v.testId('login-email').fill(account.email);
   await v.testId('login-password').fill(account.password);
-  await v.testId('login-submit').click();
+  await v.testId('login-submit').tap();
   await v.page.waitForURL(home, { timeout: 20_000 });
 }
 
@@ -108,7 +108,7 @@ export async function answerAlert(v, title, button = 'OK') {
   const dialog = v.role('alertdialog', { name: title });
   await dialog.waitFor({ timeout: 15_000 });
   const text = await dialog.innerText();
-  await dialog.getByRole('button', { name: button }).click();
+  await dialog.getByRole('button', { name: button }).tap();
   await dialog.waitFor({ state: 'detached' });
   return text;
 }

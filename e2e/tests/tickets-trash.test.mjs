@@ -108,12 +108,17 @@ test('when A shares, edits and trashes a ticket, then B has the copy and A resto
   await h.testId('image-viewer-close').click();
   await viewerImage.waitFor({ state: 'detached' });
 
-  // A shares it with B: the toast carries the service's own words, above the options sheet that stays.
+  // A shares it with B (Enter sends): the toast carries the service's own words, above the options
+  // sheet that stays.
   await openOptions(ticketId);
   assert.equal(await h.testId('ticket-options-name').innerText(), item);
-  await h.testId('ticket-options-share').click();
-  await h.testId('share-email').fill(bob.email);
-  await h.testId('share-send').click();
+  // A sheet still sliding in takes the focus back once it is up, away from a dialog opened over it.
+  await settled(h);
+  await h.testId('ticket-options-share').tap();
+  await settled(h);
+  await h.testId('share-email').tap();
+  await h.page.keyboard.type(bob.email);
+  await h.testId('share-email').press('Enter');
   await h.testId('share-dialog').waitFor({ state: 'detached' });
   await assertToastOnTop(h, `Ticket partagé avec ${bob.email}`);
   await h.screenshot('share-toast');

@@ -24,6 +24,8 @@ interface Props {
   /** The field gets this id; the eye control gets it followed by "-eye". */
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  /** Runs on the keyboard's Enter (the form's submit). */
+  onSubmitEditing?: () => void;
 }
 
 /** A masked text field with an eye control that shows or masks its text; it starts masked. */
@@ -37,6 +39,7 @@ export function PasswordField({
   hideLabel,
   testID,
   style,
+  onSubmitEditing,
 }: Props) {
   const [visible, setVisible] = useState(false);
   const eye = EYE_LABELS[useT().language];
@@ -53,6 +56,8 @@ export function PasswordField({
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete={autoComplete}
+          onSubmitEditing={onSubmitEditing}
+          returnKeyType={onSubmitEditing ? 'go' : undefined}
           accessibilityLabel={label}
           testID={testID}
           style={styles.input}

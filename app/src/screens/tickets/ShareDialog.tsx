@@ -29,6 +29,8 @@ export function ShareDialog({ visible, email, onChangeEmail, onClose, onShare, t
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
+        onSubmitEditing={onShare}
+        returnKeyType="send"
         accessibilityLabel={t('Enter_mail')}
         style={styles.input}
         testID="share-email"
