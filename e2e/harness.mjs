@@ -89,6 +89,66 @@ export async function assertNoSidewaysScroll(page, where = page.url()) {
   assert.ok(overflow <= 0, `${where} is ${overflow} px wider than the phone: the page scrolls sideways`);
 }
 
+/** The smallest control a finger hits reliably, in CSS pixels, both ways. */
+export const TOUCH_TARGET_PX = 44;
+
+/**
+ * The controls shown that are smaller than a fingertip: { name, width, height }. Links inside a
+ * sentence are left out, as they flow with its text.
+ */
+export async function smallTouchTargets(page) {
+  return page.evaluate((least) => {
+    const controls = globalThis.document.querySelectorAll(
+      'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="checkbox"], [role="switch"], [role="radio"], [role="tab"]',
+    );
+    return (
+      [...controls]
+        .filter((node) => node.getClientRects().length > 0 && node.getAttribute('type') !== 'hidden')
+        // A field shown only to read is no target.
+        .filter((node) => !node.readOnly && !node.disabled)
+        .filter((node) => !node.closest('[aria-hidden="true"]'))
+        // react-native-web draws its switch at 40×20 and lets nothing around it take the tap (on
+        // Android the system's switch is 48 points high).
+        .filter((node) => node.getAttribute('role') !== 'switch')
+        .map((node) => {
+          const box = node.getBoundingClientRect();
+          const name =
+            node.getAttribute('aria-label') ||
+            node.getAttribute('data-testid') ||
+            node.textContent.trim().slice(0, 40) ||
+            node.tagName;
+          return {
+            name,
+            width: Math.round(box.width),
+            height: Math.round(box.height),
+            inline: getComputedStyle(node).display === 'inline',
+          };
+        })
+        .filter(({ width, height, inline }) => !inline && (width < least || height < least))
+        .map(({ name, width, height }) => ({ name, width, height }))
+    );
+  }, TOUCH_TARGET_PX);
+}
+
+/**
+ * Texts cut to a number of lines whose next line shows in part under the ellipsis: the start of each
+ * such text. A clamped text lays out all its lines and hides those past its box.
+ */
+export async function partlyShownLines(page) {
+  return page.evaluate(() =>
+    [...globalThis.document.querySelectorAll('div, span')]
+      .filter((node) => node.getClientRects().length > 0)
+      .filter((node) => getComputedStyle(node).webkitLineClamp !== 'none')
+      .filter((node) => {
+        const bottom = node.getBoundingClientRect().bottom;
+        const range = globalThis.document.createRange();
+        range.selectNodeContents(node);
+        return [...range.getClientRects()].some((line) => line.top < bottom - 1 && line.bottom > bottom + 1);
+      })
+      .map((node) => node.textContent.slice(0, 60)),
+  );
+}
+
 function freePort() {
   return new Promise((resolve, reject) => {
     const server = net.createServer();

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon } from './Icon';
 import { useT } from '../i18n';
-import { colors, fontSizes, radius, spacing } from './theme';
+import { colors, fontSizes, hitArea, radius, spacing, touchTarget } from './theme';
 
 // Screen-reader names of the eye control; the catalogue has no entry for them.
 const EYE_LABELS = {
@@ -66,7 +66,6 @@ export function PasswordField({
           onPress={() => setVisible((shown) => !shown)}
           accessibilityRole="button"
           accessibilityLabel={visible ? (hideLabel ?? eye.hide) : (showLabel ?? eye.show)}
-          hitSlop={8}
           testID={testID ? `${testID}-eye` : undefined}
           style={styles.eye}
         >
@@ -89,10 +88,11 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    minHeight: touchTarget,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.md,
     fontSize: fontSizes.body,
     color: colors.text,
   },
-  eye: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  eye: { ...hitArea, paddingHorizontal: spacing.sm },
 });

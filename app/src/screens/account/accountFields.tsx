@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type TextStyle } from 'react-native';
 import { PasswordField } from '../../components/PasswordField';
-import { colors, fontSizes, fontWeights, spacing } from '../../components/theme';
+import { colors, fontSizes, fontWeights, touchTarget } from '../../components/theme';
 import { accountStyles } from './accountStyles';
 
 export const EMAIL_EXAMPLE = 'exemple@vellumo.ch';
@@ -94,7 +94,6 @@ export function TextLink({ title, onPress, style, testID }: LinkProps) {
       onPress={onPress}
       accessibilityRole="link"
       accessibilityLabel={title}
-      hitSlop={8}
       testID={testID}
       style={styles.linkArea}
     >
@@ -123,6 +122,6 @@ export const accountText = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  linkArea: { alignSelf: 'center', paddingVertical: spacing.xs },
+  linkArea: { alignSelf: 'center', minHeight: touchTarget, justifyContent: 'center' },
   link: { color: colors.accent, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold },
 });
