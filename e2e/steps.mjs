@@ -6,7 +6,13 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { repoRoot } from '../scripts/webBuild.mjs';
 import { accessibilityProblems } from './a11y.mjs';
-import { artifactsDir, assertNoSidewaysScroll, phoneContextOptions } from './harness.mjs';
+import {
+  artifactsDir,
+  assertNoSidewaysScroll,
+  partlyShownLines,
+  phoneContextOptions,
+  smallTouchTargets,
+} from './harness.mjs';
 
 /** A real PNG from the app's own pictures, so the picker reads it as an image. */
 export const receiptPng = readFileSync(path.join(repoRoot, 'app', 'assets', 'images', 'folder.png'));
@@ -246,14 +252,18 @@ export async function settled(v) {
 
 /**
  * Looks at the screen shown as a person would: waits for it to settle, saves
- * e2e/artifacts/<label>-<name>.png, fails if the page scrolls sideways, and runs axe on it. Gives the picture's path and axe's serious and
+ * e2e/artifacts/<label>-<name>.png, fails if the page scrolls sideways, a line shows cut under an
+ * ellipsis or a control is smaller than a fingertip, and runs axe on it. Gives the picture's path and axe's serious and
  * critical violations (`summary` names the screen), so a road can go on and report them all at its end.
  */
 export async function look(v, label, name) {
   await settled(v);
   const file = path.join(artifactsDir, `${label}-${name}.png`);
   await v.page.screenshot({ path: file });
-  await assertNoSidewaysScroll(v.page, `${name} (${v.page.url()})`);
+  const where = `${name} (${v.page.url()})`;
+  await assertNoSidewaysScroll(v.page, where);
+  assert.deepEqual(await partlyShownLines(v.page), [], `${where}: a line shows in part under the ellipsis`);
+  assert.deepEqual(await smallTouchTargets(v.page), [], `${where}: controls smaller than a fingertip`);
   // A modal under another keeps aria-modal but loses its dialog role (react-native-web marks only the
   // top one active); its content was checked when it was on top.
   const { violations, summary } = await accessibilityProblems(v.page, {
