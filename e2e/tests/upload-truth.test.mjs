@@ -12,7 +12,6 @@ import {
   signIn,
 } from '../steps.mjs';
 
-const PHONE = { isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
 const UPLOAD = '**/api/create_ticket.php';
 
 let h;
@@ -32,7 +31,7 @@ async function signedInUser(name) {
   });
   const folders = await callService(h.origin, token, 'GET', `/api/categorie.php?id_user=${userId}`);
   const folder = folders.find((f) => f.libelle === 'Garanties');
-  await h.newPage(PHONE);
+  await h.newPage();
   // Time flows as usual, but a test may jump it forward past the upload's time-out.
   await h.page.clock.install();
   await signIn(h, account);

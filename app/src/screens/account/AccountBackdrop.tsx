@@ -27,6 +27,8 @@ export function AccountBackdrop({ background, top, children, testID }: Props) {
       source={BACKGROUNDS[background]}
       resizeMode="cover"
       style={styles.backdrop}
+      // In the browser the picture would otherwise take its natural size and widen the page.
+      imageStyle={styles.picture}
       testID={testID}
     >
       <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
@@ -43,6 +45,7 @@ export function AccountBackdrop({ background, top, children, testID }: Props) {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.background },
+  picture: { width: '100%', height: '100%' },
   fill: { flex: 1 },
   content: {
     flexGrow: 1,

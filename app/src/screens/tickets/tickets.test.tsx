@@ -301,6 +301,21 @@ describe('TicketsScreen: sharing', () => {
     expect(screen.getByTestId('share-email').props.value).toBe('b@vellumo.test');
   });
 
+  it('when Enter is pressed in the e-mail field, then the ticket is shared as by "Partager"', async () => {
+    const view = showFolder({
+      [LISTING]: { body: [serviceTicket(1)] },
+      '/api/partage.php': { body: { message: { message: 'Ticket partagé avec b@vellumo.test' } } },
+    });
+    await openOptions(1);
+    fireEvent.press(screen.getByTestId('ticket-options-share'));
+    fireEvent.changeText(screen.getByTestId('share-email'), 'b@vellumo.test');
+    await act(async () => fireEvent(screen.getByTestId('share-email'), 'submitEditing'));
+    expect(requests(view.sent, '/api/partage.php').map((s) => s.body)).toEqual([
+      { id_ticket: 101, email: 'b@vellumo.test', id_user: USER },
+    ]);
+    expect(toasts.texts()).toEqual(['Ticket partagé avec b@vellumo.test']);
+  });
+
   it.each<{ name: string; reply: Route; toast?: string; alertTitle?: string; dialogStays: boolean }>([
     {
       name: 'refused with its words',
