@@ -1,0 +1,63 @@
+// Runs after `expo export` (npm run build:web): fills in index.html's launch picture, generates the
+// service worker from the build's files, then writes the compressed copies of every file, the
+// service worker's included. index.html is touched last, as the mark of a finished build.
+import { readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { generateSW } from 'workbox-build';
+import { listFiles, precompress } from './precompress.mjs';
+import { webDir } from './webBuild.mjs';
+
+const BASE = '/app/';
+const index = path.join(webDir, 'index.html');
+
+/** Points index.html's launch picture at the splash poster's content-hashed file. */
+function fillLaunchPicture() {
+  const poster = listFiles(webDir).find((file) => /splash-poster\.[0-9a-f]+\.jpg$/.test(file));
+  if (!poster) throw new Error('the build holds no splash-poster picture');
+  const html = readFileSync(index, 'utf8');
+  if (!html.includes('%SPLASH_POSTER%')) throw new Error('index.html has no %SPLASH_POSTER% to fill');
+  writeFileSync(index, html.replace('%SPLASH_POSTER%', BASE + poster.split(path.sep).join('/')));
+}
+
+/**
+ * The app shell (page, scripts, pictures, font, manifest and icons) precached under the build's
+ * revisions: a second visit paints from the cache, and a new build's worker takes over at once and
+ * drops the old cache, so the next load is wholly the new version. It has no runtime routes: API
+ * calls and image addresses always go to the network.
+ */
+async function writeServiceWorker() {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: webDir,
+    globPatterns: ['index.html', '**/*.{js,ttf,png,jpg,ico,webmanifest}'],
+    // The worker's own files, the compressed copies, and the splash clip (a video is fetched in
+    // ranges, which a precache does not answer; the poster stands in for it offline).
+    globIgnores: ['sw.js', 'workbox-*.js', 'sw-notifications.js', '**/*.{br,gz,mp4}', 'metadata.json'],
+    swDest: path.join(webDir, 'sw.js'),
+    modifyURLPrefix: { '': BASE },
+    // Content-hashed names need no revision of their own.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{8,}\.\w+$/,
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    navigateFallback: `${BASE}index.html`,
+    navigateFallbackAllowlist: [/^\/app(\/|$)/],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: true,
+    importScripts: [`${BASE}sw-notifications.js`],
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+  });
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  return { count, size };
+}
+
+fillLaunchPicture();
+const shell = await writeServiceWorker();
+const sizes = precompress(webDir);
+const now = new Date();
+utimesSync(index, now, now);
+const kb = (bytes) => `${Math.round(bytes / 1024)} KB`;
+console.log(
+  `Service worker precaches ${shell.count} files (${kb(shell.size)}); ${sizes.files} files compressed: ` +
+    `${kb(sizes.raw)} -> ${kb(sizes.br)} br, ${kb(sizes.gzip)} gzip.`,
+);
