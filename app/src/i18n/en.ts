@@ -111,6 +111,8 @@ export const en = {
   deleteCompte: 'Delete the account',
   Success_inscription: 'Registration successful.',
   Partager: 'Share',
+  offline_text: 'Vellumo is offline: the service cannot be reached. Check your connection and try again.',
+  retry: 'Retry',
 };
 
 export type TranslationKey = keyof typeof en;

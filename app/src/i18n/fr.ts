@@ -113,4 +113,6 @@ export const fr: typeof en = {
   deleteCompte: 'Supprimer le compte',
   Success_inscription: 'Inscription réussie',
   Partager: 'Partager',
+  offline_text: 'Vellumo est hors ligne : le service est injoignable. Vérifiez votre connexion et réessayez.',
+  retry: 'Réessayer',
 };

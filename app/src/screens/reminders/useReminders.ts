@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../../app/routes';
+import { useOfflineNotice } from '../../components/offline/useOfflineNotice';
 import { api } from '../../service';
 import { requireUserId } from '../currentUser';
 import { detailRef, upcomingReminders, type ReminderRow } from './reminderRows';
@@ -12,6 +13,8 @@ export function useReminders() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [reminders, setReminders] = useState<ReminderRow[]>([]);
   const mounted = useRef(true);
+  const offline = useOfflineNotice();
+  const { loading, failed } = offline;
   useEffect(
     () => () => {
       mounted.current = false;
@@ -20,6 +23,7 @@ export function useReminders() {
   );
 
   const loadReminders = useCallback(async () => {
+    loading();
     try {
       const userId = await requireUserId();
       // The status is not looked at: whatever is not a list of reminders fails the load below.
@@ -36,8 +40,9 @@ export function useReminders() {
       }
     } catch (error) {
       console.warn('Chargement des rappels impossible', error);
+      failed(error);
     }
-  }, []);
+  }, [failed, loading]);
 
   useFocusEffect(
     useCallback(() => {
@@ -50,5 +55,5 @@ export function useReminders() {
     [navigation],
   );
 
-  return { reminders, openReminder, goBack: () => navigation.goBack() };
+  return { reminders, offline, loadReminders, openReminder, goBack: () => navigation.goBack() };
 }
