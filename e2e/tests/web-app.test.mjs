@@ -121,6 +121,26 @@ test('when the page loads, then it links a valid manifest and Chromium finds the
   h.assertNoErrors();
 });
 
+test('when an account screen shows its background, then it is drawn at the screen size and sharp enough for its pixel density', async () => {
+  for (const screen of ['LoginScreen', 'RegisterScreen', 'ForgotPasswordScreen']) {
+    await h.open(`/app/${screen}`);
+    await h.page.waitForFunction(() => [...document.images].some((i) => /-bg\./.test(i.src) && i.complete));
+    const pictures = await h.page.evaluate(() =>
+      [...document.images]
+        .filter((image) => /-bg\./.test(image.src))
+        .map((image) => {
+          const box = image.getBoundingClientRect();
+          return { width: box.width, height: box.height, natural: [image.naturalWidth, image.naturalHeight] };
+        }),
+    );
+    assert.equal(pictures.length, 1, screen);
+    const [{ width, height, natural }] = pictures;
+    assert.deepEqual([width, height], [390, 844], `${screen}: drawn at the screen's size`);
+    // As Lighthouse's image-size-responsive judges a large picture: 3/4 of the density, at most 2x.
+    assert.ok(natural[0] >= 0.75 * 2 * width && natural[1] >= 0.75 * 2 * height, `${screen}: ${natural}`);
+  }
+});
+
 test('when a notification shown through the worker is pressed, then the open window goes where it leads', async () => {
   const account = await userWithTicket();
   await signIn(h, account, /\/app\/MyFolderScreen$/);

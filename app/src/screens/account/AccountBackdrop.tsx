@@ -27,6 +27,9 @@ export function AccountBackdrop({ background, top, children, testID }: Props) {
       source={BACKGROUNDS[background]}
       resizeMode="cover"
       style={styles.backdrop}
+      // Sized to the screen: left to itself the browser draws the picture at its own pixel size,
+      // cropped, at half the sharpness a phone's screen shows.
+      imageStyle={styles.picture}
       testID={testID}
     >
       <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
@@ -43,6 +46,7 @@ export function AccountBackdrop({ background, top, children, testID }: Props) {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.background },
+  picture: { width: '100%', height: '100%' },
   fill: { flex: 1 },
   content: {
     flexGrow: 1,
