@@ -121,7 +121,7 @@ test('when the page loads, then it links a valid manifest and Chromium finds the
   h.assertNoErrors();
 });
 
-test('when an account screen shows its background, then it is drawn at the screen size and sharp enough for its pixel density', async () => {
+test('when an account screen shows its background, then it covers the screen at its own proportions, sharp enough for its pixel density', async () => {
   for (const screen of ['LoginScreen', 'RegisterScreen', 'ForgotPasswordScreen']) {
     await h.open(`/app/${screen}`);
     await h.page.waitForFunction(() => [...document.images].some((i) => /-bg\./.test(i.src) && i.complete));
@@ -135,7 +135,8 @@ test('when an account screen shows its background, then it is drawn at the scree
     );
     assert.equal(pictures.length, 1, screen);
     const [{ width, height, natural }] = pictures;
-    assert.deepEqual([width, height], [390, 844], `${screen}: drawn at the screen's size`);
+    assert.ok(width >= 390 && height >= 844, `${screen}: ${width}x${height} covers the screen`);
+    assert.ok(Math.abs(width / height - natural[0] / natural[1]) < 0.01, `${screen}: not stretched`);
     // As Lighthouse's image-size-responsive judges a large picture: 3/4 of the density, at most 2x.
     assert.ok(natural[0] >= 0.75 * 2 * width && natural[1] >= 0.75 * 2 * height, `${screen}: ${natural}`);
   }
