@@ -1,4 +1,4 @@
-// Runs after `expo export` (npm run build:web): fills in index.html's launch picture, generates the
+// Runs after `expo export` (npm run build:web): writes index.html's launch picture, generates the
 // service worker from the build's files, then writes the compressed copies of every file, the
 // service worker's included. index.html is touched last, as the mark of a finished build.
 import { readFileSync, utimesSync, writeFileSync } from 'node:fs';
@@ -10,13 +10,17 @@ import { webDir } from './webBuild.mjs';
 const BASE = '/app/';
 const index = path.join(webDir, 'index.html');
 
-/** Points index.html's launch picture at the splash poster's content-hashed file. */
+/**
+ * Writes the splash poster into index.html's launch picture: inline, it is drawn with the page's first
+ * frame, before the app's script can take the page over (a picture still loading then never shows).
+ */
 function fillLaunchPicture() {
   const poster = listFiles(webDir).find((file) => /splash-poster\.[0-9a-f]+\.jpg$/.test(file));
   if (!poster) throw new Error('the build holds no splash-poster picture');
   const html = readFileSync(index, 'utf8');
   if (!html.includes('%SPLASH_POSTER%')) throw new Error('index.html has no %SPLASH_POSTER% to fill');
-  writeFileSync(index, html.replace('%SPLASH_POSTER%', BASE + poster.split(path.sep).join('/')));
+  const picture = readFileSync(path.join(webDir, poster)).toString('base64');
+  writeFileSync(index, html.replace('%SPLASH_POSTER%', `data:image/jpeg;base64,${picture}`));
 }
 
 /**
