@@ -32,10 +32,10 @@ function fillLaunchPicture() {
 async function writeServiceWorker() {
   const { count, size, warnings } = await generateSW({
     globDirectory: webDir,
-    globPatterns: ['index.html', '**/*.{js,ttf,png,jpg,ico,webmanifest}'],
-    // The worker's own files, the compressed copies, and the splash clip (a video is fetched in
-    // ranges, which a precache does not answer; the poster stands in for it offline).
-    globIgnores: ['sw.js', 'workbox-*.js', 'sw-notifications.js', '**/*.{br,gz,mp4}', 'metadata.json'],
+    // The splash clip too: the precache answers the video's range requests with the whole file.
+    globPatterns: ['index.html', '**/*.{js,ttf,png,jpg,ico,webmanifest,mp4}'],
+    // The worker's own files and the compressed copies.
+    globIgnores: ['sw.js', 'workbox-*.js', 'sw-notifications.js', '**/*.{br,gz}', 'metadata.json'],
     swDest: path.join(webDir, 'sw.js'),
     modifyURLPrefix: { '': BASE },
     // Content-hashed names need no revision of their own.
