@@ -17,7 +17,7 @@ interface Props {
   onSearch: (text: string) => void;
   searchTestID: string;
   grid: ComponentProps<typeof TicketGrid>;
-  /** Shown instead of the grid while the service cannot be reached. */
+  /** Shown while the service cannot be reached, above the tickets already shown or in place of "no ticket". */
   offline: { shown: boolean; onRetry: () => void };
   /** The screen's own dialogs, drawn over the page. */
   children?: ReactNode;
@@ -45,7 +45,8 @@ export function TicketGridPage({
         onChangeText={onSearch}
         testID={searchTestID}
       />
-      {offline.shown ? <OfflineNotice {...offline} /> : <TicketGrid {...grid} />}
+      <OfflineNotice {...offline} />
+      {offline.shown && grid.rows.length === 0 ? null : <TicketGrid {...grid} />}
       <BottomBar />
       {children}
     </SafeAreaView>
