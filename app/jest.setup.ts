@@ -32,3 +32,4 @@ jest.mock('./src/platform/documents', () => jest.requireActual('./src/platform/d
 jest.mock('./src/platform/permissions', () => jest.requireActual('./src/platform/permissions/fake'));
 jest.mock('./src/platform/uuid', () => jest.requireActual('./src/platform/uuid/fake'));
 jest.mock('./src/platform/datePicker', () => jest.requireActual('./src/platform/datePicker/fake'));
+jest.mock('./src/platform/pageLanguage', () => jest.requireActual('./src/platform/pageLanguage/fake'));

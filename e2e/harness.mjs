@@ -34,11 +34,26 @@ const chromiumArgs = [
   '--use-fake-ui-for-media-stream',
 ];
 
-// Records every web notification the app shows, so a test can read it and press it.
+// Records every web notification the app shows, so a test can read it and press it. Headless
+// Chromium cannot show a service worker's notifications, so the registration's showNotification
+// records them instead (viaWorker); a press on one goes through the worker's own press handler.
 const notificationRecorder = `(() => {
+  const shown = [];
+  globalThis.__vellumoNotifications = shown;
+  const Registration = globalThis.ServiceWorkerRegistration;
+  if (Registration) {
+    Registration.prototype.showNotification = async function (title, options) {
+      shown.push({ title, options: options || {}, viaWorker: true });
+    };
+    Registration.prototype.getNotifications = async function (filter) {
+      const tag = filter && filter.tag;
+      return shown
+        .filter((n) => n.viaWorker && !n.closed && (tag === undefined || n.options.tag === tag))
+        .map((n) => ({ close: () => void (n.closed = true) }));
+    };
+  }
   const Original = globalThis.Notification;
   if (!Original) return;
-  const shown = [];
   class Recorded extends Original {
     constructor(title, options) {
       super(title, options);
@@ -48,7 +63,6 @@ const notificationRecorder = `(() => {
   Object.defineProperty(Recorded, 'permission', { get: () => Original.permission });
   Recorded.requestPermission = (...args) => Original.requestPermission(...args);
   globalThis.Notification = Recorded;
-  globalThis.__vellumoNotifications = shown;
 })();`;
 
 /**
@@ -311,11 +325,24 @@ export async function startHarness(options = {}) {
 
     /** Acts as the user's press on the index-th notification shown. */
     async clickNotification(index = 0) {
-      await h.page.evaluate((at) => {
+      const viaWorker = await h.page.evaluate((at) => {
         const entry = (globalThis.__vellumoNotifications ?? [])[at];
         if (!entry) throw new Error(`no notification number ${at}`);
-        entry.instance.onclick?.(new Event('click'));
+        if (!entry.viaWorker) {
+          entry.instance.onclick?.(new Event('click'));
+          return null;
+        }
+        const { tag, body, data } = entry.options;
+        return { tag, title: entry.title, body, data: data ?? null };
       }, index);
+      if (!viaWorker) return;
+      const [worker] = h.context.serviceWorkers();
+      if (!worker) throw new Error('no service worker runs to take the press');
+      // The worker's notificationclick handler calls this with the pressed notification.
+      await worker.evaluate(
+        (notification) => globalThis.vellumoNotificationPressed({ ...notification, close() {} }),
+        viaWorker,
+      );
     },
 
     /** Closes the browser, stops the service and deletes its data folder. */

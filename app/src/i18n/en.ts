@@ -125,6 +125,8 @@ export const en = {
   ticket_not_saved: 'The service did not save the ticket; your changes are still in the form.',
   reminder_not_saved: 'The ticket was saved, but not its reminder; your changes are still in the form.',
   session_ended: 'Your session has ended. Please sign in again.',
+  offline_text: 'Vellumo is offline: the service cannot be reached. Check your connection and try again.',
+  retry: 'Retry',
 };
 
 export type TranslationKey = keyof typeof en;

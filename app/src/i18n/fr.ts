@@ -129,4 +129,6 @@ export const fr: typeof en = {
   reminder_not_saved:
     'Le ticket est enregistré, mais pas son rappel ; vos modifications sont toujours dans le formulaire.',
   session_ended: 'Votre session a pris fin. Veuillez vous reconnecter.',
+  offline_text: 'Vellumo est hors ligne : le service est injoignable. Vérifiez votre connexion et réessayez.',
+  retry: 'Réessayer',
 };
