@@ -126,14 +126,15 @@ export async function startHarness(options = {}) {
     context: undefined,
     page: undefined,
 
-    /** A fresh browser profile (empty storage) and page; the previous one is closed. */
-    async newPage() {
+    /** A fresh browser profile (empty storage) and page; the previous one is closed. `contextOptions` adds to the profile's. */
+    async newPage(contextOptions = {}) {
       await h.context?.close();
       h.errors = [];
       h.context = await browser.newContext({
         baseURL: origin,
         viewport: { width: 390, height: 844 },
         permissions: ['camera', 'notifications'],
+        ...contextOptions,
       });
       await h.context.addInitScript(notificationRecorder);
       h.page = await h.context.newPage();

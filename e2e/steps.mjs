@@ -24,13 +24,14 @@ export function pageView(page) {
 
 /**
  * A second browser profile beside the harness's own (which stays open), shaped like the same phone,
- * with its own record of console and page errors.
+ * with its own record of console and page errors; `contextOptions` add to the profile's shape.
  */
-export async function openSecondProfile(h) {
+export async function openSecondProfile(h, contextOptions = {}) {
   const context = await h.browser.newContext({
     baseURL: h.origin,
     viewport: { width: 390, height: 844 },
     permissions: ['camera', 'notifications'],
+    ...contextOptions,
   });
   const page = await context.newPage();
   const errors = [];

@@ -111,6 +111,9 @@ const TEXTS = {
     editPassword: 'Modifier mot de passe',
     newPassword: 'Nouveau mot de passe',
     passwordChanged: 'Votre mot de passe a été modifié avec succès.',
+    // The service's own words, in the language the app asks it for.
+    shared: 'Ticket partagé avec',
+    shareMail: 'Vellumo : un ticket a été partagé avec vous',
     holdOn: 'Attention !',
     logoutQuestion: 'Voulez-vous vraiment vous déconnecter de VellumoApp ?',
     logoutButton: 'Se déconnecter',
@@ -195,6 +198,8 @@ const TEXTS = {
     editPassword: 'Edit Password',
     newPassword: 'New Password',
     passwordChanged: 'Your password has been successfully changed.',
+    shared: 'Ticket shared with',
+    shareMail: 'Vellumo: a ticket has been shared with you',
     holdOn: 'Attention!',
     logoutQuestion: 'Do you really want to log out of VellumoApp?',
     logoutButton: 'Log out',
@@ -594,10 +599,11 @@ for (const language of ['fr', 'en']) {
         await shot('share');
         await h.testId('share-email').fill(bob.email);
         await h.testId('share-send').click();
-        await h.text(`Ticket partagé avec ${bob.email}`).first().waitFor();
+        await h.text(`${T.shared} ${bob.email}`).first().waitFor();
         await h.page.getByTestId('share-dialog').waitFor({ state: 'detached' });
         const mail = await h.waitForMail((m) => m.to.includes(bob.email));
         assert.ok(mail.text.includes(alice.email), `the share notice names the sender:\n${mail.text}`);
+        assert.equal(mail.subject, T.shareMail, "the share notice speaks the sharer's language");
         h.assertNoErrors();
       },
     );

@@ -4,6 +4,7 @@
  */
 import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
 import type { EndpointName } from './endpoints';
+import { TICKET_TEXT_LIMITS } from './limits';
 
 /** An id of the service as the app sends it back: a JSON number, or its text form. */
 export const IdSchema = Type.Union([
@@ -27,8 +28,15 @@ export const EmailSchema = Text({ maxLength: 254 });
 export const PasswordSchema = Type.String({ minLength: 1, maxLength: 256 });
 /** ISO 8601 date text (a date, or a date and time); its value is checked by the service. */
 export const DateTextSchema = Text({ maxLength: 40 });
-export const FreeTextSchema = Text({ maxLength: 200 });
-export const PriceSchema = Type.Union([Text({ maxLength: 32 }), Type.Number(), Type.Null()]);
+/** A ticket's item name, store or object type (the app's fields carry the same limits). */
+export const FreeTextSchema = Text({ maxLength: TICKET_TEXT_LIMITS.nom });
+const StoreSchema = Text({ maxLength: TICKET_TEXT_LIMITS.magasin });
+const ObjectTypeSchema = Text({ maxLength: TICKET_TEXT_LIMITS.type_objet });
+export const PriceSchema = Type.Union([
+  Text({ maxLength: TICKET_TEXT_LIMITS.prix }),
+  Type.Number(),
+  Type.Null(),
+]);
 export const FolderNameSchema = Text({ maxLength: 100 });
 export const GlyphSchema = Type.String({ pattern: '^[a-z0-9-]{1,60}$' });
 export const LocalIdSchema = Text({ minLength: 1, maxLength: 100 });
@@ -61,7 +69,8 @@ export const REQUEST_SCHEMAS = {
         // Megabytes of Base64: no length or pattern here (the validator would walk every character);
         // the service checks it while decoding.
         image: Type.String(),
-        nom: Nullable(Text({ maxLength: 255 })),
+        // The file's name becomes the ticket's name: the same limit as when the name is edited.
+        nom: Nullable(FreeTextSchema),
         type: Nullable(Text({ maxLength: 100 })),
         id_storage: LocalIdSchema,
         id_user: IdSchema,
@@ -71,7 +80,7 @@ export const REQUEST_SCHEMAS = {
   },
   updateTicket: {
     body: b({
-      magasin: Nullable(FreeTextSchema),
+      magasin: Nullable(StoreSchema),
       prix: PriceSchema,
       nom: Nullable(FreeTextSchema),
       id_categorie: IdSchema,
@@ -79,7 +88,7 @@ export const REQUEST_SCHEMAS = {
       date_achat: Nullable(DateTextSchema),
       id_ticket: IdSchema,
       id_user: IdSchema,
-      type_objet: Nullable(FreeTextSchema),
+      type_objet: Nullable(ObjectTypeSchema),
     }),
   },
   deleteTicket: { body: b({ id_ticket: IdSchema, id_user: IdSchema }) },

@@ -1,10 +1,5 @@
 import path from 'node:path';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyRequest,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { fastifyTrustProxy, type Config } from './config';
@@ -29,6 +24,7 @@ import { webAppRoutes } from './routes/web';
 import { addSecurityHeaders, type SecurityHeaders } from './security/headers';
 import { jsonBodyReader } from './jsonBody';
 import { OneLinePerRequest, boundedStdout } from './logging';
+import { speakRequestLanguage } from './i18n';
 
 export interface AppOptions {
   /** Fastify's logger setting; the service's own (redacting) logger when unset. */
@@ -93,7 +89,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
     // Called before any hook, for an address the router cannot read.
     frameworkErrors: (error, request, reply) => {
       securityHeaders(reply.raw);
-      errorHandler(addressRefusal(error) as FastifyError, request, reply);
+      errorHandler(Object.assign(addressRefusal(error), { code: error.code }), request, reply);
     },
   });
 
@@ -129,6 +125,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
   app.decorate('vellumo', vellumo);
   app.decorateRequest('userId', 0);
   app.decorateRequest('sessionHash', null);
+  speakRequestLanguage(app);
 
   const readJson = jsonBodyReader(app);
   app.removeContentTypeParser('application/json');
@@ -142,9 +139,11 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
   app.setNotFoundHandler(async (request, reply) => {
     reply.code(404);
     if (request.url.startsWith('/api/') || request.url.startsWith('/images/')) {
-      return { message: 'Adresse inconnue du service Vellumo.' };
+      return { message: request.t('request.unknownAddress') };
     }
-    return reply.header('content-type', 'text/plain; charset=utf-8').send('Page introuvable.\n');
+    return reply
+      .header('content-type', 'text/plain; charset=utf-8')
+      .send(`${request.t('request.pageNotFound')}\n`);
   });
 
   allowDevelopmentOrigins(app, config.corsOrigins);
@@ -154,10 +153,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
     global: false,
     store: databaseRateLimitStore(repo),
     errorResponseBuilder: (_request, context) =>
-      new HttpError(
-        429,
-        `Trop de tentatives depuis votre appareil : réessayez dans ${Math.ceil(context.ttl / 1000)} secondes.`,
-      ),
+      new HttpError(429, 'request.tooManyAttempts', { seconds: Math.ceil(context.ttl / 1000) }),
   });
 
   void app.register(async (scope) => {

@@ -36,7 +36,7 @@ function tokenOf(request: FastifyRequest): { token: string; byCookie: boolean } 
   if (!token) return null;
   // SameSite keeps other sites' pages out, but not a page on another port of the same host.
   if (!fromOwnPage(request)) {
-    throw new HttpError(403, 'Requête refusée : elle vient d’une autre page que celles de Vellumo.');
+    throw new HttpError(403, 'session.foreignPage');
   }
   return { token, byCookie: true };
 }
@@ -83,9 +83,9 @@ async function readSession(
 /** Hook of every endpoint that needs a session: sets `request.userId`, or answers 401. */
 export async function requireSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const found = tokenOf(request);
-  if (!found) throw new HttpError(401, 'Connectez-vous pour continuer (session absente).');
+  if (!found) throw new HttpError(401, 'session.missing');
   if (!(await readSession(request, reply, found))) {
-    throw new HttpError(401, 'Votre session a expiré ou a pris fin : connectez-vous à nouveau.');
+    throw new HttpError(401, 'session.ended');
   }
 }
 
@@ -104,7 +104,7 @@ export async function requireOwnUserId(request: FastifyRequest): Promise<void> {
     namesOther((request.query as { id_user?: unknown } | undefined)?.id_user, request.userId) ||
     namesOther((request.body as { id_user?: unknown } | undefined)?.id_user, request.userId)
   ) {
-    throw new HttpError(403, 'Cette requête concerne un autre compte que celui de la session.');
+    throw new HttpError(403, 'session.otherAccount');
   }
 }
 

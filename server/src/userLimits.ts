@@ -2,6 +2,7 @@ import type { Config } from './config';
 import type { Repository } from './db/repository';
 import { counterKey } from './db/rateLimitStore';
 import { HttpError } from './errors';
+import type { TextKey } from './i18n';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -18,16 +19,11 @@ export interface UserLimit {
 }
 
 /**
- * `perHour` uses per user and hour; `refusal` words the 429 from the minutes left. The use is taken
+ * `perHour` uses per user and hour; `refusal` is the text of the 429, given the minutes left. The use is taken
  * before the work and given back after, rather than looked at first and counted after, so that
  * concurrent calls cannot all slip under the bound.
  */
-export function userLimit(
-  repo: Repository,
-  name: string,
-  perHour: number,
-  refusal: (minutes: number) => string,
-): UserLimit {
+export function userLimit(repo: Repository, name: string, perHour: number, refusal: TextKey): UserLimit {
   const key = (userId: number) => counterKey(`user:${name}`, String(userId));
   return {
     async spend(userId, spent, work) {
@@ -35,7 +31,7 @@ export function userLimit(
       const { count, resetAt } = await repo.countAttempt(key(userId), HOUR_MS, at);
       if (count > perHour) {
         await repo.uncountAttempt(key(userId));
-        throw new HttpError(429, refusal(Math.max(1, Math.ceil((resetAt - at) / 60_000))));
+        throw new HttpError(429, refusal, { minutes: Math.max(1, Math.ceil((resetAt - at) / 60_000)) });
       }
       let result;
       try {
@@ -54,18 +50,8 @@ export function userLimit(
 export function serviceLimits(repo: Repository, config: Pick<Config, 'sharesPerHour' | 'refusalsPerHour'>) {
   return {
     /** Shares made: each one mails someone, so an account cannot be used to send mail in bulk. */
-    shares: userLimit(
-      repo,
-      'shares',
-      config.sharesPerHour,
-      (minutes) => `Vous avez partagé beaucoup de tickets en peu de temps : réessayez dans ${minutes} min.`,
-    ),
+    shares: userLimit(repo, 'shares', config.sharesPerHour, 'limit.shares'),
     /** Refused address changes and shares: each one tells whether an address has an account. */
-    refusals: userLimit(
-      repo,
-      'refusals',
-      config.refusalsPerHour,
-      (minutes) => `Trop de demandes refusées pour ce compte : réessayez dans ${minutes} min.`,
-    ),
+    refusals: userLimit(repo, 'refusals', config.refusalsPerHour, 'limit.refusals'),
   };
 }

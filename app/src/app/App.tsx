@@ -9,11 +9,12 @@ import { handleDeepLink } from './deepLinks';
 import { linking } from './linking';
 import { navigationRef } from './navigationRef';
 import { RootStack } from './RootStack';
+import { SessionEndHandler } from './SessionEndHandler';
 
 // The browser tab shows the app's name, not the route's.
 const DOCUMENT_TITLE = { formatter: () => 'VellumoApp' };
 
-/** The root: navigation container, notification events, the stack, and the web's alert/toast layers. */
+/** The root: navigation container, notification events, session end, the stack, and the web's alert/toast layers. */
 export function App() {
   // Links are handled only while the root is mounted; a launch URL is not read.
   useEffect(() => urlOpener.addUrlListener(handleDeepLink), []);
@@ -22,6 +23,7 @@ export function App() {
     <SafeAreaProvider>
       <NavigationContainer ref={navigationRef} linking={linking} documentTitle={DOCUMENT_TITLE}>
         <NotificationHandler />
+        <SessionEndHandler />
         <RootStack />
       </NavigationContainer>
       <AlertHost />

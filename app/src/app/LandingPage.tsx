@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { CustomButton } from '../components/CustomButton';
 import { colors, fontSizes, radius, raised, spacing } from '../components/theme';
 import { useT } from '../i18n';
+import { goTo } from './navigationPolicy';
 import type { RootStackParamList } from './routes';
 import { useLaunchRouting } from './useLaunchRouting';
 
@@ -88,7 +89,7 @@ export function LandingPage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Home'>>();
   const { splashShown } = useLaunchRouting(navigation);
   if (splashShown) return <Splash />;
-  return <Welcome onStart={() => navigation.navigate('LoginScreen')} />;
+  return <Welcome onStart={() => goTo(navigation, 'LoginScreen')} />;
 }
 
 const styles = StyleSheet.create({

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { TranslationProvider } from '../i18n';
 import { ROUTE_NAMES, type RootStackParamList, type RouteName } from './routes';
 import { LandingPage } from './LandingPage';
+import { OPEN_ROUTES, signedInOnly } from './signedInOnly';
 import { FAQScreen } from '../screens/account/FAQScreen';
 import { ForgotPasswordScreen } from '../screens/account/ForgotPasswordScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
@@ -49,13 +50,21 @@ const SCREENS: Record<RouteName, ComponentType<never>> = {
   DetailsScreen,
 };
 
+// Wrapped once, here: a wrapper made while rendering would remount its screen on every render.
+const STACK_SCREENS = Object.fromEntries(
+  ROUTE_NAMES.map((name) => {
+    const screen = SCREENS[name] as ComponentType;
+    return [name, OPEN_ROUTES.has(name) ? screen : signedInOnly(screen)];
+  }),
+) as Record<RouteName, ComponentType>;
+
 /** Every route of the app, Home first, each screen drawing its own top bar. */
 export function RootStack() {
   return (
     <TranslationProvider>
       <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
         {ROUTE_NAMES.map((name) => (
-          <Stack.Screen key={name} name={name} component={SCREENS[name] as ComponentType} />
+          <Stack.Screen key={name} name={name} component={STACK_SCREENS[name]} />
         ))}
       </Stack.Navigator>
     </TranslationProvider>

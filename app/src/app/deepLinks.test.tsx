@@ -1,4 +1,6 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { USER_ID } from '../storage';
 import { urlOpener } from '../platform/url/fake';
 import { App } from './App';
 import { handleDeepLink, openRouteByName, routeFromUrl } from './deepLinks';
@@ -46,7 +48,8 @@ describe('App', () => {
     expect(screen.toJSON()).not.toBeNull();
   });
 
-  it('when links arrive while mounted, then known routes open on top and others change nothing', async () => {
+  it('when links arrive while mounted, then known routes open on top, or are returned to, and others change nothing', async () => {
+    await AsyncStorage.setItem(USER_ID, '7');
     const { unmount } = render(<App />);
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     expect(urlOpener.listenerCount()).toBe(1);
@@ -63,8 +66,12 @@ describe('App', () => {
       'RappelPremium',
     ]);
     expect(navigationRef.getCurrentOptions()).toMatchObject({ headerShown: false });
+    // A route already in the stack is returned to, not opened a second time.
+    act(() => urlOpener.receive('vellumo://SettingsScreen'));
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Home', 'SettingsScreen']);
 
     unmount();
+    await AsyncStorage.removeItem(USER_ID);
     expect(urlOpener.listenerCount()).toBe(0);
   });
 });

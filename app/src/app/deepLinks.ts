@@ -1,5 +1,11 @@
+import { goTo } from './navigationPolicy';
 import { navigationRef } from './navigationRef';
-import { ROUTE_NAMES, ROUTES_WITH_PARAMS, type RouteName } from './routes';
+import { ROUTE_NAMES, ROUTES_WITH_PARAMS, type RootStackParamList, type RouteName } from './routes';
+
+/** Routes that take no parameters: the only ones a name alone can open. */
+type PlainRoute = {
+  [K in RouteName]: undefined extends RootStackParamList[K] ? K : never;
+}[RouteName];
 
 /**
  * The route a "vellumo://<route name>" link names, or null. Every run up to and including "://"
@@ -24,7 +30,7 @@ function isOpenableByName(name: string): name is RouteName {
 export function openRouteByName(name: string): boolean {
   if (!isOpenableByName(name) || !navigationRef.isReady()) return false;
   // Parameter routes were refused above, so no route here expects parameters.
-  (navigationRef.navigate as (route: RouteName) => void)(name);
+  goTo(navigationRef, name as PlainRoute);
   return true;
 }
 

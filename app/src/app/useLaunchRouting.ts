@@ -1,20 +1,17 @@
 import { useCallback, useRef, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { decideLaunch } from './launchRouting';
-import type { RootStackParamList } from './routes';
+import { goTo, type Navigator } from './navigationPolicy';
 
 /** How long the splash plays before the launch decides where to go. */
 export const SPLASH_MS = 5000;
-
-type Navigation = Pick<NativeStackNavigationProp<RootStackParamList>, 'navigate'>;
 
 /**
  * Plays the splash for SPLASH_MS, then routes once. Leaving the screen before then cancels the timer;
  * a routing already under way finishes. Coming back to the splash (the browser's back button from the
  * folders) routes again instead of leaving the user on a splash that never ends.
  */
-export function useLaunchRouting(navigation: Navigation): { splashShown: boolean } {
+export function useLaunchRouting(navigation: Navigator): { splashShown: boolean } {
   const [splashShown, setSplashShown] = useState(true);
   const navigationRef = useRef(navigation);
   navigationRef.current = navigation;
@@ -27,7 +24,7 @@ export function useLaunchRouting(navigation: Navigation): { splashShown: boolean
           .catch(() => 'VellumoScreen' as const)
           .then((destination) => {
             if (destination === 'welcome') setSplashShown(false);
-            else navigationRef.current.navigate(destination);
+            else goTo(navigationRef.current, destination);
           });
       }, SPLASH_MS);
       return () => clearTimeout(timer);

@@ -1,4 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { goTo } from '../app/navigationPolicy';
 import { Icon } from './Icon';
 import { useT } from '../i18n';
 import { CameraSheet } from './capture/CameraSheet';
@@ -20,7 +21,7 @@ export function BottomBar() {
   return (
     <View style={styles.bar} testID="bottom-bar">
       <Pressable
-        onPress={() => capture.navigation.navigate('MyFolderScreen')}
+        onPress={() => goTo(capture.navigation, 'MyFolderScreen')}
         accessibilityRole="button"
         accessibilityLabel={labels.folders}
         hitSlop={8}
@@ -39,7 +40,7 @@ export function BottomBar() {
         <Image source={scanPicture} style={styles.scanPicture} accessibilityIgnoresInvertColors />
       </Pressable>
       <Pressable
-        onPress={() => capture.navigation.navigate('RappelPremium')}
+        onPress={() => goTo(capture.navigation, 'RappelPremium')}
         accessibilityRole="button"
         accessibilityLabel={t('Remember')}
         hitSlop={8}
@@ -49,7 +50,13 @@ export function BottomBar() {
         <Icon name="bell-outline" size={30} color={colors.accent} />
       </Pressable>
 
-      <DialogBox visible={capture.choiceShown} onClose={capture.closeChoice} testID="capture-choice">
+      {/* Stays open beneath the camera view but is not drawn meanwhile: in the browser the layer
+          drawn last lies on top, and this dialog is drawn anew each time its screen comes back. */}
+      <DialogBox
+        visible={capture.choiceShown && !capture.cameraShown}
+        onClose={capture.closeChoice}
+        testID="capture-choice"
+      >
         <Text style={styles.text}>{t('wishes_access')}</Text>
         <Text style={styles.text}>{t('authorization_required')}</Text>
         <Text style={styles.choose}>{t('Choose_option')}</Text>
@@ -79,7 +86,12 @@ export function BottomBar() {
         texts={{ name: labels.camera, noCamera: t('no_camera'), close: t('close'), shutter: labels.shutter }}
       />
 
-      <ProgressOverlay visible={capture.overlayShown} label={labels.uploading} />
+      <ProgressOverlay
+        visible={capture.overlayShown}
+        label={labels.uploading}
+        progress={capture.progress}
+        progressText={t('upload_progress')}
+      />
     </View>
   );
 }

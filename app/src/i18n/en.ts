@@ -111,6 +111,20 @@ export const en = {
   deleteCompte: 'Delete the account',
   Success_inscription: 'Registration successful.',
   Partager: 'Share',
+  // Uploads and saves that did not go through: what happened and what is kept.
+  upload_too_large: 'The image is too large: the service takes images up to %LIMIT% MB.',
+  upload_not_image: 'The service refused the file: it is not a JPEG, PNG, WebP or HEIC image.',
+  upload_unavailable: 'The service cannot take the image right now.',
+  upload_timeout: 'The upload stalled and was stopped.',
+  upload_no_id: 'The service did not confirm the ticket.',
+  upload_kept: 'The ticket is kept on this phone: Save offers to send it again.',
+  upload_progress: 'Uploading… %PERCENT% %',
+  ticket_not_uploaded:
+    'This ticket has not reached the service yet, so it cannot be saved. Send its image again?',
+  retry_upload: 'Send again',
+  ticket_not_saved: 'The service did not save the ticket; your changes are still in the form.',
+  reminder_not_saved: 'The ticket was saved, but not its reminder; your changes are still in the form.',
+  session_ended: 'Your session has ended. Please sign in again.',
 };
 
 export type TranslationKey = keyof typeof en;

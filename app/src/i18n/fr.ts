@@ -113,4 +113,20 @@ export const fr: typeof en = {
   deleteCompte: 'Supprimer le compte',
   Success_inscription: 'Inscription réussie',
   Partager: 'Partager',
+  // Uploads and saves that did not go through: what happened and what is kept.
+  upload_too_large: "L'image est trop volumineuse : le service accepte des images jusqu'à %LIMIT% Mo.",
+  upload_not_image: "Le service a refusé le fichier : ce n'est pas une image JPEG, PNG, WebP ou HEIC.",
+  upload_unavailable: "Le service ne peut pas recevoir l'image pour le moment.",
+  upload_timeout: "L'envoi s'est bloqué et a été interrompu.",
+  upload_no_id: "Le service n'a pas confirmé le ticket.",
+  upload_kept: 'Le ticket est gardé sur ce téléphone : Enregistrer propose de le renvoyer.',
+  upload_progress: 'Envoi… %PERCENT% %',
+  ticket_not_uploaded:
+    "Ce ticket n'est pas encore arrivé sur le service, il ne peut donc pas être enregistré. Renvoyer son image ?",
+  retry_upload: 'Renvoyer',
+  ticket_not_saved:
+    "Le service n'a pas enregistré le ticket ; vos modifications sont toujours dans le formulaire.",
+  reminder_not_saved:
+    'Le ticket est enregistré, mais pas son rappel ; vos modifications sont toujours dans le formulaire.',
+  session_ended: 'Votre session a pris fin. Veuillez vous reconnecter.',
 };

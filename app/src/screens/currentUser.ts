@@ -1,3 +1,4 @@
+import { clearSession } from '../service';
 import { LocalStore, USER_ID } from '../storage';
 
 /** The signed-in user's id, or "" when there is none: the request then goes out and the service refuses it. */
@@ -10,4 +11,15 @@ export async function requireUserId(): Promise<string> {
   const userId = await storedUserId();
   if (!userId) throw new Error('aucun utilisateur connecté');
   return userId;
+}
+
+/**
+ * Signs the user out on this phone: `userId` and the client's session token go; the user's tickets,
+ * reminders and settings stay, unseen until the same user signs in again.
+ */
+export async function forgetUser(): Promise<void> {
+  await Promise.all([
+    LocalStore.removeItem(USER_ID),
+    clearSession().catch((error: unknown) => console.warn('Session non effacée', error)),
+  ]);
 }

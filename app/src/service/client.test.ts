@@ -1,8 +1,12 @@
 import { ENDPOINTS, type EndpointName } from '@vellumo/protocol';
+import { activeLanguage, changeLanguage, createTranslations } from '../i18n/translations';
+import { createFakeKeyValueStore } from '../platform/kvstore/fake';
 import { createFakeSecureStore } from '../platform/secureStore/fake';
 import { createServiceClient } from './client';
+import { api } from './index';
 import { ServiceProblem } from './problems';
 import { SESSION_TOKEN_KEY } from './session';
+import { resolveUploadTimeoutMs } from './uploadTimeout';
 
 const ORIGIN = 'https://svc.example.ch';
 
@@ -34,8 +38,11 @@ function recordFetch(...replies: Reply[]) {
   return sent;
 }
 
-function makeClient(store = createFakeSecureStore({ initial: { [SESSION_TOKEN_KEY]: 'tok-1' } })) {
-  return { store, client: createServiceClient({ secureStore: store, origin: () => ORIGIN }) };
+function makeClient(
+  store = createFakeSecureStore({ initial: { [SESSION_TOKEN_KEY]: 'tok-1' } }),
+  language = () => 'fr',
+) {
+  return { store, client: createServiceClient({ secureStore: store, origin: () => ORIGIN, language }) };
 }
 
 const realFetch = global.fetch;
@@ -144,7 +151,7 @@ describe('requests', () => {
       expect(request.url).toBe(ORIGIN + path);
       expect(request.body).toEqual(body);
       if (body) expect(Object.keys(request.body as object)).toEqual(Object.keys(body));
-      const expectedHeaders: Record<string, string> = {};
+      const expectedHeaders: Record<string, string> = { 'Accept-Language': 'fr' };
       if (method === 'POST') expectedHeaders['Content-Type'] = 'application/json';
       if (!ENDPOINTS[name].open) expectedHeaders.Authorization = 'Bearer tok-1';
       expect(request.headers).toEqual(expectedHeaders);
@@ -166,12 +173,41 @@ describe('requests', () => {
   });
 });
 
+describe('language', () => {
+  it('when the interface changes language, then the next requests ask the service for it', async () => {
+    const sent = recordFetch({ body: '[]' });
+    const translations = createTranslations(createFakeKeyValueStore());
+    const { client } = makeClient(undefined, () => activeLanguage(translations));
+
+    await client.api.folders({ id_user: '7' });
+    await changeLanguage('en', translations);
+    await client.api.login({ email: 'a@b.ch', password: 'pw' });
+    await client.api.faq({ langue: 'en' });
+    await changeLanguage('fr', translations);
+    await client.api.logout({ id_user: '7' });
+
+    expect(sent.map((r) => r.headers['Accept-Language'])).toEqual(['fr', 'en', 'en', 'fr']);
+  });
+
+  it("when the app's own language changes, then the app's calls follow it", async () => {
+    const sent = recordFetch({ body: '[]' });
+    await api.faq({ langue: 'fr' });
+    await changeLanguage('en');
+    try {
+      await api.faq({ langue: 'en' });
+    } finally {
+      await changeLanguage('fr');
+    }
+    expect(sent.map((r) => r.headers['Accept-Language'])).toEqual(['fr', 'en']);
+  });
+});
+
 describe('answers', () => {
   it.each([
     ['an ok JSON object', 200, '{"message":"oui"}', true, { message: 'oui' }],
     [
-      'a 401 JSON error',
-      401,
+      'a 403 JSON error',
+      403,
       '{"error":"Mot de passe incorrect"}',
       false,
       { error: 'Mot de passe incorrect' },
@@ -245,6 +281,7 @@ describe('transport problems', () => {
       origin: () => {
         throw new ServiceProblem('bad-origin', 'plain http');
       },
+      language: () => 'fr',
     });
     await expect(client.api.faq({ langue: 'fr' })).rejects.toMatchObject({ kind: 'bad-origin' });
     expect(sent).toHaveLength(0);
@@ -285,7 +322,7 @@ describe('session', () => {
     await client.api.folders({ id_user: '7' });
 
     expect(store.data.size).toBe(0);
-    expect(sent[1].headers).toEqual({});
+    expect(sent[1].headers).toEqual({ 'Accept-Language': 'fr' });
     expect(sent.map((r) => r.credentials)).toEqual(['include', 'include']);
   });
 
@@ -314,7 +351,7 @@ describe('session', () => {
     const { client } = makeClient(store);
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await client.api.folders({ id_user: '7' });
-    expect(sent[0].headers).toEqual({});
+    expect(sent[0].headers).toEqual({ 'Accept-Language': 'fr' });
     warn.mockRestore();
   });
 
@@ -338,6 +375,198 @@ describe('session', () => {
     await client.clearSession();
     await client.api.folders({ id_user: '7' });
     expect(store.data.size).toBe(0);
-    expect(sent[0].headers).toEqual({});
+    expect(sent[0].headers).toEqual({ 'Accept-Language': 'fr' });
+  });
+});
+
+describe('time-out and upload progress', () => {
+  /** Stands in for the platform's XMLHttpRequest; the test plays the network's part. */
+  class FakeXhr {
+    static last: FakeXhr | null = null;
+    method = '';
+    url = '';
+    headers: Record<string, string> = {};
+    body: unknown;
+    withCredentials = false;
+    aborted = false;
+    status = 0;
+    responseText = '';
+    upload: { onprogress?: (event: { loaded: number; total: number; lengthComputable: boolean }) => void } =
+      {};
+    onprogress?: () => void;
+    onload?: () => void;
+    onerror?: () => void;
+    onabort?: () => void;
+    constructor() {
+      FakeXhr.last = this;
+    }
+    open(method: string, url: string) {
+      this.method = method;
+      this.url = url;
+    }
+    setRequestHeader(name: string, value: string) {
+      this.headers[name] = value;
+    }
+    send(body: unknown) {
+      this.body = body;
+    }
+    abort() {
+      this.aborted = true;
+      this.onabort?.();
+    }
+    /** The network sent `loaded` bytes of the body. */
+    sent(loaded: number, total: number) {
+      this.upload.onprogress?.({ loaded, total, lengthComputable: true });
+    }
+    answer(status: number, text: string) {
+      this.status = status;
+      this.responseText = text;
+      this.onload?.();
+    }
+  }
+  const upload = { image: 'QUJD', nom: 'photo.jpg', type: 'image/jpeg', id_storage: 'u-1', id_user: '7' };
+
+  beforeEach(() => {
+    (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = FakeXhr;
+    jest.useFakeTimers();
+  });
+  afterEach(() => {
+    delete (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
+    jest.useRealTimers();
+  });
+
+  it('when an upload asks for its progress, then it goes through XMLHttpRequest with the session and reports each step', async () => {
+    const { client } = makeClient();
+    const steps: number[] = [];
+    const call = client.api.createTicket(upload, {
+      idleTimeoutMs: 1000,
+      onProgress: ({ sent, total }) => steps.push(sent / total),
+    });
+    await jest.advanceTimersByTimeAsync(0);
+    const xhr = FakeXhr.last!;
+    expect([xhr.method, xhr.url, xhr.withCredentials]).toEqual([
+      'POST',
+      `${ORIGIN}/api/create_ticket.php`,
+      true,
+    ]);
+    expect(xhr.headers).toEqual({
+      'Content-Type': 'application/json',
+      'Accept-Language': 'fr',
+      Authorization: 'Bearer tok-1',
+    });
+    expect(JSON.parse(xhr.body as string)).toEqual(upload);
+    xhr.sent(50, 200);
+    xhr.sent(200, 200);
+    xhr.answer(201, '{"id_ticket":9}');
+    const answer = await call;
+    expect([answer.status, await answer.json()]).toEqual([201, { id_ticket: 9 }]);
+    expect(steps).toEqual([0.25, 1]);
+  });
+
+  it('when an upload stops moving, then it is given up after the time-out counted from its last progress', async () => {
+    const { client } = makeClient();
+    const call = client.api.createTicket(upload, { idleTimeoutMs: 1000, onProgress: () => undefined });
+    const outcome = call.catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(800);
+    FakeXhr.last!.sent(10, 100);
+    await jest.advanceTimersByTimeAsync(800);
+    expect(FakeXhr.last!.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(300);
+    expect(await outcome).toMatchObject({ name: 'ServiceProblem', kind: 'timeout' });
+    expect(FakeXhr.last!.aborted).toBe(true);
+  });
+
+  it('when a call without progress gets no answer, then it fails with the time-out problem', async () => {
+    global.fetch = jest.fn(() => new Promise(() => undefined)) as unknown as typeof fetch;
+    const { client } = makeClient();
+    const outcome = client.api.createTicket(upload, { idleTimeoutMs: 1000 }).catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(await outcome).toMatchObject({ kind: 'timeout' });
+  });
+});
+
+describe('upload time-out setting', () => {
+  it.each([
+    [undefined, 60_000],
+    ['', 60_000],
+    ['90', 90_000],
+    ['0.5', 500],
+    ['0', 60_000],
+    ['-3', 60_000],
+    ['a minute', 60_000],
+  ])(
+    'when EXPO_PUBLIC_UPLOAD_TIMEOUT_SECONDS is %p, then an upload waits %p ms without progress',
+    (setting, ms) => {
+      expect(resolveUploadTimeoutMs(setting)).toBe(ms);
+    },
+  );
+});
+
+describe('session end', () => {
+  // A call left pending cannot be awaited; a short race tells "still pending" from "settled".
+  const settlesSoon = (call: Promise<unknown>) =>
+    Promise.race([
+      call.then(
+        () => 'settled',
+        () => 'settled',
+      ),
+      new Promise((resolve) => setTimeout(() => resolve('pending'), 20)),
+    ]);
+
+  it.each([
+    ['folders', { id_user: '7' }],
+    ['hasTickets', { id_user: '7' }],
+    ['updateTicket', { id_ticket: 3, id_user: '7' }],
+    ['survey', { comment: 'ok', mark: 4, id_user: '7' }],
+    ['deleteAccount', { id_user: '7' }],
+  ] as const)(
+    'when %s is answered 401, then the listener hears the session problem, the token goes and the call never settles',
+    async (name, params) => {
+      const sent = recordFetch({ status: 401, body: '{"message":"session expirée"}' }, { body: '[]' });
+      const { client, store } = makeClient();
+      const heard: ServiceProblem[] = [];
+      client.onSessionEnd((problem) => heard.push(problem));
+
+      const call = (client.api[name] as (p: object) => Promise<unknown>)(params);
+      expect(await settlesSoon(call)).toBe('pending');
+      expect(heard).toHaveLength(1);
+      expect(heard[0]).toMatchObject({ name: 'ServiceProblem', kind: 'session' });
+      expect(store.data.has(SESSION_TOKEN_KEY)).toBe(false);
+      await client.api.folders({ id_user: '7' }).catch(() => undefined);
+      expect(sent[1].headers.Authorization).toBeUndefined();
+    },
+  );
+
+  it('when nobody listens, then a 401 on a call that needs a session fails with the session problem', async () => {
+    recordFetch({ status: 401, body: '{}' });
+    const { client } = makeClient();
+    await expect(client.api.trash({ id_user: '7' })).rejects.toMatchObject({ kind: 'session' });
+  });
+
+  it.each([
+    ['login', { email: 'a@b.ch', password: 'x' }, true],
+    ['logout', { id_user: '7' }, false],
+  ] as const)(
+    'when %s is answered 401, then it is an answer like any other and nobody hears of a session end (token kept: %s)',
+    async (name, params, kept) => {
+      recordFetch({ status: 401, body: '{"error":"non"}' });
+      const { client, store } = makeClient();
+      const listener = jest.fn();
+      client.onSessionEnd(listener);
+      const answer = await (client.api[name] as (p: object) => Promise<{ status: number }>)(params);
+      expect(answer.status).toBe(401);
+      expect(listener).not.toHaveBeenCalled();
+      expect(store.data.has(SESSION_TOKEN_KEY)).toBe(kept);
+    },
+  );
+
+  it('when the listener is stopped, then it hears nothing more', async () => {
+    recordFetch({ status: 401, body: '{}' });
+    const { client } = makeClient();
+    const listener = jest.fn();
+    const stop = client.onSessionEnd(listener);
+    stop();
+    await expect(client.api.folders({ id_user: '7' })).rejects.toMatchObject({ kind: 'session' });
+    expect(listener).not.toHaveBeenCalled();
   });
 });

@@ -2,6 +2,7 @@ import { ENDPOINTS, withQuery, type EndpointName } from '@vellumo/protocol';
 import type { SecureStore } from '../platform/secureStore/types';
 import { ServiceProblem } from './problems';
 import { createSession } from './session';
+import { exchange, type CallOptions } from './transport';
 import type { ServiceAnswers, ServiceParams } from './types';
 
 /** What a call gives back once the service has answered, whatever the status. */
@@ -19,26 +20,42 @@ export interface ServiceAnswer<T = unknown> {
 }
 
 export type ServiceApi = {
-  [K in EndpointName]: (params: ServiceParams[K]) => Promise<ServiceAnswer<ServiceAnswers[K]>>;
+  [K in EndpointName]: (
+    params: ServiceParams[K],
+    options?: CallOptions,
+  ) => Promise<ServiceAnswer<ServiceAnswers[K]>>;
 };
 
 export interface ServiceClient {
   /** One call per endpoint; params are named after the wire's query keys and body members. */
   api: ServiceApi;
   /** The call behind `api`, by endpoint name. */
-  send(name: EndpointName, params: Record<string, unknown>): Promise<ServiceAnswer>;
+  send(name: EndpointName, params: Record<string, unknown>, options?: CallOptions): Promise<ServiceAnswer>;
   /** Forgets the session token kept on the phone (the browser's cookie is the service's to end). */
   clearSession(): Promise<void>;
+  /**
+   * Hands every answer that says the session is gone to `listener` (see `send`); gives the function
+   * that stops it.
+   */
+  onSessionEnd(listener: SessionEndListener): () => void;
 }
+
+/** Told, with the `session` problem, that the service no longer knows the caller's session. */
+export type SessionEndListener = (problem: ServiceProblem) => void;
 
 export interface ClientOptions {
   secureStore: SecureStore;
   /** Called for each request, so a bad setting fails the call rather than the app's start. */
   origin: () => string;
+  /** The interface's language, sent with each request so the service answers in it. */
+  language: () => string;
 }
 
 /** Calls whose ok answer means the service has ended the session. */
 const ENDS_SESSION: ReadonlySet<EndpointName> = new Set(['logout', 'deleteAccount']);
+
+/** The status the service gives a call that needs a session when it has none (absent, expired, ended). */
+const NO_SESSION = 401;
 
 const isOk = (status: number) => status >= 200 && status < 300;
 
@@ -80,14 +97,32 @@ function withoutToken(body: string): { body: string; token: string | null } {
 
 export function createServiceClient(options: ClientOptions): ServiceClient {
   const session = createSession(options.secureStore);
+  const sessionEndListeners = new Set<SessionEndListener>();
 
-  async function send(name: EndpointName, params: Record<string, unknown>): Promise<ServiceAnswer> {
+  /**
+   * A call that needs a session was refused for want of one. With a listener (the app's session end),
+   * the listener takes the user to the sign-in and the call never settles: the screen that made it is
+   * on its way out and has nothing true left to say. Without one, the call fails with the problem.
+   */
+  async function sessionGone(label: string): Promise<never> {
+    await session.clear();
+    const problem = new ServiceProblem('session', `${label}: the service no longer knows this session.`);
+    if (sessionEndListeners.size === 0) throw problem;
+    for (const listener of [...sessionEndListeners]) listener(problem);
+    return new Promise<never>(() => undefined);
+  }
+
+  async function send(
+    name: EndpointName,
+    params: Record<string, unknown>,
+    callOptions: CallOptions = {},
+  ): Promise<ServiceAnswer> {
     const endpoint = ENDPOINTS[name];
     const query = Object.fromEntries(endpoint.query.map((key) => [key, String(params[key])]));
     const url = options.origin() + withQuery(endpoint.path, query);
     const label = `${endpoint.method} ${endpoint.path}`;
 
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { 'Accept-Language': options.language() };
     let body: string | undefined;
     if (endpoint.method === 'POST') {
       headers['Content-Type'] = 'application/json';
@@ -105,22 +140,20 @@ export function createServiceClient(options: ClientOptions): ServiceClient {
       if (token) headers.Authorization = `Bearer ${token}`;
     }
 
-    let status: number;
-    let text: string;
-    try {
-      // 'include' lets the browser's session cookie travel even when a development build is served
-      // from another port than the service.
-      const response = await fetch(url, { method: endpoint.method, headers, body, credentials: 'include' });
-      status = response.status;
-      text = await response.text();
-    } catch (error) {
-      throw new ServiceProblem('network', `${label}: no answer from the service.`, { cause: error });
-    }
+    const raw = await exchange({ url, method: endpoint.method, headers, body, label }, callOptions);
+    const status = raw.status;
+    let text = raw.text;
 
     if (name === 'login') {
       const split = withoutToken(text);
       text = split.body;
       if (split.token && isOk(status)) await session.keep(split.token);
+    } else if (name === 'logout' && status === NO_SESSION) {
+      // Signing out of a session that is already gone is a sign-out, not a session that ended under
+      // the user: the screen takes it as done.
+      await session.clear();
+    } else if (status === NO_SESSION && !endpoint.open) {
+      return sessionGone(label);
     } else if (ENDS_SESSION.has(name) && isOk(status)) {
       await session.clear();
     }
@@ -130,9 +163,17 @@ export function createServiceClient(options: ClientOptions): ServiceClient {
   const api = Object.fromEntries(
     (Object.keys(ENDPOINTS) as EndpointName[]).map((name) => [
       name,
-      (params: Record<string, unknown>) => send(name, params),
+      (params: Record<string, unknown>, callOptions?: CallOptions) => send(name, params, callOptions),
     ]),
   ) as unknown as ServiceApi;
 
-  return { api, send, clearSession: () => session.clear() };
+  return {
+    api,
+    send,
+    clearSession: () => session.clear(),
+    onSessionEnd(listener) {
+      sessionEndListeners.add(listener);
+      return () => sessionEndListeners.delete(listener);
+    },
+  };
 }

@@ -5,11 +5,16 @@
 export type ProblemKind =
   /** No answer: no connection, refused, name not found, cut off while the body was arriving. */
   | 'network'
+  /** Nothing moved for the call's time-out (an upload stalled, a service that never answers). */
+  | 'timeout'
   /** The caller asked for JSON and the body is not JSON (an HTML error page, an empty body). */
   | 'bad-json'
   /** The service origin of this build is unusable (malformed, or plain http to a remote host). */
   | 'bad-origin'
-  /** The phone could not keep the session token the service just gave. */
+  /**
+   * The session is gone: a call that needs one was refused for want of it (expired, ended elsewhere,
+   * cookie cleared), or the phone could not keep the token the service just gave.
+   */
   | 'session';
 
 export class ServiceProblem extends Error {

@@ -3,6 +3,7 @@
 import { changeLanguage, type Language } from '../i18n';
 import { kvStore } from '../platform/kvstore';
 import type { createFakeKeyValueStore } from '../platform/kvstore/fake';
+import { forgetAllWithdrawals } from '../screens/tickets/withdrawTicket';
 
 /** The fake key-value store the calling test file mocked the kvstore facility with. */
 export const store = kvStore as ReturnType<typeof createFakeKeyValueStore>;
@@ -28,6 +29,7 @@ export function prepareEachTest({ language, seed = {}, before, after }: EachTest
   beforeEach(async () => {
     await changeLanguage(language);
     store.data.clear();
+    forgetAllWithdrawals();
     for (const [key, value] of Object.entries(seed)) store.data.set(key, value);
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     jest.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -1,3 +1,6 @@
+import type { FastifyRequest } from 'fastify';
+import '../i18n';
+
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',
@@ -27,10 +30,10 @@ const STYLE = `
   footer { max-width: 46rem; margin: 0 auto; padding: 1rem 1.5rem; font-size: .9rem; color: #52606d; }
 `;
 
-/** A whole page in French; `body` is HTML already escaped by the caller. */
-export function page(title: string, body: string): string {
+/** A whole page in the request's language; `body` is HTML already escaped by the caller. */
+export function page(request: FastifyRequest, title: string, body: string): string {
   return `<!DOCTYPE html>
-<html lang="fr">
+<html lang="${request.language}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -43,7 +46,7 @@ export function page(title: string, body: string): string {
 <main>
 ${body}
 </main>
-<footer><a href="/">Accueil</a> · <a href="/app/">Ouvrir l’application</a> · <a href="/web/cgu/">Conditions générales d’utilisation</a></footer>
+<footer><a href="/">${request.t('page.home')}</a> · <a href="/app/">${request.t('page.openApp')}</a> · <a href="/web/cgu/">${request.t('page.terms')}</a></footer>
 </body>
 </html>
 `;

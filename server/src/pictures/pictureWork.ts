@@ -21,22 +21,10 @@ const JPEG = { type: 'image/jpeg', ext: 'jpg' } as const;
 /** A picture the service cannot read or convert, with a text for the person who sent it. */
 export class PictureRefused extends HttpError {}
 
-const unreadable = () =>
-  new PictureRefused(
-    400,
-    "L'image envoyée est illisible ou abîmée : reprenez la photo et envoyez-la à nouveau.",
-  );
-const heicRefused = () =>
-  new PictureRefused(
-    415,
-    'Les photos HEIC ne sont pas lisibles par le service : envoyez la photo en JPEG ' +
-      '(sur iPhone, Réglages → Appareil photo → Formats → « Le plus compatible »).',
-  );
+const unreadable = () => new PictureRefused(400, 'upload.unreadable');
+const heicRefused = () => new PictureRefused(415, 'upload.heicUnsupported');
 const tooManyPixels = () =>
-  new PictureRefused(
-    413,
-    "L'image compte trop de pixels (plus de 80 mégapixels) : envoyez une photo plus petite.",
-  );
+  new PictureRefused(413, 'upload.tooManyPixels', { megapixels: MAX_PIXELS / 1_000_000 });
 
 /**
  * What sharp does for the service: an upload made upright and bounded, and grid pictures.

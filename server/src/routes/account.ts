@@ -4,7 +4,7 @@ import { emailChangedMail, resetMail } from '../mail/messages';
 import { dummyHash, hashPassword, verifyPassword } from '../security/passwords';
 import { hashToken, newToken } from '../security/tokens';
 import { clearSessionCookie, startSession } from '../sessions';
-import { STANDARD_FOLDERS } from '../standardFolders';
+import { standardFolders } from '../standardFolders';
 import { serviceLimits } from '../userLimits';
 import { addressOf } from './address';
 import { defineEndpoint } from './endpoint';
@@ -19,21 +19,23 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const user = await repo.findUserByEmail(request.body.email);
     // The hash is checked even for an unknown address, so the time taken tells nothing.
     const ok = await verifyPassword(request.body.password, user?.passwordHash ?? (await dummyHash()));
-    if (!user || !ok) throw new HttpError(401, 'Adresse e-mail ou mot de passe incorrect.');
+    if (!user || !ok) throw new HttpError(401, 'account.wrongCredentials');
     const token = await startSession(request, reply, user.id);
-    return { success: true, message: 'Connexion réussie.', user: { user_id: user.id }, token };
+    return { success: true, message: request.t('account.signedIn'), user: { user_id: user.id }, token };
   });
 
   defineEndpoint(app, 'createAccount', { rateLimited: true }, async (request, reply) => {
     const email = addressOf(request.body.email);
-    const user = await repo.createUser(email, await hashPassword(request.body.password), [
-      ...STANDARD_FOLDERS,
-    ]);
-    if (!user) throw new HttpError(409, 'Un compte existe déjà pour cette adresse e-mail.');
+    const user = await repo.createUser(
+      email,
+      await hashPassword(request.body.password),
+      standardFolders(request.language),
+    );
+    if (!user) throw new HttpError(409, 'account.exists');
     request.log.info({ userId: user.id }, 'account created');
     return reply
       .code(201)
-      .send({ success: true, message: 'Votre compte a été créé.', user: { user_id: user.id } });
+      .send({ success: true, message: request.t('account.created'), user: { user_id: user.id } });
   });
 
   defineEndpoint(app, 'forgot', { rateLimited: true }, async (request) => {
@@ -42,21 +44,17 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (user) {
       const token = newToken();
       await repo.createReset(hashToken(token), user.id, Date.now() + RESET_MS);
-      mailer.send(resetMail(user.email, `${app.vellumo.mailOrigin()}/web/reset/${token}`));
+      mailer.send(resetMail(request.language, user.email, `${app.vellumo.mailOrigin()}/web/reset/${token}`));
     }
     // Same answer either way: it must not tell who has an account.
-    return {
-      success: true,
-      message:
-        'Si un compte Vellumo utilise cette adresse, un lien de réinitialisation vient d’y être envoyé.',
-    };
+    return { success: true, message: request.t('account.resetSent') };
   });
 
   // Ends the session it comes with, if any; without one there is nothing to end but the cookie.
   defineEndpoint(app, 'logout', { sessionOptional: true }, async (request, reply) => {
     if (request.sessionHash) await repo.deleteSession(request.sessionHash);
     clearSessionCookie(request, reply);
-    return { success: true, message: 'Vous êtes déconnecté.' };
+    return { success: true, message: request.t('account.signedOut') };
   });
 
   defineEndpoint(app, 'deleteAccount', {}, async (request, reply) => {
@@ -64,12 +62,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     await images.removeUser(request.userId);
     clearSessionCookie(request, reply);
     request.log.info({ userId: request.userId }, 'account deleted');
-    return { success: true, message: 'Votre compte et toutes ses données ont été supprimés.' };
+    return { success: true, message: request.t('account.deleted') };
   });
 
   defineEndpoint(app, 'account', {}, async (request) => {
     const user = await repo.findUser(request.userId);
-    if (!user) throw new HttpError(404, 'Compte introuvable.');
+    if (!user) throw new HttpError(404, 'account.notFound');
     return { id_user: user.id, email: user.email };
   });
 
@@ -79,15 +77,15 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     refusals.spend(request.userId, 'onRefusal', async () => {
       const email = addressOf(request.body.email);
       const user = await repo.findUser(request.userId);
-      if (!user) throw new HttpError(404, 'Compte introuvable.');
+      if (!user) throw new HttpError(404, 'account.notFound');
       if (user.email !== email) {
         if (!(await repo.updateEmail(request.userId, email))) {
-          throw new HttpError(409, 'Cette adresse e-mail est déjà utilisée par un autre compte.');
+          throw new HttpError(409, 'account.emailTaken');
         }
-        mailer.send(emailChangedMail(user.email));
+        mailer.send(emailChangedMail(request.language, user.email));
         request.log.info({ userId: user.id }, 'e-mail address changed');
       }
-      return { success: true, message: 'Votre adresse e-mail a été modifiée.', email };
+      return { success: true, message: request.t('account.emailChanged'), email };
     }),
   );
 
@@ -95,6 +93,6 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     await repo.updatePassword(request.userId, await hashPassword(request.body.password));
     // Whoever knew the old password is signed out everywhere but here.
     await repo.deleteOtherSessions(request.userId, request.sessionHash);
-    return { success: true, message: 'Votre mot de passe a été modifié.' };
+    return { success: true, message: request.t('account.passwordChanged') };
   });
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { HttpError } from '../errors';
-import { INBOX_NAME } from '../standardFolders';
+import { inboxName } from '../standardFolders';
 import { defineEndpoint } from './endpoint';
 import { folderAnswer } from './format';
 import { ownFolder } from './owned';
@@ -18,7 +18,7 @@ const FOLDER_LIST = Type.Array(
 
 function folderName(libelle: string): string {
   const name = libelle.trim();
-  if (!name) throw new HttpError(400, 'Donnez un nom au dossier.');
+  if (!name) throw new HttpError(400, 'folder.nameMissing');
   return name;
 }
 
@@ -33,27 +33,32 @@ export async function folderRoutes(app: FastifyInstance): Promise<void> {
     const libelle = folderName(request.body.libelle);
     const id = await repo.createFolder(request.userId, { libelle, icon: request.body.icon, standard: false });
     const folder = await repo.findFolder(request.userId, id);
-    return reply
-      .code(201)
-      .send({ success: true, message: 'Dossier créé.', id_categorie: id, categorie: folderAnswer(folder!) });
+    return reply.code(201).send({
+      success: true,
+      message: request.t('folder.created'),
+      id_categorie: id,
+      categorie: folderAnswer(folder!),
+    });
   });
 
   defineEndpoint(app, 'updateFolder', {}, async (request) => {
     const folder = await ownFolder(repo, request, request.body.id_categorie);
-    if (folder.standard) throw new HttpError(403, 'Un dossier standard ne peut pas être renommé.');
+    if (folder.standard) throw new HttpError(403, 'folder.standardNoRename');
     await repo.renameFolder(request.userId, folder.id, folderName(request.body.libelle));
-    return { success: true, message: 'Dossier renommé.' };
+    return { success: true, message: request.t('folder.renamed') };
   });
 
   defineEndpoint(app, 'deleteFolder', {}, async (request) => {
     const folder = await ownFolder(repo, request, request.body.id_categorie);
-    if (folder.standard) throw new HttpError(403, 'Un dossier standard ne peut pas être supprimé.');
+    if (folder.standard) throw new HttpError(403, 'folder.standardNoDelete');
     // No ticket is lost with its folder: they all go to the inbox folder, the trashed ones too.
     const inbox = await repo.inboxFolder(request.userId);
     const moved = await repo.deleteFolder(request.userId, folder.id, inbox?.id ?? null);
-    const message = moved
-      ? `Dossier supprimé ; ${moved === 1 ? 'son ticket a été placé' : `ses ${moved} tickets ont été placés`} dans « ${INBOX_NAME} ».`
-      : 'Dossier supprimé.';
+    const into = { count: moved, inbox: inboxName(inbox, request.language) };
+    const message = request.t(
+      moved ? (moved === 1 ? 'folder.deletedMovedOne' : 'folder.deletedMovedMany') : 'folder.deleted',
+      into,
+    );
     return { success: true, message, tickets_deplaces: moved };
   });
 }

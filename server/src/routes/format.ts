@@ -39,13 +39,13 @@ export function dateText(value: string | null | undefined, member: string): stri
   const text = value.trim();
   const match = ISO_DATE.exec(text);
   if (!match) {
-    throw new HttpError(400, `Le champ « ${member} » doit être une date ISO 8601 (par exemple 2026-03-05).`);
+    throw new HttpError(400, 'ticket.dateInvalid', { member });
   }
   const date = new Date(partsExist(match) ? Date.parse(text) : NaN);
   // The UTC year too: an offset can carry 0001-01-01 back into year 0.
   const year = date.getUTCFullYear();
   if (Number.isNaN(year) || year < 1 || year > 9999) {
-    throw new HttpError(400, `Le champ « ${member} » donne une date qui n'existe pas.`);
+    throw new HttpError(400, 'ticket.dateMissingDay', { member });
   }
   return date.toISOString();
 }

@@ -19,4 +19,4 @@ export async function unlessGone<T>(
 }
 
 /** The caller's account was deleted while the request ran: its session went with it. */
-export const accountGone = () => new HttpError(401, "Ce compte n'existe plus.");
+export const accountGone = () => new HttpError(401, 'account.gone');

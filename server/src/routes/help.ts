@@ -12,8 +12,8 @@ export async function helpRoutes(app: FastifyInstance): Promise<void> {
 
   defineEndpoint(app, 'survey', {}, async (request) => {
     const { comment, mark } = request.body;
-    if (!comment.trim()) throw new HttpError(400, 'Donnez une note et un commentaire.');
+    if (!comment.trim()) throw new HttpError(400, 'survey.empty');
     await repo.addSurvey(request.userId, mark, comment);
-    return { success: true, message: 'Merci pour votre avis !' };
+    return { success: true, message: request.t('survey.thanks') };
   });
 }

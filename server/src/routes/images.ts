@@ -5,7 +5,7 @@ import { Type } from '@sinclair/typebox';
 import { HttpError } from '../errors';
 import { IMAGE_SIZES, type ImageSize } from '../images';
 
-const notFound = () => new HttpError(404, 'Image introuvable.');
+const notFound = () => new HttpError(404, 'image.notFound');
 
 /** Serves a ticket's image, or its grid picture, at the signed, expiring address that the ticket answers carry. */
 export async function imageRoutes(app: FastifyInstance): Promise<void> {
@@ -28,7 +28,7 @@ export async function imageRoutes(app: FastifyInstance): Promise<void> {
       const expires = Number(request.query.exp);
       const size = request.query.size ?? 'full';
       if (!links.check(ticketId, expires, request.query.sig, Date.now(), size)) {
-        throw new HttpError(403, "Cette adresse d'image n'est pas valide ou a expiré.");
+        throw new HttpError(403, 'image.badLink');
       }
       const ticket = await repo.findTicketForImage(ticketId);
       const original = ticket?.imageFile ? images.filePath(ticket.userId, ticket.imageFile) : null;

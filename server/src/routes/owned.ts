@@ -4,8 +4,8 @@ import { HttpError } from '../errors';
 import { idOf } from './endpoint';
 import { unlessGone } from './gone';
 
-export const ticketNotFound = () => new HttpError(404, 'Ticket introuvable.');
-export const folderNotFound = () => new HttpError(404, 'Dossier introuvable.');
+export const ticketNotFound = () => new HttpError(404, 'ticket.notFound');
+export const folderNotFound = () => new HttpError(404, 'folder.notFound');
 
 /** The caller's ticket with that id; someone else's or a missing one is a 404 alike. */
 export async function ownTicket(

@@ -11,7 +11,7 @@ export async function reminderRoutes(app: FastifyInstance): Promise<void> {
 
   const requiredDate = (value: string, member: string): string => {
     const date = dateText(value, member);
-    if (!date) throw new HttpError(400, `Le champ « ${member} » ne peut pas être vide.`);
+    if (!date) throw new HttpError(400, 'reminder.dateEmpty', { member });
     return date;
   };
 
@@ -30,7 +30,7 @@ export async function reminderRoutes(app: FastifyInstance): Promise<void> {
     const date = requiredDate(request.body.date_garantie, 'date_garantie');
     // One reminder per ticket: saving the form again moves its date.
     const id = await putReminder(request, ticket.id, date);
-    return reply.code(201).send({ success: true, message: 'Rappel enregistré.', id_rappel: id });
+    return reply.code(201).send({ success: true, message: request.t('reminder.created'), id_rappel: id });
   });
 
   defineEndpoint(app, 'updateReminder', {}, async (request) => {
@@ -42,7 +42,7 @@ export async function reminderRoutes(app: FastifyInstance): Promise<void> {
     // The reminder is the ticket's: the app sends the ticket id as `id_rappel` when it knows no
     // reminder id, so `id_rappel` never decides which reminder changes.
     const id = await putReminder(request, ticket.id, date);
-    return { success: true, message: 'Rappel mis à jour.', id_rappel: id };
+    return { success: true, message: request.t('reminder.updated'), id_rappel: id };
   });
 
   // One path, two forms: with `id` that reminder as a one-row list, without it every reminder.

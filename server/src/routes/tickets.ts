@@ -9,7 +9,7 @@ import { jsonBodyReader } from '../jsonBody';
 import { notBase64 } from '../upload/base64Image';
 import { streamedImageParser } from '../upload/streamedImageParser';
 import { shareMail } from '../mail/messages';
-import { INBOX_NAME } from '../standardFolders';
+import { inboxName } from '../standardFolders';
 import { serviceLimits } from '../userLimits';
 import { addressOf } from './address';
 import { defineEndpoint, idOf, type EndpointRequest } from './endpoint';
@@ -74,7 +74,7 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
       const { image: address, thumbnail } = ticketAnswer(request, ticket);
       return reply
         .code(201)
-        .send({ id_ticket: ticket.id, message: 'Ticket enregistré.', image: address, thumbnail });
+        .send({ id_ticket: ticket.id, message: request.t('ticket.uploaded'), image: address, thumbnail });
     });
   });
 
@@ -93,19 +93,19 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
     // Deleted for good, or its folder deleted, since the ticket was read.
     if (saved === 'no-ticket') throw ticketNotFound();
     if (saved === 'no-folder') throw folderNotFound();
-    return { success: true, message: 'Ticket mis à jour.', ticket: ticketAnswer(request, saved) };
+    return { success: true, message: request.t('ticket.updated'), ticket: ticketAnswer(request, saved) };
   });
 
   defineEndpoint(app, 'deleteTicket', {}, async (request) => {
     const ticket = await ownTicket(repo, request, request.body.id_ticket);
     if (!ticket.trashedAt) await repo.setTrashed(request.userId, ticket.id, new Date().toISOString());
-    return { success: true, message: 'Ticket placé dans la corbeille.' };
+    return { success: true, message: request.t('ticket.trashed') };
   });
 
   defineEndpoint(app, 'restoreTicket', {}, async (request) => {
     const ticket = await ownTicket(repo, request, request.body.id_ticket);
     if (ticket.trashedAt) await repo.setTrashed(request.userId, ticket.id, null);
-    return { success: true, message: 'Ticket restauré.' };
+    return { success: true, message: request.t('ticket.restored') };
   });
 
   defineEndpoint(app, 'finalDelete', {}, async (request) => {
@@ -114,13 +114,10 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
     const ticket = await repo.deleteTrashedTicket(request.userId, id);
     if (!ticket) {
       await ownTicket(repo, request, id);
-      throw new HttpError(
-        409,
-        "Ce ticket n'est pas dans la corbeille : il ne peut pas être supprimé définitivement.",
-      );
+      throw new HttpError(409, 'ticket.notInTrash');
     }
     if (ticket.imageFile) await images.remove(request.userId, ticket.imageFile);
-    return { success: true, message: 'Ticket supprimé définitivement.' };
+    return { success: true, message: request.t('ticket.deleted') };
   });
 
   // Each share mails someone and copies an image: shares made are counted per user, and so are
@@ -134,11 +131,10 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
   async function share(request: EndpointRequest<'share'>) {
     const email = addressOf(request.body.email);
     const ticket = await ownTicket(repo, request, request.body.id_ticket);
-    if (ticket.trashedAt)
-      throw new HttpError(409, 'Ce ticket est dans la corbeille : restaurez-le pour le partager.');
+    if (ticket.trashedAt) throw new HttpError(409, 'ticket.shareTrashed');
     const recipient = await repo.findUserByEmail(email);
-    if (!recipient) throw new HttpError(404, `Aucun compte Vellumo n'utilise l'adresse ${email}.`);
-    if (recipient.id === request.userId) throw new HttpError(400, 'Ce ticket est déjà dans votre compte.');
+    if (!recipient) throw new HttpError(404, 'ticket.shareNoAccount', { email });
+    if (recipient.id === request.userId) throw new HttpError(400, 'ticket.shareSelf');
     const sender = (await repo.findUser(request.userId))!;
 
     const inbox = await repo.inboxFolder(recipient.id);
@@ -175,15 +171,18 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
       );
     } catch (error) {
       if (error instanceof AlreadySharedError) {
-        throw new HttpError(409, `Ce ticket a déjà été partagé avec ${recipient.email}.`);
+        throw new HttpError(409, 'ticket.alreadyShared', { email: recipient.email });
       }
       throw error;
     } finally {
       await staged?.discard();
     }
-    mailer.send(shareMail(recipient.email, sender.email, ticket.nom));
+    const inboxShown = inboxName(inbox, request.language);
+    mailer.send(shareMail(request.language, recipient.email, sender.email, ticket.nom, inboxShown));
     request.log.info({ ticketId: ticket.id, copyId: copy.id }, 'ticket shared');
-    return { message: { message: `Ticket partagé avec ${recipient.email} (dossier « ${INBOX_NAME} »).` } };
+    return {
+      message: { message: request.t('ticket.shared', { email: recipient.email, inbox: inboxShown }) },
+    };
   }
 
   defineEndpoint(app, 'folderTickets', {}, async (request) => {

@@ -1,10 +1,10 @@
 import { HttpError, invalidJson } from '../errors';
 import { detectImage, type ImageKind } from '../images';
 
-export const notBase64 = () => new HttpError(400, "Le champ « image » n'est pas du Base64 valide.");
+export const notBase64 = () => new HttpError(400, 'upload.notBase64');
 export const tooLarge = (maxBytes: number) =>
-  new HttpError(413, `L'image dépasse la taille permise (${Math.round(maxBytes / 1024 / 1024)} Mo).`);
-const notAnImage = () => new HttpError(400, "Le fichier envoyé n'est pas une image JPEG, PNG, WebP ou HEIC.");
+  new HttpError(413, 'upload.tooLarge', { megabytes: Math.round(maxBytes / 1024 / 1024) });
+const notAnImage = () => new HttpError(400, 'upload.notAnImage');
 
 const DATA_PREFIX = /^data:[^,]{0,100};base64,$/;
 const PREFIX_MAX = 'data:'.length + 100 + ';base64,'.length;

@@ -105,7 +105,7 @@ export class UploadBodyScanner {
           this.keyEscaped = false;
           this.expectKey = false;
         } else if (startsValue && this.lastKey === this.member) {
-          if (this.streamed) throw new HttpError(400, `Le champ « ${this.member} » est répété.`);
+          if (this.streamed) throw new HttpError(400, 'upload.repeated', { member: this.member });
           this.keep(chunk, restFrom, i);
           restFrom = i;
           this.streaming = true;

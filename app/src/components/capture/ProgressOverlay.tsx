@@ -1,15 +1,47 @@
-import { Modal, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
+import type { UploadProgress } from '../../service';
 import { SparrowView } from '../SparrowView';
+import { colors, fontSizes, radius, spacing } from '../theme';
+
+interface Props {
+  visible: boolean;
+  /** What screen readers call the layer. */
+  label: string;
+  /** How far the upload has gone, once the first bytes are out. */
+  progress?: UploadProgress | null;
+  /** "Uploading… %PERCENT% %" in the language of the moment. */
+  progressText?: string;
+}
+
+export function percentOf(progress: UploadProgress): number {
+  if (!(progress.total > 0)) return 0;
+  return Math.max(0, Math.min(100, Math.round((progress.sent / progress.total) * 100)));
+}
 
 /**
  * A window-level layer over everything, the screens the navigator opens meanwhile included, that takes
  * every press and ignores the back key until the capture has ended.
  */
-export function ProgressOverlay({ visible, label }: { visible: boolean; label: string }) {
+export function ProgressOverlay({ visible, label, progress, progressText }: Props) {
+  const percent = progress ? percentOf(progress) : null;
   return (
     <Modal visible={visible} transparent animationType="none" onRequestClose={() => undefined}>
       <View style={styles.layer} testID="capture-overlay">
         <SparrowView accessibilityLabel={label} />
+        {percent !== null && progressText ? (
+          <View
+            style={styles.card}
+            accessibilityRole="progressbar"
+            accessibilityLabel={label}
+            accessibilityValue={{ min: 0, max: 100, now: percent }}
+            testID="upload-progress"
+          >
+            <Text style={styles.text}>{progressText.replace('%PERCENT%', String(percent))}</Text>
+            <View style={styles.track}>
+              <View style={[styles.fill, { width: `${percent}%` }]} />
+            </View>
+          </View>
+        ) : null}
       </View>
     </Modal>
   );
@@ -17,4 +49,17 @@ export function ProgressOverlay({ visible, label }: { visible: boolean; label: s
 
 const styles = StyleSheet.create({
   layer: { flex: 1, backgroundColor: 'rgba(255, 255, 255, 0.35)' },
+  card: {
+    position: 'absolute',
+    left: spacing.xl,
+    right: spacing.xl,
+    bottom: spacing.xxl * 2,
+    padding: spacing.md,
+    gap: spacing.sm,
+    borderRadius: radius.md,
+    backgroundColor: colors.card,
+  },
+  text: { fontSize: fontSizes.body, color: colors.text, textAlign: 'center' },
+  track: { height: 6, borderRadius: 3, backgroundColor: colors.border, overflow: 'hidden' },
+  fill: { height: 6, backgroundColor: colors.accent },
 });

@@ -57,7 +57,10 @@ prepareEachTest({
     events = [];
     stopListening = onTicketUploaded((event) => events.push(event));
   },
-  after: () => stopListening(),
+  after: () => {
+    stopListening();
+    delete process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_SECONDS;
+  },
 });
 
 function showBar(upload: Route | Route[] = { body: { id_ticket: 42 } }) {
@@ -165,14 +168,55 @@ describe('BottomBar capture', () => {
     expect(alerts.shown).toEqual([]);
   });
 
+  const KEPT = 'The ticket is kept on this phone: Save offers to send it again.';
+  const never = () => new Promise<never>(() => undefined);
   it.each([
-    { path: 'camera', reply: { status: 500, body: { message: 'disk full' } }, alert: undefined },
-    { path: 'camera', reply: { status: 200, raw: '<html>' }, alert: undefined },
-    { path: 'camera', reply: new TypeError('Network request failed'), alert: undefined },
-    { path: 'library', reply: { status: 403, body: {} }, alert: ['Error', 'Unable to access gallery.'] },
+    {
+      path: 'camera',
+      reply: { status: 503, body: { message: 'Le service a rencontré une erreur.' } },
+      alert: `The service cannot take the image right now. ${KEPT}`,
+    },
+    {
+      path: 'library',
+      reply: { status: 413, body: { message: "L'image dépasse la taille permise (12 Mo)." } },
+      alert: 'The image is too large: the service takes images up to 12 MB.',
+    },
+    {
+      // The framework's own refusal of an oversized body names no limit: the usual one is told.
+      path: 'camera',
+      reply: { status: 413, body: { message: 'Le corps de la requête est trop volumineux.' } },
+      alert: 'The image is too large: the service takes images up to 15 MB.',
+    },
+    {
+      path: 'library',
+      reply: { status: 400, body: { message: "Le fichier envoyé n'est pas une image." } },
+      alert: 'The service refused the file: it is not a JPEG, PNG, WebP or HEIC image.',
+    },
+    {
+      path: 'camera',
+      reply: { status: 200, body: {} },
+      alert: `The service did not confirm the ticket. ${KEPT}`,
+    },
+    {
+      path: 'camera',
+      reply: { status: 200, raw: '<html>' },
+      alert: `The service did not confirm the ticket. ${KEPT}`,
+    },
+    {
+      path: 'camera',
+      reply: new TypeError('Network request failed'),
+      alert: `A network error occurred. Please try again. ${KEPT}`,
+    },
+    {
+      path: 'library',
+      reply: { status: 403, body: { message: 'Accès refusé.' } },
+      alert: `Accès refusé. ${KEPT}`,
+    },
+    { path: 'camera', reply: never, alert: `The upload stalled and was stopped. ${KEPT}` },
   ])(
-    'when the $path upload fails ($reply), then the record says "error", no event comes and the form stays open',
+    'when the $path upload fails ($reply), then the record says "error", no event comes, the form stays open and the alert says why',
     async ({ path, reply, alert }) => {
+      process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_SECONDS = '0.2';
       const view = showBar(reply as Route);
       if (path === 'camera') {
         await shootWithCamera();
@@ -188,9 +232,23 @@ describe('BottomBar capture', () => {
       expect(record(localId)).not.toHaveProperty('id_online');
       expect(events).toEqual([]);
       expect(view.stack()).toEqual(['MyFolderScreen', 'ScannScreen']);
-      expect(alerts.shown.map((a) => [a.title, a.message])).toEqual(alert ? [alert] : []);
+      expect(alerts.shown.map((a) => [a.title, a.message])).toEqual([['Error', alert]]);
     },
   );
+
+  it('when a picked file has a name longer than a ticket name may be, then it is sent cut to the limit', async () => {
+    const view = showBar();
+    documents.putFile('file:///long.jpg', JPEG);
+    photoLibrary.next = {
+      uri: 'file:///long.jpg',
+      fileName: `${'a'.repeat(240)}.jpg`,
+      mimeType: 'image/jpeg',
+    };
+    await pickFromLibrary();
+    await captureEnded(uuid.issued[0]);
+    const [upload] = uploads(view.sent);
+    expect((upload.body as { nom: string }).nom).toBe('a'.repeat(200));
+  });
 
   it.each([
     { failure: 'the shot', prepare: () => (camera.failShots = true) },
@@ -290,7 +348,8 @@ describe('BottomBar capture', () => {
 
     expect(await screen.findByText('Unable to open camera')).toBeTruthy();
     expect(screen.queryByTestId('camera-shutter')).toBeNull();
-    expect(screen.getByTestId('capture-choice')).toBeTruthy();
+    // Still open, but not drawn over the camera view.
+    expect(screen.queryByTestId('capture-choice')).toBeNull();
   });
 
   it('when the camera permission request fails, then nothing opens', async () => {

@@ -1,6 +1,7 @@
 import { camera, type CapturedPicture } from '../../platform/camera';
 import { permissions } from '../../platform/permissions';
 import { photoLibrary, type PickedPhoto } from '../../platform/photoLibrary';
+import type { UploadProgress } from '../../service';
 import type { TicketRef } from '../../storage';
 import {
   DEFAULT_MIME_TYPE,
@@ -14,12 +15,15 @@ import {
   writeFirstRecord,
   type FileDescription,
 } from './captureSteps';
+import { UploadFailure } from './uploadFailure';
 
 /** What a capture does to the bar around it. */
 export interface CaptureUi {
   closeChoice(): void;
   showOverlay(): void;
   hideOverlay(): void;
+  /** How far the upload under the overlay has gone. */
+  showProgress(progress: UploadProgress): void;
   closeCamera(): void;
   /** Opens the new-ticket form for the ticket. */
   openForm(ref: TicketRef): void;
@@ -50,14 +54,18 @@ async function fileTicket(
   ui.closeCamera();
   const base64 = stripDataUrlPrefix(await convertImageToBase64(imagePath));
   ui.openForm({ id_online: null, id_local: localId });
-  await sendImageToAPI(base64, localId, file);
+  await sendImageToAPI(base64, localId, file, ui.showProgress);
 }
 
-/** The shutter: shoots and files the ticket. Failures are logged only; the camera view stays if it can. */
+/**
+ * The shutter: shoots and files the ticket. A failed shot or copy is logged only and the camera view
+ * stays; a failed upload (the form is open by then) is told by `alertFailure`.
+ */
 export async function capturePhoto(
   takePicture: () => Promise<CapturedPicture>,
   captureDate: Date,
   ui: CaptureUi,
+  alertFailure: (error: unknown) => void,
 ): Promise<void> {
   ui.closeChoice();
   ui.showOverlay();
@@ -72,6 +80,7 @@ export async function capturePhoto(
     );
   } catch (error) {
     console.warn('Capture par la caméra en échec', error);
+    if (error instanceof UploadFailure) alertFailure(error);
     await markCaptureFailed(localId);
   } finally {
     ui.hideOverlay();
@@ -92,7 +101,7 @@ async function pickPhoto(): Promise<PickedPhoto | null> {
 export async function pickImageFromLibrary(
   captureDate: Date,
   ui: CaptureUi,
-  alertFailure: () => void,
+  alertFailure: (error: unknown) => void,
 ): Promise<void> {
   const photo = await pickPhoto();
   if (!photo) return;
@@ -109,7 +118,7 @@ export async function pickImageFromLibrary(
     );
   } catch (error) {
     console.warn('Import depuis la galerie en échec', error);
-    alertFailure();
+    alertFailure(error);
     await markCaptureFailed(localId);
   } finally {
     ui.hideOverlay();

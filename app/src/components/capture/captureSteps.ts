@@ -1,11 +1,12 @@
-import type { Id, UploadAnswer } from '@vellumo/protocol';
+import { TICKET_TEXT_LIMITS, type Id, type UploadAnswer } from '@vellumo/protocol';
 import { emitTicketUploaded } from '../../events/ticketUploaded';
 import { documents } from '../../platform/documents';
 import { permissions } from '../../platform/permissions';
 import { uuid } from '../../platform/uuid';
-import { api } from '../../service';
+import { api, uploadTimeoutMs, type UploadProgress } from '../../service';
 import { LocalStore, USER_ID, readRecord, ticketKey, updateRecord, writeRecord } from '../../storage';
 import type { TicketRecord } from '../../storage';
+import { UploadFailure, refusedUpload, unansweredUpload } from './uploadFailure';
 
 /** The folder of the documents folder holding the tickets' images. */
 export const TICKETS_FOLDER = 'tickets_images';
@@ -102,31 +103,70 @@ export async function writeFirstRecord(localId: string, imagePath: string, captu
 
 /**
  * Uploads the image; on success the record gets `id_online` and "uploaded", then "ticketUploaded" is
- * emitted once. Rejects on a status that is not ok, a body that is not JSON or an answer without
- * `id_ticket` (which would leave an "uploaded" ticket the service cannot be asked about).
+ * emitted once. Rejects with an `UploadFailure` on a status that is not ok, an upload that stalls past
+ * the time-out, no answer, or an answer without `id_ticket` (which would leave an "uploaded" ticket the
+ * service cannot be asked about).
  */
 export async function sendImageToAPI(
   base64: string,
   localId: string,
   file: FileDescription,
+  onProgress?: (progress: UploadProgress) => void,
 ): Promise<UploadAnswer> {
   const userId = await signedInUserId();
-  const answer = await api.createTicket({
-    image: base64,
-    nom: file.fileName || DEFAULT_FILE_NAME,
-    type: file.mimeType || DEFAULT_MIME_TYPE,
-    id_storage: localId,
-    id_user: userId,
-  });
-  if (!answer.ok) throw new Error(`Envoi de l'image refusé (${answer.status})`);
-  const body = await answer.json();
+  let answer;
+  try {
+    answer = await api.createTicket(
+      {
+        image: base64,
+        // The name becomes the ticket's name, which the service caps.
+        nom: (file.fileName || DEFAULT_FILE_NAME).slice(0, TICKET_TEXT_LIMITS.nom),
+        type: file.mimeType || DEFAULT_MIME_TYPE,
+        id_storage: localId,
+        id_user: userId,
+      },
+      { idleTimeoutMs: uploadTimeoutMs(), onProgress },
+    );
+  } catch (error) {
+    throw unansweredUpload(error) ?? error;
+  }
+  if (!answer.ok) throw await refusedUpload(answer);
+  let body: UploadAnswer | null;
+  try {
+    body = await answer.json();
+  } catch (error) {
+    throw unansweredUpload(error) ?? error;
+  }
   const onlineId: Id | undefined = body?.id_ticket;
-  if (onlineId === undefined || onlineId === null || onlineId === '') {
-    throw new Error("Réponse d'envoi sans id_ticket");
+  if (!body || onlineId === undefined || onlineId === null || onlineId === '') {
+    throw new UploadFailure('no-id', "Réponse d'envoi sans id_ticket");
   }
   await updateRecord<TicketRecord>(ticketKey(userId, localId), { id_online: onlineId, status: 'uploaded' });
   emitTicketUploaded({ ticketId: localId, onlineId });
   return body;
+}
+
+/**
+ * Sends a ticket's image again from its copy on this phone (the upload of the capture failed) and
+ * gives the service id. The file's own name and type are not kept: the service tells the format by
+ * the bytes. Rejects as `sendImageToAPI` does, the record then marked "error" again.
+ */
+export async function resendTicketImage(
+  localId: string,
+  onProgress?: (progress: UploadProgress) => void,
+): Promise<Id> {
+  try {
+    const userId = await signedInUserId();
+    const record = await readRecord<TicketRecord>(ticketKey(userId, localId));
+    if (!record?.imagePath) throw new Error("Ticket sans copie de l'image sur ce téléphone");
+    await updateRecord<TicketRecord>(ticketKey(userId, localId), { status: 'uploading' });
+    const base64 = stripDataUrlPrefix(await convertImageToBase64(record.imagePath));
+    const answer = await sendImageToAPI(base64, localId, {}, onProgress);
+    return answer.id_ticket;
+  } catch (error) {
+    await markCaptureFailed(localId);
+    throw error;
+  }
 }
 
 /** Marks the ticket's record, when there is one, as failed; everything else in it stays. */

@@ -1,16 +1,19 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { openNewForm } from '../../app/navigationPolicy';
 import type { RootStackParamList } from '../../app/routes';
 import { useT } from '../../i18n';
 import { alerts } from '../../platform/alerts';
 import type { CameraPreviewHandle } from '../../platform/camera';
+import type { UploadProgress } from '../../service';
 import {
   capturePhoto,
   pickImageFromLibrary,
   requestCameraPermission,
   type CaptureUi,
 } from './capturePipeline';
+import { UploadFailure, uploadFailureText } from './uploadFailure';
 
 /** One bar's capture state: the choice dialog, the camera view, the blocking overlay. */
 export function useCapture() {
@@ -21,6 +24,7 @@ export function useCapture() {
   const [choiceShown, setChoiceShown] = useState(false);
   const [cameraShown, setCameraShown] = useState(false);
   const [overlayShown, setOverlayShown] = useState(false);
+  const [progress, setProgress] = useState<UploadProgress | null>(null);
   const preview = useRef<CameraPreviewHandle>(null);
   // The overlay blocks presses only once drawn; this also stops a second press in the same instant.
   const busy = useRef(false);
@@ -28,11 +32,14 @@ export function useCapture() {
   const ui: CaptureUi = useMemo(
     () => ({
       closeChoice: () => setChoiceShown(false),
-      showOverlay: () => setOverlayShown(true),
+      showOverlay: () => {
+        setProgress(null);
+        setOverlayShown(true);
+      },
       hideOverlay: () => setOverlayShown(false),
+      showProgress: setProgress,
       closeCamera: () => setCameraShown(false),
-      // A new form each time, never an older one found further down the stack.
-      openForm: (id) => navigation.push('ScannScreen', { id }),
+      openForm: (id) => openNewForm(navigation, id),
     }),
     [navigation],
   );
@@ -46,6 +53,16 @@ export function useCapture() {
       busy.current = false;
     }
   }, []);
+
+  // What went wrong with the upload when it is known; anything else is the library's own failure.
+  const alertFailure = useCallback(
+    (error: unknown) =>
+      alerts.show(
+        t('error'),
+        error instanceof UploadFailure ? uploadFailureText(error, t) : t('no_access_gallery'),
+      ),
+    [t],
+  );
 
   const openChoice = useCallback(() => setChoiceShown(true), []);
   const closeChoice = useCallback(() => setChoiceShown(false), []);
@@ -66,17 +83,15 @@ export function useCapture() {
           },
           captureDate,
           ui,
+          alertFailure,
         ),
       ),
-    [captureDate, once, ui],
+    [alertFailure, captureDate, once, ui],
   );
 
   const pickImage = useCallback(
-    () =>
-      once(() =>
-        pickImageFromLibrary(captureDate, ui, () => alerts.show(t('error'), t('no_access_gallery'))),
-      ),
-    [captureDate, once, t, ui],
+    () => once(() => pickImageFromLibrary(captureDate, ui, alertFailure)),
+    [alertFailure, captureDate, once, ui],
   );
 
   return {
@@ -86,6 +101,7 @@ export function useCapture() {
     choiceShown,
     cameraShown,
     overlayShown,
+    progress,
     preview,
     openChoice,
     closeChoice,

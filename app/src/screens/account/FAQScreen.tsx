@@ -4,13 +4,13 @@ import { Icon } from '../../components/Icon';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { colors, fontSizes, radius, spacing } from '../../components/theme';
 import { useT } from '../../i18n';
-import { useStackNavigation } from './navigation';
+import { useNavigationPolicy } from '../../app/navigationPolicy';
 import { renderAnswer } from './renderAnswer';
 import { useFaqs } from './useFaqs';
 
 export function FAQScreen() {
   const { t } = useT();
-  const navigation = useStackNavigation();
+  const moves = useNavigationPolicy();
   const f = useFaqs();
 
   if (f.loading) {
@@ -34,7 +34,7 @@ export function FAQScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <ScrollView contentContainerStyle={styles.page} stickyHeaderIndices={[0]}>
-        <ScreenHeader title={t('Help')} onBack={() => navigation.goBack()} />
+        <ScreenHeader title={t('Help')} onBack={() => moves.goBack('SettingsScreen')} />
         <View style={styles.content}>
           <Text style={styles.heading} accessibilityRole="header">
             {t('FAQ')}

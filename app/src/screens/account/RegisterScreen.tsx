@@ -4,7 +4,7 @@ import { CustomButton } from '../../components/CustomButton';
 import { TermsCheckbox } from '../../components/TermsCheckbox';
 import { AccountBackdrop } from './AccountBackdrop';
 import { accountText, EmailField, SecretField, TextLink } from './accountFields';
-import { goTo } from './accountNavigation';
+import { goTo } from '../../app/navigationPolicy';
 import { handleRegister } from './register';
 import { useAccountFlow } from './useAccountFlow';
 

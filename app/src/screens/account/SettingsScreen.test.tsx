@@ -11,6 +11,7 @@ import { urlOpener } from '../../platform/url/fake';
 import { scheduleReminderNotifications } from '../../notifications/ReminderNotifications';
 import { SESSION_TOKEN_KEY } from '../../service';
 import { APP_LANG, NOTIFICATIONS_ENABLED, USER_ID, ledgerKey } from '../../storage';
+import { LanguageSelectionScreen } from '../language/LanguageSelectionScreen';
 import { SettingsScreen } from './SettingsScreen';
 import { fakeService, renderStack } from './testSupport';
 
@@ -111,9 +112,9 @@ describe('SettingsScreen', () => {
       expect(view.stack()).toEqual(['MyFolderScreen', 'SettingsScreen', route]);
       act(() => view.ref.goBack());
     }
-    // A navigate move: the folders screen opens on top, whatever came before.
+    // Back to the folders screen beneath, not a second one on top.
     fireEvent.press(screen.getByTestId('header-back'));
-    expect(view.stack()).toEqual(['MyFolderScreen', 'SettingsScreen', 'MyFolderScreen']);
+    expect(view.stack()).toEqual(['MyFolderScreen']);
   });
 
   it('when "About Vellumo" is pressed, then the service home page opens outside the app', async () => {
@@ -148,7 +149,7 @@ describe('SettingsScreen', () => {
     expect(store.data.get(USER_ID)).toBe('7');
   });
 
-  it('when the sign-out succeeds, then the sign-in screen takes the settings screen’s place and only userId goes', async () => {
+  it('when the sign-out succeeds, then the sign-in screen is all the stack holds and only userId goes', async () => {
     fakeService({ '/api/logout.php': { status: 200, body: { success: true } } });
     store.data.set(NOTIFICATIONS_ENABLED, 'true');
     tokens.data.set(SESSION_TOKEN_KEY, 'tok');
@@ -156,9 +157,36 @@ describe('SettingsScreen', () => {
     fireEvent.press(screen.getByTestId('settings-logout'));
     await act(async () => fireEvent.press(screen.getByTestId('logout-confirm')));
 
-    await waitFor(() => expect(view.stack()).toEqual(['MyFolderScreen', 'LoginScreen']));
+    await waitFor(() => expect(view.stack()).toEqual(['LoginScreen']));
     expect(store.data.has(USER_ID)).toBe(false);
     expect(store.data.get(NOTIFICATIONS_ENABLED)).toBe('true');
     expect(tokens.data.has(SESSION_TOKEN_KEY)).toBe(false);
+  });
+
+  it('when the service no longer knows the session at sign-out (401), then the user ends signed out all the same', async () => {
+    fakeService({ '/api/logout.php': { status: 401, body: { message: 'Connectez-vous pour continuer.' } } });
+    tokens.data.set(SESSION_TOKEN_KEY, 'tok');
+    const view = showSettings();
+    fireEvent.press(screen.getByTestId('settings-logout'));
+    await act(async () => fireEvent.press(screen.getByTestId('logout-confirm')));
+
+    await waitFor(() => expect(view.stack()).toEqual(['LoginScreen']));
+    expect(store.data.has(USER_ID)).toBe(false);
+    expect(tokens.data.has(SESSION_TOKEN_KEY)).toBe(false);
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it('when English is chosen on the language screen and the user goes back, then this same settings screen shows "en"', async () => {
+    const view = renderStack(['MyFolderScreen', 'SettingsScreen'], {
+      SettingsScreen,
+      ModifLangueScreen: LanguageSelectionScreen,
+    });
+    expect(await screen.findByLabelText('Langue fr')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('settings-language'));
+    await act(async () => fireEvent.press(screen.getByTestId('language-en')));
+    fireEvent.press(screen.getByTestId('header-back'));
+
+    expect(await screen.findByLabelText('Language en')).toBeTruthy();
+    expect(view.stack()).toEqual(['MyFolderScreen', 'SettingsScreen']);
   });
 });

@@ -65,7 +65,7 @@ export function SettingsScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-      <ScreenHeader title={t('Parameter')} onBack={() => s.go('MyFolderScreen')} />
+      <ScreenHeader title={t('Parameter')} onBack={s.back} />
       <ScrollView contentContainerStyle={styles.content}>
         <Section title={t('General')}>
           <Row

@@ -36,7 +36,7 @@ afterEach(() => {
   global.fetch = realFetch;
 });
 
-async function openMail(routes: Record<string, Route> = {}) {
+async function openMail(routes: Record<string, Route | Route[]> = {}) {
   const service = fakeService({ ...ACCOUNT, ...routes });
   const view = renderStack(['SettingsScreen', 'ModifInfoScreen', 'ModifMailScreen'], screens);
   await waitFor(() => expect(screen.getByTestId('mail-current').props.value).toBe('anna@vellumo.ch'));
@@ -61,7 +61,7 @@ describe('account screen', () => {
     expect(view.stack()).toEqual(['SettingsScreen', 'ModifInfoScreen', 'ModifPassInfoScreen']);
   });
 
-  it('when the deletion is confirmed, then userId goes and the sign-in screen replaces the account screen', async () => {
+  it('when the deletion is confirmed, then userId goes and the sign-in screen is all the stack holds', async () => {
     const service = fakeService({ ...ACCOUNT, '/api/delete_acount.php': { body: { success: true } } });
     tokens.data.set(SESSION_TOKEN_KEY, 'tok');
     const view = renderStack(['SettingsScreen', 'ModifInfoScreen'], screens);
@@ -70,7 +70,7 @@ describe('account screen', () => {
     expect(screen.getByText('Voulez-vous vraiment Supprimer votre compte ?')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('delete-confirm')));
 
-    await waitFor(() => expect(view.stack()).toEqual(['SettingsScreen', 'LoginScreen']));
+    await waitFor(() => expect(view.stack()).toEqual(['LoginScreen']));
     expect(sentTo(service.sent, '/api/delete_acount.php')).toEqual([
       { method: 'POST', path: '/api/delete_acount.php', body: { id_user: '7' } },
     ]);
@@ -131,6 +131,20 @@ describe('editing screens', () => {
     });
     act(() => alerts.press('OK'));
     expect(view.ref.getCurrentRoute()?.name).toBe('ModifInfoScreen');
+  });
+
+  it('when the new address is accepted and "OK" pressed, then the account screen beneath shows it, with no second one on top', async () => {
+    const view = await openMail({
+      '/api/compte.php': [{ body: { email: 'anna@vellumo.ch' } }, { body: { email: 'bob@vellumo.ch' } }],
+      '/api/update_email.php': { body: { success: true } },
+    });
+    fireEvent.changeText(screen.getByTestId('mail-new'), 'bob@vellumo.ch');
+    fireEvent.changeText(screen.getByTestId('mail-retype'), 'bob@vellumo.ch');
+    await act(async () => fireEvent.press(screen.getByTestId('mail-save')));
+    act(() => alerts.press('OK'));
+
+    expect(await screen.findByText('bob@vellumo.ch')).toBeTruthy();
+    expect(view.stack()).toEqual(['SettingsScreen', 'ModifInfoScreen']);
   });
 
   it('when both password fields hold one character, then that password is sent and "OK" opens the account screen', async () => {

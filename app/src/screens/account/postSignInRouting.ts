@@ -2,7 +2,7 @@ import { kvStore, type KeyValueStore } from '../../platform/kvstore';
 import { api } from '../../service';
 import { hasTicketsKey, LocalStore, USER_ID, type LocalStoreApi } from '../../storage';
 import { failureReason } from './answerText';
-import { goTo, type AccountNavigation } from './accountNavigation';
+import { goTo, type Navigator } from '../../app/navigationPolicy';
 
 interface Deps {
   store: Pick<LocalStoreApi, 'getItem'>;
@@ -21,10 +21,7 @@ const defaultDeps: Deps = {
  * empty home. A failed or refused query also lands on the empty home, as the launch does, so the user
  * is never left on the sign-in screen while already signed in.
  */
-export async function routeAfterSignIn(
-  navigation: AccountNavigation,
-  deps: Deps = defaultDeps,
-): Promise<void> {
+export async function routeAfterSignIn(navigation: Navigator, deps: Deps = defaultDeps): Promise<void> {
   const userId = await deps.store.getItem(USER_ID);
   if (!userId) {
     console.log('Connexion: userId introuvable après la connexion');

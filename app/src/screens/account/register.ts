@@ -1,7 +1,7 @@
 import { alerts } from '../../platform/alerts';
 import { toasts } from '../../platform/toast';
 import { api } from '../../service';
-import { goTo } from './accountNavigation';
+import { goTo } from '../../app/navigationPolicy';
 import { answerText, readAnswer } from './answerText';
 import type { FlowDeps } from './useAccountFlow';
 

@@ -1,6 +1,6 @@
 import { alerts } from '../../platform/alerts';
 import { api } from '../../service';
-import { goTo } from './accountNavigation';
+import { goTo } from '../../app/navigationPolicy';
 import { answerText, readAnswer } from './answerText';
 import type { FlowDeps } from './useAccountFlow';
 

@@ -1,13 +1,12 @@
-import { clearSession } from '../../service';
-import { LocalStore, USER_ID } from '../../storage';
-import type { StackNavigation } from './navigation';
+import { startOver, type Navigator } from '../../app/navigationPolicy';
+import { forgetUser } from '../currentUser';
 
 /**
- * Leaves the account on this phone once the service has ended it: only `userId` goes (the user's
- * tickets, reminders and settings stay), and the sign-in screen takes the current screen's place.
+ * Leaves the account on this phone once the service has ended it (or no longer knew it): the user is
+ * forgotten first, then the whole stack becomes the sign-in, so no back move reaches the account's
+ * screens.
  */
-export function leaveAccount(navigation: StackNavigation): void {
-  void LocalStore.removeItem(USER_ID);
-  clearSession().catch((error: unknown) => console.warn('Session non effacée', error));
-  navigation.replace('LoginScreen');
+export async function leaveAccount(navigation: Navigator): Promise<void> {
+  await forgetUser();
+  startOver(navigation, 'LoginScreen');
 }

@@ -1,16 +1,14 @@
 import { useCallback, useMemo } from 'react';
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../../app/routes';
+import type { Navigator } from '../../app/navigationPolicy';
 import type { LookupKey } from '../../i18n';
 import { useT } from '../../i18n';
 import { alerts } from '../../platform/alerts';
-import type { AccountNavigation } from './accountNavigation';
 import { failureReason } from './answerText';
 
 export interface FlowDeps {
   t: (key: LookupKey) => string;
-  navigation: AccountNavigation;
+  navigation: Navigator;
 }
 
 /**
@@ -19,7 +17,7 @@ export interface FlowDeps {
  */
 export function useAccountFlow() {
   const { t } = useT();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useNavigation<Navigator>();
   const deps = useMemo<FlowDeps>(() => ({ t, navigation }), [t, navigation]);
   const run = useCallback(
     (flow: (deps: FlowDeps) => Promise<void>) => {

@@ -1,30 +1,32 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
 import { alerts } from '../../platform/alerts';
 import { useT } from '../../i18n';
 import { api } from '../../service';
 import { storedUserId } from '../currentUser';
 import { loadAccountEmail } from './loadAccountEmail';
-import { useStackNavigation } from './navigation';
+import { useNavigationPolicy } from '../../app/navigationPolicy';
 import { leaveAccount } from './signOut';
 
 /** The account screen: the address shown, the deletion dialog and the deletion itself. */
 export function useAccountInfo() {
-  const navigation = useStackNavigation();
+  const moves = useNavigationPolicy();
   const { t } = useT();
   const [email, setEmail] = useState('');
   const [deleteOpen, setDeleteOpen] = useState(false);
 
-  // Once per screen; the language may change meanwhile, but the alert texts are taken at load time.
-  useEffect(() => {
-    let live = true;
-    void loadAccountEmail(t, 'error_occurred').then((found) => {
-      if (live && found !== null) setEmail(found);
-    });
-    return () => {
-      live = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // On every return too: the e-mail screen comes back here after a change, to this same screen.
+  useFocusEffect(
+    useCallback(() => {
+      let live = true;
+      void loadAccountEmail(t, 'error_occurred').then((found) => {
+        if (live && found !== null) setEmail(found);
+      });
+      return () => {
+        live = false;
+      };
+    }, [t]),
+  );
 
   const Supprimer = useCallback(async () => {
     let ok: boolean;
@@ -41,8 +43,8 @@ export function useAccountInfo() {
       return;
     }
     setDeleteOpen(false);
-    leaveAccount(navigation);
-  }, [navigation, t]);
+    await leaveAccount(moves.navigator);
+  }, [moves, t]);
 
   return {
     email,
@@ -50,8 +52,8 @@ export function useAccountInfo() {
     openDelete: () => setDeleteOpen(true),
     closeDelete: () => setDeleteOpen(false),
     Supprimer,
-    Mail: () => navigation.navigate('ModifMailScreen'),
-    Password: () => navigation.navigate('ModifPassInfoScreen'),
-    back: () => navigation.navigate('SettingsScreen'),
+    Mail: () => moves.goTo('ModifMailScreen'),
+    Password: () => moves.goTo('ModifPassInfoScreen'),
+    back: () => moves.backTo('SettingsScreen'),
   };
 }

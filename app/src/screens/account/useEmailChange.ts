@@ -5,14 +5,14 @@ import { api } from '../../service';
 import { storedUserId } from '../currentUser';
 import { answerText } from './answerText';
 import { loadAccountEmail } from './loadAccountEmail';
-import { useStackNavigation } from './navigation';
+import { useNavigationPolicy } from '../../app/navigationPolicy';
 
 /** Shown as the current address until the service has answered. */
 export const EXAMPLE_EMAIL = 'exemple@vellumo.ch';
 
 /** The e-mail screen: the current address, the two new-address fields and the save. */
 export function useEmailChange() {
-  const navigation = useStackNavigation();
+  const moves = useNavigationPolicy();
   const { t } = useT();
   const [currentEmail, setCurrentEmail] = useState(EXAMPLE_EMAIL);
   const [newEmail, setNewEmail] = useState('');
@@ -29,7 +29,7 @@ export function useEmailChange() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const back = useCallback(() => navigation.navigate('ModifInfoScreen'), [navigation]);
+  const back = useCallback(() => moves.backTo('ModifInfoScreen'), [moves]);
 
   const handleResetNewEmail = useCallback(async () => {
     if (newEmail === '' || retypedEmail === '') {

@@ -4,19 +4,16 @@ import { useT } from '../../i18n';
 import { api } from '../../service';
 import { storedUserId } from '../currentUser';
 import { answerText } from './answerText';
-import { useStackNavigation } from './navigation';
+import { useNavigationPolicy } from '../../app/navigationPolicy';
 
 /** The password screen: the two fields and the save. */
 export function usePasswordChange() {
-  const navigation = useStackNavigation();
+  const moves = useNavigationPolicy();
   const { t } = useT();
   const [password, setPassword] = useState('');
   const [retypedPassword, setRetypedPassword] = useState('');
 
-  const back = useCallback(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.navigate('ModifInfoScreen');
-  }, [navigation]);
+  const back = useCallback(() => moves.goBack('ModifInfoScreen'), [moves]);
 
   const handleResetPassword = useCallback(async () => {
     if (password === '' || retypedPassword === '') {
@@ -32,7 +29,7 @@ export function usePasswordChange() {
       const answer = await api.updatePassword({ password, id_user: userId });
       if (answer.ok) {
         alerts.show(t('Success'), t('Success_password'), [
-          { text: 'OK', onPress: () => navigation.navigate('ModifInfoScreen') },
+          { text: 'OK', onPress: () => moves.backTo('ModifInfoScreen') },
         ]);
         return;
       }
@@ -42,7 +39,7 @@ export function usePasswordChange() {
       console.warn('Changement de mot de passe sans réponse', error instanceof Error ? error.message : '');
       alerts.show(t('error'), t('error_occurred'));
     }
-  }, [navigation, password, retypedPassword, t]);
+  }, [moves, password, retypedPassword, t]);
 
   return { password, setPassword, retypedPassword, setRetypedPassword, handleResetPassword, back };
 }

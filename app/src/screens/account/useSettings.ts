@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
 import { PAGES } from '@vellumo/protocol';
 import {
   cancelAllNotifications,
@@ -12,12 +13,11 @@ import { useT } from '../../i18n';
 import { api, serviceUrl } from '../../service';
 import { APP_LANG, NOTIFICATIONS_ENABLED } from '../../storage';
 import { storedUserId } from '../currentUser';
-import { useStackNavigation } from './navigation';
+import { useNavigationPolicy } from '../../app/navigationPolicy';
 import { leaveAccount } from './signOut';
 
-/** Where the settings' entries and back control lead. */
+/** Where the settings' entries lead. */
 export type SettingsRoute =
-  | 'MyFolderScreen'
   | 'ModifInfoScreen'
   | 'ModifLangueScreen'
   | 'TicketSupScreen'
@@ -25,34 +25,41 @@ export type SettingsRoute =
   | 'AideScreen'
   | 'SondageScreen';
 
+/** Whether the sign-out's answer leaves the user signed out on the service: done, or no session left. */
+function isSignedOut(status: number): boolean {
+  return (status >= 200 && status < 300) || status === 401;
+}
+
 /** The settings screen's state and actions: the notification switch, the language shown, sign-out. */
 export function useSettings() {
-  const navigation = useStackNavigation();
+  const moves = useNavigationPolicy();
   const { t } = useT();
   const [notificationsOn, setNotificationsOn] = useState(false);
   const [languageCode, setLanguageCode] = useState<string | null>(null);
   const [logoutOpen, setLogoutOpen] = useState(false);
 
-  // Read once per screen: the switch and the code shown do not follow later changes made elsewhere.
-  useEffect(() => {
-    let live = true;
-    (async () => {
-      try {
-        const [enabled, language] = await Promise.all([
-          kvStore.getItem(NOTIFICATIONS_ENABLED),
-          kvStore.getItem(APP_LANG),
-        ]);
-        if (!live) return;
-        setNotificationsOn(enabled === 'true');
-        setLanguageCode(language);
-      } catch (error) {
-        console.warn('Lecture des paramètres impossible', error);
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, []);
+  // Read on every return as well: the screen is returned to, not opened anew, after the language screen.
+  useFocusEffect(
+    useCallback(() => {
+      let live = true;
+      (async () => {
+        try {
+          const [enabled, language] = await Promise.all([
+            kvStore.getItem(NOTIFICATIONS_ENABLED),
+            kvStore.getItem(APP_LANG),
+          ]);
+          if (!live) return;
+          setNotificationsOn(enabled === 'true');
+          setLanguageCode(language);
+        } catch (error) {
+          console.warn('Lecture des paramètres impossible', error);
+        }
+      })();
+      return () => {
+        live = false;
+      };
+    }, []),
+  );
 
   const toggleNotifications = useCallback(async (on: boolean) => {
     setNotificationsOn(on);
@@ -81,21 +88,22 @@ export function useSettings() {
 
   const logout = useCallback(async () => {
     const userId = await storedUserId();
-    let ok: boolean;
+    let status: number;
     try {
-      ok = (await api.logout({ id_user: userId })).ok;
+      status = (await api.logout({ id_user: userId })).status;
     } catch (error) {
       console.warn('Déconnexion sans réponse', error);
       alerts.show(t('error'), t('network_error'));
       return;
     }
-    if (!ok) {
+    // 401: the service no longer knew the session, so the user is signed out already.
+    if (!isSignedOut(status)) {
       alerts.show(t('error'), t('error_occurred'));
       return;
     }
     setLogoutOpen(false);
-    leaveAccount(navigation);
-  }, [navigation, t]);
+    await leaveAccount(moves.navigator);
+  }, [moves, t]);
 
   return {
     notificationsOn,
@@ -106,6 +114,7 @@ export function useSettings() {
     toggleNotifications,
     openAbout,
     logout,
-    go: (route: SettingsRoute) => navigation.navigate(route),
+    go: (route: SettingsRoute) => moves.goTo(route),
+    back: () => moves.backTo('MyFolderScreen'),
   };
 }

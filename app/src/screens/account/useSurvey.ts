@@ -4,13 +4,13 @@ import { useT } from '../../i18n';
 import { api } from '../../service';
 import { storedUserId } from '../currentUser';
 import { answerText } from './answerText';
-import { useStackNavigation } from './navigation';
+import { useNavigationPolicy } from '../../app/navigationPolicy';
 
 export const STARS = [1, 2, 3, 4, 5] as const;
 
 /** The survey: the mark (0 until a star is chosen), the comment, and the sending. */
 export function useSurvey() {
-  const navigation = useStackNavigation();
+  const moves = useNavigationPolicy();
   const { t } = useT();
   const [mark, setMark] = useState(0);
   const [comment, setComment] = useState('');
@@ -32,7 +32,7 @@ export function useSurvey() {
       const body: unknown = await answer.json();
       if (answer.ok && (body as { success?: unknown } | null)?.success === true) {
         alerts.show(t('Thanks'), t('Success_comment'));
-        navigation.goBack();
+        moves.goBack('SettingsScreen');
       } else {
         alerts.show(t('error'), answerText(body, 'message') ?? t('error_occurred'));
       }
@@ -43,7 +43,15 @@ export function useSurvey() {
       sending.current = false;
       setBusy(false);
     }
-  }, [comment, mark, navigation, t]);
+  }, [comment, mark, moves, t]);
 
-  return { mark, setMark, comment, setComment, busy, submitFeedback, back: () => navigation.goBack() };
+  return {
+    mark,
+    setMark,
+    comment,
+    setComment,
+    busy,
+    submitFeedback,
+    back: () => moves.goBack('SettingsScreen'),
+  };
 }

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { backTo } from '../../app/navigationPolicy';
 import type { RootStackParamList } from '../../app/routes';
 import { changeLanguage as activateLanguage, type LookupKey } from '../../i18n';
 import { kvStore } from '../../platform/kvstore';
@@ -37,5 +38,5 @@ export function useLanguageSelection() {
     activateLanguage(code).catch((error: unknown) => console.warn('Changement de langue impossible', error));
   }, []);
 
-  return { selected, changeLanguage, back: () => navigation.navigate('SettingsScreen') };
+  return { selected, changeLanguage, back: () => backTo(navigation, 'SettingsScreen') };
 }

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { goBack } from '../../app/navigationPolicy';
 import type { RootStackParamList } from '../../app/routes';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { colors, fontSizes, radius, spacing } from '../../components/theme';
@@ -17,7 +18,7 @@ export function RappelsSupScreen({ navigation, route }: Props) {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']} testID="reminder-detail-screen">
-      <ScreenHeader title={t('Details')} onBack={() => navigation.goBack()} />
+      <ScreenHeader title={t('Details')} onBack={() => goBack(navigation, 'RappelPremium')} />
       <ScrollView contentContainerStyle={styles.page}>
         <ReadOnlyField label="Objet" value={details.nom} testID="reminder-detail-objet" />
         <ReadOnlyField

@@ -241,6 +241,30 @@ describe('RappelPremium', () => {
     expect(scheduler.shown).toEqual([]);
   });
 
+  it('when the service no longer lists a reminder, then its pending notifications go and the others stay', async () => {
+    fakeReminderService({
+      list: [{ body: [reminder(1, 40), reminder(2, 90)] }, { body: [reminder(2, 90)] }],
+    });
+    // A warranty reminder of another kind, which this screen does not own.
+    await scheduler.createTriggerNotification(
+      {
+        id: '7_notif_local-1_1',
+        title: 't',
+        body: 'b',
+        android: { channelId: 'default', smallIcon: 'i', color: '#008080' },
+      },
+      { timestamp: NOW.getTime() + 30 * DAY, allowWhileIdle: true },
+    );
+    showReminders();
+    await waitFor(() => expect(scheduler.pendingIds()).toHaveLength(7));
+
+    await visitDetailAndReturn(2);
+    await waitFor(() => expect(scheduler.pendingIds()).toHaveLength(4));
+    expect([...scheduler.pendingIds()].sort()).toEqual(
+      ['7_notif_local-1_1', 'local-2_rappel_15', 'local-2_rappel_30', 'local-2_rappel_5'].sort(),
+    );
+  });
+
   it('when the interface is English, then the notifications take the English texts', async () => {
     await changeLanguage('en');
     fakeReminderService({ list: [{ body: [reminder(1, 40)] }] });

@@ -34,6 +34,8 @@ export function screenNotificationId(idLocal: string, offsetDays: number): strin
   return `${idLocal}_rappel_${offsetDays}`;
 }
 
+const SCREEN_ID = new RegExp(`_rappel_(${REMINDER_OFFSETS_DAYS.join('|')})$`);
+
 export interface ScreenReminderDeps {
   notifications: LocalNotifications;
   now: () => number;
@@ -67,10 +69,24 @@ export function createScreenReminders({ notifications, now, t }: ScreenReminderD
     }
   }
 
-  return { scheduleReminderNotifications };
+  /**
+   * Withdraws the screen's pending notifications of every reminder the list no longer holds (its
+   * ticket deleted, in the trash, or its date moved to the past), so none fires for a reminder the
+   * user can no longer see.
+   */
+  async function cancelUnlistedReminders(rows: readonly ReminderRow[]): Promise<void> {
+    const listed = new Set(
+      rows.flatMap((row) => REMINDER_OFFSETS_DAYS.map((days) => screenNotificationId(row.id_local, days))),
+    );
+    for (const id of await notifications.getPendingIds()) {
+      if (SCREEN_ID.test(id) && !listed.has(id)) await notifications.cancelNotification(id);
+    }
+  }
+
+  return { scheduleReminderNotifications, cancelUnlistedReminders };
 }
 
-export const { scheduleReminderNotifications } = createScreenReminders({
+export const { scheduleReminderNotifications, cancelUnlistedReminders } = createScreenReminders({
   notifications: deviceNotifications,
   now: () => Date.now(),
   t: (key) => translate(key),

@@ -1,11 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { goBack, goTo } from '../../app/navigationPolicy';
 import type { RootStackParamList } from '../../app/routes';
 import { api } from '../../service';
 import { requireUserId } from '../currentUser';
 import { detailRef, upcomingReminders, type ReminderRow } from './reminderRows';
-import { scheduleReminderNotifications } from './screenReminders';
+import { isWithdrawn } from '../tickets/withdrawTicket';
+import { cancelUnlistedReminders, scheduleReminderNotifications } from './screenReminders';
 
 /** The user's upcoming reminders, fetched again on every focus, with their notifications scheduled. */
 export function useReminders() {
@@ -28,7 +30,12 @@ export function useReminders() {
       const rows = upcomingReminders(body, Date.now());
       // Overlapping loads each write the list: the one finishing last wins.
       if (mounted.current) setReminders(rows);
-      for (const row of rows) {
+      // A ticket deleted here a moment ago may still be in a list loaded before the service knew.
+      const kept = rows.filter((row) => !isWithdrawn(row.id_local));
+      cancelUnlistedReminders(kept).catch((error) =>
+        console.warn('Annulation des rappels retirés impossible', error),
+      );
+      for (const row of kept) {
         if (!row.garantieDate) continue;
         scheduleReminderNotifications(row).catch((error) =>
           console.warn('Programmation des rappels impossible', error),
@@ -46,9 +53,9 @@ export function useReminders() {
   );
 
   const openReminder = useCallback(
-    (row: ReminderRow) => navigation.navigate('RappelsSupScreen', { id: detailRef(row) }),
+    (row: ReminderRow) => goTo(navigation, 'RappelsSupScreen', { id: detailRef(row) }),
     [navigation],
   );
 
-  return { reminders, openReminder, goBack: () => navigation.goBack() };
+  return { reminders, openReminder, goBack: () => goBack(navigation, 'MyFolderScreen') };
 }

@@ -1,6 +1,7 @@
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { goBack } from '../../app/navigationPolicy';
 import type { RootStackParamList } from '../../app/routes';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { colors, fontSizes, radius, spacing } from '../../components/theme';
@@ -22,7 +23,7 @@ export function DetailsScreen({ navigation, route }: Props) {
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']} testID="details-screen">
       <ScreenHeader
         title={t('Details')}
-        onBack={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('MyFolderScreen'))}
+        onBack={() => goBack(navigation, 'MyFolderScreen')}
         backLabel={language === 'fr' ? 'Retour' : 'Back'}
       />
       {details.kind === 'loading' ? (

@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { FlatList, KeyboardAvoidingView, StyleSheet, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Category } from '@vellumo/protocol';
+import { goTo } from '../../app/navigationPolicy';
 import { BottomBar } from '../../components/BottomBar';
 import { DialogBox, DialogButton } from '../../components/DialogBox';
 import { SearchField } from '../../components/SearchField';
@@ -42,7 +43,7 @@ export function MyFolderScreen() {
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
       <HomeHeader
         onAddFolder={screen.openFolderModal}
-        onSettings={() => screen.navigation.navigate('SettingsScreen')}
+        onSettings={() => goTo(screen.navigation, 'SettingsScreen')}
       />
       <SearchField
         placeholder={t('Search')}

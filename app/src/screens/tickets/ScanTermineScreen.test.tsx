@@ -14,7 +14,10 @@ import {
   trashKey,
   type TicketRef,
 } from '../../storage';
+import { REQUEST_SCHEMAS } from '@vellumo/protocol/schemas';
+import { renderRoutes } from '../account/testSupport';
 import { ScanTermineScreen } from './ScanTermineScreen';
+import { TicketsScreen } from './TicketsScreen';
 import { capturedRecord, fakeService, renderForm, type Route } from './ticketForm/testSupport';
 import { prepareEachTest, store } from '../../testing/prepareEachTest';
 
@@ -255,4 +258,105 @@ describe('ScanTermineScreen', () => {
       expect(posted('/api/delete_ticket.php')).toEqual([{ id_ticket: 42, id_user: '7' }]);
     },
   );
+
+  it.each<{ refused: string; routes: Record<string, Route>; message: string }>([
+    {
+      refused: 'update_ticket',
+      routes: {
+        '/api/update_ticket.php': {
+          status: 400,
+          body: { message: 'Le champ « nom » a une valeur invalide.' },
+        },
+      },
+      message:
+        "Le service n'a pas enregistré le ticket ; vos modifications sont toujours dans le formulaire. (Le champ « nom » a une valeur invalide.)",
+    },
+    {
+      refused: 'update_rapel',
+      routes: { '/api/update_rapel.php': { status: 404, body: { message: 'Rappel introuvable.' } } },
+      message:
+        'Le ticket est enregistré, mais pas son rappel ; vos modifications sont toujours dans le formulaire. (Rappel introuvable.)',
+    },
+  ])(
+    'when $refused is refused, then the alert says so, the form keeps its values and the reminders stay as they were',
+    async ({ routes, message }) => {
+      serve(routes);
+      await scheduleReminderNotifications('2036-06-01', 'Lampe', LOCAL, 'Rappel de garantie');
+      const before = scheduler.pendingIds();
+      const view = await openForm();
+      fireEvent.changeText(screen.getByTestId('ticket-item'), 'Lampe de bureau');
+      fireEvent.changeText(screen.getByTestId('ticket-price'), '59.90');
+      await act(async () => fireEvent.press(screen.getByTestId('ticket-save')));
+
+      await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Erreur', message }));
+      expect(toasts.shown).toEqual([]);
+      expect(view.stack()).toEqual(['MyFolderScreen', 'ScanTermineScreen']);
+      expect(screen.getByTestId('ticket-item').props.value).toBe('Lampe de bureau');
+      expect(screen.getByTestId('ticket-price').props.value).toBe('59.90');
+      expect(scheduler.pendingIds()).toEqual(before);
+    },
+  );
+
+  it("when the form is shown, then its text fields take no more than the service's schemas accept", async () => {
+    await openForm();
+    type Bounded = { maxLength?: number; anyOf?: unknown[] };
+    const limit = (schema: Bounded): number | undefined =>
+      schema.maxLength ?? (schema.anyOf as Bounded[] | undefined)?.map(limit).find((n) => n !== undefined);
+    const update = REQUEST_SCHEMAS.updateTicket.body.properties;
+    expect(screen.getByTestId('ticket-store').props.maxLength).toBe(limit(update.magasin));
+    expect(screen.getByTestId('ticket-price').props.maxLength).toBe(limit(update.prix));
+    for (const member of [update.nom, update.type_objet, REQUEST_SCHEMAS.createTicket.body.properties.nom]) {
+      expect(screen.getByTestId('ticket-item').props.maxLength).toBe(limit(member));
+    }
+  });
+
+  it('when the ticket is deleted from the form over its folder, then every pending notification of it goes and reopening the folder schedules none again', async () => {
+    let answer: (reply: { status: number; body: object }) => void = () => undefined;
+    // The service still lists the ticket: a listing it answered before it heard of the deletion.
+    serve({
+      '/api/delete_ticket.php': () => new Promise((resolve) => (answer = resolve)),
+      '/api/categorie_ticket.php': { body: [{ ...ROW, image: 'https://svc.example.ch/images/1' }] },
+    });
+    await scheduleReminderNotifications('2036-06-01', 'Lampe', LOCAL, 'Rappel de garantie');
+    for (const days of [30, 15, 5]) {
+      await scheduler.createTriggerNotification(
+        {
+          id: `${LOCAL}_rappel_${days}`,
+          title: 'Rappel de garantie',
+          body: 'Votre garantie arrive bientôt !',
+          android: { channelId: 'default', smallIcon: 'ic_stat_name', color: '#008080' },
+        },
+        { timestamp: Date.now() + (400 - days) * 86_400_000, allowWhileIdle: true },
+      );
+    }
+    expect(scheduler.pendingIds()).toHaveLength(6);
+    const folder = { id_categorie: 4, libelle: 'Travail' };
+    const view = renderRoutes(
+      [
+        { name: 'MyFolderScreen' },
+        { name: 'TicketsScreen', params: { category: folder } },
+        { name: 'ScanTermineScreen', params: { id: REF } },
+      ],
+      { TicketsScreen, ScanTermineScreen },
+    );
+    await waitFor(() => expect(screen.getByTestId('ticket-store').props.value).toBe('Coop'));
+
+    fireEvent.press(screen.getByTestId('ticket-delete'));
+    await act(async () => fireEvent.press(screen.getByTestId('delete-confirm')));
+    await waitFor(() => expect(posted('/api/delete_ticket.php')).toHaveLength(1));
+    // Nothing goes back, and nothing reloads, before the service answered.
+    expect(view.stack().at(-1)).toBe('ScanTermineScreen');
+    expect(sent.filter((r) => r.path.startsWith('/api/categorie_ticket.php'))).toEqual([]);
+
+    await act(async () => answer({ status: 200, body: { success: true } }));
+    await waitFor(() => expect(view.stack()).toEqual(['MyFolderScreen']));
+    // The user opens the folder again: its listing, older than the deletion, still names the ticket.
+    await act(async () => view.ref.navigate('TicketsScreen', { category: folder }));
+    await waitFor(() => expect(sent.some((r) => r.path.startsWith('/api/categorie_ticket.php'))).toBe(true));
+    await screen.findByText('Lampe');
+    await act(async () => {});
+
+    expect(scheduler.pendingIds()).toEqual([]);
+    expect(store.data.has(ledgerKey('7', LOCAL))).toBe(false);
+  });
 });

@@ -3,6 +3,8 @@ import { calendarDaysBefore } from '../../notifications/reminderPlan';
 import { emitTicketUploaded, ticketUploadedListenerCount } from '../../events/ticketUploaded';
 import { alerts } from '../../platform/alerts/fake';
 import { datePicker } from '../../platform/datePicker/fake';
+import { documents as deviceDocuments } from '../../platform/documents';
+import type { createFakeDocuments } from '../../platform/documents/fake';
 import { notifications } from '../../platform/notifications';
 import type { FakeNotifications } from '../../platform/notifications/fake';
 import { toasts } from '../../platform/toast/fake';
@@ -37,6 +39,7 @@ jest.mock('../../platform/documents', () => ({
 jest.mock('../../platform/datePicker', () => jest.requireActual('../../platform/datePicker/fake'));
 
 const scheduler = notifications as FakeNotifications;
+const documents = deviceDocuments as unknown as ReturnType<typeof createFakeDocuments>;
 
 const LOCAL = '0b7c9a52-3f1e-4c8d-9a6b-2e5f7d1c4a90';
 const OTHER = '6d1f0e3a-9b2c-4e7f-8a5d-1c3b5e7f9a2b';
@@ -71,6 +74,14 @@ prepareEachTest({
     serve();
   },
 });
+
+/** The record as it stands once the capture's upload was accepted as ticket `onlineId`. */
+function uploaded(onlineId = 41) {
+  store.data.set(
+    ticketKey('7', LOCAL),
+    JSON.stringify({ ...capturedRecord(LOCAL, CAPTURED), status: 'uploaded', id_online: onlineId }),
+  );
+}
 
 async function openForm() {
   const view = renderForm('ScannScreen', ScannScreen, { id_online: null, id_local: LOCAL });
@@ -132,6 +143,7 @@ describe('ScannScreen', () => {
   });
 
   it('when the dates are left untouched, then the capture date goes into the record, the reminder record and both service bodies', async () => {
+    uploaded();
     const view = await openForm();
     await chooseFolder(FOLDERS[1]);
     fireEvent.changeText(screen.getByTestId('ticket-store'), ' Coop ');
@@ -144,6 +156,8 @@ describe('ScannScreen', () => {
 
     expect(record()).toEqual({
       ...capturedRecord(LOCAL, CAPTURED),
+      status: 'uploaded',
+      id_online: 41,
       categorie: 4,
       magasin: ' Coop ',
       objet: 'Lampe',
@@ -161,13 +175,13 @@ describe('ScannScreen', () => {
         id_categorie: 4,
         date_garantie: CAPTURED,
         date_achat: CAPTURED,
-        id_ticket: null,
+        id_ticket: 41,
         id_user: '7',
         type_objet: 'Lampe',
       },
     ]);
     expect(posted('/api/create_rapel.php')).toEqual([
-      { id_ticket: null, date_garantie: CAPTURED, id_user: '7', id_storage: LOCAL },
+      { id_ticket: 41, date_garantie: CAPTURED, id_user: '7', id_storage: LOCAL },
     ]);
   });
 
@@ -179,6 +193,7 @@ describe('ScannScreen', () => {
     async ({ notificationsEnabled, scheduled }) => {
       store.data.set(NOTIFICATIONS_ENABLED, notificationsEnabled);
       jest.spyOn(Date, 'now').mockReturnValue(Date.UTC(2025, 0, 2, 9));
+      uploaded();
       await openForm();
       await chooseFolder();
       fireEvent.changeText(screen.getByTestId('ticket-item'), 'Lampe');
@@ -225,37 +240,153 @@ describe('ScannScreen', () => {
     },
   );
 
+  it('when the upload ends with an event for this ticket, then Save sends its service id', async () => {
+    await openForm();
+    expect(ticketUploadedListenerCount()).toBe(1);
+    await act(async () => {
+      store.data.set(
+        ticketKey('7', LOCAL),
+        JSON.stringify({ ...capturedRecord(LOCAL, CAPTURED), status: 'uploaded' }),
+      );
+      emitTicketUploaded({ ticketId: LOCAL, onlineId: 55 });
+    });
+    await chooseFolder();
+    await save();
+    await settled();
+    expect(posted('/api/update_ticket.php')[0]).toMatchObject({ id_ticket: 55 });
+    expect(posted('/api/create_rapel.php')[0]).toMatchObject({ id_ticket: 55 });
+  });
+
   it.each([
-    {
-      upload: 'an event for this ticket',
-      event: { ticketId: LOCAL, onlineId: 55 },
-      status: 'uploaded',
-      sentId: 55,
-    },
-    {
-      upload: 'an event for another ticket',
-      event: { ticketId: OTHER, onlineId: 56 },
-      status: 'uploading',
-      sentId: null,
-    },
-    { upload: 'a failure (no event)', event: null, status: 'error', sentId: null },
+    { upload: 'an event for another ticket', event: { ticketId: OTHER, onlineId: 56 }, status: 'uploading' },
+    { upload: 'a failure (no event)', event: null, status: 'error' },
   ] as const)(
-    'when the upload ended with $upload, then Save still runs and sends id_ticket $sentId',
-    async ({ event, status, sentId }) => {
-      await openForm();
-      expect(ticketUploadedListenerCount()).toBe(1);
+    'when the upload ended with $upload, then Save sends nothing, shows no success and offers to send the image again',
+    async ({ event, status }) => {
+      const view = await openForm();
       await act(async () => {
-        const captured = { ...capturedRecord(LOCAL, CAPTURED), status };
-        store.data.set(ticketKey('7', LOCAL), JSON.stringify(captured));
+        store.data.set(ticketKey('7', LOCAL), JSON.stringify({ ...capturedRecord(LOCAL, CAPTURED), status }));
         if (event) emitTicketUploaded(event);
       });
       await chooseFolder();
+      fireEvent.changeText(screen.getByTestId('ticket-item'), 'Lampe');
       await save();
-      await settled();
 
-      expect(record().status).toBe(status);
-      expect(posted('/api/update_ticket.php')[0]).toMatchObject({ id_ticket: sentId });
-      expect(posted('/api/create_rapel.php')[0]).toMatchObject({ id_ticket: sentId });
+      expect(alerts.last()).toMatchObject({
+        title: 'Erreur',
+        message:
+          "Ce ticket n'est pas encore arrivé sur le service, il ne peut donc pas être enregistré. Renvoyer son image ?",
+      });
+      expect(alerts.last()!.buttons.map((b) => b.text)).toEqual(['Annuler', 'Renvoyer']);
+      expect(posted('/api/update_ticket.php')).toEqual([]);
+      expect(posted('/api/create_rapel.php')).toEqual([]);
+      expect(toasts.texts()).toEqual([]);
+      expect(view.stack()).toEqual(['MyFolderScreen', 'ScannScreen']);
+      // What was typed is on the phone and still in the form.
+      expect(record()).toMatchObject({ objet: 'Lampe', categorie: 3 });
+      expect(screen.getByTestId('ticket-item').props.value).toBe('Lampe');
+    },
+  );
+
+  it('when the image is sent again and the service takes it, then Save goes on with the new service id', async () => {
+    documents.putFile(capturedRecord(LOCAL, CAPTURED).imagePath!, new Uint8Array([0xff, 0xd8, 0xff, 1, 2]));
+    serve({ '/api/create_ticket.php': { status: 201, body: { id_ticket: 88 } } });
+    store.data.set(
+      ticketKey('7', LOCAL),
+      JSON.stringify({ ...capturedRecord(LOCAL, CAPTURED), status: 'error' }),
+    );
+    const view = await openForm();
+    await chooseFolder();
+    await save();
+    await act(async () => alerts.press('Renvoyer'));
+    await settled();
+
+    expect(posted('/api/create_ticket.php')).toEqual([
+      { image: '/9j/AQI=', nom: 'photo.jpg', type: 'image/jpeg', id_storage: LOCAL, id_user: '7' },
+    ]);
+    expect(posted('/api/update_ticket.php')[0]).toMatchObject({ id_ticket: 88 });
+    expect(posted('/api/create_rapel.php')[0]).toMatchObject({ id_ticket: 88 });
+    expect(record()).toMatchObject({ status: 'uploaded', id_online: 88, categorie: 3 });
+    expect(view.stack().at(-1)).toBe('MyFolderScreen');
+    expect(toasts.texts()).toEqual(['Ticket enregistré avec succés']);
+  });
+
+  it.each([
+    {
+      reply: { status: 503, body: { message: 'indisponible' } } as Route,
+      message:
+        "Le service ne peut pas recevoir l'image pour le moment. Le ticket est gardé sur ce téléphone : Enregistrer propose de le renvoyer.",
+    },
+    {
+      reply: { status: 413, body: { message: 'trop grand' } } as Route,
+      message: "L'image est trop volumineuse : le service accepte des images jusqu'à 15 Mo.",
+    },
+  ])(
+    'when the image sent again is refused ($reply.status), then the alert says why and the form stays',
+    async ({ reply, message }) => {
+      documents.putFile(capturedRecord(LOCAL, CAPTURED).imagePath!, new Uint8Array([0xff, 0xd8, 0xff]));
+      serve({ '/api/create_ticket.php': reply });
+      store.data.set(
+        ticketKey('7', LOCAL),
+        JSON.stringify({ ...capturedRecord(LOCAL, CAPTURED), status: 'error' }),
+      );
+      const view = await openForm();
+      await chooseFolder();
+      await save();
+      await act(async () => alerts.press('Renvoyer'));
+      await waitFor(() => expect(alerts.last()?.message).toBe(message));
+
+      expect(record().status).toBe('error');
+      expect(posted('/api/update_ticket.php')).toEqual([]);
+      expect(toasts.texts()).toEqual([]);
+      expect(view.stack()).toEqual(['MyFolderScreen', 'ScannScreen']);
+      expect(screen.queryByTestId('capture-overlay')).toBeNull();
+    },
+  );
+
+  it.each<{ refused: string; routes: Record<string, Route>; message: string; reminderSent: boolean }>([
+    {
+      refused: 'update_ticket',
+      routes: {
+        '/api/update_ticket.php': {
+          status: 400,
+          body: { message: 'Le champ « nom » a une valeur invalide.' },
+        },
+      },
+      message:
+        "Le service n'a pas enregistré le ticket ; vos modifications sont toujours dans le formulaire. (Le champ « nom » a une valeur invalide.)",
+      reminderSent: false,
+    },
+    {
+      refused: 'create_rapel',
+      routes: { '/api/create_rapel.php': { status: 500, raw: '<html>' } },
+      message:
+        'Le ticket est enregistré, mais pas son rappel ; vos modifications sont toujours dans le formulaire.',
+      reminderSent: true,
+    },
+    {
+      refused: 'update_ticket (no answer)',
+      routes: { '/api/update_ticket.php': new TypeError('Network request failed') },
+      message: 'Une erreur réseau s’est produite. Veuillez réessayer.',
+      reminderSent: false,
+    },
+  ])(
+    'when $refused is refused, then the form stays with its values, the alert says so and no success shows',
+    async ({ routes, message, reminderSent }) => {
+      serve(routes);
+      uploaded();
+      const view = await openForm();
+      await chooseFolder();
+      fireEvent.changeText(screen.getByTestId('ticket-item'), 'Lampe');
+      await save();
+
+      await waitFor(() => expect(alerts.last()).toMatchObject({ title: 'Erreur', message }));
+      expect(posted('/api/create_rapel.php')).toHaveLength(reminderSent ? 1 : 0);
+      expect(toasts.texts()).toEqual([]);
+      expect(view.stack()).toEqual(['MyFolderScreen', 'ScannScreen']);
+      expect(screen.getByTestId('ticket-item').props.value).toBe('Lampe');
+      expect(store.data.has(reminderKey('7', LOCAL))).toBe(false);
+      expect(scheduler.shown).toEqual([]);
     },
   );
 
@@ -290,7 +421,7 @@ describe('ScannScreen', () => {
     expect(sent.filter((r) => r.method === 'POST')).toEqual([]);
   });
 
-  it('when deletion is confirmed, then the form goes back at once, the trash copy is written before the record goes, and the toast waits for the service', async () => {
+  it('when deletion is confirmed, then the trash copy is written before the record goes, and the form goes back with the toast once the service answered', async () => {
     let answer: (reply: { status: number }) => void = () => undefined;
     serve({ '/api/delete_ticket.php': () => new Promise((resolve) => (answer = resolve)) });
     const view = await openForm();
@@ -302,10 +433,10 @@ describe('ScannScreen', () => {
     expect(screen.getByText('Ce ticket sera definitivement supprimé')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('delete-confirm')));
 
-    expect(view.stack()).toEqual(['MyFolderScreen']);
     await waitFor(() =>
       expect(posted('/api/delete_ticket.php')).toEqual([{ id_ticket: null, id_user: '7' }]),
     );
+    expect(view.stack()).toEqual(['MyFolderScreen', 'ScannScreen']);
     expect(JSON.parse(store.data.get(trashKey('7', LOCAL))!)).toEqual(capturedRecord(LOCAL, CAPTURED));
     expect(store.data.has(ticketKey('7', LOCAL))).toBe(false);
     const trashWrite = writes.mock.calls.findIndex(([key]) => key === trashKey('7', LOCAL));
@@ -314,6 +445,23 @@ describe('ScannScreen', () => {
 
     await act(async () => answer({ status: 500 }));
     await waitFor(() => expect(toasts.texts()).toEqual(['Suppression effectué']));
+    expect(view.stack()).toEqual(['MyFolderScreen']);
     expect(scheduler.cancelled).toEqual([]);
+  });
+
+  it('when the deletion cannot reach the service, then the alert says so and the form stays for a second try', async () => {
+    serve({ '/api/delete_ticket.php': new TypeError('Network request failed') });
+    const view = await openForm();
+    fireEvent.press(screen.getByTestId('ticket-delete'));
+    await act(async () => fireEvent.press(screen.getByTestId('delete-confirm')));
+
+    await waitFor(() =>
+      expect(alerts.last()).toMatchObject({
+        message: 'Une erreur réseau s’est produite. Veuillez réessayer.',
+      }),
+    );
+    expect(view.stack()).toEqual(['MyFolderScreen', 'ScannScreen']);
+    expect(store.data.has(trashKey('7', LOCAL))).toBe(true);
+    expect(toasts.texts()).toEqual([]);
   });
 });

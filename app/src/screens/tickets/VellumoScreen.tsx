@@ -1,5 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { goTo } from '../../app/navigationPolicy';
 import { BottomBar } from '../../components/BottomBar';
 import { SearchField } from '../../components/SearchField';
 import { colors, fontSizes, spacing } from '../../components/theme';
@@ -21,7 +22,7 @@ export function VellumoScreen() {
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
       <HomeHeader
         onAddFolder={home.openFolderModal}
-        onSettings={() => home.navigation.navigate('SettingsScreen')}
+        onSettings={() => goTo(home.navigation, 'SettingsScreen')}
       />
       {/* Nothing to filter yet: what is typed stays in the field only. */}
       <SearchField placeholder={t('Search')} testID="home-search" />

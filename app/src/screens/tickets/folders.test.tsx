@@ -311,7 +311,7 @@ describe('VellumoScreen', () => {
 
   it.each([
     { reply: { status: 400, body: { message: 'Trop de dossiers' } }, message: 'Trop de dossiers' },
-    { reply: { status: 401, body: {} }, message: 'Incorrect credentials.' },
+    { reply: { status: 403, body: {} }, message: 'Incorrect credentials.' },
     { reply: { status: 200, raw: 'not json' }, message: 'A network error occurred. Please try again.' },
     { reply: new TypeError('offline'), message: 'A network error occurred. Please try again.' },
   ])(

@@ -4,6 +4,7 @@ import { api } from '../../service';
 import { restoreTicketFromTrash } from '../../storage';
 import { requireUserId } from '../currentUser';
 import type { TicketRow } from './ticketRows';
+import { forgetWithdrawal } from './withdrawTicket';
 
 export interface RestoreTexts {
   reminderTitle: string;
@@ -20,6 +21,7 @@ export interface RestoreTexts {
 export async function restoreTicket(row: TicketRow, texts: RestoreTexts): Promise<void> {
   const userId = await requireUserId();
   await restoreTicketFromTrash(userId, row.id_local);
+  forgetWithdrawal(row.id_local);
   await scheduleReminderNotifications(
     row.date_garantie ?? '',
     row.objet ?? '',

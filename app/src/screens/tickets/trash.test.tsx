@@ -253,10 +253,20 @@ describe('TicketSupScreen: delete for good', () => {
     expect(alerts.shown).toEqual([]);
   });
 
-  it('when a ticket is deleted for good, then its image file, ledger and notifications are left alone', async () => {
+  it('when a ticket is deleted for good, then its image file stays and every notification still pending for it goes', async () => {
     files.putFile(record.imagePath!, 'jpeg bytes');
-    const ledger = JSON.stringify([`${ledgerKey(USER, localId)}_${Date.now() + 10 * DAY}`]);
-    store.data.set(ledgerKey(USER, localId), ledger);
+    const warranty = `${ledgerKey(USER, localId)}_${Date.now() + 10 * DAY}`;
+    // A reminder the ledger no longer lists, and the reminders screen's own three.
+    const older = `${ledgerKey(USER, localId)}_${Date.now() + 20 * DAY}`;
+    const screenIds = [30, 15, 5].map((days) => `${localId}_rappel_${days}`);
+    const otherTicket = `${ledgerKey(USER, 'another-ticket')}_${Date.now() + 10 * DAY}`;
+    for (const id of [warranty, older, ...screenIds, otherTicket]) {
+      await scheduler.createTriggerNotification(
+        { id, title: 't', body: 'b', android: { channelId: 'default', smallIcon: 'i', color: '#008080' } },
+        { timestamp: Date.now() + 10 * DAY, allowWhileIdle: true },
+      );
+    }
+    store.data.set(ledgerKey(USER, localId), JSON.stringify([warranty]));
     store.data.set(trashKey(USER, localId), JSON.stringify(record));
     const view = showTrash({
       [LISTING]: [{ body: [ticket] }, { body: [] }],
@@ -267,8 +277,7 @@ describe('TicketSupScreen: delete for good', () => {
     expect(await screen.findByText('No ticket found.')).toBeTruthy();
     expect(requests(view.sent, '/api/final_delete.php')).toHaveLength(1);
     expect(files.bytesOf(record.imagePath!)).toBeDefined();
-    expect(store.data.get(ledgerKey(USER, localId))).toBe(ledger);
-    expect(scheduler.cancelled).toEqual([]);
-    expect(scheduler.created).toEqual([]);
+    expect(store.data.has(ledgerKey(USER, localId))).toBe(false);
+    expect(scheduler.pendingIds()).toEqual([otherTicket]);
   });
 });

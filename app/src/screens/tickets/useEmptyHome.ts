@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { goTo } from '../../app/navigationPolicy';
 import type { RootStackParamList } from '../../app/routes';
 import { useT } from '../../i18n';
 import { addFolder } from './addFolder';
@@ -18,7 +19,7 @@ export function useEmptyHome() {
 
   const createFolder = useCallback(async () => {
     setFolderDialogShown(false);
-    await addFolder(folderName, () => navigation.navigate('MyFolderScreen'), {
+    await addFolder(folderName, () => goTo(navigation, 'MyFolderScreen'), {
       error: t('error'),
       refused: t('incorrect_credentials'),
       noAnswer: t('network_error'),

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { backTo, goTo } from '../../app/navigationPolicy';
 import type { Category } from '@vellumo/protocol';
 import type { RootStackParamList } from '../../app/routes';
 import { showToast } from '../../components/showToast';
@@ -69,14 +70,14 @@ export function useFolderTickets(category: Category) {
   const openDetails = useCallback(() => {
     setOptionsShown(false);
     if (!selected) return;
-    navigation.navigate('DetailsScreen', {
+    goTo(navigation, 'DetailsScreen', {
       id: { id_local: selected.id_local, id_online: selected.id_online, categorie: category.libelle },
     });
   }, [category.libelle, navigation, selected]);
 
   const modify = useCallback(() => {
     if (!selected) return;
-    navigation.navigate('ScanTermineScreen', {
+    goTo(navigation, 'ScanTermineScreen', {
       id: { id_local: selected.id_local, id_online: selected.id_online },
     });
     setOptionsShown(false);
@@ -122,7 +123,7 @@ export function useFolderTickets(category: Category) {
     search: list.search,
     handleSearch: list.handleSearch,
     // Back to the folders it was opened from, rather than a second folders screen on top.
-    goBack: () => navigation.popTo('MyFolderScreen'),
+    goBack: () => backTo(navigation, 'MyFolderScreen'),
     selected,
     viewerImage,
     afficheImage,

@@ -1,6 +1,7 @@
 import { useCallback, useReducer, useRef, useState } from 'react';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { goTo } from '../../app/navigationPolicy';
 import type { Category, Id } from '@vellumo/protocol';
 import type { RootStackParamList } from '../../app/routes';
 import { useT } from '../../i18n';
@@ -62,7 +63,7 @@ export function useFolders() {
   );
 
   const openFolder = useCallback(
-    (category: Category) => navigation.navigate('TicketsScreen', { category }),
+    (category: Category) => goTo(navigation, 'TicketsScreen', { category }),
     [navigation],
   );
 

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { goBack } from '../../app/navigationPolicy';
 import type { RootStackParamList } from '../../app/routes';
 import { showToast } from '../../components/showToast';
 import { useT } from '../../i18n';
@@ -80,7 +81,7 @@ export function useTrash() {
     search: list.search,
     handleSearch,
     // Opened from its web address there is nothing beneath: the settings are where it lives.
-    goBack: () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('SettingsScreen')),
+    goBack: () => goBack(navigation, 'SettingsScreen'),
     selected,
     dialogShown,
     afficheDetail,

@@ -1,7 +1,10 @@
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { TICKET_TEXT_LIMITS } from '@vellumo/protocol';
 import { Icon } from '../../../components/Icon';
+import { captureLabels } from '../../../components/capture/labels';
+import { ProgressOverlay } from '../../../components/capture/ProgressOverlay';
 import { Dropdown } from 'react-native-element-dropdown';
 import { CustomButton } from '../../../components/CustomButton';
 import { DialogBox, DialogButton } from '../../../components/DialogBox';
@@ -33,10 +36,12 @@ interface TextRowProps {
   onChangeText: (text: string) => void;
   numeric?: boolean;
   placeholder?: string;
+  /** The service's limit for the member it goes out as. */
+  maxLength: number;
   testID: string;
 }
 
-function TextRow({ label, value, onChangeText, numeric, placeholder, testID }: TextRowProps) {
+function TextRow({ label, value, onChangeText, numeric, placeholder, maxLength, testID }: TextRowProps) {
   return (
     <Row label={label}>
       <TextInput
@@ -45,6 +50,7 @@ function TextRow({ label, value, onChangeText, numeric, placeholder, testID }: T
         keyboardType={numeric ? 'numeric' : 'default'}
         inputMode={numeric ? 'decimal' : 'text'}
         placeholder={placeholder}
+        maxLength={maxLength}
         placeholderTextColor={colors.textMuted}
         accessibilityLabel={label}
         testID={testID}
@@ -98,12 +104,15 @@ export function TicketForm({ mode, ticket }: { mode: FormMode; ticket: TicketRef
             label="Magasin"
             value={values.store}
             onChangeText={(text) => f.set('store', text)}
+            maxLength={TICKET_TEXT_LIMITS.magasin}
             testID="ticket-store"
           />
           <TextRow
             label="Objet"
             value={values.item}
             onChangeText={(text) => f.set('item', text)}
+            // Sent as `nom` and as `type_objet`: the smaller limit of the two.
+            maxLength={Math.min(TICKET_TEXT_LIMITS.nom, TICKET_TEXT_LIMITS.type_objet)}
             testID="ticket-item"
           />
           <TextRow
@@ -112,6 +121,7 @@ export function TicketForm({ mode, ticket }: { mode: FormMode; ticket: TicketRef
             onChangeText={(text) => f.set('price', text)}
             numeric
             placeholder="0"
+            maxLength={TICKET_TEXT_LIMITS.prix}
             testID="ticket-price"
           />
           <Row label={t('Garantie')}>
@@ -142,9 +152,21 @@ export function TicketForm({ mode, ticket }: { mode: FormMode; ticket: TicketRef
       <DialogBox visible={f.deleteOpen} onClose={f.closeDelete} testID="ticket-delete-dialog">
         <Text style={styles.dialogTitle}>{t('want_delete_ticket')}</Text>
         <Text style={styles.dialogText}>{t('no_in_document')}</Text>
-        <DialogButton label={t('delete')} kind="danger" onPress={f.confirmDelete} testID="delete-confirm" />
+        <DialogButton
+          label={t('delete')}
+          kind="danger"
+          onPress={() => void f.confirmDelete()}
+          testID="delete-confirm"
+        />
         <DialogButton label={t('Cancel')} kind="secondary" onPress={f.closeDelete} testID="delete-cancel" />
       </DialogBox>
+
+      <ProgressOverlay
+        visible={f.busy}
+        label={captureLabels(f.language).uploading}
+        progress={f.progress}
+        progressText={t('upload_progress')}
+      />
     </SafeAreaView>
   );
 }

@@ -9,6 +9,7 @@ import {
   loadFromRecord,
   loadFromService,
   type LoadedTicket,
+  type Outcome,
   type SavedTicket,
 } from './ticketCalls';
 
@@ -22,10 +23,16 @@ export interface FormMode {
   writesPurchaseDate: boolean;
   /** A failed record write is told to the user (else only logged). */
   reportsWriteFailure: boolean;
-  /** The three calls Save starts, in this order, without waiting. */
-  afterSave: ReadonlyArray<(saved: SavedTicket) => Promise<void>>;
-  /** Delete withdraws the reminders first and confirms the service's acceptance. */
-  deleteCancelsReminders: boolean;
+  /** The ticket's fields to the service; Save goes on only once it accepted. */
+  saveTicket: (saved: SavedTicket) => Promise<Outcome>;
+  /** The ticket's reminder to the service, once the fields were accepted. */
+  saveReminder: (saved: SavedTicket) => Promise<Outcome>;
+  /** The reminders on this phone, once the service accepted both; not waited for. */
+  register: (saved: SavedTicket) => Promise<void>;
+  /** Delete confirms the service's acceptance with a short "Success". */
+  deleteConfirmsSuccess: boolean;
+  /** Where Delete leaves the user: the screen beneath, or the folders (the edit form's folder may be stale). */
+  afterDelete: 'back' | 'folders';
 }
 
 export const NEW_TICKET: FormMode = {
@@ -34,8 +41,11 @@ export const NEW_TICKET: FormMode = {
   listensForUpload: true,
   writesPurchaseDate: true,
   reportsWriteFailure: true,
-  afterSave: [Enregistre, CreateRappel, RegisterNew],
-  deleteCancelsReminders: false,
+  saveTicket: Enregistre,
+  saveReminder: CreateRappel,
+  register: RegisterNew,
+  deleteConfirmsSuccess: false,
+  afterDelete: 'back',
 };
 
 export const EDIT_TICKET: FormMode = {
@@ -44,6 +54,9 @@ export const EDIT_TICKET: FormMode = {
   listensForUpload: false,
   writesPurchaseDate: false,
   reportsWriteFailure: false,
-  afterSave: [Enregistre, UpdateRappel, RegisterEdit],
-  deleteCancelsReminders: true,
+  saveTicket: Enregistre,
+  saveReminder: UpdateRappel,
+  register: RegisterEdit,
+  deleteConfirmsSuccess: true,
+  afterDelete: 'folders',
 };

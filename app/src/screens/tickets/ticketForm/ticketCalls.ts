@@ -1,5 +1,5 @@
-// The form's talks with the store, the service and the reminder scheduler. Each operation catches its
-// own failures: the form has usually gone by the time they end, so they only log.
+// The form's talks with the store, the service and the reminder scheduler. Save waits for the service
+// to accept the ticket and its reminder before it leaves; the reminders on the phone come after.
 import type { Id } from '@vellumo/protocol';
 import { formatDate } from '../../../dates/formatDate';
 import {
@@ -9,9 +9,8 @@ import {
 } from '../../../notifications/ReminderNotifications';
 import { toasts } from '../../../platform/toast';
 import { showToast } from '../../../components/showToast';
-import { api } from '../../../service';
+import { api, type ServiceAnswer } from '../../../service';
 import {
-  moveTicketToTrash,
   readRecord,
   reminderKey,
   ticketKey,
@@ -21,6 +20,7 @@ import {
   type TicketRef,
 } from '../../../storage';
 import { requireUserId } from '../../currentUser';
+import { moveToTrash } from '../moveToTrash';
 import { valuesFromRecord, valuesFromService, wireDate, type FormValues } from './formValues';
 
 /** One saved ticket as the calls after Save see it: the values and the ids at the moment of Save. */
@@ -129,60 +129,65 @@ export async function writeTicketRecord(
   return stored?.id_online;
 }
 
-/** The ticket's fields to the service. */
-export async function Enregistre({ ref, values }: SavedTicket): Promise<void> {
+/** How a call of Save ended: accepted, or refused with the service's own words when it gave some. */
+export type Outcome = { ok: true } | { ok: false; serviceMessage?: string };
+
+/** A status in the 200 range is an acceptance; anything else a refusal, with its `message` if any. */
+async function outcomeOf(label: string, answer: ServiceAnswer): Promise<Outcome> {
+  const text = await answer.text();
+  console.log(label, answer.status, text);
+  if (answer.ok) return { ok: true };
   try {
-    const userId = await requireUserId();
-    const answer = await api.updateTicket({
-      magasin: values.store,
-      prix: values.price,
-      nom: values.item,
-      id_categorie: values.folderId,
-      date_garantie: wireDate(values.warranty),
-      date_achat: wireDate(values.purchase),
-      id_ticket: ref.id_online,
-      id_user: userId,
-      type_objet: values.item,
-    });
-    console.log('update_ticket', answer.status, await answer.text());
-  } catch (error) {
-    console.warn('Envoi du ticket au service impossible', error);
+    const body = JSON.parse(text) as { message?: unknown } | null;
+    if (typeof body?.message === 'string' && body.message) return { ok: false, serviceMessage: body.message };
+  } catch {
+    // Not JSON: a refusal all the same, without words of its own.
   }
+  return { ok: false };
 }
 
-/** A new ticket's reminder, created on the service. */
-export async function CreateRappel({ ref, values }: SavedTicket): Promise<void> {
-  try {
-    const userId = await requireUserId();
-    const answer = await api.createReminder({
-      id_ticket: ref.id_online,
-      date_garantie: wireDate(values.warranty),
-      id_user: userId,
-      id_storage: ref.id_local,
-    });
-    console.log('create_rapel', answer.status, await answer.json());
-  } catch (error) {
-    console.warn('Création du rappel impossible', error);
-  }
+/** The ticket's fields to the service. Rejects when there is no answer. */
+export async function Enregistre({ ref, values }: SavedTicket): Promise<Outcome> {
+  const userId = await requireUserId();
+  const answer = await api.updateTicket({
+    magasin: values.store,
+    prix: values.price,
+    nom: values.item,
+    id_categorie: values.folderId,
+    date_garantie: wireDate(values.warranty),
+    date_achat: wireDate(values.purchase),
+    id_ticket: ref.id_online,
+    id_user: userId,
+    type_objet: values.item,
+  });
+  return outcomeOf('update_ticket', answer);
 }
 
-/** An edited ticket's reminder, updated on the service. */
-export async function UpdateRappel({ ref, values }: SavedTicket): Promise<void> {
-  try {
-    const userId = await requireUserId();
-    const date = wireDate(values.warranty);
-    const answer = await api.updateReminder({
-      id_ticket: ref.id_online,
-      date_garantie: date,
-      date_rappel: date,
-      id_user: userId,
-      id_storage: ref.id_local,
-      id_rappel: ref.id_rappel ?? ref.id_online,
-    });
-    console.log('update_rapel', answer.status, await answer.json());
-  } catch (error) {
-    console.warn('Mise à jour du rappel impossible', error);
-  }
+/** A new ticket's reminder, created on the service. Rejects when there is no answer. */
+export async function CreateRappel({ ref, values }: SavedTicket): Promise<Outcome> {
+  const userId = await requireUserId();
+  const answer = await api.createReminder({
+    id_ticket: ref.id_online,
+    date_garantie: wireDate(values.warranty),
+    id_user: userId,
+    id_storage: ref.id_local,
+  });
+  return outcomeOf('create_rapel', answer);
+}
+
+/** An edited ticket's reminder, updated on the service. Rejects when there is no answer. */
+export async function UpdateRappel({ ref, values }: SavedTicket): Promise<Outcome> {
+  const userId = await requireUserId();
+  const date = wireDate(values.warranty);
+  const answer = await api.updateReminder({
+    id_ticket: ref.id_online,
+    date_garantie: date,
+    date_rappel: date,
+    id_user: userId,
+    id_storage: ref.id_local,
+    id_rappel: ref.id_rappel ?? ref.id_online,
+  });
+  return outcomeOf('update_rapel', answer);
 }
 
 async function writeReminderRecord({ ref, values }: SavedTicket): Promise<void> {
@@ -232,23 +237,17 @@ export async function RegisterEdit(saved: SavedTicket): Promise<void> {
 }
 
 export interface DeleteOptions {
-  /** Withdraws the ticket's scheduled reminders before anything else. */
-  cancelsReminders: boolean;
   /** Says "Success" (translated) when the service accepts the deletion. */
   successText?: string;
 }
 
-/** Moves the ticket to the trash on this phone, then tells the service. */
+/**
+ * Moves the ticket to the trash on this phone, every notification of it withdrawn, then tells the
+ * service, and shows the toasts once it answered. Rejects at the first failing step, the earlier ones
+ * staying done, so the form can say so and a second try finishes the work.
+ */
 export async function deleteTicket(ref: TicketRef, options: DeleteOptions): Promise<void> {
-  try {
-    const userId = await requireUserId();
-    if (options.cancelsReminders) await cancelAllNotificationsForReminder(ref.id_local);
-    // Without a record nothing is written, so an earlier trash copy is never replaced.
-    await moveTicketToTrash(userId, ref.id_local);
-    const answer = await api.deleteTicket({ id_ticket: ref.id_online, id_user: userId });
-    if (answer.ok && options.successText) toasts.short(options.successText);
-    showToast('Suppression effectué');
-  } catch (error) {
-    console.warn('Suppression du ticket interrompue', error);
-  }
+  const accepted = await moveToTrash({ id_local: ref.id_local, id_online: ref.id_online });
+  if (accepted && options.successText) toasts.short(options.successText);
+  showToast('Suppression effectué');
 }

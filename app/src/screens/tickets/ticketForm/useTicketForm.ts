@@ -1,11 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { backTo, goBack } from '../../../app/navigationPolicy';
 import type { RootStackParamList } from '../../../app/routes';
 import { showToast } from '../../../components/showToast';
 import { onTicketUploaded } from '../../../events/ticketUploaded';
 import { useT } from '../../../i18n';
+import { resendTicketImage } from '../../../components/capture/captureSteps';
+import { uploadFailureText } from '../../../components/capture/uploadFailure';
 import { alerts } from '../../../platform/alerts';
+import { problemKind, type UploadProgress } from '../../../service';
 import type { TicketRef } from '../../../storage';
 import type { FormMode } from './formModes';
 import { hasFolder, initialValues, type FormValues } from './formValues';
@@ -15,7 +19,13 @@ import {
   recordChanges,
   writeTicketRecord,
   type FolderEntry,
+  type Outcome,
 } from './ticketCalls';
+
+/** The alert's text for a refusal: what is kept, and the service's own words when it gave some. */
+function refusalText(base: string, outcome: Outcome): string {
+  return !outcome.ok && outcome.serviceMessage ? `${base} (${outcome.serviceMessage})` : base;
+}
 
 /** The state and actions of a ticket form, new or edited, for the ticket `routeRef`. */
 export function useTicketForm(mode: FormMode, routeRef: TicketRef) {
@@ -28,6 +38,9 @@ export function useTicketForm(mode: FormMode, routeRef: TicketRef) {
   const [chosenFolder, setChosenFolder] = useState<FolderEntry['id_categorie'] | null>(null);
   const [imagePath, setImagePath] = useState<string | undefined>(undefined);
   const [deleteOpen, setDeleteOpen] = useState(false);
+  // Save, a second upload or Delete under way: the form waits for the service before it moves on.
+  const [busy, setBusy] = useState(false);
+  const [progress, setProgress] = useState<UploadProgress | null>(null);
   // Kept for the form's life; the upload writes the service id into it, every request reads it then.
   const ticket = useRef<TicketRef>({ ...routeRef });
   const saving = useRef(false);
@@ -74,46 +87,118 @@ export function useTicketForm(mode: FormMode, routeRef: TicketRef) {
     [set],
   );
 
+  /** Runs `work` alone, the form blocked meanwhile; a second press while it runs does nothing. */
+  const exclusive = useCallback(async (work: () => Promise<void>) => {
+    if (saving.current) return;
+    saving.current = true;
+    setBusy(true);
+    try {
+      await work();
+    } finally {
+      saving.current = false;
+      setBusy(false);
+      setProgress(null);
+    }
+  }, []);
+
+  const noAnswer = useCallback(
+    (error: unknown) => {
+      console.warn('Le service ne répond pas', error);
+      const kind = problemKind(error);
+      alerts.show(
+        t('error'),
+        kind === 'network' || kind === 'timeout' ? t('network_error') : t('error_occurred'),
+      );
+    },
+    [t],
+  );
+
+  /** The fields, then the reminder, to the service; the form leaves only once both were accepted. */
+  const saveOnService = useCallback(async () => {
+    const saved = { ref: { ...ticket.current }, values: valuesRef.current, title: t('Warranty_reminder') };
+    try {
+      const fields = await mode.saveTicket(saved);
+      if (!fields.ok) return alerts.show(t('error'), refusalText(t('ticket_not_saved'), fields));
+      const reminder = await mode.saveReminder(saved);
+      if (!reminder.ok) return alerts.show(t('error'), refusalText(t('reminder_not_saved'), reminder));
+    } catch (error) {
+      return noAnswer(error);
+    }
+    void mode.register(saved);
+    backTo(navigation, 'MyFolderScreen');
+    showToast('Ticket enregistré avec succés');
+  }, [mode, navigation, noAnswer, t]);
+
+  /** The capture's upload failed: the image goes again from this phone's copy, then Save goes on. */
+  const resendAndSave = useCallback(
+    () =>
+      exclusive(async () => {
+        let onlineId;
+        try {
+          onlineId = await resendTicketImage(ticket.current.id_local, setProgress);
+        } catch (error) {
+          console.warn('Nouvel envoi du ticket en échec', error);
+          return alerts.show(t('error'), uploadFailureText(error, t));
+        }
+        ticket.current = { ...ticket.current, id_online: onlineId };
+        setProgress(null);
+        await saveOnService();
+      }),
+    [exclusive, saveOnService, t],
+  );
+
   const handleSave = useCallback(async () => {
-    const snapshot = valuesRef.current;
-    if (!hasFolder(snapshot)) {
+    if (!hasFolder(valuesRef.current)) {
       alerts.show(t('error'), t('Choose_categorie'));
       return;
     }
-    if (saving.current) return;
-    saving.current = true;
-    try {
-      const recorded = await writeTicketRecord(
-        ticket.current,
-        recordChanges(snapshot, mode.writesPurchaseDate),
-      );
-      // The record may know the service id when the upload ended before this form could hear it.
-      if (ticket.current.id_online == null && recorded != null) {
-        ticket.current = { ...ticket.current, id_online: recorded };
+    await exclusive(async () => {
+      try {
+        const recorded = await writeTicketRecord(
+          ticket.current,
+          recordChanges(valuesRef.current, mode.writesPurchaseDate),
+        );
+        // The record may know the service id when the upload ended before this form could hear it.
+        if (ticket.current.id_online == null && recorded != null) {
+          ticket.current = { ...ticket.current, id_online: recorded };
+        }
+      } catch (error) {
+        console.warn('Erreur lors de la sauvegarde du ticket:', error);
+        if (mode.reportsWriteFailure) showToast('Erreur lors de la sauvegarde du ticket:');
+        return;
       }
-    } catch (error) {
-      saving.current = false;
-      console.warn('Erreur lors de la sauvegarde du ticket:', error);
-      if (mode.reportsWriteFailure) showToast('Erreur lors de la sauvegarde du ticket:');
-      return;
-    }
-    saving.current = false;
-    const saved = { ref: { ...ticket.current }, values: snapshot, title: t('Warranty_reminder') };
-    for (const call of mode.afterSave) void call(saved);
-    navigation.navigate('MyFolderScreen');
-    showToast('Ticket enregistré avec succés');
-  }, [mode, navigation, t]);
+      // Without its service id the ticket cannot be saved there: say so rather than send a null id.
+      if (ticket.current.id_online == null) {
+        alerts.show(t('error'), t('ticket_not_uploaded'), [
+          { text: t('Cancel'), style: 'cancel' },
+          { text: t('retry_upload'), onPress: () => void resendAndSave() },
+        ]);
+        return;
+      }
+      await saveOnService();
+    });
+  }, [exclusive, mode, resendAndSave, saveOnService, t]);
 
-  const confirmDelete = useCallback(() => {
+  const confirmDelete = useCallback(async () => {
     setDeleteOpen(false);
-    void deleteTicket(
-      { ...ticket.current },
-      mode.deleteCancelsReminders
-        ? { cancelsReminders: true, successText: t('Success') }
-        : { cancelsReminders: false },
-    );
-    navigation.goBack();
-  }, [mode, navigation, t]);
+    let deleted = false;
+    await exclusive(async () => {
+      try {
+        await deleteTicket(
+          { ...ticket.current },
+          mode.deleteConfirmsSuccess ? { successText: t('Success') } : {},
+        );
+        deleted = true;
+      } catch (error) {
+        // What was done stays done; Delete again finishes the rest.
+        noAnswer(error);
+      }
+    });
+    // Only once the phone and the service are done: the screen beneath reloads on its return.
+    if (!deleted) return;
+    if (mode.afterDelete === 'folders') backTo(navigation, 'MyFolderScreen');
+    else goBack(navigation, 'MyFolderScreen');
+  }, [exclusive, mode, navigation, noAnswer, t]);
 
   return {
     t,
@@ -126,11 +211,13 @@ export function useTicketForm(mode: FormMode, routeRef: TicketRef) {
     chooseFolder,
     imagePath,
     handleSave,
+    busy,
+    progress,
     deleteOpen,
     openDelete: useCallback(() => setDeleteOpen(true), []),
     closeDelete: useCallback(() => setDeleteOpen(false), []),
     confirmDelete,
-    goBack: useCallback(() => navigation.goBack(), [navigation]),
+    goBack: useCallback(() => goBack(navigation, 'MyFolderScreen'), [navigation]),
   };
 }
 

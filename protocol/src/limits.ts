@@ -1,0 +1,14 @@
+/**
+ * The lengths the service accepts for a ticket's text members: its request schemas are built on these
+ * and the app's fields carry them, so a form can never hold what a save would be refused for.
+ */
+export const TICKET_TEXT_LIMITS = {
+  nom: 200,
+  magasin: 200,
+  type_objet: 200,
+  /** `prix` when sent as text (a number is not limited). */
+  prix: 32,
+} as const;
+
+/** The largest receipt image the service takes unless configured otherwise (`MAX_IMAGE_MB`). */
+export const DEFAULT_MAX_IMAGE_MB = 15;

@@ -1,0 +1,205 @@
+import type { Texts } from './fr';
+
+/** The service's texts in English, key for key as in fr.ts (a missing or extra key fails to compile). */
+export const en: Texts = {
+  'request.invalidJson': 'The body of the request is not valid JSON.',
+  'request.bodyTooLarge': 'The body of the request is too large.',
+  'request.notJson': 'Content type not accepted: send JSON (application/json).',
+  'request.badLength': 'The announced length of the body does not match the body received.',
+  'request.emptyJson': 'The JSON body of the request is empty.',
+  'request.bodyNotObject': 'The body of the request must be a JSON object.',
+  'request.badQuery': 'The parameters of the request are not valid.',
+  'request.fieldMissing': 'The field “{member}” is missing.',
+  'request.fieldInvalid': 'The field “{member}” has an invalid value.',
+  'request.refused': 'The request could not be processed.',
+  'request.tooManyAttempts': 'Too many attempts from your device: try again in {seconds} seconds.',
+  'request.unknownAddress': 'Address unknown to the Vellumo service.',
+  'request.pageNotFound': 'Page not found.',
+  'request.addressInvalid': 'The requested address is not valid.',
+  'request.addressTooLong': 'The requested address is too long.',
+  'request.fieldNotAccepted': 'The field “{member}” is not accepted here.',
+  'service.failed': 'The service ran into an error. Please try again later.',
+  'service.diskFull': 'The service has run out of space to save your data. Try again later.',
+
+  'session.missing': 'Sign in to continue (no session).',
+  'session.ended': 'Your session has expired or ended: please sign in again.',
+  'session.otherAccount': 'This request concerns another account than the one of the session.',
+  'session.foreignPage': "Request refused: it comes from a page that is not one of Vellumo's.",
+
+  'limit.shares': 'You have shared many tickets in a short time: try again in {minutes} min.',
+  'limit.refusals': 'Too many refused requests for this account: try again in {minutes} min.',
+
+  'account.emailInvalid': 'The e-mail address is not valid.',
+  'account.wrongCredentials': 'Incorrect e-mail address or password.',
+  'account.signedIn': 'Login successful.',
+  'account.exists': 'An account already exists for this e-mail address.',
+  'account.created': 'Your account has been created.',
+  'account.resetSent': 'If a Vellumo account uses this address, a reset link has just been sent to it.',
+  'account.signedOut': 'You are signed out.',
+  'account.deleted': 'Your account and all its data have been deleted.',
+  'account.notFound': 'Account not found.',
+  'account.emailTaken': 'This e-mail address is already used by another account.',
+  'account.emailChanged': 'Your e-mail address has been changed.',
+  'account.passwordChanged': 'Your password has been changed.',
+  'account.gone': 'This account no longer exists.',
+
+  'folder.standard.inbox': 'To sort',
+  'folder.standard.appliances': 'Appliances',
+  'folder.standard.groceries': 'Groceries',
+  'folder.standard.diy': 'DIY',
+  'folder.standard.electronics': 'Electronics',
+  'folder.nameMissing': 'Give the folder a name.',
+  'folder.notFound': 'Folder not found.',
+  'folder.created': 'Folder created.',
+  'folder.renamed': 'Folder renamed.',
+  'folder.standardNoRename': 'A standard folder cannot be renamed.',
+  'folder.standardNoDelete': 'A standard folder cannot be deleted.',
+  'folder.deleted': 'Folder deleted.',
+  'folder.deletedMovedOne': 'Folder deleted; its ticket has been moved to “{inbox}”.',
+  'folder.deletedMovedMany': 'Folder deleted; its {count} tickets have been moved to “{inbox}”.',
+
+  'ticket.notFound': 'Ticket not found.',
+  'ticket.uploaded': 'Ticket saved.',
+  'ticket.updated': 'Ticket updated.',
+  'ticket.trashed': 'Ticket moved to the trash.',
+  'ticket.restored': 'Ticket restored.',
+  'ticket.deleted': 'Ticket deleted for good.',
+  'ticket.dateInvalid': 'The field “{member}” must be an ISO 8601 date (for example 2026-03-05).',
+  'ticket.shareTrashed': 'This ticket is in the trash: restore it to share it.',
+  'ticket.shareNoAccount': 'No Vellumo account uses the address {email}.',
+  'ticket.shareSelf': 'This ticket is already in your account.',
+  'ticket.shared': 'Ticket shared with {email} (folder “{inbox}”).',
+  'ticket.dateMissingDay': 'The field “{member}” gives a date that does not exist.',
+  'ticket.notInTrash': 'This ticket is not in the trash: it cannot be deleted for good.',
+  'ticket.alreadyShared': 'This ticket has already been shared with {email}.',
+
+  'upload.notBase64': 'The field “image” is not valid Base64.',
+  'upload.tooLarge': 'The image is larger than allowed ({megabytes} MB).',
+  'upload.notAnImage': 'The file sent is not a JPEG, PNG, WebP or HEIC image.',
+  'upload.repeated': 'The field “{member}” is repeated.',
+  'upload.unreadable': 'The image sent is unreadable or damaged: take the photo again and send it once more.',
+  'upload.heicUnsupported':
+    'HEIC photos cannot be read by the service: send the photo as JPEG (on an iPhone, Settings → Camera → Formats → “Most Compatible”).',
+  'upload.tooManyPixels': 'The image has too many pixels (more than {megapixels} megapixels): send a smaller photo.',
+
+  'reminder.dateEmpty': 'The field “{member}” cannot be empty.',
+  'reminder.created': 'Reminder saved.',
+  'reminder.updated': 'Reminder updated.',
+  'reminder.notFound': 'Reminder not found.',
+
+  'survey.empty': 'Give a mark and a comment.',
+  'survey.thanks': 'Thank you for your feedback!',
+
+  'image.badLink': 'This image address is not valid or has expired.',
+  'image.notFound': 'Image not found.',
+
+  'mail.reset.subject': 'Vellumo: resetting your password',
+  'mail.reset.text': `Hello,
+
+You asked to choose a new password for your Vellumo account.
+Open this link within 60 minutes to do so (it works only once):
+
+{link}
+
+If you did not ask for this, ignore this message: your password stays the same.
+
+The Vellumo team`,
+  'mail.emailChanged.subject': 'Vellumo: the e-mail address of your account has been changed',
+  'mail.emailChanged.text': `Hello,
+
+The e-mail address of your Vellumo account has just been replaced: this is the last message sent to it.
+Password reset links sent before this change no longer work.
+
+If you did not make this change, someone else knows your account's password.
+
+The Vellumo team`,
+  'mail.share.subject': 'Vellumo: a ticket has been shared with you',
+  'mail.share.namedTicket': 'the ticket “{name}”',
+  'mail.share.someTicket': 'a ticket',
+  'mail.share.text': `Hello,
+
+{sender} has shared {what} with you on Vellumo.
+You will find it in the folder “{inbox}” of the app, with the image of the receipt.
+
+The Vellumo team`,
+
+  'page.home': 'Home',
+  'page.openApp': 'Open the app',
+  'page.terms': 'Terms of use',
+  'page.home.body': `
+<h1>Vellumo: your receipts and your warranties, in one place</h1>
+<p>Vellumo keeps the receipts and proofs of purchase you photograph, filed in folders, and warns you
+before each warranty ends: 30, 15 and then 5 days before.</p>
+<p><a class="button" href="/app/">Open the app</a></p>
+<h2>What Vellumo does</h2>
+<ul>
+  <li><strong>Photograph a receipt</strong> with the phone’s camera, or pick it from the gallery.</li>
+  <li><strong>Complete it</strong>: store, item, price, purchase date and end of warranty.</li>
+  <li><strong>File it</strong> in a standard folder (Appliances, Groceries, DIY, Electronics…)
+    or in your own folders.</li>
+  <li><strong>Be warned</strong> before the warranty ends, by a notification on the phone.</li>
+  <li><strong>Share it</strong> with someone close who also has a Vellumo account.</li>
+  <li><strong>Find it again</strong> in the trash if it was deleted by mistake.</li>
+</ul>
+<h2>Your data</h2>
+<p>Your tickets, folders and reminders are kept on the Vellumo service, tied to your account. Passwords
+are never kept there in the clear. Deleting the account, from the app’s settings, erases all your data
+from the service, images included.</p>
+<p>The conditions of use are set out in the <a href="/web/cgu/">terms of use</a>.</p>
+`,
+  'page.terms.body': `
+<h1>Terms of use</h1>
+<p>These terms govern the use of the Vellumo app and of the service that comes with it. By creating an
+account, you accept them.</p>
+<h2>1. Purpose</h2>
+<p>Vellumo lets you keep images of receipts and proofs of purchase, add information to them (store,
+item, price, purchase and warranty end dates), file them in folders and be warned before a warranty
+ends.</p>
+<h2>2. Account</h2>
+<p>An account is opened with an e-mail address and a password. You are responsible for keeping your
+password confidential. The password is kept in a form from which it cannot be recovered; if you forget
+it, a reset link, valid for one hour and once only, is sent to the account’s address.</p>
+<h2>3. Content</h2>
+<p>You only upload images and information that you have the right to keep. The images sent must be
+photos (JPEG, PNG, WebP or HEIC). You remain the owner of your content; Vellumo uses it only to provide
+the service to you.</p>
+<h2>4. Sharing</h2>
+<p>When you share a ticket with another registered person, a copy of the ticket and of its image,
+bearing your e-mail address, is placed in their account and an e-mail tells them. This copy then
+belongs to them: deleting it from your account does not delete it from theirs.</p>
+<h2>5. Personal data</h2>
+<p>The service keeps your e-mail address, your tickets and their images, your folders, your reminders
+and, if you answer them, your opinions on the app. These data are neither sold nor transferred. They
+are kept as long as the account exists. Deleting the account, from the app’s settings, erases all
+these data from the service for good. Warranty reminders are scheduled on your phone; the tickets kept
+on the phone stay there until you delete them.</p>
+<h2>6. Availability and liability</h2>
+<p>The service is provided as is. Vellumo strives to keep it available and to protect your data, but
+does not guarantee availability without interruption. Warranty reminders are an aid: they do not
+replace the warranty conditions of the seller or the manufacturer.</p>
+<h2>7. Changes to the terms</h2>
+<p>These terms may change. The version in force is always the one published on this page.</p>
+`,
+  'page.invalidLink': 'Link not valid',
+  'page.invalidLink.body': `
+<h1>Link not valid</h1>
+<p class="error">This reset link is not valid: it may have expired (it lasts one hour) or been used
+already.</p>
+<p>Ask for a new link from the app’s sign-in screen (“Forgot Password?”).</p>
+`,
+  'page.reset': 'New password',
+  'page.reset.heading': 'Choose a new password',
+  'page.reset.password': 'New password',
+  'page.reset.confirmation': 'Confirm the password',
+  'page.reset.submit': 'Save the password',
+  'page.reset.note': `Once the password is changed, every open session of the account is closed: sign in again
+in the app with the new password.`,
+  'page.reset.badPassword': 'Enter a password (256 characters at most).',
+  'page.reset.mismatch': 'The two passwords are not the same.',
+  'page.done': 'Password changed',
+  'page.done.body': `
+<h1>Password changed</h1>
+<p class="ok" role="status">Your new password is saved.</p>
+<p>You can sign in to Vellumo with it. <a href="/app/">Open the app</a></p>
+`,
+};
