@@ -1,3 +1,4 @@
+import { documents } from '../documents/fake';
 import { boundedSize, sendsAsIs, turnsAQuarter } from './pictureFacts';
 import type { PictureFacility, PreparedPicture } from './types';
 
@@ -12,14 +13,13 @@ export interface FakePicture {
 /**
  * A preparation for tests, on pictures described with `putPicture`; a source never described counts
  * as a small upright JPEG and is sent as it is. Each prepared picture gets a new `prepared://`
- * address, described as the upright bounded JPEG it stands for; `files` (a fake documents folder)
- * receives its bytes, so the capture can copy it like a real one.
+ * address, described as the upright bounded JPEG it stands for, whose bytes are put in the fake
+ * documents folder so the capture copies it like a real one.
  */
 export function createFakePictures() {
   const pictures = new Map<string, FakePicture>();
   let made = 0;
   const fake = {
-    files: null as null | { putFile(uri: string, content: string): void },
     failing: false,
     putPicture(uri: string, picture: FakePicture) {
       pictures.set(uri, picture);
@@ -36,13 +36,12 @@ export function createFakePictures() {
       const size = boundedSize(upright.width, upright.height) ?? upright;
       const out = `prepared://${++made}.jpg`;
       pictures.set(out, { ...size, orientation: 1, format: 'jpeg' });
-      fake.files?.putFile(out, `JPEG ${size.width}x${size.height} prepared from ${uri}`);
+      documents.putFile(out, `JPEG ${size.width}x${size.height} prepared from ${uri}`);
       return { uri: out, ...size, mimeType: 'image/jpeg', asIs: false };
     },
     reset() {
       pictures.clear();
       fake.failing = false;
-      fake.files = null;
     },
   };
   return fake satisfies PictureFacility;
