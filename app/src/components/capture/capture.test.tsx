@@ -290,6 +290,25 @@ describe('BottomBar capture', () => {
     },
   );
 
+  it('when Cancel is pressed during the upload, then it stops, the photo stays on the phone for a retry and the alert says so', async () => {
+    const view = showBar(never as Route);
+    await shootWithCamera();
+    const localId = uuid.issued[0];
+    await waitFor(() => expect(uploads(view.sent)).toHaveLength(1));
+    // The overlay is a window of its own; the test renderer counts it under the screen the form covers.
+    fireEvent.press(screen.getByTestId('upload-cancel', { includeHiddenElements: true }));
+    await captureEnded(localId);
+
+    expect(record(localId)).toMatchObject({ status: 'error', imagePath: `${FOLDER}/ticket_${localId}.jpg` });
+    expect(record(localId)).not.toHaveProperty('id_online');
+    expect(documents.bytesOf(`${FOLDER}/ticket_${localId}.jpg`)).toEqual(JPEG);
+    expect(events).toEqual([]);
+    expect(view.stack()).toEqual(['MyFolderScreen', 'ScannScreen']);
+    expect(alerts.shown.map((a) => [a.title, a.message])).toEqual([
+      ['Error', `The upload was cancelled. ${KEPT}`],
+    ]);
+  });
+
   it('when a picked file has a name longer than a ticket name may be, then it is sent cut to the limit', async () => {
     const view = showBar();
     documents.putFile('file:///long.jpg', JPEG);

@@ -25,6 +25,8 @@ export interface CaptureUi {
   hideOverlay(): void;
   /** How far the upload under the overlay has gone. */
   showProgress(progress: UploadProgress): void;
+  /** Fires when the person cancels the upload under the overlay. */
+  readonly cancelSignal?: AbortSignal;
   closeCamera(): void;
   /** Opens the new-ticket form for the ticket. */
   openForm(ref: TicketRef): void;
@@ -62,7 +64,13 @@ async function fileTicket(
   ui.closeCamera();
   const base64 = stripDataUrlPrefix(await convertImageToBase64(imagePath));
   ui.openForm({ id_online: null, id_local: localId });
-  await sendImageToAPI(base64, localId, prepared.asIs ? file : asJpeg(file), ui.showProgress);
+  await sendImageToAPI(
+    base64,
+    localId,
+    prepared.asIs ? file : asJpeg(file),
+    ui.showProgress,
+    ui.cancelSignal,
+  );
 }
 
 /**
