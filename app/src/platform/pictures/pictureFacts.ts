@@ -1,8 +1,9 @@
 /** Long edge of a picture the app sends: small print of a receipt stays legible. */
 export const MAX_EDGE = 2400;
 /**
- * JPEG quality of a prepared picture. On a 4032×3024 receipt photo, 0.8 keeps 6-point print legible
- * at about 0.1× the camera's bytes; 0.9 costs half as much again, 0.7 blurs the small digits.
+ * JPEG quality of a prepared picture. On the benchmark's 4032×3024 receipt photo, 0.8 sends 0.14× the
+ * photo's bytes with its small print still legible (docs/receipt-legibility.png); 0.9 costs half as
+ * much again, 0.7 saves only a fifth.
  */
 export const JPEG_QUALITY = 0.8;
 /** Bytes of a file's start read to find its format, size and orientation. */
