@@ -85,7 +85,8 @@ export const fr = {
   'upload.unreadable': "L'image envoyée est illisible ou abîmée : reprenez la photo et envoyez-la à nouveau.",
   'upload.heicUnsupported':
     'Les photos HEIC ne sont pas lisibles par le service : envoyez la photo en JPEG (sur iPhone, Réglages → Appareil photo → Formats → « Le plus compatible »).',
-  'upload.tooManyPixels': "L'image compte trop de pixels (plus de {megapixels} mégapixels) : envoyez une photo plus petite.",
+  'upload.tooManyPixels':
+    "L'image compte trop de pixels (plus de {megapixels} mégapixels) : envoyez une photo plus petite.",
 
   'reminder.dateEmpty': 'Le champ « {member} » ne peut pas être vide.',
   'reminder.created': 'Rappel enregistré.',
