@@ -24,10 +24,10 @@ export function useReminders() {
   const loadReminders = useCallback(async () => {
     try {
       const userId = await requireUserId();
-      // The status is not looked at: whatever is not a list of reminders fails the load below.
-      const body: unknown = await (await api.reminders({ id_user: userId })).json();
-      if (!Array.isArray(body)) throw new Error("la réponse des rappels n'est pas une liste");
-      const rows = upcomingReminders(body, Date.now());
+      const answer = await api.reminders({ id_user: userId });
+      // An error answer is no list of reminders: the list stays as it was.
+      if (!answer.ok) throw new Error(`la liste des rappels a répondu ${answer.status}`);
+      const rows = upcomingReminders(await answer.json(), Date.now());
       // Overlapping loads each write the list: the one finishing last wins.
       if (mounted.current) setReminders(rows);
       // A ticket deleted here a moment ago may still be in a list loaded before the service knew.
