@@ -1,6 +1,6 @@
 // The form's talks with the store, the service and the reminder scheduler. Save waits for the service
 // to accept the ticket and its reminder before it leaves; the reminders on the phone come after.
-import type { Id } from '@vellumo/protocol';
+import type { Category, Id } from '@vellumo/protocol';
 import { formatDate } from '../../../dates/formatDate';
 import {
   Notification,
@@ -37,21 +37,13 @@ export interface FolderEntry {
   testID: string;
 }
 
-/** The folder list of the dropdown, in the service's order; null when it could not be had. */
-export async function loadUserData(): Promise<FolderEntry[] | null> {
-  try {
-    const userId = await requireUserId();
-    const answer = await api.folders({ id_user: userId });
-    if (!answer.ok) return null;
-    return (await answer.json()).map((row) => ({
-      id_categorie: row.id_categorie,
-      libelle: row.libelle,
-      testID: `folder-option-${row.id_categorie}`,
-    }));
-  } catch (error) {
-    console.warn('Chargement des dossiers impossible', error);
-    return null;
-  }
+/** The folder list of the dropdown, in the service's order. */
+export function folderEntries(folders: readonly Category[]): FolderEntry[] {
+  return folders.map((row) => ({
+    id_categorie: row.id_categorie,
+    libelle: row.libelle,
+    testID: `folder-option-${row.id_categorie}`,
+  }));
 }
 
 export interface LoadedTicket {
