@@ -39,6 +39,8 @@ export const ServiceTicketSchema = v.object({
   date_achat: maybeText,
   /** Absolute, signed URL of the receipt's image. */
   image: maybeText,
+  /** Absolute, signed URL of a small upright WebP of the image (about 480 px long), for grids. */
+  thumbnail: maybeText,
   /** The sender's address, on a ticket shared by another user. */
   email: maybeText,
   date_creation: maybeText,
@@ -101,6 +103,7 @@ export const UploadAnswerSchema = v.object({
   id_ticket: IdSchema,
   message: v.optional(v.string()),
   image: maybeText,
+  thumbnail: maybeText,
 });
 export type UploadAnswer = v.InferOutput<typeof UploadAnswerSchema>;
 

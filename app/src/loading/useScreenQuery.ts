@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect, useRoute } from '@react-navigation/native';
 import { useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { problemKind } from '../service/problems';
 import { reloadQueries } from './queryClient';
 
 export interface ScreenQueryOptions<T> {
@@ -64,5 +65,9 @@ export function useScreenQuery<T>(
     if (data !== undefined) loaded.current?.(data);
   }, [data]);
 
-  return { ...query, reload };
+  // The offline notice: the last load found the service unreachable (hidden again while one runs).
+  const offline = {
+    shown: query.fetchStatus !== 'fetching' && query.isError && problemKind(query.error) === 'network',
+  };
+  return { ...query, reload, offline };
 }

@@ -48,5 +48,11 @@ export function useReminders() {
     [navigation],
   );
 
-  return { reminders, openReminder, goBack: () => goBack(navigation, 'MyFolderScreen') };
+  return {
+    reminders,
+    offline: query.offline,
+    loadReminders: query.reload,
+    openReminder,
+    goBack: () => goBack(navigation, 'MyFolderScreen'),
+  };
 }

@@ -104,6 +104,8 @@ export function useFolderTickets(category: Category) {
     backLabel: language === 'fr' ? 'Retour' : 'Back',
     title: category.libelle,
     tickets: list.shown,
+    offline: list.offline,
+    loadTickets: list.reload,
     settled: list.settled,
     search: list.search,
     handleSearch: list.handleSearch,

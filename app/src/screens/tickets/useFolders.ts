@@ -28,7 +28,10 @@ export function useFolders() {
 
   // Loads overlap (focus, creation, rename): the loading layer shows the newest answer only.
   const queryClient = useQueryClient();
-  useFolderList({ onFocus: true, onLoaded: (folders) => dispatch({ type: 'loaded', folders }) });
+  const { offline } = useFolderList({
+    onFocus: true,
+    onLoaded: (folders) => dispatch({ type: 'loaded', folders }),
+  });
   const loadUserData = useCallback(() => reloadQueries(queryClient, queryKeys.folders), [queryClient]);
 
   const handleSearch = useCallback((text: string) => dispatch({ type: 'search', text }), []);
@@ -130,6 +133,7 @@ export function useFolders() {
     t,
     navigation,
     folders: lists.shown,
+    offline,
     search: lists.search,
     handleSearch,
     loadUserData,

@@ -48,5 +48,11 @@ export function useTicketList(
   /** Loads again, not awaited: the answer shows when it comes. */
   const reload = useCallback(() => void load(), [load]);
 
-  return { ...state, settled: state.settled || query.isFetched, handleSearch, reload };
+  return {
+    ...state,
+    settled: state.settled || query.isFetched,
+    handleSearch,
+    reload,
+    offline: query.offline,
+  };
 }

@@ -63,6 +63,8 @@ export function useTrash() {
     t,
     backLabel: language === 'fr' ? 'Retour' : 'Back',
     tickets: list.shown,
+    offline: list.offline,
+    loadTickets: list.reload,
     settled: list.settled,
     search: list.search,
     handleSearch,
