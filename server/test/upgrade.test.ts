@@ -32,10 +32,10 @@ after(() => rmSync(dir, { recursive: true, force: true }));
 
 function sqliteScratch(): Scratch {
   const file = path.join(dir, `${++scratches}.sqlite`);
-  const withFile = <T>(use: (db: Database.Database) => T): T => {
+  const withFile = <T>(work: (db: Database.Database) => T): T => {
     const db = new Database(file);
     try {
-      return use(db);
+      return work(db);
     } finally {
       db.close();
     }
@@ -92,11 +92,11 @@ function sqliteScratch(): Scratch {
 
 async function postgresScratch(): Promise<Scratch> {
   const schema = await createTestSchema();
-  const withClient = async <T>(use: (client: pg.Client) => Promise<T>): Promise<T> => {
+  const withClient = async <T>(work: (client: pg.Client) => Promise<T>): Promise<T> => {
     const client = new pg.Client({ connectionString: schema.url });
     await client.connect();
     try {
-      return await use(client);
+      return await work(client);
     } finally {
       await client.end();
     }
