@@ -84,8 +84,13 @@ class FileDialect extends SqliteDialect {
   }
 }
 
+export interface SqliteOptions {
+  /** Keep each user's folder list until the database changes (the default). */
+  keepFolderLists?: boolean;
+}
+
 /** The store on one SQLite file (WAL journal, foreign keys enforced). */
-export function openSqliteRepository(file: string): Repository {
+export function openSqliteRepository(file: string, options: SqliteOptions = {}): Repository {
   mkdirSync(path.dirname(file), { recursive: true, mode: PRIVATE_DIR });
   // SQLite would create the file readable by all; its journal files take the file's mode.
   closeSync(openSync(file, 'a', PRIVATE_FILE));
@@ -120,7 +125,8 @@ export function openSqliteRepository(file: string): Repository {
     legacyVersion: async (on) =>
       (await sql<{ user_version: number }>`PRAGMA user_version`.execute(on)).rows[0].user_version,
     migrationTableSchema: async () => undefined,
-    folderLists: (userId, read) => folderLists.get(userId, read),
+    folderLists:
+      options.keepFolderLists === false ? undefined : (userId, read) => folderLists.get(userId, read),
     async close() {
       await db.destroy();
       // The builder opens its driver on the first query only.
