@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { PRIVATE_DIR, PRIVATE_FILE } from './privateFiles';
+import { DEFAULT_MAX_IMAGE_MB } from '@vellumo/protocol';
 
 export interface Config {
   port: number;
@@ -162,7 +163,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   if (!['on', 'off', null].includes(text('FOLDER_LIST_CACHE'))) {
     problems.push(`FOLDER_LIST_CACHE must be on or off (got "${text('FOLDER_LIST_CACHE')}")`);
   }
-  const maxImageBytes = integer('MAX_IMAGE_MB', 15, 1, 100) * 1024 * 1024;
+  const maxImageBytes = integer('MAX_IMAGE_MB', DEFAULT_MAX_IMAGE_MB, 1, 100) * 1024 * 1024;
   const imageUrlSeconds = integer('IMAGE_URL_SECONDS', 6 * 3600, 60, 30 * 86_400);
 
   const keyText = text('SIGNING_KEY');
