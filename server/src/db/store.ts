@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { StoreDialect } from './dialect';
 import { migrate } from './migrations';
+import { prepared } from './prepared';
 import type { FolderRow, NewFolder, Repository } from './repository';
 import { AlreadySharedError } from './repository';
 import { emailKey, newTicketRow, now, toFolder, toReminder, toTicket, toUser } from './rows';
@@ -36,17 +37,6 @@ const reminders = (on: Db) =>
 
 const tickets = (on: Db) => on.selectFrom('tickets').selectAll();
 
-const readFolderList = async (on: Db, userId: number): Promise<readonly FolderRow[]> =>
-  Object.freeze(
-    (
-      await folders(on)
-        .where('f.user_id', '=', userId)
-        .orderBy('f.standard', 'desc')
-        .orderBy('f.id')
-        .execute()
-    ).map((r) => Object.freeze(toFolder(r))),
-  );
-
 const insertFolder = async (on: Db, userId: number, f: NewFolder): Promise<number> =>
   (
     await on
@@ -63,6 +53,37 @@ export function openStore(dialect: StoreDialect): Repository {
   const { db } = dialect;
   const transaction = <T>(work: (trx: Transaction<Tables>) => Promise<T>): Promise<T> =>
     db.transaction().execute(work);
+
+  // Asked on every request, so built once.
+  const sessionOf = prepared(db, (on, tokenHash: string) =>
+    on
+      .selectFrom('sessions')
+      .select(['user_id', 'expires_at', 'refreshed_at'])
+      .where('token_hash', '=', tokenHash),
+  );
+  const sessionExtended = prepared(db, (on, tokenHash: string, expiresAt: number, refreshedAt: number) =>
+    on
+      .updateTable('sessions')
+      .set({ expires_at: expiresAt, refreshed_at: refreshedAt })
+      .where('token_hash', '=', tokenHash),
+  );
+  const userById = prepared(db, (on, userId: number) =>
+    on.selectFrom('users').selectAll().where('id', '=', userId),
+  );
+  const folderList = prepared(db, (on, userId: number) =>
+    folders(on).where('f.user_id', '=', userId).orderBy('f.standard', 'desc').orderBy('f.id'),
+  );
+  const folderById = prepared(db, (on, userId: number, folderId: number) =>
+    folders(on).where('f.user_id', '=', userId).where('f.id', '=', folderId),
+  );
+  const inbox = prepared(db, (on, userId: number) =>
+    folders(on).where('f.user_id', '=', userId).where('f.standard', '=', true).orderBy('f.id').limit(1),
+  );
+  const ticketById = prepared(db, (on, userId: number, ticketId: number) =>
+    tickets(on).where('user_id', '=', userId).where('id', '=', ticketId),
+  );
+  const readFolderList = async (on: Db, userId: number): Promise<readonly FolderRow[]> =>
+    Object.freeze((await folderList.all(on, userId)).map((r) => Object.freeze(toFolder(r))));
 
   let migrated: Promise<void> | null = null;
   let isReady = false;
@@ -106,7 +127,7 @@ export function openStore(dialect: StoreDialect): Repository {
       return r ? toUser(r) : null;
     },
     async findUser(userId) {
-      const r = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+      const r = await userById.first(db, userId);
       return r ? toUser(r) : null;
     },
     async updateEmail(userId, email) {
@@ -151,19 +172,11 @@ export function openStore(dialect: StoreDialect): Repository {
         .execute();
     },
     async findSession(tokenHash) {
-      const r = await db
-        .selectFrom('sessions')
-        .select(['user_id', 'expires_at', 'refreshed_at'])
-        .where('token_hash', '=', tokenHash)
-        .executeTakeFirst();
+      const r = await sessionOf.first(db, tokenHash);
       return r ? { userId: r.user_id, expiresAt: r.expires_at, refreshedAt: r.refreshed_at } : null;
     },
     async extendSession(tokenHash, expiresAt) {
-      await db
-        .updateTable('sessions')
-        .set({ expires_at: expiresAt, refreshed_at: Date.now() })
-        .where('token_hash', '=', tokenHash)
-        .execute();
+      await sessionExtended.run(db, tokenHash, expiresAt, Date.now());
     },
     async deleteSession(tokenHash) {
       await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
@@ -218,19 +231,11 @@ export function openStore(dialect: StoreDialect): Repository {
       return dialect.folderLists ? dialect.folderLists(userId, read) : read(db);
     },
     async findFolder(userId, folderId) {
-      const r = await folders(db)
-        .where('f.user_id', '=', userId)
-        .where('f.id', '=', folderId)
-        .executeTakeFirst();
+      const r = await folderById.first(db, userId, folderId);
       return r ? toFolder(r) : null;
     },
     async inboxFolder(userId) {
-      const r = await folders(db)
-        .where('f.user_id', '=', userId)
-        .where('f.standard', '=', true)
-        .orderBy('f.id')
-        .limit(1)
-        .executeTakeFirst();
+      const r = await inbox.first(db, userId);
       return r ? toFolder(r) : null;
     },
     async createFolder(userId, folder) {
@@ -279,7 +284,7 @@ export function openStore(dialect: StoreDialect): Repository {
       return r !== undefined;
     },
     async findTicket(userId, ticketId) {
-      const r = await tickets(db).where('user_id', '=', userId).where('id', '=', ticketId).executeTakeFirst();
+      const r = await ticketById.first(db, userId, ticketId);
       return r ? toTicket(r) : null;
     },
     async findTicketForImage(ticketId) {
