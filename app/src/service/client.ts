@@ -91,7 +91,7 @@ function withoutToken(body: string): { body: string; token: string | null } {
   if (!value || typeof value !== 'object' || Array.isArray(value) || !('token' in value)) {
     return { body, token: null };
   }
-  const { token, ...rest } = value as { token: unknown };
+  const { token, ...rest } = value;
   return { body: JSON.stringify(rest), token: typeof token === 'string' && token ? token : null };
 }
 

@@ -217,7 +217,7 @@ describe('BottomBar capture', () => {
     'when the $path upload fails ($reply), then the record says "error", no event comes, the form stays open and the alert says why',
     async ({ path, reply, alert }) => {
       process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_SECONDS = '0.2';
-      const view = showBar(reply as Route);
+      const view = showBar(reply);
       if (path === 'camera') {
         await shootWithCamera();
       } else {

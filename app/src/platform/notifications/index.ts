@@ -1,4 +1,3 @@
-import type { BrowserNotificationConstructor } from './web';
 import { createWebNotifications } from './web';
 
 const hasWindow = typeof window !== 'undefined';
@@ -6,10 +5,7 @@ const memory = new Map<string, string>();
 
 // Web side: the browser's Notification API; pending notifications are kept in localStorage.
 export const notifications = createWebNotifications({
-  NotificationCtor:
-    hasWindow && 'Notification' in window
-      ? (window.Notification as unknown as BrowserNotificationConstructor)
-      : undefined,
+  NotificationCtor: hasWindow && 'Notification' in window ? window.Notification : undefined,
   storage:
     typeof localStorage !== 'undefined'
       ? localStorage

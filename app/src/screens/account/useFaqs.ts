@@ -23,7 +23,7 @@ export function useFaqs() {
 
   useEffect(() => {
     let live = true;
-    (async () => {
+    void (async () => {
       try {
         const language = (await LocalStore.getItem(APP_LANG)) ?? '';
         const body: unknown = await (await api.faq({ langue: language })).json();
