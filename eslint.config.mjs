@@ -57,6 +57,11 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // The service worker's own script, served as it is.
+    files: ['app/public/**/*.js'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
+  {
     // Browser tests run code in the page as well as in Node.
     files: ['e2e/**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },

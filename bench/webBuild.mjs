@@ -3,9 +3,9 @@
 // Chromium against the real service serving the app's build.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumFlags, findChromium, noChromium } from '../e2e/chromium.mjs';
+import { compressBoth } from '../scripts/precompress.mjs';
 import { ensureWebBuild, webDir } from '../scripts/webBuild.mjs';
 import { buildBlankApp, removeBlankApp } from './blankApp.mjs';
 import { startService } from './lib/service.mjs';
@@ -14,24 +14,26 @@ import { median, percentile, round } from './lib/stats.mjs';
 const LOADS = 10;
 const KB = 1024;
 
-/** Raw and gzip (zlib's default level, as servers use) bytes of the JavaScript of an export. */
+/**
+ * Raw, Brotli and gzip bytes of the JavaScript of an export, compressed as the build compresses the
+ * files the service sends (scripts/precompress.mjs): the transferred size.
+ */
 function jsSize(distDir) {
   const dir = path.join(distDir, '_expo', 'static', 'js', 'web');
   const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
   const entryName = /src="[^"]*\/([^/"]+\.js)"/.exec(
     readFileSync(path.join(distDir, 'index.html'), 'utf8'),
   )?.[1];
-  let raw = 0;
-  let gzip = 0;
+  const total = { raw: 0, br: 0, gzip: 0 };
   let entry = null;
   for (const file of files) {
     const bytes = readFileSync(path.join(dir, file));
-    const size = { raw: bytes.length, gzip: gzipSync(bytes).length };
-    raw += size.raw;
-    gzip += size.gzip;
+    const { br, gzip } = compressBoth(bytes);
+    const size = { raw: bytes.length, br: br.length, gzip: gzip.length };
+    for (const key of Object.keys(total)) total[key] += size[key];
     if (file === entryName) entry = size;
   }
-  return { files: files.length, raw, gzip, entry };
+  return { files: files.length, ...total, entry };
 }
 
 // Runs in the page before the app: notes when the splash's <video> enters the document, the frame
@@ -111,6 +113,7 @@ export async function run({ log }) {
   }
   const ratio = round(app.raw / blank.raw);
   const gzipRatio = round(app.gzip / blank.gzip);
+  const brRatio = round(app.br / blank.br);
 
   const service = await startService({ WEB_DIR: webDir });
   let splash;
@@ -123,13 +126,17 @@ export async function run({ log }) {
   return {
     id: 'web-build',
     title: 'Web JS bundle vs a blank Expo app with the same navigation; Chromium time to the splash',
-    setup: { export: 'expo export --platform web (metro, output single)', gzip: 'zlib default level' },
-    figures: { app, blank, gzipRatio, splash },
+    setup: {
+      export: 'expo export --platform web (metro, output single)',
+      compression: 'as the build writes it: Brotli quality 11, gzip level 9',
+    },
+    figures: { app, blank, brRatio, gzipRatio, splash },
     ratio,
     goal: 'bundle <= 1.3x the blank app',
     met: ratio <= 1.3,
     summary:
-      `app ${kb(app.raw)} (${kb(app.gzip)} gzip) vs blank ${kb(blank.raw)} (${kb(blank.gzip)} gzip): ratio ${ratio} raw, ${gzipRatio} gzip; ` +
+      `app ${kb(app.raw)} (${kb(app.br)} br, ${kb(app.gzip)} gzip) vs blank ${kb(blank.raw)} ` +
+      `(${kb(blank.br)} br, ${kb(blank.gzip)} gzip): ratio ${ratio} raw, ${brRatio} br, ${gzipRatio} gzip; ` +
       (splash.skipped
         ? `splash not timed: ${splash.skipped}`
         : `splash drawn ${splash.splashDrawnMs} ms after navigation start`),

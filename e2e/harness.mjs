@@ -34,11 +34,26 @@ const chromiumArgs = [
   '--use-fake-ui-for-media-stream',
 ];
 
-// Records every web notification the app shows, so a test can read it and press it.
+// Records every web notification the app shows, so a test can read it and press it. Headless
+// Chromium cannot show a service worker's notifications, so the registration's showNotification
+// records them instead (viaWorker); a press on one goes through the worker's own press handler.
 const notificationRecorder = `(() => {
+  const shown = [];
+  globalThis.__vellumoNotifications = shown;
+  const Registration = globalThis.ServiceWorkerRegistration;
+  if (Registration) {
+    Registration.prototype.showNotification = async function (title, options) {
+      shown.push({ title, options: options || {}, viaWorker: true });
+    };
+    Registration.prototype.getNotifications = async function (filter) {
+      const tag = filter && filter.tag;
+      return shown
+        .filter((n) => n.viaWorker && !n.closed && (tag === undefined || n.options.tag === tag))
+        .map((n) => ({ close: () => void (n.closed = true) }));
+    };
+  }
   const Original = globalThis.Notification;
   if (!Original) return;
-  const shown = [];
   class Recorded extends Original {
     constructor(title, options) {
       super(title, options);
@@ -48,8 +63,105 @@ const notificationRecorder = `(() => {
   Object.defineProperty(Recorded, 'permission', { get: () => Original.permission });
   Recorded.requestPermission = (...args) => Original.requestPermission(...args);
   globalThis.Notification = Recorded;
-  globalThis.__vellumoNotifications = shown;
 })();`;
+
+/**
+ * Every browser profile of the tests is this phone: a 390×844 touch screen at twice the pixel density,
+ * with a mobile browser's viewport, so layouts wider than a phone and hover-only controls show up.
+ */
+export function phoneContextOptions(origin) {
+  return {
+    baseURL: origin,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    permissions: ['camera', 'notifications'],
+  };
+}
+
+/**
+ * How far the page shown reaches past the phone's width, in CSS pixels (0 when it fits). A mobile
+ * browser widens its layout viewport to hold wider content, so `innerWidth` grows with the page and
+ * both are held against the phone's own width.
+ */
+export async function sidewaysOverflow(page) {
+  const { scrollWidth, innerWidth } = await page.evaluate(() => ({
+    scrollWidth: Math.max(
+      globalThis.document.documentElement.scrollWidth,
+      globalThis.document.body.scrollWidth,
+    ),
+    innerWidth: globalThis.innerWidth,
+  }));
+  const phoneWidth = page.viewportSize().width;
+  return Math.max(scrollWidth, innerWidth) - phoneWidth;
+}
+
+/** Fails when the page shown would scroll sideways on the phone. */
+export async function assertNoSidewaysScroll(page, where = page.url()) {
+  const overflow = await sidewaysOverflow(page);
+  assert.ok(overflow <= 0, `${where} is ${overflow} px wider than the phone: the page scrolls sideways`);
+}
+
+/** The smallest control a finger hits reliably, in CSS pixels, both ways. */
+export const TOUCH_TARGET_PX = 44;
+
+/**
+ * The controls shown that are smaller than a fingertip: { name, width, height }. Links inside a
+ * sentence are left out, as they flow with its text.
+ */
+export async function smallTouchTargets(page) {
+  return page.evaluate((least) => {
+    const controls = globalThis.document.querySelectorAll(
+      'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="checkbox"], [role="switch"], [role="radio"], [role="tab"]',
+    );
+    return (
+      [...controls]
+        .filter((node) => node.getClientRects().length > 0 && node.getAttribute('type') !== 'hidden')
+        // A field shown only to read is no target.
+        .filter((node) => !node.readOnly && !node.disabled)
+        .filter((node) => !node.closest('[aria-hidden="true"]'))
+        // react-native-web draws its switch at 40×20 and lets nothing around it take the tap (on
+        // Android the system's switch is 48 points high).
+        .filter((node) => node.getAttribute('role') !== 'switch')
+        .map((node) => {
+          const box = node.getBoundingClientRect();
+          const name =
+            node.getAttribute('aria-label') ||
+            node.getAttribute('data-testid') ||
+            node.textContent.trim().slice(0, 40) ||
+            node.tagName;
+          return {
+            name,
+            width: Math.round(box.width),
+            height: Math.round(box.height),
+            inline: getComputedStyle(node).display === 'inline',
+          };
+        })
+        .filter(({ width, height, inline }) => !inline && (width < least || height < least))
+        .map(({ name, width, height }) => ({ name, width, height }))
+    );
+  }, TOUCH_TARGET_PX);
+}
+
+/**
+ * Texts cut to a number of lines whose next line shows in part under the ellipsis: the start of each
+ * such text. A clamped text lays out all its lines and hides those past its box.
+ */
+export async function partlyShownLines(page) {
+  return page.evaluate(() =>
+    [...globalThis.document.querySelectorAll('div, span')]
+      .filter((node) => node.getClientRects().length > 0)
+      .filter((node) => getComputedStyle(node).webkitLineClamp !== 'none')
+      .filter((node) => {
+        const bottom = node.getBoundingClientRect().bottom;
+        const range = globalThis.document.createRange();
+        range.selectNodeContents(node);
+        return [...range.getClientRects()].some((line) => line.top < bottom - 1 && line.bottom > bottom + 1);
+      })
+      .map((node) => node.textContent.slice(0, 60)),
+  );
+}
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -130,12 +242,7 @@ export async function startHarness(options = {}) {
     async newPage(contextOptions = {}) {
       await h.context?.close();
       h.errors = [];
-      h.context = await browser.newContext({
-        baseURL: origin,
-        viewport: { width: 390, height: 844 },
-        permissions: ['camera', 'notifications'],
-        ...contextOptions,
-      });
+      h.context = await browser.newContext({ ...phoneContextOptions(origin), ...contextOptions });
       await h.context.addInitScript(notificationRecorder);
       h.page = await h.context.newPage();
       h.page.on('console', (message) => {
@@ -218,11 +325,24 @@ export async function startHarness(options = {}) {
 
     /** Acts as the user's press on the index-th notification shown. */
     async clickNotification(index = 0) {
-      await h.page.evaluate((at) => {
+      const viaWorker = await h.page.evaluate((at) => {
         const entry = (globalThis.__vellumoNotifications ?? [])[at];
         if (!entry) throw new Error(`no notification number ${at}`);
-        entry.instance.onclick?.(new Event('click'));
+        if (!entry.viaWorker) {
+          entry.instance.onclick?.(new Event('click'));
+          return null;
+        }
+        const { tag, body, data } = entry.options;
+        return { tag, title: entry.title, body, data: data ?? null };
       }, index);
+      if (!viaWorker) return;
+      const [worker] = h.context.serviceWorkers();
+      if (!worker) throw new Error('no service worker runs to take the press');
+      // The worker's notificationclick handler calls this with the pressed notification.
+      await worker.evaluate(
+        (notification) => globalThis.vellumoNotificationPressed({ ...notification, close() {} }),
+        viaWorker,
+      );
     },
 
     /** Closes the browser, stops the service and deletes its data folder. */

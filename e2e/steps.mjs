@@ -6,7 +6,13 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { repoRoot } from '../scripts/webBuild.mjs';
 import { accessibilityProblems } from './a11y.mjs';
-import { artifactsDir } from './harness.mjs';
+import {
+  artifactsDir,
+  assertNoSidewaysScroll,
+  partlyShownLines,
+  phoneContextOptions,
+  smallTouchTargets,
+} from './harness.mjs';
 
 /** A real PNG from the app's own pictures, so the picker reads it as an image. */
 export const receiptPng = readFileSync(path.join(repoRoot, 'app', 'assets', 'images', 'folder.png'));
@@ -27,12 +33,7 @@ export function pageView(page) {
  * with its own record of console and page errors; `contextOptions` add to the profile's shape.
  */
 export async function openSecondProfile(h, contextOptions = {}) {
-  const context = await h.browser.newContext({
-    baseURL: h.origin,
-    viewport: { width: 390, height: 844 },
-    permissions: ['camera', 'notifications'],
-    ...contextOptions,
-  });
+  const context = await h.browser.newContext({ ...phoneContextOptions(h.origin), ...contextOptions });
   const page = await context.newPage();
   const errors = [];
   page.on('console', (message) => {
@@ -98,7 +99,7 @@ export async function registerInApp(v, account, { termsLabel, successText }) {
 export async function signInOnScreen(v, account, home = /\/app\/(VellumoScreen|MyFolderScreen)$/) {
   await v.testId('login-email').fill(account.email);
   await v.testId('login-password').fill(account.password);
-  await v.testId('login-submit').click();
+  await v.testId('login-submit').tap();
   await v.page.waitForURL(home, { timeout: 20_000 });
 }
 
@@ -113,9 +114,30 @@ export async function answerAlert(v, title, button = 'OK') {
   const dialog = v.role('alertdialog', { name: title });
   await dialog.waitFor({ timeout: 15_000 });
   const text = await dialog.innerText();
-  await dialog.getByRole('button', { name: button }).click();
+  await dialog.getByRole('button', { name: button }).tap();
   await dialog.waitFor({ state: 'detached' });
   return text;
+}
+
+/**
+ * Waits for the toast saying `text` and fails unless it is drawn above everything at its middle (no
+ * dialog, sheet or dimming over it). The toast lets presses through, so it is asked to catch one for
+ * the look.
+ */
+export async function assertToastOnTop(v, text) {
+  const toast = v.testId('toast').filter({ hasText: text });
+  await toast.waitFor();
+  const hit = await toast.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    node.style.pointerEvents = 'auto';
+    try {
+      const top = globalThis.document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return node.contains(top) ? null : (top?.outerHTML.slice(0, 200) ?? 'nothing');
+    } finally {
+      node.style.pointerEvents = '';
+    }
+  });
+  assert.equal(hit, null, `the toast "${text}" is drawn under ${hit}`);
 }
 
 /** Waits for the new-ticket form once the capture's upload overlay has gone. */
@@ -230,13 +252,18 @@ export async function settled(v) {
 
 /**
  * Looks at the screen shown as a person would: waits for it to settle, saves
- * e2e/artifacts/<label>-<name>.png and runs axe on it. Gives the picture's path and axe's serious and
+ * e2e/artifacts/<label>-<name>.png, fails if the page scrolls sideways, a line shows cut under an
+ * ellipsis or a control is smaller than a fingertip, and runs axe on it. Gives the picture's path and axe's serious and
  * critical violations (`summary` names the screen), so a road can go on and report them all at its end.
  */
 export async function look(v, label, name) {
   await settled(v);
   const file = path.join(artifactsDir, `${label}-${name}.png`);
   await v.page.screenshot({ path: file });
+  const where = `${name} (${v.page.url()})`;
+  await assertNoSidewaysScroll(v.page, where);
+  assert.deepEqual(await partlyShownLines(v.page), [], `${where}: a line shows in part under the ellipsis`);
+  assert.deepEqual(await smallTouchTargets(v.page), [], `${where}: controls smaller than a fingertip`);
   // A modal under another keeps aria-modal but loses its dialog role (react-native-web marks only the
   // top one active); its content was checked when it was on top.
   const { violations, summary } = await accessibilityProblems(v.page, {

@@ -1,12 +1,16 @@
 // `npm run lighthouse`: Lighthouse scores (performance, accessibility, best practices) of the web
 // build's first screens, served by the real service on a throw-away SQLite folder, in Debian's
-// Chromium with Lighthouse's phone settings. Prints a table and writes e2e/artifacts/lighthouse.json.
+// Chromium with Lighthouse's phone settings, with the largest contentful paint and the bytes
+// transferred on a first load (empty cache) and on a repeat load (the same profile again, service
+// worker and cache kept); then whether Chromium finds the app installable. Prints a table and writes
+// e2e/artifacts/lighthouse.json.
 // Extra arguments are paths to score instead of the default ones (e.g. /app/LoginScreen).
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
 import { chromiumFlags, findChromium, noChromium, sandboxed } from '../e2e/chromium.mjs';
 import { spawnService } from './service.mjs';
 import { ensureWebBuild, repoRoot, webDir } from './webBuild.mjs';
@@ -75,6 +79,38 @@ function shortfalls(lhr, category) {
     .map((audit) => `${audit.id} (${audit.score})`);
 }
 
+/** Lighthouse's figures of one load of `url`; `repeat` keeps the profile's cache and service worker. */
+async function measure(url, port, repeat) {
+  const run = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: CATEGORIES,
+    disableStorageReset: repeat,
+  });
+  if (!run) throw new Error(`Lighthouse gave no result for ${url}`);
+  const { lhr } = run;
+  if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  return lhr;
+}
+
+/** What keeps Chromium from offering to install the app at `url` (empty: installable). */
+async function installabilityErrors(port, url) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors: errors } = await cdp.send('Page.getInstallabilityErrors');
+    await page.close();
+    return errors.map((error) => error.errorId);
+  } finally {
+    // Leaves Chromium running: it belongs to this script, which stops it at the end.
+    await browser.close().catch(() => {});
+  }
+}
+
 const executable = findChromium();
 if (!executable) {
   fail(noChromium);
@@ -105,15 +141,8 @@ if (!executable) {
     for (const page of PAGES) {
       const url = new URL(page, origin).href;
       const started = Date.now();
-      const run = await lighthouse(url, {
-        port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: CATEGORIES,
-      });
-      if (!run) throw new Error(`Lighthouse gave no result for ${url}`);
-      const { lhr } = run;
-      if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+      const lhr = await measure(url, port, false);
+      const repeat = await measure(url, port, true);
       const scores = Object.fromEntries(
         CATEGORIES.map((category) => [category, Math.round((lhr.categories[category].score ?? 0) * 100)]),
       );
@@ -126,6 +155,12 @@ if (!executable) {
           largestContentfulPaintMs: Math.round(lhr.audits['largest-contentful-paint'].numericValue),
           totalBlockingTimeMs: Math.round(lhr.audits['total-blocking-time'].numericValue),
           cumulativeLayoutShift: lhr.audits['cumulative-layout-shift'].numericValue,
+          firstLoadBytes: Math.round(lhr.audits['total-byte-weight'].numericValue),
+        },
+        repeatLoad: {
+          performance: Math.round((repeat.categories.performance.score ?? 0) * 100),
+          largestContentfulPaintMs: Math.round(repeat.audits['largest-contentful-paint'].numericValue),
+          bytes: Math.round(repeat.audits['total-byte-weight'].numericValue),
         },
         shortfalls: Object.fromEntries(CATEGORIES.map((category) => [category, shortfalls(lhr, category)])),
         unmeasured: unmeasured(lhr),
@@ -136,8 +171,11 @@ if (!executable) {
       });
     }
 
+    const installBlockers = await installabilityErrors(port, new URL(PAGES[0], origin).href);
     const report = {
       lighthouse: version,
+      installable: installBlockers.length === 0,
+      installBlockers,
       chromium: (await (await fetch(`http://127.0.0.1:${port}/json/version`)).json()).Browser,
       formFactor: 'mobile (Lighthouse defaults: simulated slow 4G and 4x CPU slowdown)',
       measuredAt: new Date().toISOString(),
@@ -147,10 +185,19 @@ if (!executable) {
     writeFileSync(outFile, `${JSON.stringify(report, null, 2)}\n`);
 
     console.log(`\nLighthouse ${version}, ${report.chromium}, ${report.formFactor}`);
-    console.log(['page'.padEnd(22), ...CATEGORIES.map((c) => c.padStart(15))].join(''));
-    for (const { path: page, scores } of results) {
-      console.log([page.padEnd(22), ...CATEGORIES.map((c) => String(scores[c]).padStart(15))].join(''));
+    const columns = [...CATEGORIES, 'LCP s', 'first KB', 'repeat KB', 'repeat LCP s'];
+    console.log(['page'.padEnd(22), ...columns.map((c) => c.padStart(15))].join(''));
+    for (const { path: page, scores, metrics, repeatLoad } of results) {
+      const figures = [
+        ...CATEGORIES.map((c) => scores[c]),
+        (metrics.largestContentfulPaintMs / 1000).toFixed(1),
+        Math.round(metrics.firstLoadBytes / 1024),
+        Math.round(repeatLoad.bytes / 1024),
+        (repeatLoad.largestContentfulPaintMs / 1000).toFixed(1),
+      ];
+      console.log([page.padEnd(22), ...figures.map((f) => String(f).padStart(15))].join(''));
     }
+    console.log(report.installable ? 'Installable.' : `Not installable: ${installBlockers.join(', ')}`);
     for (const { path: page, shortfalls: lost, unmeasured: failed, consoleErrors } of results) {
       for (const category of CATEGORIES) {
         if (lost[category].length) console.log(`  ${page} ${category}: ${lost[category].join(', ')}`);

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const webDir = path.join(repoRoot, 'app', 'dist');
 
-// index.html is written last by the export, so its age is the age of the whole build.
+// index.html is touched last by finishWebBuild.mjs, so its age is the age of the whole build.
 const builtMarker = path.join(webDir, 'index.html');
 
 const sources = [
@@ -19,7 +19,11 @@ const sources = [
   'app/package.json',
   'app/babel.config.js',
   'app/metro.config.js',
+  'app/public',
   'protocol/src',
+  'scripts/icon-subset.mjs',
+  'scripts/finishWebBuild.mjs',
+  'scripts/precompress.mjs',
 ].map((p) => path.join(repoRoot, p));
 
 /** Newest modification time (ms) among the files under `entry`, or 0 when it does not exist. */

@@ -1,11 +1,12 @@
 // Every screen of the web build checked with axe-core as a person meets it: signed out, then signed in
 // with a folder, a ticket and its reminder made through the service's API. Screens without parameters
-// are opened by their address; the others, and the dialogs, by the presses that lead to them.
+// are opened by their address; the others, and the dialogs, by the presses that lead to them. Each
+// is also held to the phone: the page never scrolls sideways, and every control is a fingertip wide.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { assertAccessible } from '../a11y.mjs';
-import { startHarness } from '../harness.mjs';
+import { assertNoSidewaysScroll, smallTouchTargets, startHarness } from '../harness.mjs';
 import { callService, receiptPng, registerByService, signIn } from '../steps.mjs';
 
 const DAY = 24 * 3600 * 1000;
@@ -91,6 +92,8 @@ async function check(where, ready) {
     throw new Error(`${where} did not show at ${h.page.url()} (screenshot: ${shot}): ${error.message}`);
   }
   await settled();
+  await assertNoSidewaysScroll(h.page, where);
+  assert.deepEqual(await smallTouchTargets(h.page), [], `${where}: controls smaller than a fingertip`);
   await assertAccessible(h.page, where);
 }
 

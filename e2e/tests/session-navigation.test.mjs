@@ -14,7 +14,6 @@ import {
   signInOnScreen,
 } from '../steps.mjs';
 
-const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
 const ENDED = 'Votre session a pris fin. Veuillez vous reconnecter.';
 // The service refuses the requests of an ended session; the browser logs each refusal.
 const REFUSALS = /status of 401/;
@@ -48,7 +47,7 @@ async function accountWithFolder(name, folderName) {
 
 /** A phone-shaped profile, signed in on the sign-in screen, on its folders. */
 async function phoneSignedIn(account) {
-  const phone = await openSecondProfile(h, PHONE);
+  const phone = await openSecondProfile(h);
   await phone.open('/app/LoginScreen');
   await signInOnScreen(phone, account, /\/app\/MyFolderScreen$/);
   return phone;

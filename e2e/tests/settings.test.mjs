@@ -82,6 +82,7 @@ test('when English is chosen, then the settings, the FAQ and the survey speak En
   await openSettings();
   await h.text('Paramètres du compte', { exact: true }).waitFor();
   await h.text('fr', { exact: true }).waitFor();
+  assert.equal(await h.page.evaluate(() => document.documentElement.lang), 'fr');
 
   await h.testId('settings-language').click();
   await h.text('Choisir la langue', { exact: true }).waitFor();
@@ -90,6 +91,8 @@ test('when English is chosen, then the settings, the FAQ and the survey speak En
   assert.equal(await h.role('radio', { name: 'English' }).getAttribute('aria-checked'), 'true');
   assert.equal(await h.role('radio', { name: 'French' }).getAttribute('aria-checked'), 'false');
   assert.equal(await h.page.evaluate(() => localStorage.getItem('APP_LANG')), 'en');
+  // The page says which language its texts are in, for screen readers.
+  assert.equal(await h.page.evaluate(() => document.documentElement.lang), 'en');
 
   await h.testId('header-back').click();
   await h.text('Account Settings', { exact: true }).waitFor();

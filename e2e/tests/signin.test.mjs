@@ -1,8 +1,8 @@
 // A new user's first visit in the browser, in French: splash, welcome page, registration, sign-in,
-// and a reload that keeps the user signed in.
+// a reload that keeps the user signed in, and a reset link asked for.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { startHarness } from '../harness.mjs';
+import { assertNoSidewaysScroll, startHarness } from '../harness.mjs';
 
 const welcomeText = 'Vos données sont stockées en toute sécurité';
 // The empty home of a user without tickets.
@@ -53,7 +53,7 @@ test('when a new user opens the app, then the splash, the welcome page and "Comm
   h.assertNoErrors();
 });
 
-test('when registration passwords differ, then the alert says so; with the box ticked the account is made', async () => {
+test('when registration passwords differ, then the alert says so; with the box ticked, Enter makes the account', async () => {
   await h.open('/app/LoginScreen');
   await h.role('button', { name: 'Créer un compte' }).click();
   await h.text('Inscription', { exact: true }).waitFor();
@@ -65,7 +65,8 @@ test('when registration passwords differ, then the alert says so; with the box t
   await fillRegistration(account.password, account.password);
   await h.role('checkbox', { name: /Accepter les termes et conditions/ }).click();
   const created = h.page.waitForResponse((r) => r.url().endsWith('/api/create_acount.php'));
-  await h.testId('register-submit').click();
+  // Enter in the last field sends the form, as the button does.
+  await h.testId('register-retyped').press('Enter');
   assert.ok((await created).ok(), 'the service created the account');
   await h.text('Inscription réussie', { exact: true }).waitFor();
   await h.testId('login-submit').waitFor();
@@ -86,13 +87,13 @@ test('when the password is wrong, then the service’s own error text shows', as
   h.assertNoErrors({ ignore: [/login\.php/, /401/] });
 });
 
-test('when the new user signs in, then the empty home opens, and a reload keeps the user signed in', async () => {
+test('when the new user signs in with Enter, then the empty home opens, and a reload keeps the user signed in', async () => {
   // A fresh profile, so the refused sign-in above leaves nothing behind.
   await h.newPage();
   await h.open('/app/LoginScreen');
   await h.testId('login-email').fill(account.email);
   await h.testId('login-password').fill(account.password);
-  await h.testId('login-submit').click();
+  await h.testId('login-password').press('Enter');
   await h.text('Connexion réussie.', { exact: true }).waitFor();
   await h.page.waitForURL(/\/app\/VellumoScreen$/, { timeout: 15_000 });
   await emptyHome().waitFor();
@@ -110,5 +111,19 @@ test('when the new user signs in, then the empty home opens, and a reload keeps 
   await h.page.reload({ waitUntil: 'load' });
   await emptyHome().waitFor({ timeout: 20_000 });
   assert.equal(await h.testId('login-submit').count(), 0);
+  h.assertNoErrors();
+});
+
+test('when a reset link is asked for with Enter, then the success alert shows and the link is mailed', async () => {
+  await h.newPage();
+  await h.open('/app/ForgotPasswordScreen');
+  await h.testId('forgot-email').fill(account.email);
+  await h.screenshot('forgot');
+  await assertNoSidewaysScroll(h.page, 'the reset screen');
+  await h.testId('forgot-email').press('Enter');
+  assert.match(await answerAlert('Succès'), /lien de réinitialisation/);
+  await h.testId('login-screen').waitFor();
+  const mail = await h.waitForMail((m) => m.to.includes(account.email));
+  assert.match(mail.text, /\/web\/reset\//);
   h.assertNoErrors();
 });

@@ -5,7 +5,14 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, test } from 'node:test';
 import { startHarness } from '../harness.mjs';
-import { askService, callService, settled, signIn as signInSteps, signInByService } from '../steps.mjs';
+import {
+  askService,
+  assertToastOnTop,
+  callService,
+  settled,
+  signIn as signInSteps,
+  signInByService,
+} from '../steps.mjs';
 
 const DAY = 24 * 3600 * 1000;
 // The smallest PNG there is: one transparent pixel.
@@ -101,14 +108,20 @@ test('when A shares, edits and trashes a ticket, then B has the copy and A resto
   await h.testId('image-viewer-close').click();
   await viewerImage.waitFor({ state: 'detached' });
 
-  // A shares it with B: the toast carries the service's own words.
+  // A shares it with B (Enter sends): the toast carries the service's own words, above the options
+  // sheet that stays.
   await openOptions(ticketId);
   assert.equal(await h.testId('ticket-options-name').innerText(), item);
-  await h.testId('ticket-options-share').click();
-  await h.testId('share-email').fill(bob.email);
-  await h.testId('share-send').click();
-  await h.text(`Ticket partagé avec ${bob.email}`).waitFor();
+  // A sheet still sliding in takes the focus back once it is up, away from a dialog opened over it.
+  await settled(h);
+  await h.testId('ticket-options-share').tap();
+  await settled(h);
+  await h.testId('share-email').tap();
+  await h.page.keyboard.type(bob.email);
+  await h.testId('share-email').press('Enter');
   await h.testId('share-dialog').waitFor({ state: 'detached' });
+  await assertToastOnTop(h, `Ticket partagé avec ${bob.email}`);
+  await h.screenshot('share-toast');
   const mail = await h.waitForMail((m) => m.to.includes(bob.email));
   assert.ok(mail.text.includes(alice.email), 'the share notice names the sender');
 

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { PRIVATE_DIR, PRIVATE_FILE } from './privateFiles';
+import { DEFAULT_MAX_IMAGE_MB } from '@vellumo/protocol';
 
 export interface Config {
   port: number;
@@ -156,7 +157,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const sharesPerHour = integer('SHARES_PER_HOUR', 20, 1, 1_000_000);
   const refusalsPerHour = integer('REFUSALS_PER_HOUR', 10, 1, 1_000_000);
   const postgresPoolMax = integer('DATABASE_POOL_MAX', 10, 1, 1000);
-  const maxImageBytes = integer('MAX_IMAGE_MB', 15, 1, 100) * 1024 * 1024;
+  const maxImageBytes = integer('MAX_IMAGE_MB', DEFAULT_MAX_IMAGE_MB, 1, 100) * 1024 * 1024;
   const imageUrlSeconds = integer('IMAGE_URL_SECONDS', 6 * 3600, 60, 30 * 86_400);
 
   const keyText = text('SIGNING_KEY');

@@ -14,17 +14,32 @@ S=512
 convert -size ${S}x${S} gradient:'#12a3a3'-'#006a6a' grad.png
 convert -size ${S}x${S} xc:none -fill white -draw "roundrectangle 0,0 511,511 112,112" mask.png
 convert grad.png mask.png -alpha off -compose CopyOpacity -composite tile.png
-# white receipt with a zigzag foot, teal text lines
-convert tile.png \
-  -fill 'rgba(0,0,0,0.18)' -draw "polygon 158,118 366,118 366,392 340,372 314,392 288,372 262,392 236,372 210,392 184,372 158,392" \
-  -fill white -draw "polygon 150,108 358,108 358,382 332,362 306,382 280,362 254,382 228,362 202,382 176,362 150,382" \
-  -fill '#008080' -draw "roundrectangle 182,150 326,164 7,7" \
-  -fill '#7fc4c4' -draw "roundrectangle 182,194 300,206 6,6" -draw "roundrectangle 182,228 312,240 6,6" -draw "roundrectangle 182,262 270,274 6,6" \
-  -fill '#008080' -draw "roundrectangle 182,306 246,322 8,8" \
-  -fill white -stroke '#008080' -strokewidth 12 -draw "circle 362,372 362,300" \
-  -fill none -stroke '#008080' -strokewidth 18 -draw "stroke-linejoin round stroke-linecap round polyline 330,372 354,396 396,350" \
-  -strip logo-big.png
+# white receipt with a zigzag foot, teal text lines: receipt IN OUT draws it on IN
+receipt() {
+  convert "$1" \
+    -fill 'rgba(0,0,0,0.18)' -draw "polygon 158,118 366,118 366,392 340,372 314,392 288,372 262,392 236,372 210,392 184,372 158,392" \
+    -fill white -draw "polygon 150,108 358,108 358,382 332,362 306,382 280,362 254,382 228,362 202,382 176,362 150,382" \
+    -fill '#008080' -draw "roundrectangle 182,150 326,164 7,7" \
+    -fill '#7fc4c4' -draw "roundrectangle 182,194 300,206 6,6" -draw "roundrectangle 182,228 312,240 6,6" -draw "roundrectangle 182,262 270,274 6,6" \
+    -fill '#008080' -draw "roundrectangle 182,306 246,322 8,8" \
+    -fill white -stroke '#008080' -strokewidth 12 -draw "circle 362,372 362,300" \
+    -fill none -stroke '#008080' -strokewidth 18 -draw "stroke-linejoin round stroke-linecap round polyline 330,372 354,396 396,350" \
+    -strip "$2"
+}
+receipt tile.png logo-big.png
 convert logo-big.png -resize 384x384 -strip PNG32:$OUT/logo.png
+
+# --- web app icons (home screen): the tile itself, and a full-bleed square whose receipt stays inside
+# the maskable safe circle; iOS paints transparency black, so its touch icon is the full-bleed one too
+ICONS="$OUT/../../public/icons"
+mkdir -p "$ICONS"
+convert logo-big.png -resize 192x192 -strip PNG32:"$ICONS/icon-192.png"
+convert logo-big.png -strip PNG32:"$ICONS/icon-512.png"
+convert -size ${S}x${S} xc:none blank.png
+receipt blank.png receipt-alone.png
+convert grad.png \( receipt-alone.png -resize 72% \) -gravity center -geometry -26-14 -composite -strip PNG24:full-bleed.png
+convert full-bleed.png -strip PNG24:"$ICONS/maskable-512.png"
+convert full-bleed.png -resize 180x180 -strip PNG24:"$ICONS/apple-touch-icon.png"
 
 # --- welcome
 convert -size 1600x1200 xc:none \

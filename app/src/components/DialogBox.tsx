@@ -1,7 +1,7 @@
 import { useId, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from './Icon';
-import { colors, fontSizes, radius, spacing } from './theme';
+import { colors, fontSizes, hitArea, radius, spacing, touchTarget } from './theme';
 import { useScreenFocused } from './useScreenFocused';
 
 interface Props {
@@ -60,7 +60,6 @@ export function DialogBox({
               onPress={onClose}
               accessibilityRole="button"
               accessibilityLabel={closeLabel}
-              hitSlop={12}
               style={styles.close}
             >
               <Icon name="close" size={24} color={colors.textMuted} />
@@ -121,9 +120,11 @@ const styles = StyleSheet.create({
     gap: spacing.md,
   },
   sheet: { maxWidth: undefined, borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
-  close: { position: 'absolute', top: spacing.md, right: spacing.md, zIndex: 1 },
+  close: { ...hitArea, position: 'absolute', top: spacing.xs, right: spacing.xs, zIndex: 1 },
   title: { fontSize: fontSizes.title, fontWeight: '600', color: colors.text, textAlign: 'center' },
   button: {
+    minHeight: touchTarget,
+    justifyContent: 'center',
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.lg,
     borderRadius: radius.md,

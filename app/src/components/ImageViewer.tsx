@@ -1,6 +1,6 @@
 import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { colors, fontSizes, radius, spacing } from './theme';
+import { colors, fontSizes, radius, spacing, touchTarget } from './theme';
 
 interface Props {
   /** The image shown over the whole screen; nothing shows while it is null. */
@@ -49,6 +49,8 @@ const styles = StyleSheet.create({
   image: { flex: 1, width: '100%' },
   bar: { alignItems: 'center', padding: spacing.lg },
   close: {
+    minHeight: touchTarget,
+    justifyContent: 'center',
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.xl,
     borderRadius: radius.md,

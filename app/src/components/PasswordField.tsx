@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon } from './Icon';
 import { useT } from '../i18n';
-import { colors, fontSizes, radius, spacing } from './theme';
+import { colors, fontSizes, hitArea, radius, spacing, touchTarget } from './theme';
 
 // Screen-reader names of the eye control; the catalogue has no entry for them.
 const EYE_LABELS = {
@@ -24,6 +24,8 @@ interface Props {
   /** The field gets this id; the eye control gets it followed by "-eye". */
   testID?: string;
   style?: StyleProp<ViewStyle>;
+  /** Runs on the keyboard's Enter (the form's submit). */
+  onSubmitEditing?: () => void;
 }
 
 /** A masked text field with an eye control that shows or masks its text; it starts masked. */
@@ -37,6 +39,7 @@ export function PasswordField({
   hideLabel,
   testID,
   style,
+  onSubmitEditing,
 }: Props) {
   const [visible, setVisible] = useState(false);
   const eye = EYE_LABELS[useT().language];
@@ -53,6 +56,8 @@ export function PasswordField({
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete={autoComplete}
+          onSubmitEditing={onSubmitEditing}
+          returnKeyType={onSubmitEditing ? 'go' : undefined}
           accessibilityLabel={label}
           testID={testID}
           style={styles.input}
@@ -61,7 +66,6 @@ export function PasswordField({
           onPress={() => setVisible((shown) => !shown)}
           accessibilityRole="button"
           accessibilityLabel={visible ? (hideLabel ?? eye.hide) : (showLabel ?? eye.show)}
-          hitSlop={8}
           testID={testID ? `${testID}-eye` : undefined}
           style={styles.eye}
         >
@@ -84,10 +88,11 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    minHeight: touchTarget,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.md,
     fontSize: fontSizes.body,
     color: colors.text,
   },
-  eye: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  eye: { ...hitArea, paddingHorizontal: spacing.sm },
 });

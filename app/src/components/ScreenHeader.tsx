@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from './Icon';
-import { colors, fontSizes, spacing } from './theme';
+import { colors, fontSizes, hitArea, spacing, touchTarget } from './theme';
 
 interface Props {
   title: string;
@@ -44,12 +44,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.md,
-    paddingVertical: spacing.md,
+    paddingVertical: spacing.xs,
     backgroundColor: colors.card,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  back: { width: 40, alignItems: 'flex-start' },
+  back: { ...hitArea, alignItems: 'flex-start' },
   title: { flex: 1, fontSize: fontSizes.title, fontWeight: '600', color: colors.text, textAlign: 'center' },
-  right: { minWidth: 40, alignItems: 'flex-end' },
+  right: { minWidth: touchTarget, alignItems: 'flex-end' },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput, View } from 'react-native';
 import { Icon } from './Icon';
-import { colors, fontSizes, radius, spacing } from './theme';
+import { colors, fontSizes, radius, spacing, touchTarget } from './theme';
 
 interface Props {
   placeholder: string;
@@ -44,5 +44,11 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.card,
   },
-  input: { flex: 1, paddingVertical: spacing.sm, fontSize: fontSizes.body, color: colors.text },
+  input: {
+    flex: 1,
+    minHeight: touchTarget,
+    paddingVertical: spacing.sm,
+    fontSize: fontSizes.body,
+    color: colors.text,
+  },
 });

@@ -2,7 +2,7 @@ import { PAGES } from '@vellumo/protocol';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { urlOpener } from '../platform/url';
 import { serviceUrl } from '../service';
-import { colors, fontSizes, fontWeights, radius, spacing } from './theme';
+import { colors, fontSizes, fontWeights, hitArea, radius, spacing, touchTarget } from './theme';
 
 interface Props {
   label: string;
@@ -32,11 +32,12 @@ export function TermsCheckbox({ label, isChecked, onChange, testID }: Props) {
         accessibilityState={{ checked: isChecked }}
         aria-checked={isChecked}
         accessibilityLabel={label}
-        hitSlop={8}
         testID={testID ? `${testID}-box` : undefined}
-        style={[styles.box, isChecked && styles.boxChecked]}
+        style={hitArea}
       >
-        {isChecked ? <Text style={styles.mark}>✓</Text> : null}
+        <View style={[styles.box, isChecked && styles.boxChecked]}>
+          {isChecked ? <Text style={styles.mark}>✓</Text> : null}
+        </View>
       </Pressable>
       <Pressable
         onPress={openTerms}
@@ -52,7 +53,7 @@ export function TermsCheckbox({ label, isChecked, onChange, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   box: {
     width: 26,
     height: 26,
@@ -65,6 +66,6 @@ const styles = StyleSheet.create({
   },
   boxChecked: { backgroundColor: colors.accent },
   mark: { color: colors.white, fontSize: fontSizes.body, fontWeight: fontWeights.bold, lineHeight: 20 },
-  linkArea: { flexShrink: 1, paddingVertical: spacing.xs },
+  linkArea: { flexShrink: 1, minHeight: touchTarget, justifyContent: 'center' },
   link: { color: colors.accent, fontSize: fontSizes.body, textDecorationLine: 'underline' },
 });

@@ -23,3 +23,14 @@ export const fontWeights = { regular: '400', semiBold: '600', bold: '700' } as c
 
 /** A soft lift for raised controls and cards. */
 export const raised = { boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.18)' } as const;
+
+/** The smallest control a finger hits reliably, both ways, in points. */
+export const touchTarget = 44;
+
+/** A control at least a fingertip wide and high, its content centred. */
+export const hitArea = {
+  minWidth: touchTarget,
+  minHeight: touchTarget,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;

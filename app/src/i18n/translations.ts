@@ -1,6 +1,7 @@
 import i18next, { type i18n as I18n } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { kvStore, type KeyValueStore } from '../platform/kvstore';
+import { pageLanguage } from '../platform/pageLanguage';
 import { APP_LANG } from '../storage/keys';
 import { en, type TranslationKey } from './en';
 import { fr } from './fr';
@@ -29,6 +30,7 @@ export function createTranslations(
 ) {
   storedWrites.set(instance, Promise.resolve());
   instance.on('languageChanged', (language: string) => {
+    pageLanguage.set(language);
     const write = store.setItem(APP_LANG, language).catch(() => undefined);
     storedWrites.set(instance, write);
   });

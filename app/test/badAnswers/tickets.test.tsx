@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import type { Category } from '@vellumo/protocol';
 import { alerts } from '../../src/platform/alerts/fake';
 import { notifications } from '../../src/platform/notifications';
@@ -119,6 +119,25 @@ describe('TicketsScreen under bad answers', () => {
     expect(view.service.requests(LISTING)).toHaveLength(2);
     expect(view.crashes).toEqual([]);
     expect(tiles()).toEqual(['ticket-1']);
+    expectNothingTold();
+  });
+
+  it('when a load gets no answer, then the offline notice shows in place of "no ticket", and above the tickets already shown', async () => {
+    const offline = new TypeError('Network request failed');
+    const view = showFolder(offline, { body: [GOOD] }, offline);
+    await settle();
+    expect(screen.getByTestId('offline-notice')).toBeTruthy();
+    expect(screen.queryByText('No ticket found.')).toBeNull();
+
+    fireEvent.press(screen.getByText('Retry'));
+    await settle();
+    expect(tiles()).toEqual(['ticket-1']);
+    expect(screen.queryByTestId('offline-notice')).toBeNull();
+
+    await view.refocus();
+    await settle();
+    expect(tiles()).toEqual(['ticket-1']);
+    expect(screen.getByTestId('offline-notice')).toBeTruthy();
     expectNothingTold();
   });
 

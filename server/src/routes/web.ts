@@ -26,6 +26,22 @@ const APP_CSP = [
 
 /** The camera takes receipts' pictures; no other feature of the service's list is used. */
 const APP_PERMISSIONS = 'camera=(self), microphone=(), geolocation=(), payment=(), usb=()';
+const PRECOMPRESSED = /\.(br|gz)$/;
+// What the build compresses (scripts/precompress.mjs): those answers differ by Accept-Encoding.
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|map|svg|ttf|otf|ico|txt)$/i;
+// Metro and Expo name bundles, pictures and fonts after their content's hash (32 hex digits, before
+// a density suffix such as @2x): such an address always holds the same bytes.
+const CONTENT_HASHED = /[.-][0-9a-f]{16,}(@\d+x)?\.\w+$/i;
+// The page and the service worker's scripts must be checked on every load, so a new build is seen.
+const ALWAYS_CHECKED = new Set(['index.html', 'sw.js', 'sw-notifications.js']);
+
+/** How long a browser may keep a file of the web build without asking again. */
+export function cacheControlOf(file: string): string {
+  const name = path.basename(file);
+  if (ALWAYS_CHECKED.has(name) || name.endsWith('.html')) return 'no-cache';
+  if (CONTENT_HASHED.test(name)) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
+}
 
 export async function webAppRoutes(app: FastifyInstance): Promise<void> {
   const { webDir } = app.vellumo.config;
@@ -71,18 +87,13 @@ export async function webAppRoutes(app: FastifyInstance): Promise<void> {
         wildcard: true,
         index: ['index.html'],
         cacheControl: false,
+        // The build writes .br and .gz copies beside each file; the best one the browser takes is sent.
+        preCompressed: true,
         setHeaders(res, file) {
-          // Bundles carry a content hash in their name; the page itself must always be fresh.
-          const hashed =
-            /[.-][0-9a-f]{8,}\.(js|css)$/i.test(file) || file.includes(`${path.sep}_expo${path.sep}`);
-          res.setHeader(
-            'cache-control',
-            file.endsWith('.html')
-              ? 'no-cache'
-              : hashed
-                ? 'public, max-age=31536000, immutable'
-                : 'public, max-age=3600',
-          );
+          // `file` is the copy actually sent (index.html.br); its headers are those of the original.
+          const original = file.replace(PRECOMPRESSED, '');
+          res.setHeader('cache-control', cacheControlOf(original));
+          if (COMPRESSIBLE.test(original)) res.setHeader('vary', 'Accept-Encoding');
         },
       });
       web.setNotFoundHandler(async (request, reply) => {

@@ -2,7 +2,7 @@ import type { Readable } from 'node:stream';
 import type { FileHandle } from 'node:fs/promises';
 import { errorCodes, type FastifyRequest } from 'fastify';
 import type { ImageKind, ImageStore, StagedImage } from '../images';
-import { Base64ImageDecoder, type ByteOutput } from './base64Image';
+import { Base64ImageDecoder, tooLarge, type ByteOutput } from './base64Image';
 import { UploadBodyScanner } from './uploadBodyScanner';
 import type { JsonBodyReader } from '../jsonBody';
 
@@ -123,7 +123,8 @@ export function streamedImageParser(options: StreamedImageParserOptions) {
   return (request: FastifyRequest, payload: Readable, done: Done): void => {
     const limit = request.routeOptions.bodyLimit ?? Infinity;
     const contentLength = Number(request.headers['content-length']);
-    if (contentLength > limit) return done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+    // Past the route's limit, only the image can be the cause: say so with its limit.
+    if (contentLength > limit) return done(tooLarge(options.maxImageBytes));
 
     const file = new StagedImageFile(() => options.images.stageOpen(request.userId), payload);
     let decoder: Base64ImageDecoder | null = null;
@@ -167,7 +168,7 @@ export function streamedImageParser(options: StreamedImageParserOptions) {
     function onData(chunk: Buffer | string) {
       const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : chunk;
       received += bytes.length;
-      if (received > limit) return settle(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+      if (received > limit) return settle(tooLarge(options.maxImageBytes));
       if (refusal) return;
       try {
         scanner.push(bytes);

@@ -2,7 +2,7 @@ import { useEffect, useState, type RefObject } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../Icon';
 import { camera, CameraPreview, type CameraPreviewHandle } from '../../platform/camera';
-import { colors, fontSizes, spacing } from '../theme';
+import { colors, fontSizes, hitArea, spacing } from '../theme';
 
 type Availability = 'checking' | 'ready' | 'unavailable';
 
@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   message: { color: colors.white, fontSize: fontSizes.title, textAlign: 'center', padding: spacing.xl },
-  close: { position: 'absolute', top: spacing.xl, right: spacing.xl },
+  close: { ...hitArea, position: 'absolute', top: spacing.lg, right: spacing.lg },
   shutter: {
     position: 'absolute',
     bottom: spacing.xxl * 1.5,

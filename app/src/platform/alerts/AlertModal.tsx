@@ -78,7 +78,15 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '600', color: '#111', marginBottom: 8 },
   message: { fontSize: 15, color: '#333', marginBottom: 8 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8 },
-  button: { paddingVertical: 8, paddingHorizontal: 12, borderRadius: 4 },
+  // A fingertip's size at least.
+  button: {
+    minWidth: 44,
+    minHeight: 44,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    borderRadius: 4,
+  },
   pressed: { backgroundColor: '#e6f2f2' },
   buttonText: { color: ACCENT, fontSize: 15, fontWeight: '600', textTransform: 'uppercase' },
   destructive: { color: '#b00020' },

@@ -1,11 +1,14 @@
+import { notificationWorker } from '../serviceWorker/notificationWorker';
 import { createWebNotifications } from './web';
 
 const hasWindow = typeof window !== 'undefined';
 const memory = new Map<string, string>();
 
-// Web side: the browser's Notification API; pending notifications are kept in localStorage.
+// Web side: shown through the service worker (the Notification constructor where there is none);
+// pending notifications are kept in localStorage.
 export const notifications = createWebNotifications({
   NotificationCtor: hasWindow && 'Notification' in window ? window.Notification : undefined,
+  worker: notificationWorker,
   storage:
     typeof localStorage !== 'undefined'
       ? localStorage

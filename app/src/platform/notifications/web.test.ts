@@ -238,3 +238,99 @@ describe('events and permission', () => {
     await expect(notifications.displayNotification(content('a'))).resolves.toBe('a');
   });
 });
+
+describe('through the service worker', () => {
+  /** A registration recording what it shows, and the page's end of the worker's messages. */
+  function worker(registered = true) {
+    const shownByWorker: { title: string; options: { tag?: string }; closed: boolean }[] = [];
+    const registration = {
+      showNotification: jest.fn(async (title: string, options: { tag?: string }) => {
+        shownByWorker.push({ title, options, closed: false });
+      }),
+      getNotifications: jest.fn(async ({ tag }: { tag?: string } = {}) =>
+        shownByWorker
+          .filter((n) => !n.closed && n.options.tag === tag)
+          .map((n) => ({ close: () => void (n.closed = true) })),
+      ),
+    };
+    let post: (data: unknown) => void = () => {};
+    return {
+      shownByWorker,
+      post: (data: unknown) => post(data),
+      worker: {
+        registration: async () => (registered ? registration : null),
+        onMessage: (listener: (data: unknown) => void) => void (post = listener),
+      },
+    };
+  }
+
+  function pageWithWorker(sw: ReturnType<typeof worker>, storage = new Map<string, string>()) {
+    const browser = fakeBrowser();
+    const notifications = createWebNotifications({
+      NotificationCtor: browser.Ctor,
+      worker: sw.worker,
+      storage: { getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => void storage.set(k, v) },
+      now: () => Date.now(),
+      setTimer: (callback, ms) => setTimeout(callback, ms),
+      clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      focus: () => {},
+      log: () => {},
+    });
+    return { notifications, browser };
+  }
+
+  test('when a notification shows or falls due, then the registration shows it and the page constructor is never called', async () => {
+    const sw = worker();
+    const { notifications, browser } = pageWithWorker(sw);
+    await notifications.displayNotification(content('now'));
+    await notifications.createTriggerNotification(content('later', { libelle: 'l' }), trigger(START + DAY));
+    await jest.advanceTimersByTimeAsync(DAY);
+    expect(sw.shownByWorker.map((n) => [n.title, n.options])).toEqual([
+      ['Warranty reminder', { body: 'body now', tag: 'now', data: null, icon: '/app/icons/icon-192.png' }],
+      [
+        'Warranty reminder',
+        { body: 'body later', tag: 'later', data: { libelle: 'l' }, icon: '/app/icons/icon-192.png' },
+      ],
+    ]);
+    expect(browser.instances).toHaveLength(0);
+  });
+
+  test('when the page has no registration, then the page constructor shows it', async () => {
+    const sw = worker(false);
+    const { notifications, browser } = pageWithWorker(sw);
+    await notifications.displayNotification(content('a'));
+    expect(browser.instances).toHaveLength(1);
+  });
+
+  test('when the worker hands over a press, then the app gets it; other messages are ignored', async () => {
+    const sw = worker();
+    const { notifications } = pageWithWorker(sw);
+    const foreground: NotificationEvent[] = [];
+    notifications.onForegroundEvent((e) => void foreground.push(e));
+    const press = { kind: 'press', notification: { id: 'a', data: { screen: 'SettingsScreen' } } };
+    for (const message of [
+      { type: 'vellumo-notification', event: press },
+      { type: 'something-else', event: press },
+      { type: 'vellumo-notification', event: { kind: 'press', notification: {} } },
+      { type: 'vellumo-notification', event: { kind: 'other', notification: { id: 'a' } } },
+      null,
+      'text',
+    ]) {
+      sw.post(message);
+    }
+    await Promise.resolve();
+    expect(foreground).toEqual([press]);
+  });
+
+  test('when the app cancels a notification the worker showed, then it is closed', async () => {
+    const sw = worker();
+    const { notifications } = pageWithWorker(sw);
+    await notifications.displayNotification(content('a'));
+    await notifications.displayNotification(content('b'));
+    await notifications.cancelNotification('a');
+    expect(sw.shownByWorker.map((n) => [n.options.tag, n.closed])).toEqual([
+      ['a', true],
+      ['b', false],
+    ]);
+  });
+});

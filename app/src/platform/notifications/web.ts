@@ -30,9 +30,37 @@ export interface BrowserNotificationConstructor {
   requestPermission(): Promise<string>;
 }
 
+/** The part of a service worker registration we use to show notifications. */
+export interface NotificationRegistration {
+  showNotification(
+    title: string,
+    options: { body?: string; tag?: string; data?: unknown; icon?: string; badge?: string },
+  ): Promise<void>;
+  getNotifications(filter?: { tag?: string }): Promise<{ close(): void }[]>;
+}
+
+/** What the page's service worker offers; its script answers presses (app/public/sw-notifications.js). */
+export interface NotificationWorker {
+  /** The registration once its worker runs; null when the page has none. */
+  registration(): Promise<NotificationRegistration | null>;
+  /** Messages the worker posts to this page. */
+  onMessage(listener: (data: unknown) => void): void;
+}
+
+/** Type of the worker's messages that carry a notification event. */
+export const WORKER_MESSAGE = 'vellumo-notification';
+
+/** Picture shown with a notification the worker shows (Android draws it beside the texts). */
+export const NOTIFICATION_ICON = '/app/icons/icon-192.png';
+
 export interface WebNotificationDeps {
   /** Absent when the browser has no Notification API. */
   NotificationCtor?: BrowserNotificationConstructor;
+  /**
+   * The service worker, through which notifications are shown where there is one: phone browsers
+   * refuse the Notification constructor, and only a worker hears presses once the page is gone.
+   */
+  worker?: NotificationWorker;
   storage: { getItem(key: string): string | null; setItem(key: string, value: string): void };
   now: () => number;
   setTimer: (callback: () => void, ms: number) => unknown;
@@ -43,12 +71,12 @@ export interface WebNotificationDeps {
 }
 
 /**
- * Local notifications on the browser's Notification API. Pending notifications live in a persisted
+ * Local notifications in the browser: shown through the service worker, or the Notification API. Pending notifications live in a persisted
  * list and are re-armed with timers whenever the page loads: their ids survive a reload, and one that
  * fell due while the page was closed is shown once, at load.
  */
 export function createWebNotifications(deps: WebNotificationDeps): LocalNotifications {
-  const { NotificationCtor, storage, now, setTimer, clearTimer, focus, log = console.warn } = deps;
+  const { NotificationCtor, worker, storage, now, setTimer, clearTimer, focus, log = console.warn } = deps;
   const timers = new Map<string, unknown>();
   const shown = new Map<string, BrowserNotification>();
   const foreground = new Set<NotificationEventListener>();
@@ -78,11 +106,26 @@ export function createWebNotifications(deps: WebNotificationDeps): LocalNotifica
     }
   }
 
-  function show(content: NotificationContent) {
+  /** Shows it through the service worker when the page has one, else with the page's own constructor. */
+  function show(content: NotificationContent): void | Promise<void> {
     if (!NotificationCtor || NotificationCtor.permission !== 'granted') {
       log(`Notification ${content.id} non affichée : permission absente`);
       return;
     }
+    if (!worker) return showInPage(NotificationCtor, content);
+    return worker.registration().then((registration) =>
+      registration
+        ? registration.showNotification(content.title, {
+            body: content.body,
+            tag: content.id,
+            data: content.data ?? null,
+            icon: NOTIFICATION_ICON,
+          })
+        : showInPage(NotificationCtor, content),
+    );
+  }
+
+  function showInPage(NotificationCtor: BrowserNotificationConstructor, content: NotificationContent) {
     shown.get(content.id)?.close();
     const notification = new NotificationCtor(content.title, {
       body: content.body,
@@ -117,7 +160,12 @@ export function createWebNotifications(deps: WebNotificationDeps): LocalNotifica
     if (!entry) return;
     // Off the list before it shows, so a reload right after cannot show it twice.
     writePending(entries.filter((e) => e.content.id !== id));
-    show(entry.content);
+    const failed = (error: unknown) => log(`Notification ${id} non affichée`, error);
+    try {
+      show(entry.content)?.catch(failed);
+    } catch (error) {
+      failed(error);
+    }
   }
 
   function arm(entry: PendingEntry) {
@@ -136,6 +184,15 @@ export function createWebNotifications(deps: WebNotificationDeps): LocalNotifica
   }
 
   for (const entry of readPending()) arm(entry);
+
+  // Presses and dismissals the service worker heard, for the app as if the page had heard them.
+  worker?.onMessage((data) => {
+    const message = data as { type?: unknown; event?: NotificationEvent } | null;
+    const event = message?.type === WORKER_MESSAGE ? message.event : undefined;
+    if (!event || typeof event.notification?.id !== 'string') return;
+    if (event.kind !== 'press' && event.kind !== 'dismiss') return;
+    dispatch({ kind: event.kind, notification: event.notification });
+  });
 
   return {
     async requestPermission(): Promise<PermissionAnswer> {
@@ -156,7 +213,7 @@ export function createWebNotifications(deps: WebNotificationDeps): LocalNotifica
     },
 
     async displayNotification(content) {
-      show(content);
+      await show(content);
       return content.id;
     },
 
@@ -170,6 +227,10 @@ export function createWebNotifications(deps: WebNotificationDeps): LocalNotifica
         notification.onclose = null;
         notification.onclick = null;
         notification.close();
+      }
+      const registration = await worker?.registration();
+      for (const shownByWorker of (await registration?.getNotifications({ tag: id })) ?? []) {
+        shownByWorker.close();
       }
     },
 

@@ -1,18 +1,21 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { createToastStore } from './toastStore';
+import { TopLayer } from './TopLayer';
 
-/** Draws the current toast above everything, never catching a press. */
+/** Draws the current toast above everything, dialogs and sheets included, never catching a press. */
 export function createToastHost(store: ReturnType<typeof createToastStore>) {
   return function ToastHost() {
     const toast = useSyncExternalStore(store.subscribe, store.current, store.current);
     if (!toast) return null;
     return (
-      <View style={[styles.layer, placement[toast.position]]}>
-        <View style={styles.toast} accessible role="status" aria-live="polite" testID="toast">
-          <Text style={styles.text}>{toast.text}</Text>
+      <TopLayer>
+        <View style={[styles.layer, placement[toast.position]]}>
+          <View style={styles.toast} accessible role="status" aria-live="polite" testID="toast">
+            <Text style={styles.text}>{toast.text}</Text>
+          </View>
         </View>
-      </View>
+      </TopLayer>
     );
   };
 }

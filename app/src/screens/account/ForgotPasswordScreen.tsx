@@ -10,6 +10,8 @@ import { useAccountFlow } from './useAccountFlow';
 export function ForgotPasswordScreen() {
   const { t, run, navigation } = useAccountFlow();
   const [email, setEmail] = useState('');
+  // Enter in the field sends the link, as the button does.
+  const submit = () => run((deps) => handleResetPassword(email, deps));
 
   return (
     <AccountBackdrop background="reset" testID="forgot-screen">
@@ -17,12 +19,14 @@ export function ForgotPasswordScreen() {
         {t('Forgot_password')}
       </Text>
       <Text style={accountText.title}>{t('Enter_mail')}</Text>
-      <EmailField label={t('Email')} value={email} onChangeText={setEmail} testID="forgot-email" />
-      <CustomButton
-        title={t('Send_link')}
-        onPress={() => run((deps) => handleResetPassword(email, deps))}
-        testID="forgot-submit"
+      <EmailField
+        label={t('Email')}
+        value={email}
+        onChangeText={setEmail}
+        onSubmitEditing={submit}
+        testID="forgot-email"
       />
+      <CustomButton title={t('Send_link')} onPress={submit} testID="forgot-submit" />
       <TextLink title={t('Cancel')} onPress={() => goTo(navigation, 'LoginScreen')} testID="forgot-cancel" />
     </AccountBackdrop>
   );

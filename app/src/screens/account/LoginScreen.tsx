@@ -18,6 +18,8 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   useExitPrompt();
+  // Enter in either field signs in, as the button does.
+  const submit = () => run((deps) => handleLogin(email, password, deps));
 
   return (
     <AccountBackdrop
@@ -29,12 +31,19 @@ export function LoginScreen() {
         </View>
       }
     >
-      <EmailField label={t('Email')} value={email} onChangeText={setEmail} testID="login-email" />
+      <EmailField
+        label={t('Email')}
+        value={email}
+        onChangeText={setEmail}
+        onSubmitEditing={submit}
+        testID="login-email"
+      />
       <SecretField
         label={t('Password')}
         value={password}
         onChangeText={setPassword}
         autoComplete="current-password"
+        onSubmitEditing={submit}
         testID="login-password"
       />
       <TextLink
@@ -43,12 +52,7 @@ export function LoginScreen() {
         style={styles.forgot}
         testID="login-forgot"
       />
-      <WhiteButton
-        title={t('Connexion')}
-        onPress={() => run((deps) => handleLogin(email, password, deps))}
-        style={styles.login}
-        testID="login-submit"
-      />
+      <WhiteButton title={t('Connexion')} onPress={submit} style={styles.login} testID="login-submit" />
       <View style={styles.divider} />
       <TextLink
         title={t('have_not_account')}

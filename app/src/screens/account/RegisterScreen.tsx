@@ -14,6 +14,8 @@ export function RegisterScreen() {
   const [password, setPassword] = useState('');
   const [retyped, setRetyped] = useState('');
   const [termsAccepted, setTermsAccepted] = useState(false);
+  // Enter in any field sends the form, as the button does.
+  const submit = () => run((deps) => handleRegister({ email, password, retyped, termsAccepted }, deps));
 
   return (
     <AccountBackdrop background="register" testID="register-screen">
@@ -21,12 +23,19 @@ export function RegisterScreen() {
         {t('Registration')}
       </Text>
       <Text style={accountText.title}>{t('Create_account')}</Text>
-      <EmailField label={t('Email')} value={email} onChangeText={setEmail} testID="register-email" />
+      <EmailField
+        label={t('Email')}
+        value={email}
+        onChangeText={setEmail}
+        onSubmitEditing={submit}
+        testID="register-email"
+      />
       <SecretField
         label={t('Password')}
         value={password}
         onChangeText={setPassword}
         autoComplete="new-password"
+        onSubmitEditing={submit}
         testID="register-password"
       />
       <SecretField
@@ -34,6 +43,7 @@ export function RegisterScreen() {
         value={retyped}
         onChangeText={setRetyped}
         autoComplete="new-password"
+        onSubmitEditing={submit}
         testID="register-retyped"
       />
       <TermsCheckbox
@@ -43,11 +53,7 @@ export function RegisterScreen() {
         testID="register-terms"
       />
       <Text style={accountText.note}>{t('accept_terms_service')}</Text>
-      <CustomButton
-        title={t('Create_account')}
-        onPress={() => run((deps) => handleRegister({ email, password, retyped, termsAccepted }, deps))}
-        testID="register-submit"
-      />
+      <CustomButton title={t('Create_account')} onPress={submit} testID="register-submit" />
       <TextLink
         title={t('have_account')}
         onPress={() => goTo(navigation, 'LoginScreen')}

@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Icon } from '../../components/Icon';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { colors, fontSizes, radius, spacing } from '../../components/theme';
+import { colors, fontSizes, radius, spacing, touchTarget } from '../../components/theme';
 import { useT } from '../../i18n';
 import { STARS, useSurvey } from './useSurvey';
 
@@ -44,7 +44,7 @@ export function SurveyScreen() {
               >
                 <Icon
                   name={filled ? 'star' : 'star-outline'}
-                  size={40}
+                  size={touchTarget}
                   color={filled ? colors.accent : colors.textMuted}
                 />
               </Pressable>

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type TextStyle } from 'react-native';
 import { PasswordField } from '../../components/PasswordField';
-import { colors, fontSizes, fontWeights, spacing } from '../../components/theme';
+import { colors, fontSizes, fontWeights, touchTarget } from '../../components/theme';
 import { accountStyles } from './accountStyles';
 
 export const EMAIL_EXAMPLE = 'exemple@vellumo.ch';
@@ -11,10 +11,19 @@ interface EmailProps {
   onChangeText: (text: string) => void;
   placeholder?: string;
   testID?: string;
+  /** Runs on the keyboard's Enter (the form's submit). */
+  onSubmitEditing?: () => void;
 }
 
 /** A labelled e-mail field: e-mail keyboard, text taken as typed. */
-export function EmailField({ label, value, onChangeText, placeholder = EMAIL_EXAMPLE, testID }: EmailProps) {
+export function EmailField({
+  label,
+  value,
+  onChangeText,
+  placeholder = EMAIL_EXAMPLE,
+  testID,
+  onSubmitEditing,
+}: EmailProps) {
   return (
     <View>
       <Text style={accountStyles.label}>{label}</Text>
@@ -29,6 +38,8 @@ export function EmailField({ label, value, onChangeText, placeholder = EMAIL_EXA
         autoComplete="email"
         textContentType="emailAddress"
         inputMode="email"
+        onSubmitEditing={onSubmitEditing}
+        returnKeyType={onSubmitEditing ? 'go' : undefined}
         accessibilityLabel={label}
         testID={testID}
         style={accountStyles.input}
@@ -44,10 +55,19 @@ interface SecretProps {
   /** 'current-password' on sign-in, 'new-password' where a password is chosen. */
   autoComplete: 'current-password' | 'new-password';
   testID?: string;
+  /** Runs on the keyboard's Enter (the form's submit). */
+  onSubmitEditing?: () => void;
 }
 
 /** A labelled masked field; its eye control speaks the active language. */
-export function SecretField({ label, value, onChangeText, autoComplete, testID }: SecretProps) {
+export function SecretField({
+  label,
+  value,
+  onChangeText,
+  autoComplete,
+  testID,
+  onSubmitEditing,
+}: SecretProps) {
   return (
     <PasswordField
       label={label}
@@ -55,6 +75,7 @@ export function SecretField({ label, value, onChangeText, autoComplete, testID }
       onChangeText={onChangeText}
       autoComplete={autoComplete}
       testID={testID}
+      onSubmitEditing={onSubmitEditing}
     />
   );
 }
@@ -73,7 +94,6 @@ export function TextLink({ title, onPress, style, testID }: LinkProps) {
       onPress={onPress}
       accessibilityRole="link"
       accessibilityLabel={title}
-      hitSlop={8}
       testID={testID}
       style={styles.linkArea}
     >
@@ -102,6 +122,6 @@ export const accountText = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  linkArea: { alignSelf: 'center', paddingVertical: spacing.xs },
+  linkArea: { alignSelf: 'center', minHeight: touchTarget, justifyContent: 'center' },
   link: { color: colors.accent, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold },
 });

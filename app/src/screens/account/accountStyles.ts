@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { colors, fontSizes, radius, spacing } from '../../components/theme';
+import { colors, fontSizes, radius, spacing, touchTarget } from '../../components/theme';
 
 /** The look shared by the account editing screens. */
 export const accountStyles = StyleSheet.create({
@@ -25,10 +25,12 @@ export const accountStyles = StyleSheet.create({
     backgroundColor: colors.card,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.md,
+    minHeight: touchTarget,
     fontSize: fontSizes.body,
     color: colors.text,
   },
-  headerLink: { color: colors.accent, fontSize: fontSizes.body, fontWeight: '500' },
+  // A fingertip high: the link's text is the whole of its control.
+  headerLink: { color: colors.accent, fontSize: fontSizes.body, fontWeight: '500', lineHeight: touchTarget },
   save: {
     marginTop: spacing.md,
     backgroundColor: colors.accent,

@@ -352,3 +352,32 @@ describe('ForgotPasswordScreen', () => {
     expect(view.stack()).toEqual(['LoginScreen', 'ForgotPasswordScreen']);
   });
 });
+
+describe('Enter in a field', () => {
+  const forms = [
+    {
+      route: 'LoginScreen',
+      fields: { 'login-email': 'ana@b.ch', 'login-password': 'pw' },
+      path: '/api/login.php',
+    },
+    {
+      route: 'RegisterScreen',
+      fields: { 'register-email': 'ana@b.ch', 'register-password': 'pw', 'register-retyped': 'pw' },
+      terms: true,
+      path: '/api/create_acount.php',
+    },
+    { route: 'ForgotPasswordScreen', fields: { 'forgot-email': 'ana@b.ch' }, path: '/api/forgot.php' },
+  ] as const;
+  const cases = forms.flatMap((form) => Object.keys(form.fields).map((field) => ({ ...form, field })));
+
+  it.each(cases)('when Enter is pressed in $field, then $route sends its form', async (c) => {
+    const service = fakeService({ [c.path]: { status: 500, body: {} } });
+    renderStack(['Home', c.route], screens);
+    for (const [id, text] of Object.entries(c.fields)) type(id, text);
+    if ('terms' in c) fireEvent.press(screen.getByTestId('register-terms-box'));
+
+    fireEvent(screen.getByTestId(c.field), 'submitEditing');
+    await waitFor(() => expect(service.sent.map((s) => s.path)).toEqual([c.path]));
+    await waitFor(() => expect(alerts.shown).toHaveLength(1));
+  });
+});

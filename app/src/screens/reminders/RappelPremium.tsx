@@ -3,6 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Icon } from '../../components/Icon';
 import { BottomBar } from '../../components/BottomBar';
+import { OfflineNotice } from '../../components/offline/OfflineNotice';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { colors, fontSizes, radius, raised, spacing } from '../../components/theme';
 import { useT } from '../../i18n';
@@ -14,7 +15,7 @@ import { nameText } from '../displayText';
 /** The upcoming warranty reminders, soonest first; a row opens its detail. */
 export function RappelPremium() {
   const { t } = useT();
-  const { reminders, openReminder, goBack } = useReminders();
+  const { reminders, offline, loadReminders, openReminder, goBack } = useReminders();
 
   const renderReminderItem: ListRenderItem<ReminderRow> = useCallback(
     ({ item }) => {
@@ -55,6 +56,7 @@ export function RappelPremium() {
       <Text style={styles.heading} accessibilityRole="header">
         {t('Upcoming_reminders')}
       </Text>
+      <OfflineNotice shown={offline.shown} onRetry={() => void loadReminders()} />
       <FlatList
         data={reminders}
         keyExtractor={(item) => String(item.id)}

@@ -3,6 +3,7 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { goBack, goTo } from '../../app/navigationPolicy';
 import type { RootStackParamList } from '../../app/routes';
+import { useOfflineNotice } from '../../components/offline/useOfflineNotice';
 import { api } from '../../service';
 import { requireUserId } from '../currentUser';
 import { detailRef, upcomingReminders, type ReminderRow } from './reminderRows';
@@ -14,6 +15,8 @@ export function useReminders() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [reminders, setReminders] = useState<ReminderRow[]>([]);
   const mounted = useRef(true);
+  const offline = useOfflineNotice();
+  const { loading, failed } = offline;
   useEffect(
     () => () => {
       mounted.current = false;
@@ -22,6 +25,7 @@ export function useReminders() {
   );
 
   const loadReminders = useCallback(async () => {
+    loading();
     try {
       const userId = await requireUserId();
       // The status is not looked at: whatever is not a list of reminders fails the load below.
@@ -43,8 +47,9 @@ export function useReminders() {
       }
     } catch (error) {
       console.warn('Chargement des rappels impossible', error);
+      failed(error);
     }
-  }, []);
+  }, [failed, loading]);
 
   useFocusEffect(
     useCallback(() => {
@@ -57,5 +62,11 @@ export function useReminders() {
     [navigation],
   );
 
-  return { reminders, openReminder, goBack: () => goBack(navigation, 'MyFolderScreen') };
+  return {
+    reminders,
+    offline,
+    loadReminders,
+    openReminder,
+    goBack: () => goBack(navigation, 'MyFolderScreen'),
+  };
 }

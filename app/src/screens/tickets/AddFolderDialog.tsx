@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import { DialogBox, DialogButton } from '../../components/DialogBox';
-import { colors, fontSizes, radius, spacing } from '../../components/theme';
+import { colors, fontSizes, radius, spacing, touchTarget } from '../../components/theme';
 import { useT } from '../../i18n';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -51,6 +51,7 @@ const styles = StyleSheet.create({
   picture: { width: 72, height: 72, alignSelf: 'center' },
   title: { fontSize: fontSizes.title, fontWeight: '600', color: colors.text, textAlign: 'center' },
   input: {
+    minHeight: touchTarget,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.md,

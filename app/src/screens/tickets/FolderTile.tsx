@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Icon, type GlyphName } from '../../components/Icon';
 import type { Category } from '@vellumo/protocol';
-import { colors, fontSizes, radius, raised, spacing } from '../../components/theme';
+import { colors, fontSizes, hitArea, radius, raised, spacing, touchTarget } from '../../components/theme';
 import { nameText } from '../displayText';
 
 export const FALLBACK_GLYPH: GlyphName = 'alert-circle-outline';
@@ -91,7 +91,6 @@ export const FolderTile = memo(function FolderTile({
           onPress={() => onOptions(folder)}
           accessibilityRole="button"
           accessibilityLabel={`${optionsLabel} ${name}`}
-          hitSlop={10}
           style={styles.options}
           testID={`folder-${id}-options`}
         >
@@ -112,12 +111,13 @@ const styles = StyleSheet.create({
     ...raised,
   },
   open: { flexGrow: 1, padding: spacing.md, gap: spacing.xs, borderRadius: radius.lg },
-  // In the corner, level with the 34-point glyph.
-  options: { position: 'absolute', top: spacing.md + 5, right: spacing.md },
+  // In the corner, its dots level with the 34-point glyph.
+  options: { ...hitArea, position: 'absolute', top: spacing.md + 17 - touchTarget / 2, right: spacing.xs },
   name: { fontSize: fontSizes.body, fontWeight: '600', color: colors.text },
   count: { fontSize: fontSizes.small, color: colors.textMuted },
   rename: { gap: spacing.xs, paddingHorizontal: spacing.md, paddingBottom: spacing.md },
   input: {
+    minHeight: touchTarget,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.sm,
@@ -128,6 +128,8 @@ const styles = StyleSheet.create({
   },
   save: {
     alignSelf: 'flex-start',
+    minHeight: touchTarget,
+    justifyContent: 'center',
     paddingVertical: spacing.xs,
     paddingHorizontal: spacing.md,
     borderRadius: radius.sm,

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from '../../components/Icon';
-import { colors, spacing } from '../../components/theme';
+import { colors, hitArea } from '../../components/theme';
 
 interface Props {
   addFolderLabel: string;
@@ -17,7 +17,7 @@ export function HomeActions({ addFolderLabel, settingsLabel, onAddFolder, onSett
         onPress={onAddFolder}
         accessibilityRole="button"
         accessibilityLabel={addFolderLabel}
-        hitSlop={8}
+        style={hitArea}
         testID="home-add-folder"
       >
         <Icon name="folder-plus-outline" size={26} color={colors.accent} />
@@ -26,7 +26,7 @@ export function HomeActions({ addFolderLabel, settingsLabel, onAddFolder, onSett
         onPress={onSettings}
         accessibilityRole="button"
         accessibilityLabel={settingsLabel}
-        hitSlop={8}
+        style={hitArea}
         testID="home-settings"
       >
         <Icon name="cog-outline" size={26} color={colors.accent} />
@@ -36,5 +36,5 @@ export function HomeActions({ addFolderLabel, settingsLabel, onAddFolder, onSett
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
+  row: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -11,6 +11,7 @@ import { AddFolderDialog } from './AddFolderDialog';
 import { DialogQuestion } from './DialogQuestion';
 import { FolderTile } from './FolderTile';
 import { HomeHeader } from './HomeHeader';
+import { OfflineNotice } from '../../components/offline/OfflineNotice';
 import { useFolders } from './useFolders';
 
 const keyOf = (folder: Category) => String(folder.id_categorie);
@@ -51,6 +52,7 @@ export function MyFolderScreen() {
         onChangeText={screen.handleSearch}
         testID="folders-search"
       />
+      <OfflineNotice shown={screen.offline.shown} onRetry={() => void screen.loadUserData()} />
       <KeyboardAvoidingView style={styles.grid} behavior="padding">
         <FlatList
           data={screen.folders}

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TextInput } from 'react-native';
 import { DialogBox, DialogButton } from '../../components/DialogBox';
-import { colors, fontSizes, radius, spacing } from '../../components/theme';
+import { colors, fontSizes, radius, spacing, touchTarget } from '../../components/theme';
 import type { LookupKey } from '../../i18n';
 
 interface Props {
@@ -29,6 +29,8 @@ export function ShareDialog({ visible, email, onChangeEmail, onClose, onShare, t
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
+        onSubmitEditing={onShare}
+        returnKeyType="send"
         accessibilityLabel={t('Enter_mail')}
         style={styles.input}
         testID="share-email"
@@ -42,6 +44,7 @@ export function ShareDialog({ visible, email, onChangeEmail, onClose, onShare, t
 const styles = StyleSheet.create({
   text: { fontSize: fontSizes.body, color: colors.text, textAlign: 'center' },
   input: {
+    minHeight: touchTarget,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: radius.sm,

@@ -10,8 +10,8 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { Icon } from '../../components/Icon';
-import { colors, fontSizes, radius, raised, spacing } from '../../components/theme';
-import { rowKey, type TicketRow } from './ticketRows';
+import { colors, fontSizes, hitArea, radius, raised, spacing } from '../../components/theme';
+import { gridPicture, rowKey, type TicketRow } from './ticketRows';
 import { nameText } from '../displayText';
 
 interface TileProps {
@@ -25,6 +25,7 @@ interface TileProps {
 const TicketTile = memo(function TicketTile({ row, onPress, onOptions, optionsLabel }: TileProps) {
   const key = rowKey(row);
   const name = nameText(row.objet);
+  const picture = gridPicture(row);
   return (
     <View style={styles.cell}>
       <Pressable
@@ -34,33 +35,41 @@ const TicketTile = memo(function TicketTile({ row, onPress, onOptions, optionsLa
         style={styles.tile}
         testID={`ticket-${key}`}
       >
-        {row.image ? (
-          <Image
-            source={{ uri: row.image }}
-            style={styles.image}
-            resizeMode="cover"
-            accessibilityIgnoresInvertColors
-            testID={`ticket-${key}-image`}
-          />
+        {picture ? (
+          // The receipt mark holds the tile's place, quietly, until the picture covers it.
+          <View style={[styles.image, styles.noImage]}>
+            <Icon name="receipt" size={32} color={colors.textMuted} />
+            <Image
+              source={{ uri: picture }}
+              style={StyleSheet.absoluteFill}
+              resizeMode="cover"
+              accessibilityIgnoresInvertColors
+              testID={`ticket-${key}-image`}
+            />
+          </View>
         ) : (
           <View style={[styles.image, styles.noImage]}>
             <Icon name="receipt" size={32} color={colors.textMuted} />
           </View>
         )}
-        <Text style={styles.name} numberOfLines={2}>
-          {name}
-        </Text>
+        {/* The padding sits around the text, not in it: a clamped text shows its cut line in its own padding. */}
+        <View style={styles.nameBox}>
+          <Text style={styles.name} numberOfLines={2}>
+            {name}
+          </Text>
+        </View>
       </Pressable>
       {onOptions ? (
         <Pressable
           onPress={() => onOptions(row)}
           accessibilityRole="button"
           accessibilityLabel={`${optionsLabel} ${name}`}
-          hitSlop={10}
           style={styles.options}
           testID={`ticket-${key}-options`}
         >
-          <Icon name="dots-vertical" size={22} color={colors.text} />
+          <View style={styles.optionsDisc}>
+            <Icon name="dots-vertical" size={22} color={colors.text} />
+          </View>
         </Pressable>
       ) : null}
     </View>
@@ -133,20 +142,15 @@ const styles = StyleSheet.create({
   },
   image: { width: '100%', aspectRatio: 3 / 4, backgroundColor: colors.accentLight },
   noImage: { alignItems: 'center', justifyContent: 'center' },
+  nameBox: { paddingHorizontal: spacing.sm, paddingVertical: spacing.xs },
   name: {
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.xs,
     fontSize: fontSizes.small,
     color: colors.text,
     textAlign: 'center',
   },
-  options: {
-    position: 'absolute',
-    top: spacing.sm,
-    right: spacing.sm,
-    borderRadius: radius.round,
-    backgroundColor: 'rgba(255, 255, 255, 0.85)',
-  },
+  // A fingertip's area in the tile's corner around a small disc.
+  options: { ...hitArea, position: 'absolute', top: spacing.xs, right: spacing.xs },
+  optionsDisc: { borderRadius: radius.round, backgroundColor: 'rgba(255, 255, 255, 0.85)' },
   empty: { flex: 1, alignItems: 'center', paddingTop: spacing.xxl },
   emptyText: { fontSize: fontSizes.body, color: colors.textMuted },
 });

@@ -2,6 +2,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BottomBar } from '../../components/BottomBar';
+import { OfflineNotice } from '../../components/offline/OfflineNotice';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { SearchField } from '../../components/SearchField';
 import { colors } from '../../components/theme';
@@ -16,6 +17,8 @@ interface Props {
   onSearch: (text: string) => void;
   searchTestID: string;
   grid: ComponentProps<typeof TicketGrid>;
+  /** Shown while the service cannot be reached, above the tickets already shown or in place of "no ticket". */
+  offline: { shown: boolean; onRetry: () => void };
   /** The screen's own dialogs, drawn over the page. */
   children?: ReactNode;
 }
@@ -30,6 +33,7 @@ export function TicketGridPage({
   onSearch,
   searchTestID,
   grid,
+  offline,
   children,
 }: Props) {
   return (
@@ -41,7 +45,8 @@ export function TicketGridPage({
         onChangeText={onSearch}
         testID={searchTestID}
       />
-      <TicketGrid {...grid} />
+      <OfflineNotice {...offline} />
+      {offline.shown && grid.rows.length === 0 ? null : <TicketGrid {...grid} />}
       <BottomBar />
       {children}
     </SafeAreaView>

@@ -24,6 +24,7 @@ export function TicketsScreen({ route }: Props) {
       search={s.search}
       onSearch={s.handleSearch}
       searchTestID="tickets-search"
+      offline={{ shown: s.offline.shown, onRetry: () => void s.loadTickets() }}
       grid={{
         rows: s.tickets,
         settled: s.settled,

@@ -1,13 +1,11 @@
 import type { Category } from '@vellumo/protocol';
+import { nameMatches } from '../searchText';
 
 /**
- * The folders whose name holds `text`, ignoring case, in their order; every folder for an empty text.
- * A folder without a name never matches.
+ * The folders whose name holds `text`, ignoring case and accents, in their order; every folder for an
+ * empty text. A folder without a name never matches.
  */
 export function filterFolders(folders: readonly Category[], text: string): Category[] {
   if (text === '') return [...folders];
-  const wanted = text.toUpperCase();
-  return folders.filter(
-    (folder) => typeof folder.libelle === 'string' && folder.libelle.toUpperCase().includes(wanted),
-  );
+  return folders.filter((folder) => nameMatches(folder.libelle, text));
 }

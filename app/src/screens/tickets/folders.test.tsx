@@ -333,3 +333,28 @@ describe('VellumoScreen', () => {
     expect(view.sent).toEqual([]);
   });
 });
+
+describe('MyFolderScreen without the service', () => {
+  const OFFLINE = 'Vellumo is offline: the service cannot be reached. Check your connection and try again.';
+
+  it('when the folder list gets no answer, then the screen says the app is offline, and Retry loads the list', async () => {
+    const view = showFolders({ '/api/categorie.php': [new TypeError('Failed to fetch'), { body: ALL }] });
+    expect(await screen.findByText(OFFLINE)).toBeTruthy();
+    expect(names()).toEqual([]);
+
+    await act(async () => fireEvent.press(screen.getByText('Retry')));
+    await screen.findByText('Jardin');
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+    expect(requests(view.sent, '/api/categorie.php')).toHaveLength(2);
+  });
+
+  it.each([
+    ['an answer that is not JSON', { status: 200, raw: '<html>proxy error</html>' }],
+    ['a refusal', { status: 500, body: { message: 'panne' } }],
+  ])('when the list load gets %s, then the offline notice stays away', async (_case, reply) => {
+    const view = showFolders({ '/api/categorie.php': reply });
+    await waitFor(() => expect(requests(view.sent, '/api/categorie.php')).toHaveLength(1));
+    await act(async () => {});
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+  });
+});

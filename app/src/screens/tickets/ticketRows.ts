@@ -1,4 +1,5 @@
 import type { Id, ServiceTicket } from '@vellumo/protocol';
+import { nameMatches } from '../searchText';
 
 /** A ticket of the service as the folder tickets screen and the trash list it. */
 export interface TicketRow extends ServiceTicket {
@@ -29,15 +30,18 @@ export function toTicketRows(body: unknown): TicketRow[] | null {
 }
 
 /**
- * The rows whose item name holds `text`, ignoring case, in their order. A text that is only spaces
- * shows every row; otherwise the text is matched as typed, spaces included. A row without an item
- * name never matches.
+ * The rows whose item name holds `text`, ignoring case and accents, in their order. A text that is
+ * only spaces shows every row; otherwise the text is matched as typed, spaces included. A row without
+ * an item name never matches.
  */
 export function filterTickets<T extends { objet?: string | null }>(rows: readonly T[], text: string): T[] {
   if (text.trim() === '') return [...rows];
-  const wanted = text.toUpperCase();
-  return rows.filter((row) => typeof row.objet === 'string' && row.objet.toUpperCase().includes(wanted));
+  return rows.filter((row) => nameMatches(row.objet, text));
 }
 
 /** The key of a row in the grid. */
 export const rowKey = (row: TicketRow) => String(row.id ?? row.id_online);
+
+/** What a grid tile shows: the small picture, or the full image from a service that makes none. */
+export const gridPicture = (row: Pick<ServiceTicket, 'image' | 'thumbnail'>) =>
+  row.thumbnail || row.image || null;

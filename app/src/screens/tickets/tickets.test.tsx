@@ -180,6 +180,16 @@ describe('TicketsScreen: tiles, viewer and options', () => {
     expect(screen.queryByTestId('image-viewer-image')).toBeNull();
   });
 
+  it('when tiles show, then each loads its small picture, or the full image when the service sent none', async () => {
+    showFolder({ [LISTING]: { body: [serviceTicket(1), serviceTicket(2, { thumbnail: undefined })] } });
+    expect((await screen.findByTestId('ticket-1-image')).props.source).toEqual({
+      uri: 'https://vellumo.test/images/1.jpg?size=thumb',
+    });
+    expect(screen.getByTestId('ticket-2-image').props.source).toEqual({
+      uri: 'https://vellumo.test/images/2.jpg',
+    });
+  });
+
   it.each([
     {
       name: 'a date-only warranty and a sender',
@@ -299,6 +309,21 @@ describe('TicketsScreen: sharing', () => {
 
     fireEvent.press(screen.getByTestId('ticket-options-share'));
     expect(screen.getByTestId('share-email').props.value).toBe('b@vellumo.test');
+  });
+
+  it('when Enter is pressed in the e-mail field, then the ticket is shared as by "Partager"', async () => {
+    const view = showFolder({
+      [LISTING]: { body: [serviceTicket(1)] },
+      '/api/partage.php': { body: { message: { message: 'Ticket partagé avec b@vellumo.test' } } },
+    });
+    await openOptions(1);
+    fireEvent.press(screen.getByTestId('ticket-options-share'));
+    fireEvent.changeText(screen.getByTestId('share-email'), 'b@vellumo.test');
+    await act(async () => fireEvent(screen.getByTestId('share-email'), 'submitEditing'));
+    expect(requests(view.sent, '/api/partage.php').map((s) => s.body)).toEqual([
+      { id_ticket: 101, email: 'b@vellumo.test', id_user: USER },
+    ]);
+    expect(toasts.texts()).toEqual(['Ticket partagé avec b@vellumo.test']);
   });
 
   it.each<{ name: string; reply: Route; toast?: string; alertTitle?: string; dialogStays: boolean }>([

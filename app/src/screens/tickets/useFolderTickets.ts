@@ -14,6 +14,7 @@ import { shareTicket } from './shareTicket';
 import { fetchFolderTickets } from './ticketListings';
 import type { TicketRow } from './ticketRows';
 import { useTicketList } from './useTicketList';
+import { useOfflineNotice } from '../../components/offline/useOfflineNotice';
 
 /** Everything the folder tickets screen does besides drawing. */
 export function useFolderTickets(category: Category) {
@@ -21,6 +22,8 @@ export function useFolderTickets(category: Category) {
   const { t, language } = useT();
   const list = useTicketList();
   const { startLoad, showLoaded, settle } = list;
+  const offline = useOfflineNotice();
+  const { loading, failed } = offline;
 
   const [selected, setSelected] = useState<TicketRow | null>(null);
   const [viewerImage, setViewerImage] = useState<string | null>(null);
@@ -35,6 +38,7 @@ export function useFolderTickets(category: Category) {
 
   const loadTickets = useCallback(async () => {
     const request = startLoad();
+    loading();
     try {
       const userId = await requireUserId();
       const rows = await fetchFolderTickets(userId, folderId);
@@ -47,10 +51,11 @@ export function useFolderTickets(category: Category) {
       await scheduleMissingReminders(userId, rows, reminderTitle);
     } catch (error) {
       console.warn('Chargement des tickets du dossier en échec', error);
+      failed(error);
     } finally {
       settle();
     }
-  }, [folderId, reminderTitle, settle, showLoaded, startLoad]);
+  }, [failed, folderId, loading, reminderTitle, settle, showLoaded, startLoad]);
 
   useFocusEffect(
     useCallback(() => {
@@ -119,6 +124,8 @@ export function useFolderTickets(category: Category) {
     backLabel: language === 'fr' ? 'Retour' : 'Back',
     title: category.libelle,
     tickets: list.shown,
+    offline,
+    loadTickets,
     settled: list.settled,
     search: list.search,
     handleSearch: list.handleSearch,

@@ -7,6 +7,7 @@ import type { RootStackParamList } from '../../app/routes';
 import { useT } from '../../i18n';
 import { alerts } from '../../platform/alerts';
 import { backKey } from '../../platform/backKey';
+import { useOfflineNotice } from '../../components/offline/useOfflineNotice';
 import { addFolder } from './addFolder';
 import { deleteFolderRequest, fetchFolders, renameFolderRequest } from './folderRequests';
 import { EMPTY_FOLDER_LIST, folderListReducer } from './folderList';
@@ -27,9 +28,12 @@ export function useFolders() {
   // already shown, so a slow old answer never puts back a list older than the one on screen.
   const requested = useRef(0);
   const applied = useRef(0);
+  const offline = useOfflineNotice();
+  const { loading, failed } = offline;
 
   const loadUserData = useCallback(async () => {
     const request = ++requested.current;
+    loading();
     try {
       const folders = await fetchFolders();
       if (folders === null || request < applied.current) return;
@@ -37,8 +41,9 @@ export function useFolders() {
       dispatch({ type: 'loaded', folders });
     } catch (error) {
       console.warn('Chargement des dossiers en échec', error);
+      failed(error);
     }
-  }, []);
+  }, [failed, loading]);
 
   const handleSearch = useCallback((text: string) => dispatch({ type: 'search', text }), []);
 
@@ -140,6 +145,7 @@ export function useFolders() {
     t,
     navigation,
     folders: lists.shown,
+    offline,
     search: lists.search,
     handleSearch,
     loadUserData,

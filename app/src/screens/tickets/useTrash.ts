@@ -11,6 +11,7 @@ import { restoreTicket } from './restoreTicket';
 import { fetchTrash } from './ticketListings';
 import type { TicketRow } from './ticketRows';
 import { useTicketList } from './useTicketList';
+import { useOfflineNotice } from '../../components/offline/useOfflineNotice';
 
 export const RESTORED_TOAST = 'Ticket enregistré avec succés';
 
@@ -20,21 +21,25 @@ export function useTrash() {
   const { t, language } = useT();
   const list = useTicketList();
   const { startLoad, showLoaded, settle, handleSearch } = list;
+  const offline = useOfflineNotice();
+  const { loading, failed } = offline;
   const [selected, setSelected] = useState<TicketRow | null>(null);
   const [dialogShown, setDialogShown] = useState(false);
 
   const loadTickets = useCallback(async () => {
     const request = startLoad();
+    loading();
     try {
       const rows = await fetchTrash(await requireUserId());
       if (rows === null) console.warn('Corbeille : réponse qui n’est pas une liste');
       else showLoaded(request, rows);
     } catch (error) {
       console.warn('Chargement de la corbeille en échec', error);
+      failed(error);
     } finally {
       settle();
     }
-  }, [settle, showLoaded, startLoad]);
+  }, [failed, loading, settle, showLoaded, startLoad]);
 
   // Once, when the screen is first shown: coming back to it keeps the list as it was.
   useEffect(() => {
@@ -77,6 +82,8 @@ export function useTrash() {
     t,
     backLabel: language === 'fr' ? 'Retour' : 'Back',
     tickets: list.shown,
+    offline,
+    loadTickets,
     settled: list.settled,
     search: list.search,
     handleSearch,

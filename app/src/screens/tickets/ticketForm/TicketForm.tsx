@@ -9,7 +9,7 @@ import { Dropdown } from 'react-native-element-dropdown';
 import { CustomButton } from '../../../components/CustomButton';
 import { DialogBox, DialogButton } from '../../../components/DialogBox';
 import { ScreenHeader } from '../../../components/ScreenHeader';
-import { colors, fontSizes, fontWeights, radius, spacing } from '../../../components/theme';
+import { colors, fontSizes, fontWeights, radius, spacing, touchTarget } from '../../../components/theme';
 import { WhiteButton } from '../../../components/WhiteButton';
 import { toDate } from '../../../dates/formatDate';
 import { DateField } from '../../../platform/datePicker';
@@ -191,11 +191,18 @@ const styles = StyleSheet.create({
   },
   label: { width: 110, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold, color: colors.text },
   control: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  input: { flex: 1, minWidth: 0, fontSize: fontSizes.body, color: colors.text, paddingVertical: spacing.sm },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: touchTarget,
+    fontSize: fontSizes.body,
+    color: colors.text,
+    paddingVertical: spacing.sm,
+  },
   inputText: { fontSize: fontSizes.body, color: colors.text },
   placeholder: { fontSize: fontSizes.body, color: colors.textMuted },
   dropdown: { flex: 1, paddingVertical: spacing.sm },
-  dateField: { flex: 1, paddingVertical: spacing.md, justifyContent: 'center' },
+  dateField: { flex: 1, minHeight: touchTarget, paddingVertical: spacing.md, justifyContent: 'center' },
   dialogTitle: {
     fontSize: fontSizes.body,
     fontWeight: fontWeights.semiBold,
