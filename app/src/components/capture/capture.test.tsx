@@ -291,7 +291,7 @@ describe('BottomBar capture', () => {
   );
 
   it('when Cancel is pressed during the upload, then it stops, the photo stays on the phone for a retry and the alert says so', async () => {
-    const view = showBar(never as Route);
+    const view = showBar(never);
     await shootWithCamera();
     const localId = uuid.issued[0];
     await waitFor(() => expect(uploads(view.sent)).toHaveLength(1));
