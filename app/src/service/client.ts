@@ -89,7 +89,7 @@ function answerFrom(name: EndpointName, status: number, body: string, label: str
     ok,
     text: async () => body,
     json: () => (checked ??= read()),
-  } as ServiceAnswer;
+  };
 }
 
 /** Takes the session token out of a sign-in body, so no screen ever holds or logs it. */
