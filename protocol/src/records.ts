@@ -82,3 +82,24 @@ export interface ErrorAnswer {
   message: string;
   error?: string;
 }
+
+/** A one-time address for a download, valid for a few minutes; `url` is relative to the service origin. */
+export interface DownloadLinkAnswer {
+  url: string;
+  file_name: string;
+}
+
+/** An entry of an import archive that was not taken, with the reason in the request's language. */
+export interface ImportRefusal {
+  entry: string;
+  reason: string;
+}
+
+export interface ImportAnswer {
+  success: boolean;
+  message: string;
+  imported: number;
+  already: number;
+  folders_created: number;
+  refused: ImportRefusal[];
+}

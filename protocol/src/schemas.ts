@@ -41,6 +41,11 @@ export const FolderNameSchema = Text({ maxLength: 100 });
 export const GlyphSchema = Type.String({ pattern: '^[a-z0-9-]{1,60}$' });
 export const LocalIdSchema = Text({ minLength: 1, maxLength: 100 });
 
+/** A one-time download token: expiry, nonce and signature. */
+export const DownloadTokenSchema = Type.String({
+  pattern: '^[0-9]{1,12}\\.[A-Za-z0-9_-]{16}\\.[A-Za-z0-9_-]{43}$',
+});
+
 export interface RequestSchema {
   querystring?: TObject;
   body?: TObject;
@@ -123,6 +128,17 @@ export const REQUEST_SCHEMAS = {
   },
   reminders: { querystring: userQuery },
   reminder: { querystring: q({ id: QueryIdSchema, id_user: QueryIdSchema }) },
+
+  downloadLink: {
+    body: b({
+      kind: Type.Union([Type.Literal('export'), Type.Literal('claim')]),
+      id_ticket: Type.Optional(IdSchema),
+      id_user: IdSchema,
+    }),
+  },
+  exportArchive: { querystring: q({ id_user: QueryIdSchema, token: DownloadTokenSchema }) },
+  claimFile: { querystring: q({ id: QueryIdSchema, id_user: QueryIdSchema, token: DownloadTokenSchema }) },
+  importArchive: { querystring: userQuery },
 
   faq: { querystring: q({ langue: Type.Union([Type.Literal('fr'), Type.Literal('en')]) }) },
   survey: {

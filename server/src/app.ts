@@ -12,6 +12,7 @@ import { HttpError, addressRefusal, errorHandler } from './errors';
 import { ImageLinks, ImageStore } from './images';
 import { createMailer, type Mailer } from './mail/mailer';
 import { accountRoutes } from './routes/account';
+import { exportRoutes } from './routes/export';
 import { folderRoutes } from './routes/folders';
 import { helpRoutes } from './routes/help';
 import { imageRoutes } from './routes/images';
@@ -156,6 +157,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
     await scope.register(accountRoutes);
     await scope.register(ticketRoutes);
     await scope.register(folderRoutes);
+    await scope.register(exportRoutes);
     await scope.register(reminderRoutes);
     await scope.register(helpRoutes);
     await scope.register(imageRoutes);

@@ -40,6 +40,8 @@ export interface Config {
   /** Refused address changes and shares one user may get in an hour before both answer 429. */
   refusalsPerHour: number;
   maxImageBytes: number;
+  /** Largest archive an import takes; its entries may expand to twice that at most. */
+  maxImportBytes: number;
   imageUrlSeconds: number;
   logLevel: string;
 }
@@ -158,6 +160,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const refusalsPerHour = integer('REFUSALS_PER_HOUR', 10, 1, 1_000_000);
   const postgresPoolMax = integer('DATABASE_POOL_MAX', 10, 1, 1000);
   const maxImageBytes = integer('MAX_IMAGE_MB', DEFAULT_MAX_IMAGE_MB, 1, 100) * 1024 * 1024;
+  const maxImportBytes = integer('MAX_IMPORT_MB', 500, 1, 10_000) * 1024 * 1024;
   const imageUrlSeconds = integer('IMAGE_URL_SECONDS', 6 * 3600, 60, 30 * 86_400);
 
   const keyText = text('SIGNING_KEY');
@@ -194,6 +197,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     sharesPerHour,
     refusalsPerHour,
     maxImageBytes,
+    maxImportBytes,
     imageUrlSeconds,
     logLevel,
   };

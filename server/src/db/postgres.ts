@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { POSTGRES_MIGRATIONS } from './postgresMigrations';
 import type { FolderRow, NewFolder, Repository, SessionRow, TicketChanges } from './repository';
-import { AlreadySharedError } from './repository';
+import { AlreadyImportedError, AlreadySharedError } from './repository';
 import {
   emailKey,
   FOLDER_SELECT,
@@ -330,6 +330,14 @@ export function openPostgresRepository(url: string, options: PostgresOptions = {
             c,
           );
           if (!shared) throw new AlreadySharedError();
+        }
+        if (t.importedFrom != null) {
+          const imported = await run(
+            'INSERT INTO ticket_imports (user_id, source, copy_id) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+            [userId, t.importedFrom, id],
+            c,
+          );
+          if (!imported) throw new AlreadyImportedError();
         }
         if (t.imageType !== null) {
           const file = nameImage(id);

@@ -103,4 +103,14 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX ticket_shares_recipient ON ticket_shares(recipient_id);
   `,
+  // An imported ticket remembers the exported ticket it comes from, so importing one file twice
+  // adds nothing; the pair goes with the copy or the account.
+  `
+  CREATE TABLE ticket_imports (
+    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    source  TEXT NOT NULL,
+    copy_id BIGINT NOT NULL UNIQUE REFERENCES tickets(id) ON DELETE CASCADE,
+    PRIMARY KEY (user_id, source)
+  );
+  `,
 ];

@@ -14,7 +14,7 @@ import type {
   TicketRow,
   UserRow,
 } from './repository';
-import { AlreadySharedError } from './repository';
+import { AlreadyImportedError, AlreadySharedError } from './repository';
 import {
   emailKey,
   FOLDER_SELECT,
@@ -173,6 +173,15 @@ export function openSqliteRepository(file: string): Repository {
           id,
         );
         if (!shared.changes) throw new AlreadySharedError();
+      }
+      if (t.importedFrom != null) {
+        const imported = run(
+          'INSERT INTO ticket_imports (user_id, source, copy_id) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+          userId,
+          t.importedFrom,
+          id,
+        );
+        if (!imported.changes) throw new AlreadyImportedError();
       }
       if (t.imageType !== null) {
         const file = nameImage(id);

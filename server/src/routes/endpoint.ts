@@ -29,16 +29,24 @@ export interface EndpointOptions {
   response?: Record<number, TSchema>;
   /** Take the session when there is one, and answer without one too (sign-out). */
   sessionOptional?: boolean;
+  /**
+   * The one type a POST's body may have, when not JSON (an archive); like JSON, a page of another
+   * site cannot send it without the browser asking the service first.
+   */
+  bodyType?: string;
 }
 
 /**
  * Every POST must say it sends JSON: a page of another site can post plain text or a form without
  * asking the browser's leave first, but never JSON.
  */
-async function requireJson(request: FastifyRequest): Promise<void> {
-  const type = request.headers['content-type']?.split(';')[0].trim().toLowerCase();
-  if (type !== 'application/json') throw new errorCodes.FST_ERR_CTP_INVALID_MEDIA_TYPE(type ?? 'none');
+function requireType(expected: string): onRequestHookHandler {
+  return async (request: FastifyRequest) => {
+    const type = request.headers['content-type']?.split(';')[0].trim().toLowerCase();
+    if (type !== expected) throw new errorCodes.FST_ERR_CTP_INVALID_MEDIA_TYPE(type ?? 'none');
+  };
 }
+const requireJson = requireType('application/json');
 
 /**
  * Registers one endpoint of the protocol at its path and method, with its request schema, the
@@ -58,7 +66,9 @@ export function defineEndpoint<K extends EndpointName>(
   if (options.response) schema.response = options.response;
   const { config, repo } = app.vellumo;
   const onRequest: onRequestHookHandler[] = [];
-  if (endpoint.method === 'POST') onRequest.push(requireJson);
+  if (endpoint.method === 'POST') {
+    onRequest.push(options.bodyType ? requireType(options.bodyType) : requireJson);
+  }
   if (!endpoint.open) onRequest.push(options.sessionOptional ? acceptSession : requireSession);
   // The account deleted from another screen or phone while this request ran: its session has ended.
   const run = endpoint.open
