@@ -18,6 +18,7 @@ export const en: Texts = {
   'request.addressInvalid': 'The requested address is not valid.',
   'request.addressTooLong': 'The requested address is too long.',
   'request.fieldNotAccepted': 'The field “{member}” is not accepted here.',
+  'request.wrongType': 'Content type not accepted: send {type}.',
   'service.failed': 'The service ran into an error. Please try again later.',
   'service.diskFull': 'The service has run out of space to save your data. Try again later.',
 

@@ -21,6 +21,7 @@ export const fr = {
   'request.addressInvalid': "L'adresse demandée n'est pas valide.",
   'request.addressTooLong': "L'adresse demandée est trop longue.",
   'request.fieldNotAccepted': "Le champ « {member} » n'est pas accepté ici.",
+  'request.wrongType': 'Type de contenu non accepté : envoyez {type}.',
   'service.failed': 'Le service a rencontré une erreur. Réessayez plus tard.',
   'service.diskFull': "Le service n'a plus de place pour enregistrer vos données. Réessayez plus tard.",
 

@@ -10,6 +10,7 @@ import { ENDPOINTS, type EndpointName } from '@vellumo/protocol';
 import { REQUEST_SCHEMAS, type RequestBody, type RequestQuery } from '@vellumo/protocol/schemas';
 import type { TObject, TSchema } from '@sinclair/typebox';
 import { acceptSession, requireOwnUserId, requireSession } from '../sessions';
+import { HttpError } from '../errors';
 import { accountGone, unlessGone } from './gone';
 
 export type EndpointRequest<K extends EndpointName> = FastifyRequest<{
@@ -40,13 +41,20 @@ export interface EndpointOptions {
  * Every POST must say it sends JSON: a page of another site can post plain text or a form without
  * asking the browser's leave first, but never JSON.
  */
-function requireType(expected: string): onRequestHookHandler {
-  return async (request: FastifyRequest) => {
-    const type = request.headers['content-type']?.split(';')[0].trim().toLowerCase();
-    if (type !== expected) throw new errorCodes.FST_ERR_CTP_INVALID_MEDIA_TYPE(type ?? 'none');
-  };
+const typeOf = (request: FastifyRequest) =>
+  request.headers['content-type']?.split(';')[0].trim().toLowerCase();
+
+async function requireJson(request: FastifyRequest): Promise<void> {
+  const type = typeOf(request);
+  if (type !== 'application/json') throw new errorCodes.FST_ERR_CTP_INVALID_MEDIA_TYPE(type ?? 'none');
 }
-const requireJson = requireType('application/json');
+
+/** After the session and the query: a wrong type is then the only thing left to say. */
+const requireBodyType =
+  (expected: string) =>
+  async (request: FastifyRequest): Promise<void> => {
+    if (typeOf(request) !== expected) throw new HttpError(415, 'request.wrongType', { type: expected });
+  };
 
 /**
  * Registers one endpoint of the protocol at its path and method, with its request schema, the
@@ -66,9 +74,7 @@ export function defineEndpoint<K extends EndpointName>(
   if (options.response) schema.response = options.response;
   const { config, repo } = app.vellumo;
   const onRequest: onRequestHookHandler[] = [];
-  if (endpoint.method === 'POST') {
-    onRequest.push(options.bodyType ? requireType(options.bodyType) : requireJson);
-  }
+  if (endpoint.method === 'POST' && !options.bodyType) onRequest.push(requireJson);
   if (!endpoint.open) onRequest.push(options.sessionOptional ? acceptSession : requireSession);
   // The account deleted from another screen or phone while this request ran: its session has ended.
   const run = endpoint.open
@@ -89,7 +95,10 @@ export function defineEndpoint<K extends EndpointName>(
     },
     ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
     onRequest,
-    ...(endpoint.open ? {} : { preHandler: requireOwnUserId }),
+    preHandler: [
+      ...(endpoint.open ? [] : [requireOwnUserId]),
+      ...(options.bodyType ? [requireBodyType(options.bodyType)] : []),
+    ],
   };
   app.route({
     method: endpoint.method,
