@@ -132,7 +132,8 @@ export const REQUEST_SCHEMAS = {
   downloadLink: {
     body: b({
       kind: Type.Union([Type.Literal('export'), Type.Literal('claim')]),
-      id_ticket: Type.Optional(IdSchema),
+      // Only a claim names a ticket; the app sends null for an export.
+      id_ticket: Type.Optional(Nullable(IdSchema)),
       id_user: IdSchema,
     }),
   },

@@ -1,5 +1,7 @@
 import type {
   AccountAnswer,
+  DownloadLinkAnswer,
+  ImportAnswer,
   Category,
   ErrorAnswer,
   FaqEntry,
@@ -72,6 +74,13 @@ export interface ServiceParams {
   reminders: { id_user: UserId };
   reminder: { id: Id; id_user: UserId };
 
+  downloadLink: { kind: 'export' | 'claim'; id_ticket: Id | null; id_user: UserId };
+  /** Downloads: fetched by the platform's file transfer at the address downloadLink gives. */
+  exportArchive: { id_user: UserId; token: string };
+  claimFile: { id: Id; id_user: UserId; token: string };
+  /** Sent by the platform's file transfer, the archive as the body. */
+  importArchive: { id_user: UserId };
+
   /** `langue`: the stored APP_LANG, "fr" or "en". */
   faq: { langue: string };
   /** `mark`: whole stars, 1 to 5. */
@@ -115,6 +124,11 @@ export interface ServiceAnswers {
   updateReminder: unknown;
   reminders: ServiceReminder[];
   reminder: ServiceReminder[];
+
+  downloadLink: DownloadLinkAnswer & Partial<ErrorAnswer>;
+  exportArchive: unknown;
+  claimFile: unknown;
+  importArchive: ImportAnswer & Partial<ErrorAnswer>;
 
   faq: FaqEntry[];
   survey: SurveyAnswer;

@@ -42,7 +42,7 @@ export async function exportRoutes(app: FastifyInstance): Promise<void> {
         file_name: fileName(request, kind, 0),
       };
     }
-    if (id_ticket === undefined) throw new HttpError(400, 'request.fieldMissing', { member: 'id_ticket' });
+    if (id_ticket === undefined || id_ticket === null) throw new HttpError(400, 'request.fieldMissing', { member: 'id_ticket' });
     const ticket = await ownTicket(repo, request, id_ticket);
     const token = links.issue('claim', request.userId, ticket.id);
     return {
