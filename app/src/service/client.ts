@@ -131,7 +131,9 @@ export function createServiceClient(options: ClientOptions): ServiceClient {
     const url = options.origin() + withQuery(endpoint.path, query);
     const label = `${endpoint.method} ${endpoint.path}`;
 
-    const headers: Record<string, string> = endpoint.open ? { 'Accept-Language': options.language() } : await requestHeaders();
+    const headers: Record<string, string> = endpoint.open
+      ? { 'Accept-Language': options.language() }
+      : await requestHeaders();
     let body: string | undefined;
     if (endpoint.method === 'POST') {
       headers['Content-Type'] = 'application/json';
