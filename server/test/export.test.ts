@@ -408,7 +408,7 @@ describe('download addresses', () => {
     const ticket = await uploadTicket(source, owner);
     const claim = await link(source, owner, 'claim', ticket);
     const token = new URL(claim.url, 'http://x').searchParams.get('token')!;
-    const asExport = await get(source, owner, `/api/export.php?id_user=${owner.id}&token=${token}`);
+    const asExport = await get(source, owner, `/api/export.php?id_user=${owner.id}&token=${token}&langue=fr`);
     assert.equal(asExport.statusCode, 403, 'a claim token does not export');
     const otherTicket = await call(source, 'downloadLink', other, {
       kind: 'claim',

@@ -76,8 +76,8 @@ export interface ServiceParams {
 
   downloadLink: { kind: 'export' | 'claim'; id_ticket: Id | null; id_user: UserId };
   /** Downloads: fetched by the platform's file transfer at the address downloadLink gives. */
-  exportArchive: { id_user: UserId; token: string };
-  claimFile: { id: Id; id_user: UserId; token: string };
+  exportArchive: { id_user: UserId; token: string; langue: string };
+  claimFile: { id: Id; id_user: UserId; token: string; langue: string };
   /** Sent by the platform's file transfer, the archive as the body. */
   importArchive: { id_user: UserId };
 

@@ -7,6 +7,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ENDPOINTS, withQuery, type DownloadLinkAnswer, type ImportAnswer } from '@vellumo/protocol';
 import { HttpError } from '../errors';
+import { translate, type Language } from '../i18n';
 import { claimPdf } from '../export/claimPdf';
 import { DownloadLinks, type DownloadKind } from '../export/downloadLinks';
 import { exportArchive } from '../export/exportArchive';
@@ -29,8 +30,12 @@ export async function exportRoutes(app: FastifyInstance): Promise<void> {
   const { repo, images, config } = app.vellumo;
   const links = new DownloadLinks(config.signingKey, repo);
 
-  const fileName = (request: FastifyRequest, kind: DownloadKind, ticketId: number) =>
-    kind === 'export' ? `vellumo-export-${today()}.zip` : `${request.t('claim.fileName')}-${ticketId}.pdf`;
+  const fileName = (language: Language, kind: DownloadKind, ticketId: number) =>
+    kind === 'export'
+      ? `vellumo-export-${today()}.zip`
+      : `${translate(language, 'claim.fileName')}-${ticketId}.pdf`;
+  // The address carries the app's language: the browser's download sends the browser's own.
+  const languageOf = (request: FastifyRequest) => (request.query as { langue: Language }).langue;
 
   defineEndpoint(app, 'downloadLink', {}, async (request): Promise<DownloadLinkAnswer> => {
     const { kind, id_ticket } = request.body;
@@ -38,16 +43,17 @@ export async function exportRoutes(app: FastifyInstance): Promise<void> {
     if (kind === 'export') {
       const token = links.issue('export', request.userId);
       return {
-        url: withQuery(ENDPOINTS.exportArchive.path, { id_user, token }),
-        file_name: fileName(request, kind, 0),
+        url: withQuery(ENDPOINTS.exportArchive.path, { id_user, token, langue: request.language }),
+        file_name: fileName(request.language, kind, 0),
       };
     }
-    if (id_ticket === undefined || id_ticket === null) throw new HttpError(400, 'request.fieldMissing', { member: 'id_ticket' });
+    if (id_ticket === undefined || id_ticket === null)
+      throw new HttpError(400, 'request.fieldMissing', { member: 'id_ticket' });
     const ticket = await ownTicket(repo, request, id_ticket);
     const token = links.issue('claim', request.userId, ticket.id);
     return {
-      url: withQuery(ENDPOINTS.claimFile.path, { id: ticket.id, id_user, token }),
-      file_name: fileName(request, kind, ticket.id),
+      url: withQuery(ENDPOINTS.claimFile.path, { id: ticket.id, id_user, token, langue: request.language }),
+      file_name: fileName(request.language, kind, ticket.id),
     };
   });
 
@@ -58,17 +64,18 @@ export async function exportRoutes(app: FastifyInstance): Promise<void> {
 
   defineEndpoint(app, 'exportArchive', {}, async (request, reply) => {
     await spend(request, request.query.token, 'export');
+    const language = languageOf(request);
     const archive = await exportArchive(request.userId, {
       repo,
       images,
       signingKey: config.signingKey,
-      language: request.language,
+      language,
     });
     if (!archive) throw accountGone();
     request.log.info({ userId: request.userId }, 'account exported');
     return reply
       .header('content-type', ZIP)
-      .header('content-disposition', attachment(fileName(request, 'export', 0)))
+      .header('content-disposition', attachment(fileName(language, 'export', 0)))
       .header('cache-control', 'no-store')
       .send(archive);
   });
@@ -78,15 +85,16 @@ export async function exportRoutes(app: FastifyInstance): Promise<void> {
     await spend(request, request.query.token, 'claim', ticket.id);
     const user = await repo.findUser(request.userId);
     if (!user) throw accountGone();
+    const language = languageOf(request);
     const pdf = await claimPdf({
       ticket,
       imagePath: ticket.imageFile ? images.filePath(request.userId, ticket.imageFile) : null,
       accountEmail: user.email,
-      language: request.language,
+      language,
     });
     return reply
       .header('content-type', 'application/pdf')
-      .header('content-disposition', attachment(fileName(request, 'claim', ticket.id)))
+      .header('content-disposition', attachment(fileName(language, 'claim', ticket.id)))
       .header('cache-control', 'no-store')
       .send(pdf);
   });
