@@ -1,9 +1,10 @@
-import type { Id } from '@vellumo/protocol';
+import { ANSWER_SCHEMAS, checkAnswer, type Id, type ImportAnswer } from '@vellumo/protocol';
 import { alerts } from '../platform/alerts';
 import { files } from '../platform/files';
 import { showToast } from '../components/showToast';
 import type { LookupKey } from '../i18n';
 import { api, requestHeaders, serviceUrl } from '../service';
+import { answerText } from './account/answerText';
 import { requireUserId } from './currentUser';
 
 type T = (key: LookupKey) => string;
@@ -18,11 +19,11 @@ export async function deliverServiceFile(kind: 'export' | 'claim', ticketId: Id 
   try {
     const userId = await requireUserId();
     const answer = await api.downloadLink({ kind, id_ticket: ticketId, id_user: userId });
-    const body = await answer.json();
-    if (!answer.ok || !body?.url) {
-      alerts.show(t('error'), body?.message ?? t('error_occurred'));
+    if (!answer.ok) {
+      alerts.show(t('error'), answerText(await answer.json(), 'message') ?? t('error_occurred'));
       return;
     }
+    const body = await answer.json();
     await files.deliver(
       { url: serviceUrl(body.url), fileName: body.file_name, mimeType: MIME[kind] },
       await requestHeaders(),
@@ -45,20 +46,23 @@ export async function importArchiveFile(t: T): Promise<void> {
     const userId = await requireUserId();
     const url = serviceUrl(`/api/import.php?id_user=${encodeURIComponent(userId)}`);
     const answer = await files.sendArchive(picked, url, await requestHeaders());
-    let body: { message?: string; refused?: Array<{ entry: string; reason: string }> } | null = null;
+    const ok = answer.status >= 200 && answer.status < 300;
+    let parsed: unknown = null;
     try {
-      body = JSON.parse(answer.text);
+      parsed = JSON.parse(answer.text);
     } catch {
-      body = null;
+      parsed = null;
     }
-    if (answer.status < 200 || answer.status >= 300) {
-      alerts.show(t('error'), body?.message ?? t('error_occurred'));
+    // Checked against the import's answer shape, as the client checks every answer.
+    const checked = ok ? checkAnswer(ANSWER_SCHEMAS.importArchive.ok, parsed) : null;
+    if (!checked?.ok) {
+      alerts.show(t('error'), answerText(parsed, 'message') ?? t('error_occurred'));
       return;
     }
-    const refused = body?.refused ?? [];
-    const lines = refused.slice(0, REFUSALS_SHOWN).map((r) => `• ${r.entry} : ${r.reason}`);
-    if (refused.length > REFUSALS_SHOWN) lines.push('…');
-    alerts.show(t('Import_data'), [body?.message ?? '', ...lines].join('\n'));
+    const report = checked.value as ImportAnswer;
+    const lines = report.refused.slice(0, REFUSALS_SHOWN).map((r) => `• ${r.entry} : ${r.reason}`);
+    if (report.refused.length > REFUSALS_SHOWN) lines.push('…');
+    alerts.show(t('Import_data'), [report.message ?? '', ...lines].join('\n'));
   } catch (error) {
     console.warn('Import interrompu', error);
     alerts.show(t('error'), t('network_error'));
