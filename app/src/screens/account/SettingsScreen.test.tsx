@@ -240,7 +240,11 @@ describe('SettingsScreen', () => {
       files.answer({
         status: 200,
         text: JSON.stringify({
+          success: true,
           message: 'Import terminé : 2 ticket(s) ajouté(s), 0 déjà présent(s), 1 élément(s) refusé(s).',
+          imported: 2,
+          already: 0,
+          folders_created: 1,
           refused: [{ entry: '../evil.jpg', reason: "chemin qui sort de l'archive refusé" }],
         }),
       });
