@@ -211,6 +211,11 @@ describe('export and import', () => {
     assert.match(ics, /^BEGIN:VCALENDAR\r\n/);
     assert.match(ics, /DTSTART;VALUE=DATE:20280630\r\n/);
     assert.match(ics, /SUMMARY:Fin de garantie : Machine à café « Deluxe »/);
+    assert.match(ics, /DESCRIPTION:Fust\\, Genève\r\n/, 'commas escaped in text values');
+    assert.ok(
+      ics.split('\r\n').every((line) => Buffer.byteLength(line) <= 75),
+      'lines folded at 75 octets',
+    );
     assert.doesNotMatch(ics, /20270115/, 'a ticket in the trash has no warranty event');
   });
 
