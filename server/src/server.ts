@@ -2,6 +2,8 @@ import { poolSizeGiven, startedUnderLoader } from './threadpool';
 import { buildApp, originOf } from './app';
 import { ConfigError, loadConfig } from './config';
 
+const CLOSE_GRACE_MS = 3_000;
+
 async function main(): Promise<void> {
   let config;
   try {
@@ -20,6 +22,9 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info(`${signal} received, stopping`);
+    // Requests under way get a moment to finish; a connection the browser keeps open without
+    // reading (a paused video's ranges) would otherwise hold the close for ever.
+    setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS).unref();
     app.close().then(
       () => process.exit(0),
       (error: Error) => {
