@@ -4,7 +4,7 @@
 // is also held to the phone: the page never scrolls sideways, and every control is a fingertip wide.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, describe, test } from 'node:test';
+import { test } from '@playwright/test';
 import { assertAccessible } from '../a11y.mjs';
 import { assertNoSidewaysScroll, smallTouchTargets, startHarness } from '../harness.mjs';
 import { callService, receiptPng, registerByService, signIn } from '../steps.mjs';
@@ -97,13 +97,13 @@ async function check(where, ready) {
   await assertAccessible(h.page, where);
 }
 
-before(async () => {
-  h = await startHarness();
+test.beforeAll(async ({ browser }) => {
+  h = await startHarness({ browser });
   seeded = await seed();
 });
-after(() => h?.close());
+test.afterAll(() => h?.close());
 
-describe('a visitor who is not signed in', () => {
+test.describe('a visitor who is not signed in', () => {
   const screens = [
     { route: 'Home', address: '/app/', ready: () => h.testId('welcome') },
     { route: 'LoginScreen', ready: () => h.testId('login-screen') },
@@ -124,8 +124,8 @@ describe('a visitor who is not signed in', () => {
   });
 });
 
-describe('a signed-in user', () => {
-  before(async () => {
+test.describe('a signed-in user', () => {
+  test.beforeAll(async () => {
     await signIn(h, account, /\/app\/(VellumoScreen|MyFolderScreen)/);
   });
 

@@ -2,7 +2,7 @@
 // without accents, and fingertip-sized controls. The harness's profile is a 390×844 touch screen.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, test } from 'node:test';
+import { test } from '@playwright/test';
 import { assertNoSidewaysScroll, partlyShownLines, smallTouchTargets, startHarness } from '../harness.mjs';
 import { callService, receiptPng, registerByService, settled, signIn } from '../steps.mjs';
 
@@ -10,12 +10,14 @@ const account = { email: `phone-${Date.now()}@vellumo.test`, password: 'Phone-Ch
 // Three lines and more on a tile a third of the phone wide.
 const longName = 'Cafetière à piston en acier inoxydable avec filtre permanent et verseuse isotherme';
 
+test.describe.configure({ mode: 'serial' });
+
 let h;
 let folder;
 let ticketId;
 
-before(async () => {
-  h = await startHarness();
+test.beforeAll(async ({ browser }) => {
+  h = await startHarness({ browser });
   const { token, userId } = await registerByService(h.origin, account);
   const call = (method, pathAndQuery, body) => callService(h.origin, token, method, pathAndQuery, body);
   const folders = await call('GET', `/api/categorie.php?id_user=${userId}`);
@@ -41,7 +43,7 @@ before(async () => {
   });
   await signIn(h, account, /\/app\/MyFolderScreen$/);
 });
-after(() => h?.close());
+test.afterAll(() => h?.close());
 
 /** The screen at rest fits the phone: no sideways scroll, no half-shown line, no control under a fingertip. */
 async function fitsThePhone(where) {

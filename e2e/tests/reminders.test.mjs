@@ -2,7 +2,7 @@
 // its reminder are made through the service's API, then the user signs in and rings the bell.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, test } from 'node:test';
+import { test } from '@playwright/test';
 import { startHarness } from '../harness.mjs';
 import { callService, registerByService, signIn } from '../steps.mjs';
 
@@ -24,8 +24,8 @@ let reminderId;
 /** Calls the service as the app would, with the session of the test's user. */
 const call = (token, method, pathAndQuery, body) => callService(h.origin, token, method, pathAndQuery, body);
 
-before(async () => {
-  h = await startHarness();
+test.beforeAll(async ({ browser }) => {
+  h = await startHarness({ browser });
   const { token, userId } = await registerByService(h.origin, account);
   const [folder] = await call(token, 'GET', `/api/categorie.php?id_user=${userId}`);
   const { id_ticket } = await call(token, 'POST', '/api/create_ticket.php', {
@@ -53,7 +53,7 @@ before(async () => {
     id_storage: ticket.idStorage,
   }));
 });
-after(() => h?.close());
+test.afterAll(() => h?.close());
 
 test('when a ticket has a warranty 20 days ahead, then the bell lists it with its date and price, and its row opens the detail', async () => {
   await signIn(h, account, /\/app\/MyFolderScreen/);

@@ -3,7 +3,7 @@
 // shared copy with A's address; A restores it from the trash, trashes it again and deletes it for good.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, test } from 'node:test';
+import { expect, test } from '@playwright/test';
 import { startHarness } from '../harness.mjs';
 import {
   askService,
@@ -63,8 +63,8 @@ async function aliceTrash() {
   return ok(session.token, 'GET', `/api/old_ticket.php?id_user=${session.userId}`);
 }
 
-before(async () => {
-  h = await startHarness();
+test.beforeAll(async ({ browser }) => {
+  h = await startHarness({ browser });
   for (const account of [alice, bob]) await ok(null, 'POST', '/api/create_acount.php', account);
   session = await signInByService(h.origin, alice);
   const folders = await ok(session.token, 'GET', `/api/categorie.php?id_user=${session.userId}`);
@@ -91,7 +91,7 @@ before(async () => {
     type_objet: item,
   });
 });
-after(() => h?.close());
+test.afterAll(() => h?.close());
 
 test('when A shares, edits and trashes a ticket, then B has the copy and A restores, trashes and deletes it for good', async () => {
   // A: the folder, the receipt full screen.
@@ -134,14 +134,7 @@ test('when A shares, edits and trashes a ticket, then B has the copy and A resto
   await store.fill('Fust');
   await h.testId('ticket-save').click();
   await h.page.waitForURL(/\/app\/MyFolderScreen/, { timeout: 15_000 });
-  await assert.doesNotReject(async () => {
-    for (let i = 0; ; i++) {
-      const { body } = await aliceTicket();
-      if (body?.[0]?.magasin === 'Fust') return;
-      if (i > 50) throw new Error(`the store is still ${body?.[0]?.magasin}`);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  });
+  await expect.poll(async () => (await aliceTicket()).body?.[0]?.magasin).toBe('Fust');
 
   // A moves it to the trash.
   await openFolder(folder.id_categorie);

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from '@playwright/test';
 import { Blob, Face } from 'harfbuzzjs';
 import { spawnService } from '../../scripts/service.mjs';
 import { repoRoot, webDir } from '../../scripts/webBuild.mjs';
@@ -24,13 +24,15 @@ const OFFLINE_TEXT =
 const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
+test.describe.configure({ mode: 'serial' });
+
 let h;
 let restarted;
-before(async () => {
-  h = await startHarness();
+test.beforeAll(async ({ browser }) => {
+  h = await startHarness({ browser });
   await h.newPage(PHONE);
 });
-after(async () => {
+test.afterAll(async () => {
   await restarted?.stop();
   await h?.close();
 });
