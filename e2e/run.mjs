@@ -2,6 +2,7 @@
 // Extra arguments are test files to run instead of all of them (e.g. e2e/tests/launch.test.mjs), or
 // Playwright's own options (e.g. --grep).
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { ensureWebBuild, repoRoot } from '../scripts/webBuild.mjs';
@@ -40,15 +41,19 @@ const testsDir = path.join(repoRoot, 'e2e', 'tests');
 // Files are given relative to where the command was typed; Playwright reads them as filters.
 const args = process.argv
   .slice(2)
-  .map((arg) => (arg.startsWith('-') ? arg : path.relative(testsDir, path.resolve(arg)) || '.'));
+  .map((arg) => (existsSync(arg) ? path.relative(testsDir, path.resolve(arg)) || '.' : arg));
 const cli = createRequire(import.meta.url).resolve('@playwright/test/cli');
 
 console.log(`Browser tests with ${chromium}`);
-const child = spawn(process.execPath, [cli, 'test', '--config', path.join(repoRoot, 'e2e', 'playwright.config.mjs'), ...args], {
-  cwd: repoRoot,
-  stdio: 'inherit',
-  // Playwright never fetches a browser of its own: the tests run Debian's.
-  env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
-});
+const child = spawn(
+  process.execPath,
+  [cli, 'test', '--config', path.join(repoRoot, 'e2e', 'playwright.config.mjs'), ...args],
+  {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    // Playwright never fetches a browser of its own: the tests run Debian's.
+    env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
+  },
+);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 1)));
