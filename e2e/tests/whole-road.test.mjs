@@ -284,6 +284,9 @@ const pendingTimes = (h) =>
     PENDING,
   );
 
+// The stretches stand on their own: the workers share them out.
+base.describe.configure({ mode: 'parallel' });
+
 for (const language of ['fr', 'en']) {
   const folderName = language === 'fr' ? 'Garanties maison' : 'Home warranties';
   /** The texts of the road's language. */
