@@ -11,6 +11,8 @@ import type { Repository } from './db/repository';
 import { HttpError, addressRefusal, errorHandler } from './errors';
 import { ImageLinks, ImageStore } from './images';
 import { createMailer, type Mailer } from './mail/mailer';
+import { PictureFiles } from './pictures/pictureFiles';
+import { PictureWork } from './pictures/pictureWork';
 import { accountRoutes } from './routes/account';
 import { folderRoutes } from './routes/folders';
 import { helpRoutes } from './routes/help';
@@ -105,11 +107,13 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
       log: app.log,
     });
   let listeningOrigin = originOf(config.host, config.port);
+  const images = new ImageStore(config.dataDir);
   const vellumo: Vellumo = {
     config,
     repo,
     mailer,
-    images: new ImageStore(config.dataDir),
+    images,
+    pictures: new PictureFiles(images, new PictureWork()),
     links: new ImageLinks(config.signingKey, config.imageUrlSeconds),
     mailOrigin: () => config.publicOrigin ?? listeningOrigin,
     // Never the request's Host header: a client could have the service hand out addresses elsewhere.

@@ -41,3 +41,7 @@ export function filterTickets<T extends { objet?: string | null }>(rows: readonl
 
 /** The key of a row in the grid. */
 export const rowKey = (row: TicketRow) => String(row.id ?? row.id_online);
+
+/** What a grid tile shows: the small picture, or the full image from a service that makes none. */
+export const gridPicture = (row: Pick<ServiceTicket, 'image' | 'thumbnail'>) =>
+  row.thumbnail || row.image || null;
