@@ -57,12 +57,17 @@ export function fakeFetch<Kept = Sent>(
 
 /**
  * The service with one route per path (without the query): a reply, or a list of replies given in
- * turn (the last one repeats). A path without a route answers 404.
+ * turn (the last one repeats). A path without a route answers 404. `serve` changes a path's route from
+ * then on; `requests` are those sent to paths (and queries) starting with `path`.
  */
 export function fakeService(routes: Record<string, Route | Route[]>) {
-  const queues = new Map(Object.entries(routes).map(([path, r]) => [path, Array.isArray(r) ? [...r] : [r]]));
-  return fakeFetch((request) => {
+  const queues = new Map<string, Route[]>();
+  const serve = (path: string, route: Route | Route[]) =>
+    queues.set(path, Array.isArray(route) ? [...route] : [route]);
+  for (const [path, route] of Object.entries(routes)) serve(path, route);
+  const { sent } = fakeFetch((request) => {
     const queue = queues.get(new URL(request.url).pathname);
     return queue && nextReply(queue, request);
   });
+  return { sent, serve, requests: (path: string) => sent.filter((s) => s.path.startsWith(path)) };
 }
