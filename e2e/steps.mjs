@@ -266,6 +266,14 @@ export async function waitForValue(v, id, value) {
   );
 }
 
+/** The local day `days` from today, as yyyy-mm-dd. */
+export function daysAhead(days) {
+  const date = new Date();
+  date.setDate(date.getDate() + days);
+  const pad = (n) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
 /** dd/mm/yyyy, as the app shows a yyyy-mm-dd day in both languages. */
 export function shownDay(day) {
   const [year, month, date] = day.split('-');

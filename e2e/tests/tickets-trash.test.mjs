@@ -2,19 +2,19 @@
 // looks at the receipt full screen, shares it with B, edits it and moves it to the trash; B finds the
 // shared copy with A's address; A restores it from the trash, trashes it again and deletes it for good.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { expect, test } from '@playwright/test';
 import { startHarness } from '../harness.mjs';
 import {
   askService,
   assertToastOnTop,
   callService,
+  createTicketByService,
+  daysAhead,
   settled,
   signIn as signInSteps,
   signInByService,
 } from '../steps.mjs';
 
-const DAY = 24 * 3600 * 1000;
 // The smallest PNG there is: one transparent pixel.
 const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
@@ -70,26 +70,14 @@ test.beforeAll(async ({ browser }) => {
   const folders = await ok(session.token, 'GET', `/api/categorie.php?id_user=${session.userId}`);
   folder = folders.find((f) => f.libelle === 'Électroménager');
   assert.ok(folder, `no "Électroménager" folder in ${JSON.stringify(folders)}`);
-  ({ id_ticket: ticketId } = await ok(session.token, 'POST', '/api/create_ticket.php', {
-    image: PNG,
-    nom: 'receipt.png',
-    type: 'image/png',
-    id_storage: randomUUID(),
-    id_user: session.userId,
+  ({ ticketId } = await createTicketByService(h.origin, session, {
+    folderId: folder.id_categorie,
+    item,
+    store: 'Interdiscount',
+    price: '129.00',
+    warranty: daysAhead(200),
+    image: Buffer.from(PNG, 'base64'),
   }));
-  const warranty = new Date(Date.now() + 200 * DAY);
-  warranty.setHours(12, 0, 0, 0);
-  await ok(session.token, 'POST', '/api/update_ticket.php', {
-    magasin: 'Interdiscount',
-    prix: '129.00',
-    nom: item,
-    id_categorie: folder.id_categorie,
-    date_garantie: warranty.toISOString(),
-    date_achat: new Date().toISOString(),
-    id_ticket: ticketId,
-    id_user: session.userId,
-    type_objet: item,
-  });
 });
 test.afterAll(() => h?.close());
 
