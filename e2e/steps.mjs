@@ -102,7 +102,8 @@ export async function createFolderByService(origin, session, name) {
 
 /**
  * Files a ticket through the service as the app does: the image (default: a small PNG receipt), then
- * its fields, then its reminder when `reminder` is set. Days are yyyy-mm-dd, taken at noon.
+ * its fields (`kind`, the type of item, defaults to the item), then its reminder when `reminder` is
+ * set. Days are yyyy-mm-dd, taken at noon.
  * Gives { ticketId, idStorage, reminderId }.
  */
 export async function createTicketByService(
@@ -111,6 +112,7 @@ export async function createTicketByService(
   {
     folderId,
     item,
+    kind = item,
     store = 'Manor',
     price = '10.00',
     warranty,
@@ -138,7 +140,7 @@ export async function createTicketByService(
     date_achat: noon(purchase ?? new Date().toISOString().slice(0, 10)),
     id_ticket: ticketId,
     id_user: session.userId,
-    type_objet: item,
+    type_objet: kind,
   });
   if (!reminder) return { ticketId, idStorage };
   const { id_rappel: reminderId } = await call('/api/create_rapel.php', {
