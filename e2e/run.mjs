@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { ensureWebBuild, repoRoot } from '../scripts/webBuild.mjs';
 import { assertServiceExists } from '../scripts/service.mjs';
+import { ensureServiceBuild } from '../scripts/serviceBuild.mjs';
 import { findChromium } from './chromium.mjs';
 
 const inCI = /^(1|true)$/i.test(process.env.CI ?? '');
@@ -32,6 +33,7 @@ if (!chromium) {
 
 try {
   assertServiceExists();
+  ensureServiceBuild();
   await ensureWebBuild();
 } catch (error) {
   fail(error.message);
