@@ -42,6 +42,8 @@ export interface Config {
   /** Refused address changes and shares one user may get in an hour before both answer 429. */
   refusalsPerHour: number;
   maxImageBytes: number;
+  /** Largest archive an import takes; its entries may expand to twice that at most. */
+  maxImportBytes: number;
   imageUrlSeconds: number;
   logLevel: string;
 }
@@ -164,6 +166,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     problems.push(`FOLDER_LIST_CACHE must be on or off (got "${text('FOLDER_LIST_CACHE')}")`);
   }
   const maxImageBytes = integer('MAX_IMAGE_MB', DEFAULT_MAX_IMAGE_MB, 1, 100) * 1024 * 1024;
+  const maxImportBytes = integer('MAX_IMPORT_MB', 500, 1, 10_000) * 1024 * 1024;
   const imageUrlSeconds = integer('IMAGE_URL_SECONDS', 6 * 3600, 60, 30 * 86_400);
 
   const keyText = text('SIGNING_KEY');
@@ -201,6 +204,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     sharesPerHour,
     refusalsPerHour,
     maxImageBytes,
+    maxImportBytes,
     imageUrlSeconds,
     logLevel,
   };

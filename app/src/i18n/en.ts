@@ -128,6 +128,12 @@ export const en = {
   session_ended: 'Your session has ended. Please sign in again.',
   offline_text: 'Vellumo is offline: the service cannot be reached. Check your connection and try again.',
   retry: 'Retry',
+  // The account's data taken out and brought back, and a ticket's claim file.
+  Export_data: 'Export my data',
+  Import_data: 'Import',
+  Claim_file: 'Warranty claim file',
+  download_started: 'File ready: %NAME%',
+  file_not_delivered: 'The file could not be downloaded. Please try again.',
 };
 
 export type TranslationKey = keyof typeof en;

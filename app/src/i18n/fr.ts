@@ -132,4 +132,10 @@ export const fr: typeof en = {
   session_ended: 'Votre session a pris fin. Veuillez vous reconnecter.',
   offline_text: 'Vellumo est hors ligne : le service est injoignable. Vérifiez votre connexion et réessayez.',
   retry: 'Réessayer',
+  // The account's data taken out and brought back, and a ticket's claim file.
+  Export_data: 'Exporter mes données',
+  Import_data: 'Importer',
+  Claim_file: 'Dossier de garantie',
+  download_started: 'Fichier prêt : %NAME%',
+  file_not_delivered: "Le fichier n'a pas pu être téléchargé. Réessayez.",
 };

@@ -72,4 +72,9 @@ export interface Tables {
     recipient_id: number;
     copy_id: number;
   };
+  ticket_imports: {
+    user_id: number;
+    source: string;
+    copy_id: number;
+  };
 }
