@@ -12,7 +12,7 @@ export default tseslint.config(
       '**/.expo/**',
       'android/**',
       'app/android/**',
-      'coverage/**',
+      '**/coverage/**',
       'data/**',
       'e2e/artifacts/**',
     ],

@@ -7,6 +7,12 @@ import { urlOpener } from './src/platform/url/fake';
 // Cold runs on a loaded machine are slow to render the first screen.
 configure({ asyncUtilTimeout: 10000 });
 
+// A test that fakes the service (src/testing/fakeService.ts) leaves the real fetch behind it.
+const realFetch = global.fetch;
+afterEach(() => {
+  global.fetch = realFetch;
+});
+
 // Each test starts with fakes that remember nothing.
 beforeEach(() => {
   alerts.reset();

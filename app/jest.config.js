@@ -7,6 +7,10 @@ module.exports = {
   // checkout) and a busy machine that alone can pass jest's 5 s.
   testTimeout: 30_000,
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+  // Reported by `npm test` (jest --coverage), with no threshold: a summary printed, the details in
+  // app/coverage (lcov, and an HTML page at coverage/lcov-report/index.html).
+  collectCoverageFrom: ['src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}', '!src/testing/**', '!src/**/fake.ts'],
+  coverageReporters: ['text-summary', 'lcov'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-element-dropdown|@vellumo/.*))',
   ],

@@ -21,6 +21,14 @@ jest.mock('expo-video', () => {
 
 // The platform facilities run on their fakes in every test (see src/platform/*/fake.ts); a test
 // reaches the same instance by importing the fake module.
+// The two stores are in-memory fakes, one of each per test file; a test reaches them by importing
+// `kvStore` or `secureStore` from the facility (src/testing/prepareEachTest.ts gives the typed one).
+jest.mock('./src/platform/kvstore', () => ({
+  kvStore: jest.requireActual('./src/platform/kvstore/fake').createFakeKeyValueStore(),
+}));
+jest.mock('./src/platform/secureStore', () => ({
+  secureStore: jest.requireActual('./src/platform/secureStore/fake').createFakeSecureStore(),
+}));
 jest.mock('./src/platform/alerts', () => jest.requireActual('./src/platform/alerts/fake'));
 jest.mock('./src/platform/toast', () => jest.requireActual('./src/platform/toast/fake'));
 jest.mock('./src/platform/url', () => jest.requireActual('./src/platform/url/fake'));

@@ -1,8 +1,10 @@
 // The browser tests' harness: the real service (own port, own temporary data folder, the real web
-// build) and Debian's Chromium through playwright-core, shaped like the phone the app is made for.
+// build) and profiles of Playwright's browser (Debian's Chromium), shaped like the phone the app is
+// made for.
 //
-//   const h = await startHarness();
-//   after(() => h.close());
+//   let h;
+//   test.beforeAll(async ({ browser }) => (h = await startHarness({ browser })));
+//   test.afterAll(() => h?.close());
 //   await h.open('/app/');
 //   await h.text('Commencer').click();
 //   h.assertNoErrors();
@@ -20,19 +22,13 @@ import {
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import { expect, test } from '@playwright/test';
 import { repoRoot, webDir } from '../scripts/webBuild.mjs';
 import { spawnService } from '../scripts/service.mjs';
-import { chromiumFlags, findChromium, noChromium, sandboxed } from './chromium.mjs';
 import { readMail } from './mail.mjs';
+import { phone } from './phone.mjs';
 
 export const artifactsDir = path.join(repoRoot, 'e2e', 'artifacts');
-
-const chromiumArgs = [
-  ...chromiumFlags,
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-];
 
 // Records every web notification the app shows, so a test can read it and press it. Headless
 // Chromium cannot show a service worker's notifications, so the registration's showNotification
@@ -65,19 +61,9 @@ const notificationRecorder = `(() => {
   globalThis.Notification = Recorded;
 })();`;
 
-/**
- * Every browser profile of the tests is this phone: a 390×844 touch screen at twice the pixel density,
- * with a mobile browser's viewport, so layouts wider than a phone and hover-only controls show up.
- */
+/** Every browser profile of the tests is the phone of the project (e2e/phone.mjs), on the service at `origin`. */
 export function phoneContextOptions(origin) {
-  return {
-    baseURL: origin,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    permissions: ['camera', 'notifications'],
-  };
+  return { ...phone, baseURL: origin };
 }
 
 /**
@@ -175,11 +161,12 @@ function freePort() {
 }
 
 function defaultLabel() {
-  return path.basename(process.argv[1] ?? 'e2e').replace(/\.test\.m?[jt]s$/, '');
+  return path.basename(test.info().file).replace(/\.test\.m?[jt]s$/, '');
 }
 
 /**
- * Starts a service and a browser for one test file.
+ * Starts a service for one test file (or one worker, see fixtures.mjs) and opens a profile of
+ * options.browser, Playwright's browser.
  * options.label names the artifacts (default: the test file's name); options.env adds settings for
  * the service (the harness sets PORT, HOST, DATA_DIR, WEB_DIR, PUBLIC_ORIGIN and keeps SMTP_URL
  * and DATABASE_URL unset, so mail lands in the outbox and data in SQLite).
@@ -219,14 +206,7 @@ export async function startHarness(options = {}) {
     throw new Error(`${error.message}\n--- service output ---\n${logText.slice(-4000)}`);
   }
 
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(noChromium);
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: chromiumArgs,
-    chromiumSandbox: sandboxed,
-  });
+  const { browser } = options;
 
   const h = {
     origin,
@@ -306,14 +286,11 @@ export async function startHarness(options = {}) {
     },
 
     /** Waits until a mail matching `predicate` is in the outbox, and returns it. */
-    async waitForMail(predicate = () => true, timeoutMs = 10_000) {
-      const deadline = Date.now() + timeoutMs;
-      for (;;) {
-        const mail = h.outbox().find(predicate);
-        if (mail) return mail;
-        if (Date.now() > deadline) throw new Error(`no matching mail in the outbox after ${timeoutMs} ms`);
-        await new Promise((resolve) => setTimeout(resolve, 100));
-      }
+    async waitForMail(predicate = () => true, timeout = 10_000) {
+      await expect
+        .poll(() => h.outbox().some(predicate), { message: 'a matching mail in the outbox', timeout })
+        .toBe(true);
+      return h.outbox().find(predicate);
     },
 
     /** Web notifications shown so far on the current page: { title, options }. */
@@ -345,9 +322,9 @@ export async function startHarness(options = {}) {
       );
     },
 
-    /** Closes the browser, stops the service and deletes its data folder. */
+    /** Closes its profile (the browser is Playwright's), stops the service and deletes its data folder. */
     async close() {
-      await browser.close().catch(() => {});
+      await h.context?.close().catch(() => {});
       const { code, signal } = await service.stop();
       rmSync(dataDir, { recursive: true, force: true });
       if (signal === 'SIGKILL') throw new Error('the service did not stop on SIGTERM');

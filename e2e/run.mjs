@@ -1,7 +1,9 @@
-// `npm run e2e`: the browser tests, run with node's test runner against the real web build.
-// Extra arguments are test files to run instead of all of them (e.g. e2e/tests/launch.test.mjs).
+// `npm run e2e`: the browser tests, run with @playwright/test against the real web build.
+// Extra arguments are test files to run instead of all of them (e.g. e2e/tests/launch.test.mjs), or
+// Playwright's own options (e.g. --grep).
 import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { ensureWebBuild, repoRoot } from '../scripts/webBuild.mjs';
 import { assertServiceExists } from '../scripts/service.mjs';
@@ -38,20 +40,22 @@ try {
 }
 
 const testsDir = path.join(repoRoot, 'e2e', 'tests');
-const files = process.argv.slice(2).length
-  ? process.argv.slice(2).map((file) => path.resolve(file))
-  : readdirSync(testsDir)
-      .filter((name) => name.endsWith('.test.mjs'))
-      .sort()
-      .map((name) => path.join(testsDir, name));
-if (files.length === 0) fail(`no *.test.mjs file in ${path.relative(repoRoot, testsDir)}`);
+// Files are given relative to where the command was typed; Playwright reads them as filters.
+const args = process.argv
+  .slice(2)
+  .map((arg) => (existsSync(arg) ? path.relative(testsDir, path.resolve(arg)) || '.' : arg));
+const cli = createRequire(import.meta.url).resolve('@playwright/test/cli');
 
-console.log(`Browser tests with ${chromium}: ${files.length} file(s)`);
-// Each file starts its own service and browser; a few at a time keeps the machine responsive.
+console.log(`Browser tests with ${chromium}`);
 const child = spawn(
   process.execPath,
-  ['--test', `--test-concurrency=${process.env.E2E_CONCURRENCY ?? 3}`, ...files],
-  { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } },
+  [cli, 'test', '--config', path.join(repoRoot, 'e2e', 'playwright.config.mjs'), ...args],
+  {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    // Playwright never fetches a browser of its own: the tests run Debian's.
+    env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' },
+  },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 1)));

@@ -2,6 +2,7 @@
 // alerts, and a look at a screen (settled, photographed, checked with axe). Every step takes a "view":
 // the harness itself, or pageView(page) for a second browser profile.
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { repoRoot } from '../scripts/webBuild.mjs';
@@ -79,6 +80,76 @@ export async function signInByService(origin, account) {
 export async function registerByService(origin, account) {
   await callService(origin, null, 'POST', '/api/create_acount.php', account);
   return signInByService(origin, account);
+}
+
+/** Makes a folder of the account's own through the service; gives its id (a string, as the app's test ids hold it). */
+export async function createFolderByService(origin, session, name) {
+  await callService(origin, session.token, 'POST', '/api/create_categorie.php', {
+    libelle: name,
+    icon: 'folder-outline',
+    id_user: session.userId,
+  });
+  const folders = await callService(
+    origin,
+    session.token,
+    'GET',
+    `/api/categorie.php?id_user=${session.userId}`,
+  );
+  const folder = folders.find((f) => f.libelle === name);
+  assert.ok(folder, `the new folder is not listed: ${JSON.stringify(folders)}`);
+  return String(folder.id_categorie);
+}
+
+/**
+ * Files a ticket through the service as the app does: the image (default: a small PNG receipt), then
+ * its fields (`kind`, the type of item, defaults to the item), then its reminder when `reminder` is
+ * set. Days are yyyy-mm-dd, taken at noon.
+ * Gives { ticketId, idStorage, reminderId }.
+ */
+export async function createTicketByService(
+  origin,
+  session,
+  {
+    folderId,
+    item,
+    kind = item,
+    store = 'Manor',
+    price = '10.00',
+    warranty,
+    purchase,
+    image = receiptPng,
+    reminder = false,
+  },
+) {
+  const call = (pathAndQuery, body) => callService(origin, session.token, 'POST', pathAndQuery, body);
+  const noon = (day) => new Date(`${day}T12:00:00`).toISOString();
+  const idStorage = randomUUID();
+  const { id_ticket: ticketId } = await call('/api/create_ticket.php', {
+    image: image.toString('base64'),
+    nom: 'receipt.png',
+    type: 'image/png',
+    id_storage: idStorage,
+    id_user: session.userId,
+  });
+  await call('/api/update_ticket.php', {
+    magasin: store,
+    prix: price,
+    nom: item,
+    id_categorie: folderId,
+    date_garantie: noon(warranty),
+    date_achat: noon(purchase ?? new Date().toISOString().slice(0, 10)),
+    id_ticket: ticketId,
+    id_user: session.userId,
+    type_objet: kind,
+  });
+  if (!reminder) return { ticketId, idStorage };
+  const { id_rappel: reminderId } = await call('/api/create_rapel.php', {
+    id_ticket: ticketId,
+    date_garantie: noon(warranty),
+    id_user: session.userId,
+    id_storage: idStorage,
+  });
+  return { ticketId, idStorage, reminderId };
 }
 
 /** Fills the registration screen, ticks the terms (the box named `termsLabel`) and sends it; resolves once the sign-in screen is back. */
@@ -195,6 +266,14 @@ export async function waitForValue(v, id, value) {
       ),
     [id, value],
   );
+}
+
+/** The local day `days` from today, as yyyy-mm-dd. */
+export function daysAhead(days) {
+  const date = new Date();
+  date.setDate(date.getDate() + days);
+  const pad = (n) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
 /** dd/mm/yyyy, as the app shows a yyyy-mm-dd day in both languages. */

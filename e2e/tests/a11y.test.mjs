@@ -3,13 +3,18 @@
 // are opened by their address; the others, and the dialogs, by the presses that lead to them. Each
 // is also held to the phone: the page never scrolls sideways, and every control is a fingertip wide.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
-import { after, before, describe, test } from 'node:test';
+import { test } from '@playwright/test';
 import { assertAccessible } from '../a11y.mjs';
 import { assertNoSidewaysScroll, smallTouchTargets, startHarness } from '../harness.mjs';
-import { callService, receiptPng, registerByService, signIn } from '../steps.mjs';
+import {
+  createFolderByService,
+  createTicketByService,
+  daysAhead,
+  receiptPng,
+  registerByService,
+  signIn,
+} from '../steps.mjs';
 
-const DAY = 24 * 3600 * 1000;
 const account = { email: `a11y-${Date.now()}@vellumo.test`, password: 'Access-Check-9' };
 const folderName = 'Garanties maison';
 const ticketName = 'Machine à café';
@@ -18,46 +23,17 @@ let h;
 /** What the API made: { userId, folderId, ticketId, reminderId }. */
 let seeded;
 
-/** Calls the service as the app would, with a session token. */
-const call = (token, method, pathAndQuery, body) => callService(h.origin, token, method, pathAndQuery, body);
-
 async function seed() {
-  const { token, userId } = await registerByService(h.origin, account);
-  await call(token, 'POST', '/api/create_categorie.php', {
-    libelle: folderName,
-    icon: 'folder-outline',
-    id_user: userId,
+  const session = await registerByService(h.origin, account);
+  const folderId = await createFolderByService(h.origin, session, folderName);
+  const { ticketId, reminderId } = await createTicketByService(h.origin, session, {
+    folderId,
+    item: ticketName,
+    price: '129.00',
+    warranty: daysAhead(200),
+    reminder: true,
   });
-  const folders = await call(token, 'GET', `/api/categorie.php?id_user=${userId}`);
-  const folder = folders.find((f) => f.libelle === folderName);
-  assert.ok(folder, `the new folder is not listed: ${JSON.stringify(folders)}`);
-  const idStorage = randomUUID();
-  const { id_ticket } = await call(token, 'POST', '/api/create_ticket.php', {
-    image: receiptPng.toString('base64'),
-    nom: 'receipt.png',
-    type: 'image/png',
-    id_storage: idStorage,
-    id_user: userId,
-  });
-  const warranty = new Date(Date.now() + 200 * DAY).toISOString();
-  await call(token, 'POST', '/api/update_ticket.php', {
-    magasin: 'Manor',
-    prix: '129.00',
-    nom: ticketName,
-    id_categorie: folder.id_categorie,
-    date_garantie: warranty,
-    date_achat: new Date().toISOString(),
-    id_ticket,
-    id_user: userId,
-    type_objet: ticketName,
-  });
-  const { id_rappel } = await call(token, 'POST', '/api/create_rapel.php', {
-    id_ticket,
-    date_garantie: warranty,
-    id_user: userId,
-    id_storage: idStorage,
-  });
-  return { userId, folderId: folder.id_categorie, ticketId: id_ticket, reminderId: id_rappel };
+  return { userId: session.userId, folderId, ticketId, reminderId };
 }
 
 /** Waits until nothing shown is still loading, so axe sees the screen as a person would. */
@@ -97,13 +73,13 @@ async function check(where, ready) {
   await assertAccessible(h.page, where);
 }
 
-before(async () => {
-  h = await startHarness();
+test.beforeAll(async ({ browser }) => {
+  h = await startHarness({ browser });
   seeded = await seed();
 });
-after(() => h?.close());
+test.afterAll(() => h?.close());
 
-describe('a visitor who is not signed in', () => {
+test.describe('a visitor who is not signed in', () => {
   const screens = [
     { route: 'Home', address: '/app/', ready: () => h.testId('welcome') },
     { route: 'LoginScreen', ready: () => h.testId('login-screen') },
@@ -124,8 +100,8 @@ describe('a visitor who is not signed in', () => {
   });
 });
 
-describe('a signed-in user', () => {
-  before(async () => {
+test.describe('a signed-in user', () => {
+  test.beforeAll(async () => {
     await signIn(h, account, /\/app\/(VellumoScreen|MyFolderScreen)/);
   });
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
+import { expect, test } from '@playwright/test';
 import sharp from 'sharp';
-import { after, before, test } from 'node:test';
 import { startHarness } from '../harness.mjs';
 import { callService, receiptPng, signIn } from '../steps.mjs';
 
@@ -8,11 +8,11 @@ const email = `capture-${Date.now()}@example.ch`;
 const password = 'Ticket-capture-7';
 
 let h;
-before(async () => {
-  h = await startHarness();
+test.beforeAll(async ({ browser }) => {
+  h = await startHarness({ browser });
   await callService(h.origin, null, 'POST', '/api/create_acount.php', { email, password });
 });
-after(() => h?.close());
+test.afterAll(() => h?.close());
 
 /** The ticket records the app keeps in the browser's storage. */
 async function storedTickets() {
@@ -24,17 +24,19 @@ async function storedTickets() {
 }
 
 async function waitForUploaded(count) {
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    const records = await storedTickets();
-    const uploaded = records.filter((r) => r.status === 'uploaded');
-    if (uploaded.length >= count) return uploaded;
-    const failed = records.find((r) => r.status === 'error');
-    if (failed) throw new Error(`a capture failed: ${JSON.stringify(failed)}`);
-    if (Date.now() > deadline)
-      throw new Error(`only ${uploaded.length} uploaded tickets: ${JSON.stringify(records)}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
+  let records = [];
+  await expect
+    .poll(
+      async () => {
+        records = await storedTickets();
+        const failed = records.find((r) => r.status === 'error');
+        if (failed) throw new Error(`a capture failed: ${JSON.stringify(failed)}`);
+        return records.filter((r) => r.status === 'uploaded').length;
+      },
+      { message: 'uploaded tickets in the browser storage', timeout: 30_000 },
+    )
+    .toBeGreaterThanOrEqual(count);
+  return records.filter((r) => r.status === 'uploaded');
 }
 
 /** The bytes of a ticket's image as the service serves them, through the ticket's signed address. */

@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
 import { startHarness } from '../harness.mjs';
 import {
@@ -18,6 +18,9 @@ import {
   settled,
   signIn,
 } from '../steps.mjs';
+
+// The import takes the first test's export.
+test.describe.configure({ mode: 'serial' });
 
 let h;
 const stamp = Date.now();
@@ -31,8 +34,8 @@ let archivePath;
 
 const ok = (token, method, pathAndQuery, body) => callService(h.origin, token, method, pathAndQuery, body);
 
-before(async () => {
-  h = await startHarness();
+test.beforeAll(async ({ browser }) => {
+  h = await startHarness({ browser });
   session = await registerByService(h.origin, alice);
   const folders = await ok(session.token, 'GET', `/api/categorie.php?id_user=${session.userId}`);
   folder = folders.find((f) => f.libelle === 'Électroménager');
@@ -55,7 +58,7 @@ before(async () => {
     type_objet: item,
   });
 });
-after(() => h?.close());
+test.afterAll(() => h?.close());
 
 /** Presses the control and gives the file the browser downloaded. */
 async function download(testId) {

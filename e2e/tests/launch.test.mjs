@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from '@playwright/test';
 import { startHarness } from '../harness.mjs';
 
 const welcomeText = 'Vos données sont stockées en toute sécurité';
 
 let h;
-before(async () => {
-  h = await startHarness();
+test.beforeAll(async ({ browser }) => {
+  h = await startHarness({ browser });
 });
-after(() => h?.close());
+test.afterAll(() => h?.close());
 
 test('when nobody is signed in, then a looping splash covers the screen and about five seconds later the French welcome page shows', async () => {
   const response = await h.open('/app/');

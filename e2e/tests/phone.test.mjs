@@ -1,47 +1,48 @@
 // The folders and a folder's tickets as a person meets them on a phone: long names, searches typed
 // without accents, and fingertip-sized controls. The harness's profile is a 390×844 touch screen.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
-import { after, before, test } from 'node:test';
+import { test } from '@playwright/test';
 import { assertNoSidewaysScroll, partlyShownLines, smallTouchTargets, startHarness } from '../harness.mjs';
-import { callService, receiptPng, registerByService, settled, signIn } from '../steps.mjs';
+import {
+  callService,
+  createTicketByService,
+  daysAhead,
+  registerByService,
+  settled,
+  signIn,
+} from '../steps.mjs';
 
 const account = { email: `phone-${Date.now()}@vellumo.test`, password: 'Phone-Check-7' };
 // Three lines and more on a tile a third of the phone wide.
 const longName = 'Cafetière à piston en acier inoxydable avec filtre permanent et verseuse isotherme';
 
+test.describe.configure({ mode: 'serial' });
+
 let h;
 let folder;
 let ticketId;
 
-before(async () => {
-  h = await startHarness();
+test.beforeAll(async ({ browser }) => {
+  h = await startHarness({ browser });
   const { token, userId } = await registerByService(h.origin, account);
   const call = (method, pathAndQuery, body) => callService(h.origin, token, method, pathAndQuery, body);
   const folders = await call('GET', `/api/categorie.php?id_user=${userId}`);
   folder = folders.find((f) => f.libelle === 'Électroménager');
   assert.ok(folder, `no "Électroménager" folder in ${JSON.stringify(folders)}`);
-  ({ id_ticket: ticketId } = await call('POST', '/api/create_ticket.php', {
-    image: receiptPng.toString('base64'),
-    nom: 'receipt.png',
-    type: 'image/png',
-    id_storage: randomUUID(),
-    id_user: userId,
-  }));
-  await call('POST', '/api/update_ticket.php', {
-    magasin: 'Manor',
-    prix: '89.00',
-    nom: longName,
-    id_categorie: folder.id_categorie,
-    date_garantie: new Date(Date.now() + 400 * 24 * 3600 * 1000).toISOString(),
-    date_achat: new Date().toISOString(),
-    id_ticket: ticketId,
-    id_user: userId,
-    type_objet: 'Cafetière',
-  });
+  ({ ticketId } = await createTicketByService(
+    h.origin,
+    { token, userId },
+    {
+      folderId: folder.id_categorie,
+      item: longName,
+      kind: 'Cafetière',
+      price: '89.00',
+      warranty: daysAhead(400),
+    },
+  ));
   await signIn(h, account, /\/app\/MyFolderScreen$/);
 });
-after(() => h?.close());
+test.afterAll(() => h?.close());
 
 /** The screen at rest fits the phone: no sideways scroll, no half-shown line, no control under a fingertip. */
 async function fitsThePhone(where) {

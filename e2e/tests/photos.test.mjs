@@ -2,20 +2,19 @@
 // pictures, and the full-screen viewer loads the full image, upright.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, test } from 'node:test';
+import { test } from '@playwright/test';
 import sharp from 'sharp';
 import { startHarness } from '../harness.mjs';
 import { callService, signIn, signInByService } from '../steps.mjs';
 
-const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 };
 const account = { email: `photos-${Date.now()}@vellumo.test`, password: 'Photos-secret-1' };
 
 let h;
 let folder;
 const tickets = [];
 
-before(async () => {
-  h = await startHarness();
+test.beforeAll(async ({ browser }) => {
+  h = await startHarness({ browser });
   await callService(h.origin, null, 'POST', '/api/create_acount.php', account);
   const session = await signInByService(h.origin, account);
   const ok = (method, url, body) => callService(h.origin, session.token, method, url, body);
@@ -48,10 +47,10 @@ before(async () => {
     tickets.push(id_ticket);
   }
 });
-after(() => h?.close());
+test.afterAll(() => h?.close());
 
 test('when a folder is opened on a phone, then its tiles load grid pictures and the viewer the full, upright image', async () => {
-  await h.newPage(PHONE);
+  await h.newPage();
   const images = [];
   h.page.on('response', (response) => {
     const url = new URL(response.url());

@@ -1,12 +1,17 @@
 // The reminders list and a reminder's detail in the browser, against the real service: the ticket and
 // its reminder are made through the service's API, then the user signs in and rings the bell.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
-import { after, before, test } from 'node:test';
+import { test } from '@playwright/test';
 import { startHarness } from '../harness.mjs';
-import { callService, registerByService, signIn } from '../steps.mjs';
+import {
+  callService,
+  createTicketByService,
+  daysAhead,
+  registerByService,
+  shownDay,
+  signIn,
+} from '../steps.mjs';
 
-const DAY = 24 * 3600 * 1000;
 // The smallest PNG there is: one transparent pixel.
 const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
@@ -14,46 +19,32 @@ const PNG =
 let h;
 const account = { email: `reminders-${Date.now()}@vellumo.test`, password: 'first-Secret1' };
 // Noon, so the day shown is the same in every time zone the browser and this script share.
-const warranty = new Date(Date.now() + 20 * DAY);
-warranty.setHours(12, 0, 0, 0);
-const pad = (n) => String(n).padStart(2, '0');
-const shownDate = `${pad(warranty.getDate())}/${pad(warranty.getMonth() + 1)}/${warranty.getFullYear()}`;
-const ticket = { nom: 'Aspirateur sans fil', prix: '249.90', idStorage: randomUUID() };
+const warrantyDay = daysAhead(20);
+const warranty = new Date(`${warrantyDay}T12:00:00`);
+const shownDate = shownDay(warrantyDay);
+const ticket = { nom: 'Aspirateur sans fil', prix: '249.90' };
 let reminderId;
 
-/** Calls the service as the app would, with the session of the test's user. */
-const call = (token, method, pathAndQuery, body) => callService(h.origin, token, method, pathAndQuery, body);
-
-before(async () => {
-  h = await startHarness();
-  const { token, userId } = await registerByService(h.origin, account);
-  const [folder] = await call(token, 'GET', `/api/categorie.php?id_user=${userId}`);
-  const { id_ticket } = await call(token, 'POST', '/api/create_ticket.php', {
-    image: PNG,
-    nom: 'receipt.png',
-    type: 'image/png',
-    id_storage: ticket.idStorage,
-    id_user: userId,
-  });
-  await call(token, 'POST', '/api/update_ticket.php', {
-    magasin: 'Interdiscount',
-    prix: ticket.prix,
-    nom: ticket.nom,
-    id_categorie: folder.id_categorie,
-    date_garantie: warranty.toISOString(),
-    date_achat: new Date().toISOString(),
-    id_ticket,
-    id_user: userId,
-    type_objet: ticket.nom,
-  });
-  ({ id_rappel: reminderId } = await call(token, 'POST', '/api/create_rapel.php', {
-    id_ticket,
-    date_garantie: warranty.toISOString(),
-    id_user: userId,
-    id_storage: ticket.idStorage,
+test.beforeAll(async ({ browser }) => {
+  h = await startHarness({ browser });
+  const session = await registerByService(h.origin, account);
+  const [folder] = await callService(
+    h.origin,
+    session.token,
+    'GET',
+    `/api/categorie.php?id_user=${session.userId}`,
+  );
+  ({ reminderId } = await createTicketByService(h.origin, session, {
+    folderId: folder.id_categorie,
+    item: ticket.nom,
+    store: 'Interdiscount',
+    price: ticket.prix,
+    warranty: warrantyDay,
+    image: Buffer.from(PNG, 'base64'),
+    reminder: true,
   }));
 });
-after(() => h?.close());
+test.afterAll(() => h?.close());
 
 test('when a ticket has a warranty 20 days ahead, then the bell lists it with its date and price, and its row opens the detail', async () => {
   await signIn(h, account, /\/app\/MyFolderScreen/);

@@ -2,7 +2,7 @@
 // back button after sign-out, and the back button after two saved tickets.
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { after, before, test } from 'node:test';
+import { test } from '@playwright/test';
 import { startHarness } from '../harness.mjs';
 import {
   callService,
@@ -19,10 +19,10 @@ const ENDED = 'Votre session a pris fin. Veuillez vous reconnecter.';
 const REFUSALS = /status of 401/;
 
 let h;
-before(async () => {
-  h = await startHarness();
+test.beforeAll(async ({ browser }) => {
+  h = await startHarness({ browser });
 });
-after(() => h?.close());
+test.afterAll(() => h?.close());
 
 const newAccount = (name) => ({ email: `${name}-${Date.now()}@vellumo.test`, password: `${name}-Secret-42` });
 

@@ -1,14 +1,16 @@
 // The settings hub as a new user meets it in the browser: language, help, survey, account changes,
 // sign-out and account deletion, against the real service.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from '@playwright/test';
 import { startHarness } from '../harness.mjs';
+
+test.describe.configure({ mode: 'serial' });
 
 let h;
 const account = { email: `settings-${Date.now()}@vellumo.test`, password: 'first-Secret1' };
 
-before(async () => {
-  h = await startHarness();
+test.beforeAll(async ({ browser }) => {
+  h = await startHarness({ browser });
   const response = await fetch(`${h.origin}/api/create_acount.php`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -16,7 +18,7 @@ before(async () => {
   });
   assert.ok(response.ok, `registration answered ${response.status}`);
 });
-after(() => h?.close());
+test.afterAll(() => h?.close());
 
 /** Signs in through the sign-in screen and waits for the screen that follows it. */
 async function signIn(email, password) {

@@ -1,7 +1,7 @@
 // A new user's first visit in the browser, in French: splash, welcome page, registration, sign-in,
 // a reload that keeps the user signed in, and a reset link asked for.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from '@playwright/test';
 import { assertNoSidewaysScroll, startHarness } from '../harness.mjs';
 
 const welcomeText = 'Vos données sont stockées en toute sécurité';
@@ -10,11 +10,13 @@ const emptyHome = () => h.text("Vous n'avez pas de tickets enregistrés.", { exa
 
 const account = { email: `signin-${Date.now()}@vellumo.test`, password: 'Un-Secret-42' };
 
+test.describe.configure({ mode: 'serial' });
+
 let h;
-before(async () => {
-  h = await startHarness();
+test.beforeAll(async ({ browser }) => {
+  h = await startHarness({ browser });
 });
-after(() => h?.close());
+test.afterAll(() => h?.close());
 
 /** Answers the alert titled `title` with `button`, and gives its text. */
 async function answerAlert(title, button = 'OK') {

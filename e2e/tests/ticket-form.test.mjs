@@ -2,21 +2,23 @@
 // dropdown's search, text fields, both dates through the calendar field, Save; then the folders screen
 // counts it and the service holds every field as typed.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { expect, test } from '@playwright/test';
 import { startHarness } from '../harness.mjs';
 import { callService, receiptPng, signIn } from '../steps.mjs';
 
 const email = `ticket-form-${Date.now()}@example.ch`;
 const password = 'Ticket-form-42';
 
+test.describe.configure({ mode: 'serial' });
+
 let h;
 /** What the first test saved, for the edit test that follows it. */
 let saved;
-before(async () => {
-  h = await startHarness();
+test.beforeAll(async ({ browser }) => {
+  h = await startHarness({ browser });
   await callService(h.origin, null, 'POST', '/api/create_acount.php', { email, password });
 });
-after(() => h?.close());
+test.afterAll(() => h?.close());
 
 /** The local calendar day of a date text, as yyyy-mm-dd (the browser runs in this machine's zone). */
 function localDay(text) {
@@ -122,8 +124,7 @@ test('when a captured receipt is completed and saved, then its folder counts it 
   h.assertNoErrors();
 });
 
-test('when the saved ticket is modified from its folder, then the service takes the new values and keeps the purchase date', async (t) => {
-  if (!saved) return t.skip('the first test did not save a ticket');
+test('when the saved ticket is modified from its folder, then the service takes the new values and keeps the purchase date', async () => {
   const { userId, folder, record } = saved;
   await h.testId(`folder-${folder.id_categorie}`).click();
   await h.visible('[data-testid^="ticket-"][data-testid$="-options"]').first().click();
@@ -149,13 +150,13 @@ test('when the saved ticket is modified from its folder, then the service takes 
     .filter({ hasText: '1 Tickets' })
     .waitFor({ timeout: 15_000 });
 
-  const deadline = Date.now() + 10_000;
   let ticket;
-  for (;;) {
-    [ticket] = await apiGet(`/api/ticket.php?id=${record.id_online}&id_user=${userId}`);
-    if (String(ticket.prix) === '44.00' || Date.now() > deadline) break;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
+  await expect
+    .poll(async () => {
+      [ticket] = await apiGet(`/api/ticket.php?id=${record.id_online}&id_user=${userId}`);
+      return String(ticket.prix);
+    })
+    .toBe('44.00');
   assert.deepEqual(
     [String(ticket.prix), ticket.id_categorie, localDay(ticket.date_garantie), localDay(ticket.date_achat)],
     ['44.00', folder.id_categorie, '2029-01-20', '2026-12-01'],

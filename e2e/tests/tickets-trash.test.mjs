@@ -2,19 +2,19 @@
 // looks at the receipt full screen, shares it with B, edits it and moves it to the trash; B finds the
 // shared copy with A's address; A restores it from the trash, trashes it again and deletes it for good.
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
-import { after, before, test } from 'node:test';
+import { expect, test } from '@playwright/test';
 import { startHarness } from '../harness.mjs';
 import {
   askService,
   assertToastOnTop,
   callService,
+  createTicketByService,
+  daysAhead,
   settled,
   signIn as signInSteps,
   signInByService,
 } from '../steps.mjs';
 
-const DAY = 24 * 3600 * 1000;
 // The smallest PNG there is: one transparent pixel.
 const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
@@ -63,35 +63,23 @@ async function aliceTrash() {
   return ok(session.token, 'GET', `/api/old_ticket.php?id_user=${session.userId}`);
 }
 
-before(async () => {
-  h = await startHarness();
+test.beforeAll(async ({ browser }) => {
+  h = await startHarness({ browser });
   for (const account of [alice, bob]) await ok(null, 'POST', '/api/create_acount.php', account);
   session = await signInByService(h.origin, alice);
   const folders = await ok(session.token, 'GET', `/api/categorie.php?id_user=${session.userId}`);
   folder = folders.find((f) => f.libelle === 'Électroménager');
   assert.ok(folder, `no "Électroménager" folder in ${JSON.stringify(folders)}`);
-  ({ id_ticket: ticketId } = await ok(session.token, 'POST', '/api/create_ticket.php', {
-    image: PNG,
-    nom: 'receipt.png',
-    type: 'image/png',
-    id_storage: randomUUID(),
-    id_user: session.userId,
+  ({ ticketId } = await createTicketByService(h.origin, session, {
+    folderId: folder.id_categorie,
+    item,
+    store: 'Interdiscount',
+    price: '129.00',
+    warranty: daysAhead(200),
+    image: Buffer.from(PNG, 'base64'),
   }));
-  const warranty = new Date(Date.now() + 200 * DAY);
-  warranty.setHours(12, 0, 0, 0);
-  await ok(session.token, 'POST', '/api/update_ticket.php', {
-    magasin: 'Interdiscount',
-    prix: '129.00',
-    nom: item,
-    id_categorie: folder.id_categorie,
-    date_garantie: warranty.toISOString(),
-    date_achat: new Date().toISOString(),
-    id_ticket: ticketId,
-    id_user: session.userId,
-    type_objet: item,
-  });
 });
-after(() => h?.close());
+test.afterAll(() => h?.close());
 
 test('when A shares, edits and trashes a ticket, then B has the copy and A restores, trashes and deletes it for good', async () => {
   // A: the folder, the receipt full screen.
@@ -134,14 +122,7 @@ test('when A shares, edits and trashes a ticket, then B has the copy and A resto
   await store.fill('Fust');
   await h.testId('ticket-save').click();
   await h.page.waitForURL(/\/app\/MyFolderScreen/, { timeout: 15_000 });
-  await assert.doesNotReject(async () => {
-    for (let i = 0; ; i++) {
-      const { body } = await aliceTicket();
-      if (body?.[0]?.magasin === 'Fust') return;
-      if (i > 50) throw new Error(`the store is still ${body?.[0]?.magasin}`);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  });
+  await expect.poll(async () => (await aliceTicket()).body?.[0]?.magasin).toBe('Fust');
 
   // A moves it to the trash.
   await openFolder(folder.id_categorie);

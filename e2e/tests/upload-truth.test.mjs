@@ -1,7 +1,7 @@
 // On a phone-sized page: the camera still works after its screen was left, and an upload the service
 // refuses or never answers ends in a clear alert, after which Save offers to send the image again.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from '@playwright/test';
 import { startHarness } from '../harness.mjs';
 import {
   answerAlert,
@@ -15,10 +15,10 @@ import {
 const UPLOAD = '**/api/create_ticket.php';
 
 let h;
-before(async () => {
-  h = await startHarness();
+test.beforeAll(async ({ browser }) => {
+  h = await startHarness({ browser });
 });
-after(() => h?.close());
+test.afterAll(() => h?.close());
 
 /** A new account with one folder of its own, signed in on a fresh phone-sized page: its folder. */
 async function signedInUser(name) {

@@ -1,36 +1,32 @@
 // The web build as a phone web app: the icon font it ships, the manifest that makes it installable,
 // the service worker that paints it without the service, and notifications shown and pressed
-// through that worker. In a phone-sized, touch, 2x context.
+// through that worker. On the harness's phone (e2e/phone.mjs).
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from '@playwright/test';
 import { Blob, Face } from 'harfbuzzjs';
 import { spawnService } from '../../scripts/service.mjs';
 import { repoRoot, webDir } from '../../scripts/webBuild.mjs';
 import { startHarness } from '../harness.mjs';
 import { callService, registerByService, signIn } from '../steps.mjs';
 
-const PHONE = {
-  viewport: { width: 390, height: 844 },
-  isMobile: true,
-  hasTouch: true,
-  deviceScaleFactor: 2,
-};
 const OFFLINE_TEXT =
   'Vellumo est hors ligne : le service est injoignable. Vérifiez votre connexion et réessayez.';
 // The smallest PNG there is: one transparent pixel.
 const PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
+test.describe.configure({ mode: 'serial' });
+
 let h;
 let restarted;
-before(async () => {
-  h = await startHarness();
-  await h.newPage(PHONE);
+test.beforeAll(async ({ browser }) => {
+  h = await startHarness({ browser });
+  await h.newPage();
 });
-after(async () => {
+test.afterAll(async () => {
   // The page's open connections would hold the restarted service's close.
   await h?.context?.close();
   await restarted?.stop(20_000);
@@ -169,7 +165,7 @@ test('when a notification shown through the worker is pressed, then the open win
 });
 
 test('when the service is stopped after a visit, then a reload paints the launch picture and says the app is offline; Retry loads once it is back', async () => {
-  await h.newPage(PHONE);
+  await h.newPage();
   const account = await userWithTicket();
   await signIn(h, account, /\/app\/MyFolderScreen$/);
   const worker = await serviceWorkerInCharge();

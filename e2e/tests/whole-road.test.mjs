@@ -1,31 +1,28 @@
-// The whole road of a new user in the browser, once in French and once in English, each on a fresh
-// service: welcome page, registration, sign-in, a first folder, captures by camera and by file, the
-// form, the folder's tickets and the image viewer, a share received by a second account, an edit,
-// reminders and their notification, the notification switch, the trash, language, help, survey,
-// account changes, sign-out and account deletion. Every screen is photographed at the phone's size
-// (e2e/artifacts/whole-road-<language>-<screen>.png) and checked with axe.
+// The whole road of a new user in the browser, once in French and once in English: welcome page,
+// registration, sign-in, a first folder, captures by camera and by file, the form, the folder's
+// tickets and the image viewer, a share received by a second account, an edit, reminders and their
+// notification, the notification switch, the trash, language, help, survey, account changes,
+// sign-out and account deletion. Each stretch is a test of its own, on a fresh profile and fresh
+// accounts, its tickets made through the service where the stretch does not make them itself. Every
+// screen is photographed at the phone's size (e2e/artifacts/whole-road-<language>-<screen>.png) and
+// checked with axe.
 //
-// The app starts in French at every load, whatever was chosen before. The English run therefore picks
-// English in the settings right after its first sign-in, and never reloads its page after that: it
-// moves only through the app. Its sign-in and registration are met in French on the way in; it signs
-// out and in again right after picking English, which shows those two screens in English. The welcome
-// page shows only at a load, so it is French only. The second account's fresh profile picks English
-// the same way.
+// The app starts in French at every load, whatever was chosen before. An English stretch therefore
+// picks English in the settings right after signing in, and never reloads its page after that: it
+// moves only through the app. The welcome page shows only at a load, so it is French only.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import { startHarness } from '../harness.mjs';
+import { newAccount, test as base, expect } from '../fixtures.mjs';
 import {
   answerAlert,
   callService,
   captureByCamera,
   captureByFile,
+  createFolderByService,
+  createTicketByService,
   fillTicketForm,
-  look,
-  openSecondProfile,
-  registerByService,
   registerInApp,
   shownDay,
-  signInByService,
+  signIn,
   signInOnScreen,
   waitForValue,
 } from '../steps.mjs';
@@ -213,174 +210,199 @@ const TRASHED_TOAST = 'Suppression effectué';
 const savedNotice = (day) =>
   `Le ticket a bien été enregistré. La garantie arrive à échéance le ${shownDay(day)}.`;
 const PENDING = 'vellumo:pendingNotifications';
+const camera = { item: 'Aspirateur balai', store: 'Fust', price: '199.00', warranty: '2028-03-10' };
+const picked = {
+  item: 'Grille-pain',
+  store: 'Coop City',
+  price: '49.90',
+  warranty: '2028-09-15',
+  purchase: '2026-12-01',
+};
 
 /** Waits until each text is shown, exactly as given. */
 async function seeAll(v, texts) {
   for (const text of texts) await v.text(text, { exact: true }).first().waitFor();
 }
 
-for (const language of ['fr', 'en']) {
-  describe(`the whole road in ${language === 'fr' ? 'French' : 'English'}`, () => {
-    const label = `whole-road-${language}`;
-    const stamp = `${language}-${Date.now()}`;
-    const alice = { email: `alice-${stamp}@vellumo.test`, password: 'Alice-Secret-42' };
-    const bob = { email: `bob-${stamp}@vellumo.test`, password: 'Bob-Secret-42' };
-    const folderName = language === 'fr' ? 'Garanties maison' : 'Home warranties';
-    const camera = { item: 'Aspirateur balai', store: 'Fust', price: '199.00', warranty: '2028-03-10' };
-    const picked = {
-      item: 'Grille-pain',
-      store: 'Coop City',
-      price: '49.90',
-      warranty: '2028-09-15',
-      purchase: '2026-12-01',
-    };
-    let h;
-    /** The texts of the language shown now: French until the English run picks English. */
-    let T = TEXTS.fr;
-    let folderId;
-    let broken = false;
+/**
+ * From the settings, opens the language screen and picks `code`; `shown` are the texts shown until
+ * then. Gives the texts of the new language.
+ */
+async function chooseLanguage(v, code, shown) {
+  await v.testId('settings-language').click();
+  await v.text(shown.chooseLanguage, { exact: true }).waitFor();
+  await v.role('radio', { name: code === 'fr' ? shown.french : shown.english }).click();
+  const now = TEXTS[code];
+  await v.text(now.chooseLanguage, { exact: true }).waitFor();
+  await expect(v.testId(`language-${code}`)).toHaveAttribute('aria-checked', 'true');
+  await expect.poll(() => v.page.evaluate(() => localStorage.getItem('APP_LANG'))).toBe(code);
+  return now;
+}
 
-    /** One stretch of the road; once one has failed the later ones are skipped. */
-    function stretch(name, run) {
-      test(name, async (t) => {
-        if (broken) return t.skip('an earlier stretch of the road failed');
-        try {
-          await run();
-        } catch (error) {
-          broken = true;
-          throw error;
-        }
-      });
-    }
+/** The ticket records the app keeps in the browser's storage. */
+const storedTickets = (h) =>
+  h.page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => /_ticket_[0-9a-f-]{36}$/.test(key))
+      .map((key) => JSON.parse(localStorage.getItem(key))),
+  );
 
-    /** Axe's findings on the screens looked at, reported together at the end of the road. */
-    const accessibility = [];
-    /** Photographs the screen shown and runs axe on it, named for the language it is shown in. */
-    const shot = async (name, v = h) => {
-      const { summary } = await look(v, label, name);
-      if (summary) accessibility.push(summary);
-    };
-
-    /**
-     * From the settings, opens the language screen and picks `code`; `shown` are the texts shown until
-     * then. Gives the texts of the new language.
-     */
-    async function chooseLanguage(v, code, shown = T) {
-      await v.testId('settings-language').click();
-      await v.text(shown.chooseLanguage, { exact: true }).waitFor();
-      await v.role('radio', { name: code === 'fr' ? shown.french : shown.english }).click();
-      const now = TEXTS[code];
-      await v.text(now.chooseLanguage, { exact: true }).waitFor();
-      assert.equal(await v.testId(`language-${code}`).getAttribute('aria-checked'), 'true');
-      await v.page.waitForFunction((c) => localStorage.getItem('APP_LANG') === c, code);
-      return now;
-    }
-
-    // The test's own sessions with the service, one per account (the service limits sign-ins); a
-    // password change ends them.
-    const sessions = new Map();
-    const serviceSession = async (account) => {
-      if (!sessions.has(account)) sessions.set(account, await signInByService(h.origin, account));
-      return sessions.get(account);
-    };
-
-    /** The locally kept record of the ticket whose item is `item`, with the service's copy. */
-    async function ticketOf(item) {
-      const session = await serviceSession(alice);
-      const deadline = Date.now() + 30_000;
-      for (;;) {
-        const records = await h.page.evaluate(() =>
-          Object.keys(localStorage)
-            .filter((key) => /_ticket_[0-9a-f-]{36}$/.test(key))
-            .map((key) => JSON.parse(localStorage.getItem(key))),
-        );
-        for (const record of records.filter((r) => r.status === 'uploaded' && r.id_online != null)) {
+/** The service's copy of the ticket the app captured and uploaded with item `item`. */
+async function ticketOf(h, account, item) {
+  let found;
+  await expect
+    .poll(
+      async () => {
+        for (const record of await storedTickets(h)) {
+          if (record.status !== 'uploaded' || record.id_online == null) continue;
           const [ticket] = await callService(
             h.origin,
-            session.token,
+            account.token,
             'GET',
-            `/api/ticket.php?id=${record.id_online}&id_user=${session.userId}`,
+            `/api/ticket.php?id=${record.id_online}&id_user=${account.userId}`,
           );
-          if (ticket?.nom === item) return { record, ticket, session };
+          if (ticket?.nom === item) found = ticket;
         }
-        if (Date.now() > deadline)
-          throw new Error(`no uploaded ticket "${item}" in ${JSON.stringify(records)}`);
-        await new Promise((resolve) => setTimeout(resolve, 200));
-      }
-    }
-
-    /**
-     * The times at which a reminder waits to be shown, each once. The reminders list arms its own
-     * notification at the very times the saves did; switching on again brings back the saves' ones.
-     */
-    const pendingTimes = () =>
-      h.page.evaluate(
-        (key) =>
-          [...new Set(JSON.parse(localStorage.getItem(key) ?? '[]').map((entry) => entry.timestamp))].sort(
-            (a, b) => a - b,
-          ),
-        PENDING,
-      );
-
-    async function folderTile(count) {
-      await h
-        .testId(`folder-${folderId}`)
-        .filter({ hasText: `${count} Tickets` })
-        .waitFor({ timeout: 15_000 });
-    }
-
-    async function openFolder() {
-      await h.testId(`folder-${folderId}`).click();
-      await h.testId('tickets-search').waitFor();
-    }
-
-    before(async () => {
-      h = await startHarness({ label });
-      await registerByService(h.origin, bob);
-    });
-    after(() => h?.close());
-
-    stretch(
-      'when a new visitor opens the app, then the splash, the welcome page, registration and sign-in lead to the empty home',
-      async () => {
-        await h.open('/app/');
-        await h.visible('[data-testid="splash"] video').waitFor({ timeout: 20_000 });
-        await h.text(T.welcome).waitFor({ timeout: 20_000 });
-        await h.role('button', { name: T.start }).waitFor();
-        if (language === 'fr') await shot('welcome');
-
-        await h.role('button', { name: T.start }).click();
-        await h.testId('login-screen').waitFor();
-        await seeAll(h, [T.email, T.password, T.forgot, T.signInButton, T.noAccount, T.createAccount]);
-        if (language === 'fr') await shot('signin');
-
-        await h.testId('login-create-account').click();
-        await h.testId('register-screen').waitFor();
-        await seeAll(h, [T.registration, T.retypePassword, T.haveAccount]);
-        await h.text(T.terms).first().waitFor();
-        if (language === 'fr') await shot('register');
-        await registerInApp(h, alice, { termsLabel: T.terms, successText: T.registered });
-
-        await signInOnScreen(h, alice, /\/app\/VellumoScreen$/);
-        await h.text(T.signedIn, { exact: true }).waitFor();
-        await h.testId('empty-home').waitFor();
-        await seeAll(h, [T.myTickets, T.noTickets, T.scanHint]);
-        assert.equal(await h.testId('home-search').getAttribute('placeholder'), T.search);
-        if (language === 'fr') await shot('empty-home');
-        h.assertNoErrors();
+        return found?.nom;
       },
-    );
+      { message: `an uploaded ticket "${item}"`, timeout: 30_000 },
+    )
+    .toBe(item);
+  return found;
+}
 
-    stretch(
-      language === 'fr'
-        ? 'when the settings are opened from the empty home, then they read in French and switch the reminders on'
-        : 'when English is chosen in the settings, then the settings, sign-in, registration and the empty home read in English',
-      async () => {
+/**
+ * The times at which a reminder waits to be shown, each once. The reminders list arms its own
+ * notification at the very times the saves did; switching on again brings back the saves' ones.
+ */
+const pendingTimes = (h) =>
+  h.page.evaluate(
+    (key) =>
+      [...new Set(JSON.parse(localStorage.getItem(key) ?? '[]').map((entry) => entry.timestamp))].sort(
+        (a, b) => a - b,
+      ),
+    PENDING,
+  );
+
+// The stretches stand on their own: the workers share them out.
+base.describe.configure({ mode: 'parallel' });
+
+for (const language of ['fr', 'en']) {
+  const folderName = language === 'fr' ? 'Garanties maison' : 'Home warranties';
+  /** The texts of the road's language. */
+  const T = TEXTS[language];
+
+  const test = base.extend({
+    /**
+     * Signs `account` in on the test's profile and, for English, picks English in the settings;
+     * `reminders` switches them on there too. Ends on the folders, or with `emptyHome` on the home of
+     * a user without tickets.
+     */
+    enter: async ({ h }, use) => {
+      await use(async (account, { reminders = false, emptyHome = false } = {}) => {
+        await signIn(h, account);
+        // A user whose folders hold no ticket lands on the empty home; the settings lead on to the folders.
+        const toFolders = !emptyHome && /\/VellumoScreen$/.test(h.page.url());
+        if (language === 'fr' && !reminders && !toFolders) return;
         await h.testId('home-settings').click();
         await h.testId('settings-personal').waitFor();
         if (language === 'en') {
-          T = await chooseLanguage(h, 'en');
-          await shot('language');
+          await chooseLanguage(h, 'en', TEXTS.fr);
+          await h.testId('header-back').click();
+          await h.testId('settings-personal').waitFor();
+        }
+        if (reminders) {
+          await h.role('switch', { name: T.notifications }).click();
+          await expect
+            .poll(() => h.page.evaluate(() => localStorage.getItem('notificationsEnabled')))
+            .toBe('true');
+        }
+        if (emptyHome) {
+          // Back to the home without a load, which would speak French again: out and in again.
+          await h.testId('settings-logout').click();
+          await h.testId('logout-confirm').click();
+          await h.testId('login-screen').waitFor();
+          await signInOnScreen(h, account, /\/app\/VellumoScreen$/);
+          await h.testId('empty-home').waitFor();
+        } else {
+          await h.testId('header-back').click();
+          await h.page.waitForURL(/\/app\/MyFolderScreen$/);
+        }
+      });
+    },
+
+    /** A folder of the account's own, made through the service, named for the language. */
+    folderOf: async ({ h }, use) => {
+      await use((account) => createFolderByService(h.origin, account, folderName));
+    },
+
+    /** Waits until the folder's tile counts `count` tickets. */
+    folderTile: async ({ h }, use) => {
+      await use((folderId, count) =>
+        h
+          .testId(`folder-${folderId}`)
+          .filter({ hasText: `${count} Tickets` })
+          .waitFor({ timeout: 15_000 }),
+      );
+    },
+
+    /** Opens the folder from the folders screen. */
+    openFolder: async ({ h }, use) => {
+      await use(async (folderId) => {
+        await h.testId(`folder-${folderId}`).click();
+        await h.testId('tickets-search').waitFor();
+      });
+    },
+  });
+
+  test.describe(`the whole road in ${language === 'fr' ? 'French' : 'English'}`, () => {
+    test.use({ label: `whole-road-${language}` });
+
+    test('when a new visitor opens the app, then the splash, the welcome page, registration and sign-in lead to the empty home', async ({
+      h,
+      lookAt,
+    }) => {
+      // Met at a load, so in French in both runs.
+      const F = TEXTS.fr;
+      const alice = newAccount('alice');
+      await h.open('/app/');
+      await h.visible('[data-testid="splash"] video').waitFor({ timeout: 20_000 });
+      await h.text(F.welcome).waitFor({ timeout: 20_000 });
+      await h.role('button', { name: F.start }).waitFor();
+      if (language === 'fr') await lookAt('welcome');
+
+      await h.role('button', { name: F.start }).click();
+      await h.testId('login-screen').waitFor();
+      await seeAll(h, [F.email, F.password, F.forgot, F.signInButton, F.noAccount, F.createAccount]);
+      if (language === 'fr') await lookAt('signin');
+
+      await h.testId('login-create-account').click();
+      await h.testId('register-screen').waitFor();
+      await seeAll(h, [F.registration, F.retypePassword, F.haveAccount]);
+      await h.text(F.terms).first().waitFor();
+      if (language === 'fr') await lookAt('register');
+      await registerInApp(h, alice, { termsLabel: F.terms, successText: F.registered });
+
+      await signInOnScreen(h, alice, /\/app\/VellumoScreen$/);
+      await h.text(F.signedIn, { exact: true }).waitFor();
+      await h.testId('empty-home').waitFor();
+      await seeAll(h, [F.myTickets, F.noTickets, F.scanHint]);
+      await expect(h.testId('home-search')).toHaveAttribute('placeholder', F.search);
+      if (language === 'fr') await lookAt('empty-home');
+      h.assertNoErrors();
+    });
+
+    test(
+      language === 'fr'
+        ? 'when the settings are opened from the empty home, then they read in French and switch the reminders on'
+        : 'when English is chosen in the settings, then the settings, sign-in, registration and the empty home read in English',
+      async ({ h, account, lookAt }) => {
+        await signIn(h, account, /\/app\/VellumoScreen$/);
+        await h.testId('home-settings').click();
+        await h.testId('settings-personal').waitFor();
+        if (language === 'en') {
+          await chooseLanguage(h, 'en', TEXTS.fr);
+          await lookAt('language');
           await h.testId('header-back').click();
           await h.testId('settings-personal').waitFor();
         }
@@ -400,10 +422,12 @@ for (const language of ['fr', 'en']) {
           language,
         ]);
         const toggle = h.role('switch', { name: T.notifications });
-        assert.equal(await toggle.isChecked(), false, 'reminders start switched off');
+        await expect(toggle, 'reminders start switched off').not.toBeChecked();
         await toggle.click();
-        await h.page.waitForFunction(() => localStorage.getItem('notificationsEnabled') === 'true');
-        await shot('settings');
+        await expect
+          .poll(() => h.page.evaluate(() => localStorage.getItem('notificationsEnabled')))
+          .toBe('true');
+        await lookAt('settings');
 
         if (language === 'fr') {
           // The browser's back button returns to the empty home (the settings' own back leads to the folders).
@@ -415,452 +439,518 @@ for (const language of ['fr', 'en']) {
           await h.testId('logout-confirm').click();
           await h.testId('login-screen').waitFor();
           await seeAll(h, [T.email, T.password, T.forgot, T.signInButton, T.noAccount, T.createAccount]);
-          await shot('signin');
+          await lookAt('signin');
           await h.testId('login-create-account').click();
           await h.testId('register-screen').waitFor();
           await seeAll(h, [T.registration, T.retypePassword, T.haveAccount]);
           await h.text(T.terms).first().waitFor();
-          await shot('register');
+          await lookAt('register');
           await h.testId('register-have-account').click();
-          await signInOnScreen(h, alice, /\/app\/VellumoScreen$/);
+          await signInOnScreen(h, account, /\/app\/VellumoScreen$/);
           await h.text(T.signedIn, { exact: true }).waitFor();
         }
         await h.testId('empty-home').waitFor();
         await seeAll(h, [T.myTickets, T.noTickets, T.scanHint]);
-        if (language === 'en') await shot('empty-home');
+        if (language === 'en') await lookAt('empty-home');
         h.assertNoErrors();
       },
     );
 
-    stretch(
-      'when a first folder is made from the empty home, then the folders show it with no ticket',
-      async () => {
-        await h.testId('home-add-folder').click();
-        await h.testId('add-folder-dialog').waitFor();
-        await seeAll(h, [T.addFolder, T.create, T.cancel]);
-        await shot('add-folder');
-        await h.testId('add-folder-name').fill(folderName);
-        await h.testId('add-folder-create').click();
-        await h.page.getByTestId('add-folder-dialog').waitFor({ state: 'detached' });
-        const tile = h.visible('[data-testid^="folder-"]').filter({ hasText: folderName }).first();
-        await tile.waitFor({ timeout: 15_000 });
-        folderId = (await tile.getAttribute('data-testid')).replace(/^folder-/, '');
-        assert.match(folderId, /^\d+$/);
-        await folderTile(0);
-        await seeAll(h, [T.myTickets, 'Électroménager']);
-        await shot('folders');
-        h.assertNoErrors();
-      },
-    );
+    test('when a first folder is made from the empty home, then the folders show it with no ticket', async ({
+      h,
+      account,
+      enter,
+      folderTile,
+      lookAt,
+    }) => {
+      await enter(account, { emptyHome: true });
+      await h.testId('home-add-folder').click();
+      await h.testId('add-folder-dialog').waitFor();
+      await seeAll(h, [T.addFolder, T.create, T.cancel]);
+      await lookAt('add-folder');
+      await h.testId('add-folder-name').fill(folderName);
+      await h.testId('add-folder-create').click();
+      await h.page.getByTestId('add-folder-dialog').waitFor({ state: 'detached' });
+      const tile = h.visible('[data-testid^="folder-"]').filter({ hasText: folderName }).first();
+      await tile.waitFor({ timeout: 15_000 });
+      const folderId = (await tile.getAttribute('data-testid')).replace(/^folder-/, '');
+      expect(folderId).toMatch(/^\d+$/);
+      await folderTile(folderId, 0);
+      await seeAll(h, [T.myTickets, 'Électroménager']);
+      await lookAt('folders');
+      h.assertNoErrors();
+    });
 
-    stretch(
-      'when a receipt is taken with the camera and completed, then its folder counts it and a notice is shown',
-      async () => {
-        await captureByCamera(h, {
-          onChoice: async () => {
-            await seeAll(h, [T.chooseOption, T.openCamera, T.selectImage, T.cancel]);
-            await shot('capture-choice');
-          },
-          onPreview: () => shot('camera'),
-        });
-        await seeAll(h, [T.recording, T.chooseFolder, T.warranty, T.purchaseDate, T.save]);
-        await fillTicketForm(h, {
-          folder: { id: folderId, name: folderName, search: folderName.slice(0, 8).toLowerCase() },
-          ...camera,
-        });
-        await h.testId('ticket-save').click();
-        await h.page.waitForURL(/\/app\/MyFolderScreen$/, { timeout: 15_000 });
-        await h.text(SAVED_TOAST).first().waitFor();
-        await folderTile(1);
+    test('when a receipt is taken with the camera and completed, then its folder counts it and a notice is shown', async ({
+      h,
+      account,
+      enter,
+      folderOf,
+      folderTile,
+      lookAt,
+    }) => {
+      const folderId = await folderOf(account);
+      await enter(account, { reminders: true });
+      await captureByCamera(h, {
+        onChoice: async () => {
+          await seeAll(h, [T.chooseOption, T.openCamera, T.selectImage, T.cancel]);
+          await lookAt('capture-choice');
+        },
+        onPreview: () => lookAt('camera'),
+      });
+      await seeAll(h, [T.recording, T.chooseFolder, T.warranty, T.purchaseDate, T.save]);
+      await fillTicketForm(h, {
+        folder: { id: folderId, name: folderName, search: folderName.slice(0, 8).toLowerCase() },
+        ...camera,
+      });
+      await h.testId('ticket-save').click();
+      await h.page.waitForURL(/\/app\/MyFolderScreen$/, { timeout: 15_000 });
+      await h.text(SAVED_TOAST).first().waitFor();
+      await folderTile(folderId, 1);
 
-        await h.page.waitForFunction(() => (globalThis.__vellumoNotifications ?? []).length === 1);
-        const [notice] = await h.notifications();
-        assert.deepEqual(
-          [notice.title, notice.options.body],
-          [T.warrantyReminder, savedNotice(camera.warranty)],
+      await expect.poll(() => h.notifications()).toHaveLength(1);
+      const [notice] = await h.notifications();
+      expect([notice.title, notice.options.body]).toEqual([T.warrantyReminder, savedNotice(camera.warranty)]);
+      const ticket = await ticketOf(h, account, camera.item);
+      expect([ticket.magasin, String(ticket.prix), String(ticket.id_categorie)]).toEqual([
+        camera.store,
+        camera.price,
+        folderId,
+      ]);
+      h.assertNoErrors();
+    });
+
+    test('when a receipt is picked from the files and completed, then the service holds every field, and its notice opens the reminders with both tickets', async ({
+      h,
+      account,
+      enter,
+      folderOf,
+      folderTile,
+      lookAt,
+    }) => {
+      const folderId = await folderOf(account);
+      await createTicketByService(h.origin, account, { folderId, ...camera, reminder: true });
+      await enter(account, { reminders: true });
+      await captureByFile(h);
+      await fillTicketForm(h, { folder: { id: folderId, name: folderName }, ...picked });
+      await h.page.waitForFunction(() =>
+        [...globalThis.document.querySelectorAll('[data-testid="ticket-image"] img, img')].some(
+          (img) => img.getClientRects().length > 0 && img.complete && img.naturalWidth > 1,
+        ),
+      );
+      await lookAt('new-ticket');
+      await h.testId('ticket-save').click();
+      await h.page.waitForURL(/\/app\/MyFolderScreen$/, { timeout: 15_000 });
+      await folderTile(folderId, 2);
+      await lookAt('folders-count');
+
+      const ticket = await ticketOf(h, account, picked.item);
+      expect([ticket.magasin, String(ticket.prix), String(ticket.id_categorie)]).toEqual([
+        picked.store,
+        picked.price,
+        folderId,
+      ]);
+      await expect.poll(() => h.notifications()).toHaveLength(1);
+      expect((await h.notifications())[0].options.body).toBe(savedNotice(picked.warranty));
+
+      // The save notice, pressed: the reminders, and a row's detail.
+      await h.clickNotification(0);
+      await h.testId('reminders-screen').waitFor({ timeout: 15_000 });
+      await seeAll(h, [T.reminders, T.upcoming]);
+      for (const { item, warranty, price } of [camera, picked]) {
+        const title = h.visible('[data-testid^="reminder-title-"]').filter({ hasText: item });
+        await title.waitFor();
+        const id = (await title.getAttribute('data-testid')).replace('reminder-title-', '');
+        await expect(h.testId(`reminder-date-${id}`)).toHaveText(shownDay(warranty));
+        await expect(h.testId(`reminder-price-${id}`)).toHaveText(`${price} CHF`);
+      }
+      await lookAt('reminders');
+
+      await h.visible('[data-testid^="reminder-row-"]').filter({ hasText: picked.item }).click();
+      await h.testId('reminder-detail-screen').waitFor();
+      await seeAll(h, [T.details, T.warranty]);
+      await waitForValue(h, 'reminder-detail-objet', picked.item);
+      await expect(h.testId('reminder-detail-prix')).toHaveValue(picked.price);
+      await expect(h.testId('reminder-detail-garantie')).toHaveValue(shownDay(picked.warranty));
+      await lookAt('reminder-detail');
+      await h.testId('header-back').click();
+      await h.testId('reminders-screen').waitFor();
+      h.assertNoErrors();
+    });
+
+    test("when the folder is opened, then its tickets show their pictures and a ticket's picture opens full screen", async ({
+      h,
+      account,
+      enter,
+      folderOf,
+      openFolder,
+      lookAt,
+    }) => {
+      const folderId = await folderOf(account);
+      await createTicketByService(h.origin, account, { folderId, ...camera });
+      const { ticketId } = await createTicketByService(h.origin, account, { folderId, ...picked });
+      await enter(account);
+      await openFolder(folderId);
+      await seeAll(h, [folderName, camera.item, picked.item]);
+      await expect(h.testId('tickets-search')).toHaveAttribute('placeholder', T.search);
+      // Every picture in the grid has arrived and has a size.
+      await h.page.waitForFunction(() => {
+        const images = [...globalThis.document.querySelectorAll('[data-testid="tickets-grid"] img')].filter(
+          (img) => img.getClientRects().length > 0,
         );
-        const { ticket } = await ticketOf(camera.item);
-        assert.deepEqual(
-          [ticket.magasin, String(ticket.prix), String(ticket.id_categorie)],
-          [camera.store, camera.price, folderId],
+        return images.length >= 2 && images.every((img) => img.complete && img.naturalWidth > 0);
+      });
+      await lookAt('folder-tickets');
+
+      await h.testId(`ticket-${ticketId}`).click();
+      await h.testId('image-viewer-image').waitFor();
+      await h.page.waitForFunction(() =>
+        [...globalThis.document.querySelectorAll('[data-testid="image-viewer"] img')].some(
+          (img) => img.complete && img.naturalWidth > 1,
+        ),
+      );
+      await lookAt('image-viewer');
+      await h.testId('image-viewer-close').click();
+      await h.testId('image-viewer-image').waitFor({ state: 'detached' });
+      h.assertNoErrors();
+    });
+
+    test("when a ticket's details are opened and it is shared, then the other account gets the notice mail", async ({
+      h,
+      account,
+      register,
+      enter,
+      folderOf,
+      openFolder,
+      lookAt,
+    }) => {
+      const bob = await register('bob');
+      const folderId = await folderOf(account);
+      const { ticketId } = await createTicketByService(h.origin, account, { folderId, ...picked });
+      await enter(account);
+      await openFolder(folderId);
+      await h.testId(`ticket-${ticketId}-options`).click();
+      await h.testId('ticket-options').waitFor();
+      await expect(h.testId('ticket-options-name')).toHaveText(picked.item);
+      await seeAll(h, [T.details, T.share, T.modify, T.delete]);
+      await lookAt('ticket-options');
+
+      await h.testId('ticket-options-details').click();
+      await h.testId('details-screen').waitFor();
+      await h.testId('details-objet').filter({ hasText: picked.item }).waitFor();
+      await seeAll(h, [T.details, T.warranty, T.purchaseDate]);
+      await lookAt('details');
+      await h.testId('header-back').click();
+      await h.testId('tickets-search').waitFor();
+
+      await h.testId(`ticket-${ticketId}-options`).click();
+      await h.testId('ticket-options-share').click();
+      await h.testId('share-dialog').waitFor();
+      await seeAll(h, [T.shareTicket, T.cancel]);
+      await lookAt('share');
+      await h.testId('share-email').fill(bob.email);
+      await h.testId('share-send').click();
+      await h.text(`${T.shared} ${bob.email}`).first().waitFor();
+      await h.page.getByTestId('share-dialog').waitFor({ state: 'detached' });
+      const mail = await h.waitForMail((m) => m.to.includes(bob.email));
+      expect(mail.text, 'the share notice names the sender').toContain(account.email);
+      expect(mail.subject, "the share notice speaks the sharer's language").toBe(T.shareMail);
+      h.assertNoErrors();
+    });
+
+    test("when the other account signs in on its own phone, then it finds the shared ticket with the sender's address", async ({
+      h,
+      account,
+      register,
+      enter,
+      folderOf,
+      openFolder,
+      lookAt,
+    }) => {
+      const bob = await register('bob');
+      const { ticketId } = await createTicketByService(h.origin, account, {
+        folderId: await folderOf(account),
+        ...picked,
+      });
+      await callService(h.origin, account.token, 'POST', '/api/partage.php', {
+        id_ticket: ticketId,
+        email: bob.email,
+        id_user: account.userId,
+      });
+      await enter(bob);
+      const folders = await callService(
+        h.origin,
+        bob.token,
+        'GET',
+        `/api/categorie.php?id_user=${bob.userId}`,
+      );
+      const inbox = folders.find((f) => f.libelle === 'À classer');
+      assert.ok(inbox, `no "À classer" folder in ${JSON.stringify(folders)}`);
+      await h.testId(`folder-${inbox.id_categorie}`).filter({ hasText: '1 Tickets' }).waitFor();
+      await openFolder(inbox.id_categorie);
+      await h.text(picked.item, { exact: true }).waitFor();
+      await h.testId('tickets-grid').locator('[data-testid$="-options"]').first().click();
+      await h.testId('ticket-options').waitFor();
+      await expect(h.testId('ticket-options-email')).toHaveText(account.email);
+      await expect(h.testId('ticket-options-name')).toHaveText(picked.item);
+      await seeAll(h, [T.details, T.share]);
+      await lookAt('shared-received');
+      h.assertNoErrors();
+    });
+
+    test('when the ticket is modified from its options, then the service takes the new price and keeps the rest', async ({
+      h,
+      account,
+      enter,
+      folderOf,
+      folderTile,
+      openFolder,
+      lookAt,
+    }) => {
+      const folderId = await folderOf(account);
+      const { ticketId } = await createTicketByService(h.origin, account, { folderId, ...picked });
+      await enter(account);
+      await openFolder(folderId);
+      await h.testId(`ticket-${ticketId}-options`).click();
+      await h.testId('ticket-options-modify').click();
+      await h.page.waitForURL(/\/app\/ScanTermineScreen/, { timeout: 15_000 });
+      await h.role('heading', { name: T.modify }).waitFor();
+      await waitForValue(h, 'ticket-store', picked.store);
+      await waitForValue(h, 'ticket-item', picked.item);
+      await h
+        .testId('ticket-warranty')
+        .filter({ hasText: shownDay(picked.warranty) })
+        .waitFor();
+      await h.testId('ticket-price').fill('44.00');
+      await lookAt('edit');
+      await h.testId('ticket-save').click();
+      await h.page.waitForURL(/\/app\/MyFolderScreen$/, { timeout: 15_000 });
+      await h.text(SAVED_TOAST).first().waitFor();
+      await folderTile(folderId, 1);
+      const serviceCopy = async () => {
+        const [ticket] = await callService(
+          h.origin,
+          account.token,
+          'GET',
+          `/api/ticket.php?id=${ticketId}&id_user=${account.userId}`,
         );
-        h.assertNoErrors();
-      },
-    );
+        return [String(ticket.prix), ticket.magasin, String(ticket.id_categorie)];
+      };
+      await expect.poll(serviceCopy).toEqual(['44.00', picked.store, folderId]);
+      h.assertNoErrors();
+    });
 
-    stretch(
-      'when a receipt is picked from the files and completed, then the service holds every field and the folder counts two',
-      async () => {
-        await captureByFile(h);
-        await fillTicketForm(h, { folder: { id: folderId, name: folderName }, ...picked });
-        await h.page.waitForFunction(() =>
-          [...globalThis.document.querySelectorAll('[data-testid="ticket-image"] img, img')].some(
-            (img) => img.getClientRects().length > 0 && img.complete && img.naturalWidth > 1,
-          ),
-        );
-        await shot('new-ticket');
-        await h.testId('ticket-save').click();
-        await h.page.waitForURL(/\/app\/MyFolderScreen$/, { timeout: 15_000 });
-        await folderTile(2);
-        await shot('folders-count');
+    test('when reminders are switched off and on again, then the waiting reminders go and come back', async ({
+      h,
+      account,
+      enter,
+      folderOf,
+    }) => {
+      const folderId = await folderOf(account);
+      await enter(account, { reminders: true });
+      await captureByFile(h);
+      await fillTicketForm(h, { folder: { id: folderId, name: folderName }, ...picked });
+      await h.testId('ticket-save').click();
+      await h.page.waitForURL(/\/app\/MyFolderScreen$/, { timeout: 15_000 });
 
-        const { ticket } = await ticketOf(picked.item);
-        assert.deepEqual(
-          [ticket.magasin, String(ticket.prix), String(ticket.id_categorie)],
-          [picked.store, picked.price, folderId],
-        );
-        await h.page.waitForFunction(() => (globalThis.__vellumoNotifications ?? []).length === 2);
-        assert.equal((await h.notifications())[1].options.body, savedNotice(picked.warranty));
-        h.assertNoErrors();
-      },
-    );
+      await h.testId('home-settings').click();
+      const toggle = h.role('switch', { name: T.notifications });
+      await expect(toggle).toBeChecked();
+      await expect
+        .poll(async () => (await pendingTimes(h)).length, {
+          message: 'a saved ticket two years ahead has reminders waiting',
+        })
+        .toBeGreaterThan(0);
+      const before = await pendingTimes(h);
+      await toggle.click();
+      await expect
+        .poll(() => h.page.evaluate(() => localStorage.getItem('notificationsEnabled')))
+        .toBe('false');
+      await expect.poll(() => pendingTimes(h)).toEqual([]);
+      await expect(toggle).not.toBeChecked();
+      await toggle.click();
+      await expect
+        .poll(() => h.page.evaluate(() => localStorage.getItem('notificationsEnabled')))
+        .toBe('true');
+      // Rescheduling writes the list one reminder at a time: wait for it to be whole again.
+      await expect.poll(() => pendingTimes(h)).toEqual(before);
+      await h.testId('header-back').click();
+      await h.testId(`folder-${folderId}`).waitFor();
+      h.assertNoErrors();
+    });
 
-    stretch(
-      'when the save notice is pressed, then the reminders open with both tickets, and a row opens its detail',
-      async () => {
-        await h.clickNotification(1);
-        await h.testId('reminders-screen').waitFor({ timeout: 15_000 });
-        await seeAll(h, [T.reminders, T.upcoming]);
-        for (const { item, warranty, price } of [camera, picked]) {
-          const title = h.visible('[data-testid^="reminder-title-"]').filter({ hasText: item });
-          await title.waitFor();
-          const id = (await title.getAttribute('data-testid')).replace('reminder-title-', '');
-          assert.equal(await h.testId(`reminder-date-${id}`).innerText(), shownDay(warranty));
-          assert.equal(await h.testId(`reminder-price-${id}`).innerText(), `${price} CHF`);
-        }
-        await shot('reminders');
-
-        await h.visible('[data-testid^="reminder-row-"]').filter({ hasText: picked.item }).click();
-        await h.testId('reminder-detail-screen').waitFor();
-        await seeAll(h, [T.details, T.warranty]);
-        await waitForValue(h, 'reminder-detail-objet', picked.item);
-        assert.equal(await h.testId('reminder-detail-prix').inputValue(), picked.price);
-        assert.equal(await h.testId('reminder-detail-garantie').inputValue(), shownDay(picked.warranty));
-        await shot('reminder-detail');
-        await h.testId('header-back').click();
-        await h.testId('reminders-screen').waitFor();
-        h.assertNoErrors();
-      },
-    );
-
-    stretch(
-      "when the folder is opened, then its tickets show their pictures and a ticket's picture opens full screen",
-      async () => {
-        await h.testId('bar-folders').click();
-        await openFolder();
-        await seeAll(h, [folderName, camera.item, picked.item]);
-        assert.equal(await h.testId('tickets-search').getAttribute('placeholder'), T.search);
-        // Every picture in the grid has arrived and has a size.
-        await h.page.waitForFunction(() => {
-          const images = [...globalThis.document.querySelectorAll('[data-testid="tickets-grid"] img')].filter(
-            (img) => img.getClientRects().length > 0,
-          );
-          return images.length >= 2 && images.every((img) => img.complete && img.naturalWidth > 0);
-        });
-        await shot('folder-tickets');
-
-        const { ticket } = await ticketOf(picked.item);
-        await h.testId(`ticket-${ticket.id_ticket}`).click();
-        await h.testId('image-viewer-image').waitFor();
-        await h.page.waitForFunction(() =>
-          [...globalThis.document.querySelectorAll('[data-testid="image-viewer"] img')].some(
-            (img) => img.complete && img.naturalWidth > 1,
-          ),
-        );
-        await shot('image-viewer');
-        await h.testId('image-viewer-close').click();
-        await h.testId('image-viewer-image').waitFor({ state: 'detached' });
-        h.assertNoErrors();
-      },
-    );
-
-    stretch(
-      "when a ticket's details are opened and it is shared, then the other account gets the notice mail",
-      async () => {
-        const { ticket } = await ticketOf(picked.item);
-        await h.testId(`ticket-${ticket.id_ticket}-options`).click();
-        await h.testId('ticket-options').waitFor();
-        assert.equal(await h.testId('ticket-options-name').innerText(), picked.item);
-        await seeAll(h, [T.details, T.share, T.modify, T.delete]);
-        await shot('ticket-options');
-
-        await h.testId('ticket-options-details').click();
-        await h.testId('details-screen').waitFor();
-        await h.testId('details-objet').filter({ hasText: picked.item }).waitFor();
-        await seeAll(h, [T.details, T.warranty, T.purchaseDate]);
-        await shot('details');
-        await h.testId('header-back').click();
-        await h.testId('tickets-search').waitFor();
-
-        await h.testId(`ticket-${ticket.id_ticket}-options`).click();
-        await h.testId('ticket-options-share').click();
-        await h.testId('share-dialog').waitFor();
-        await seeAll(h, [T.shareTicket, T.cancel]);
-        await shot('share');
-        await h.testId('share-email').fill(bob.email);
-        await h.testId('share-send').click();
-        await h.text(`${T.shared} ${bob.email}`).first().waitFor();
-        await h.page.getByTestId('share-dialog').waitFor({ state: 'detached' });
-        const mail = await h.waitForMail((m) => m.to.includes(bob.email));
-        assert.ok(mail.text.includes(alice.email), `the share notice names the sender:\n${mail.text}`);
-        assert.equal(mail.subject, T.shareMail, "the share notice speaks the sharer's language");
-        h.assertNoErrors();
-      },
-    );
-
-    stretch(
-      "when the other account signs in on its own phone, then it finds the shared ticket with the sender's address",
-      async () => {
-        const b = await openSecondProfile(h);
-        try {
-          await b.open('/app/LoginScreen');
-          await signInOnScreen(b, bob, /\/app\/MyFolderScreen$/);
-          if (language === 'en') {
-            // A fresh load speaks French: this profile picks English too.
-            await b.testId('home-settings').click();
-            await b.testId('settings-personal').waitFor();
-            await chooseLanguage(b, 'en', TEXTS.fr);
-            await b.testId('header-back').click();
-            await b.testId('settings-personal').waitFor();
-            await b.testId('header-back').click();
-          }
-          const session = await serviceSession(bob);
-          const folders = await callService(
-            h.origin,
-            session.token,
-            'GET',
-            `/api/categorie.php?id_user=${session.userId}`,
-          );
-          const inbox = folders.find((f) => f.libelle === 'À classer');
-          assert.ok(inbox, `no "À classer" folder in ${JSON.stringify(folders)}`);
-          await b.testId(`folder-${inbox.id_categorie}`).filter({ hasText: '1 Tickets' }).click();
-          await b.testId('tickets-search').waitFor();
-          await b.text(picked.item, { exact: true }).waitFor();
-          await b.testId('tickets-grid').locator('[data-testid$="-options"]').first().click();
-          await b.testId('ticket-options').waitFor();
-          assert.equal(await b.testId('ticket-options-email').innerText(), alice.email);
-          assert.equal(await b.testId('ticket-options-name').innerText(), picked.item);
-          await seeAll(b, [T.details, T.share]);
-          await shot('shared-received', b);
-          assert.deepEqual(b.errors, [], `the second profile reported errors:\n${b.errors.join('\n')}`);
-        } finally {
-          await b.close();
-        }
-      },
-    );
-
-    stretch(
-      'when the ticket is modified from its options, then the service takes the new price and keeps the rest',
-      async () => {
-        await h.testId('ticket-options-modify').click();
-        await h.page.waitForURL(/\/app\/ScanTermineScreen/, { timeout: 15_000 });
-        await h.role('heading', { name: T.modify }).waitFor();
-        await waitForValue(h, 'ticket-store', picked.store);
-        await waitForValue(h, 'ticket-item', picked.item);
-        await h
-          .testId('ticket-warranty')
-          .filter({ hasText: shownDay(picked.warranty) })
-          .waitFor();
-        await h.testId('ticket-price').fill('44.00');
-        await shot('edit');
-        await h.testId('ticket-save').click();
-        await h.page.waitForURL(/\/app\/MyFolderScreen$/, { timeout: 15_000 });
-        await h.text(SAVED_TOAST).first().waitFor();
-        await folderTile(2);
-        const deadline = Date.now() + 15_000;
-        let ticket;
-        do {
-          ({ ticket } = await ticketOf(picked.item));
-          if (String(ticket.prix) === '44.00') break;
-          await new Promise((resolve) => setTimeout(resolve, 200));
-        } while (Date.now() < deadline);
-        assert.deepEqual(
-          [String(ticket.prix), ticket.magasin, String(ticket.id_categorie)],
-          ['44.00', picked.store, folderId],
-        );
-        picked.price = '44.00';
-        h.assertNoErrors();
-      },
-    );
-
-    stretch(
-      'when reminders are switched off and on again, then the waiting reminders go and come back',
-      async () => {
-        await h.testId('home-settings').click();
-        const toggle = h.role('switch', { name: T.notifications });
-        await toggle.waitFor();
-        assert.equal(await toggle.isChecked(), true);
-        const before = await pendingTimes();
-        assert.ok(before.length > 0, 'saved tickets with warranties two years ahead have reminders waiting');
-        await toggle.click();
-        await h.page.waitForFunction(() => localStorage.getItem('notificationsEnabled') === 'false');
-        await h.page.waitForFunction(
-          (key) => JSON.parse(localStorage.getItem(key) ?? '[]').length === 0,
-          PENDING,
-        );
-        assert.equal(await toggle.isChecked(), false);
-        await toggle.click();
-        await h.page.waitForFunction(() => localStorage.getItem('notificationsEnabled') === 'true');
-        // Rescheduling writes the list one reminder at a time: wait for it to be whole again.
-        let after = [];
-        for (const deadline = Date.now() + 10_000; Date.now() < deadline;) {
-          after = await pendingTimes();
-          if (after.length >= before.length) break;
-          await new Promise((resolve) => setTimeout(resolve, 100));
-        }
-        assert.deepEqual(after, before);
-        await h.testId('header-back').click();
-        await h.testId(`folder-${folderId}`).waitFor();
-        h.assertNoErrors();
-      },
-    );
-
-    stretch(
-      'when a ticket is moved to the trash, restored, trashed again and deleted, then the service forgets it',
-      async () => {
-        const { ticket, session } = await ticketOf(picked.item);
-        const trashed = () =>
-          callService(h.origin, session.token, 'GET', `/api/old_ticket.php?id_user=${session.userId}`);
-        const moveToTrash = async (first) => {
-          await openFolder();
-          await h.testId(`ticket-${ticket.id_ticket}-options`).click();
-          await h.testId('ticket-options-delete').click();
-          await h.testId('trash-confirm').waitFor();
-          await seeAll(h, [T.wantDelete, T.inTrash, T.cancel, T.continue]);
-          if (first) await shot('trash-confirm');
-          await h.testId('trash-continue').click();
-          await h.text(TRASHED_TOAST).first().waitFor();
-          await h.testId(`ticket-${ticket.id_ticket}`).waitFor({ state: 'detached' });
-          await h.text(camera.item, { exact: true }).waitFor();
-          await h.testId('header-back').click();
-          await folderTile(1);
-        };
-        const openTrash = async () => {
-          await h.testId('home-settings').click();
-          await h.testId('settings-trash').click();
-          await h.text(T.deletedTickets, { exact: true }).waitFor();
-          await h.testId(`ticket-${ticket.id_ticket}`).waitFor();
-        };
-
-        await moveToTrash(true);
-        assert.deepEqual(
-          (await trashed()).map((t) => t.id_ticket),
-          [ticket.id_ticket],
-        );
-        await openTrash();
-        await h.text(picked.item, { exact: true }).waitFor();
-        await shot('trash');
-        await h.testId(`ticket-${ticket.id_ticket}`).click();
-        await h.testId('trash-dialog').waitFor();
-        await seeAll(h, [T.forGood, 'Restaurer', T.delete]);
-        await shot('trash-dialog');
-        await h.testId('trash-restore').click();
-        await h.text(SAVED_TOAST).first().waitFor();
-        await h.text(T.noTicket, { exact: true }).waitFor();
-        assert.deepEqual(await trashed(), []);
-        await h.testId('header-back').click();
-        await h.testId('settings-trash').waitFor();
-        await h.testId('header-back').click();
-        await folderTile(2);
-
-        await moveToTrash(false);
-        await openTrash();
-        await h.testId(`ticket-${ticket.id_ticket}`).click();
-        await h.testId('trash-delete').click();
+    test('when a ticket is moved to the trash, restored, trashed again and deleted, then the service forgets it', async ({
+      h,
+      account,
+      enter,
+      folderOf,
+      folderTile,
+      openFolder,
+      lookAt,
+    }) => {
+      const folderId = await folderOf(account);
+      await createTicketByService(h.origin, account, { folderId, ...camera });
+      const { ticketId } = await createTicketByService(h.origin, account, { folderId, ...picked });
+      await enter(account);
+      const trashed = async () =>
+        (
+          await callService(h.origin, account.token, 'GET', `/api/old_ticket.php?id_user=${account.userId}`)
+        ).map((t) => t.id_ticket);
+      const moveToTrash = async (first) => {
+        await openFolder(folderId);
+        await h.testId(`ticket-${ticketId}-options`).click();
+        await h.testId('ticket-options-delete').click();
+        await h.testId('trash-confirm').waitFor();
+        await seeAll(h, [T.wantDelete, T.inTrash, T.cancel, T.continue]);
+        if (first) await lookAt('trash-confirm');
+        await h.testId('trash-continue').click();
         await h.text(TRASHED_TOAST).first().waitFor();
-        await h.text(T.noTicket, { exact: true }).waitFor();
-        assert.deepEqual(await trashed(), []);
-        const gone = await fetch(
-          `${h.origin}/api/ticket.php?id=${ticket.id_ticket}&id_user=${session.userId}`,
-          { headers: { Authorization: `Bearer ${session.token}` } },
-        );
-        assert.equal(gone.status, 404);
+        await h.testId(`ticket-${ticketId}`).waitFor({ state: 'detached' });
+        await h.text(camera.item, { exact: true }).waitFor();
         await h.testId('header-back').click();
-        await h.testId('settings-personal').waitFor();
-        h.assertNoErrors();
-      },
-    );
+        await folderTile(folderId, 1);
+      };
+      const openTrash = async () => {
+        await h.testId('home-settings').click();
+        await h.testId('settings-trash').click();
+        await h.text(T.deletedTickets, { exact: true }).waitFor();
+        await h.testId(`ticket-${ticketId}`).waitFor();
+      };
 
-    stretch(
-      'when the other language is chosen and then this one again, then every text follows',
-      async () => {
-        const other = language === 'fr' ? 'en' : 'fr';
-        T = await chooseLanguage(h, other);
-        await h.testId('header-back').click();
-        await h.text(TEXTS[other].settings, { exact: true }).waitFor();
-        T = await chooseLanguage(h, language);
-        assert.equal(await h.testId(`language-${other}`).getAttribute('aria-checked'), 'false');
-        if (language === 'fr') await shot('language');
-        await h.testId('header-back').click();
-        await seeAll(h, [T.settings, T.general]);
-        h.assertNoErrors();
-      },
-    );
+      await folderTile(folderId, 2);
+      await moveToTrash(true);
+      expect(await trashed()).toEqual([ticketId]);
+      await openTrash();
+      await h.text(picked.item, { exact: true }).waitFor();
+      await lookAt('trash');
+      await h.testId(`ticket-${ticketId}`).click();
+      await h.testId('trash-dialog').waitFor();
+      await seeAll(h, [T.forGood, 'Restaurer', T.delete]);
+      await lookAt('trash-dialog');
+      await h.testId('trash-restore').click();
+      await h.text(SAVED_TOAST).first().waitFor();
+      await h.text(T.noTicket, { exact: true }).waitFor();
+      expect(await trashed()).toEqual([]);
+      await h.testId('header-back').click();
+      await h.testId('settings-trash').waitFor();
+      await h.testId('header-back').click();
+      await folderTile(folderId, 2);
 
-    stretch(
-      "when help is opened, then the service's questions in this language show and one answer opens at a time",
-      async () => {
-        const expected = await (await fetch(`${h.origin}/api/faq.php?langue=${language}`)).json();
-        assert.ok(
-          Array.isArray(expected) && expected.length >= 2,
-          'the service keeps at least two questions',
-        );
-        const asked = h.page.waitForRequest((request) => request.url().includes('/api/faq.php'));
-        await h.testId('settings-help').click();
-        assert.match((await asked).url(), new RegExp(`/api/faq\\.php\\?langue=${language}$`));
-        await seeAll(h, [T.help, T.faq, T.faqIntro]);
-        const [first, second] = expected;
-        await seeAll(h, [first.question, second.question]);
-        await h.testId(`faq-question-${first.id_faq}`).click();
-        await h.testId(`faq-answer-${first.id_faq}`).waitFor();
-        await shot('faq');
-        await h.testId(`faq-question-${second.id_faq}`).click();
-        await h.testId(`faq-answer-${second.id_faq}`).waitFor();
-        assert.equal(await h.testId(`faq-answer-${first.id_faq}`).count(), 0);
-        await h.testId('header-back').click();
-        await h.testId('settings-survey').waitFor();
-        h.assertNoErrors();
-      },
-    );
+      await moveToTrash(false);
+      await openTrash();
+      await h.testId(`ticket-${ticketId}`).click();
+      await h.testId('trash-delete').click();
+      await h.text(TRASHED_TOAST).first().waitFor();
+      await h.text(T.noTicket, { exact: true }).waitFor();
+      expect(await trashed()).toEqual([]);
+      const gone = await fetch(`${h.origin}/api/ticket.php?id=${ticketId}&id_user=${account.userId}`, {
+        headers: { Authorization: `Bearer ${account.token}` },
+      });
+      expect(gone.status).toBe(404);
+      await h.testId('header-back').click();
+      await h.testId('settings-personal').waitFor();
+      h.assertNoErrors();
+    });
 
-    stretch(
-      'when the survey is sent with four stars, then the thanks show and the settings come back',
-      async () => {
-        await h.testId('settings-survey').click();
-        await seeAll(h, [T.survey, T.opinion, T.youThink, T.send]);
-        assert.equal(await h.testId('survey-comment').getAttribute('placeholder'), T.leaveComment);
-        await h.testId('survey-star-4').click();
-        await h.testId('survey-comment').fill(language === 'fr' ? 'Clair et rapide.' : 'Clear and quick.');
-        await shot('survey');
-        const sent = h.page.waitForResponse((r) => r.url().includes('/api/sondage.php'));
-        await h.testId('survey-send').click();
-        assert.ok((await sent).ok());
-        assert.ok((await answerAlert(h, T.thanks)).includes(T.feedbackSent));
-        await h.text(T.settings, { exact: true }).waitFor();
-        h.assertNoErrors();
-      },
-    );
+    test('when the other language is chosen and then this one again, then every text follows', async ({
+      h,
+      account,
+      enter,
+      lookAt,
+    }) => {
+      await enter(account, { emptyHome: true });
+      await h.testId('home-settings').click();
+      const other = language === 'fr' ? 'en' : 'fr';
+      await chooseLanguage(h, other, T);
+      await h.testId('header-back').click();
+      await h.text(TEXTS[other].settings, { exact: true }).waitFor();
+      await chooseLanguage(h, language, TEXTS[other]);
+      await expect(h.testId(`language-${other}`)).toHaveAttribute('aria-checked', 'false');
+      if (language === 'fr') await lookAt('language');
+      await h.testId('header-back').click();
+      await seeAll(h, [T.settings, T.general]);
+      h.assertNoErrors();
+    });
 
-    stretch('when the e-mail address and the password are changed, then the service takes both', async () => {
-      const newEmail = `renamed-${stamp}@vellumo.test`;
+    test("when help is opened, then the service's questions in this language show and one answer opens at a time", async ({
+      h,
+      account,
+      enter,
+      lookAt,
+    }) => {
+      await enter(account, { emptyHome: true });
+      await h.testId('home-settings').click();
+      const expected = await (await fetch(`${h.origin}/api/faq.php?langue=${language}`)).json();
+      expect(expected.length, 'the service keeps at least two questions').toBeGreaterThanOrEqual(2);
+      const asked = h.page.waitForRequest((request) => request.url().includes('/api/faq.php'));
+      await h.testId('settings-help').click();
+      expect((await asked).url()).toMatch(new RegExp(`/api/faq\\.php\\?langue=${language}$`));
+      await seeAll(h, [T.help, T.faq, T.faqIntro]);
+      const [first, second] = expected;
+      await seeAll(h, [first.question, second.question]);
+      await h.testId(`faq-question-${first.id_faq}`).click();
+      await h.testId(`faq-answer-${first.id_faq}`).waitFor();
+      await lookAt('faq');
+      await h.testId(`faq-question-${second.id_faq}`).click();
+      await h.testId(`faq-answer-${second.id_faq}`).waitFor();
+      await expect(h.testId(`faq-answer-${first.id_faq}`)).toHaveCount(0);
+      await h.testId('header-back').click();
+      await h.testId('settings-survey').waitFor();
+      h.assertNoErrors();
+    });
+
+    test('when the survey is sent with four stars, then the thanks show and the settings come back', async ({
+      h,
+      account,
+      enter,
+      lookAt,
+    }) => {
+      await enter(account, { emptyHome: true });
+      await h.testId('home-settings').click();
+      await h.testId('settings-survey').click();
+      await seeAll(h, [T.survey, T.opinion, T.youThink, T.send]);
+      await expect(h.testId('survey-comment')).toHaveAttribute('placeholder', T.leaveComment);
+      await h.testId('survey-star-4').click();
+      await h.testId('survey-comment').fill(language === 'fr' ? 'Clair et rapide.' : 'Clear and quick.');
+      await lookAt('survey');
+      const sent = h.page.waitForResponse((r) => r.url().includes('/api/sondage.php'));
+      await h.testId('survey-send').click();
+      expect((await sent).ok()).toBe(true);
+      expect(await answerAlert(h, T.thanks)).toContain(T.feedbackSent);
+      await h.text(T.settings, { exact: true }).waitFor();
+      h.assertNoErrors();
+    });
+
+    test('when the e-mail address and the password are changed and the user signs out, then the new address and password sign in again', async ({
+      h,
+      account,
+      enter,
+      folderOf,
+      folderTile,
+      lookAt,
+    }) => {
+      const folderId = await folderOf(account);
+      await createTicketByService(h.origin, account, { folderId, ...picked });
+      await enter(account);
+      const newEmail = `renamed-${account.email}`;
+      await h.testId('home-settings').click();
       await h.testId('settings-personal').click();
-      await h.testId('account-email').filter({ hasText: alice.email }).waitFor();
+      await h.testId('account-email').filter({ hasText: account.email }).waitFor();
       await seeAll(h, [T.settings, T.email, T.password, T.deleteAccount]);
-      await shot('account');
+      await lookAt('account');
 
       await h.testId('account-email').click();
       await h.testId('mail-new').waitFor();
       await seeAll(h, [T.editMail, T.newMail, T.retypeMail, T.save, T.cancel]);
       await h.testId('mail-new').fill(newEmail);
       await h.testId('mail-retype').fill(`x${newEmail}`);
-      await shot('email-change');
+      await lookAt('email-change');
       await h.testId('mail-save').click();
-      assert.ok((await answerAlert(h, T.error)).includes(T.mailsDiffer));
+      expect(await answerAlert(h, T.error)).toContain(T.mailsDiffer);
       await h.testId('mail-retype').fill(newEmail);
       await h.testId('mail-save').click();
-      assert.ok((await answerAlert(h, T.success)).includes(T.mailChanged));
+      expect(await answerAlert(h, T.success)).toContain(T.mailChanged);
       await h.testId('account-email').filter({ hasText: newEmail }).waitFor();
-      alice.email = newEmail;
 
       const newPassword = 'Alice-Secret-43';
       await h.testId('account-password').click();
@@ -868,62 +958,52 @@ for (const language of ['fr', 'en']) {
       await seeAll(h, [T.editPassword, T.newPassword, T.retypePassword, T.save]);
       await h.testId('password-new').fill(newPassword);
       await h.testId('password-retype').fill(newPassword);
-      await shot('password-change');
+      await lookAt('password-change');
       await h.testId('password-save').click();
-      assert.ok((await answerAlert(h, T.success)).includes(T.passwordChanged));
+      expect(await answerAlert(h, T.success)).toContain(T.passwordChanged);
       await h.testId('account-delete').waitFor();
-      alice.password = newPassword;
-      sessions.delete(alice);
-      await serviceSession(alice);
+      const renamed = { email: newEmail, password: newPassword };
+
+      await h.testId('header-back').click();
+      await h.testId('settings-logout').click();
+      await h.testId('logout-dialog').waitFor();
+      await seeAll(h, [T.holdOn, T.logoutQuestion, T.cancel, T.logoutButton]);
+      await lookAt('sign-out');
+      await h.testId('logout-confirm').click();
+      await h.page.waitForURL(/\/app\/LoginScreen$/);
+      await h.testId('login-screen').waitFor();
+      expect(await h.page.evaluate(() => localStorage.getItem('userId'))).toBeNull();
+      await signInOnScreen(h, renamed, /\/app\/MyFolderScreen$/);
+      await h.text(T.signedIn, { exact: true }).waitFor();
+      await folderTile(folderId, 1);
       h.assertNoErrors();
     });
 
-    stretch(
-      'when the user signs out, then the sign-in screen shows and the new address and password sign in again',
-      async () => {
-        await h.testId('header-back').click();
-        await h.testId('settings-logout').click();
-        await h.testId('logout-dialog').waitFor();
-        await seeAll(h, [T.holdOn, T.logoutQuestion, T.cancel, T.logoutButton]);
-        await shot('sign-out');
-        await h.testId('logout-confirm').click();
-        await h.page.waitForURL(/\/app\/LoginScreen$/);
-        await h.testId('login-screen').waitFor();
-        assert.equal(await h.page.evaluate(() => localStorage.getItem('userId')), null);
-        await signInOnScreen(h, alice, /\/app\/MyFolderScreen$/);
-        await h.text(T.signedIn, { exact: true }).waitFor();
-        await folderTile(1);
-        h.assertNoErrors();
-      },
-    );
-
-    stretch(
-      'when the account is deleted, then the sign-in screen shows and the account no longer signs in',
-      async () => {
-        await h.testId('home-settings').click();
-        await h.testId('settings-personal').click();
-        await h.testId('account-delete').click();
-        await h.testId('delete-dialog').waitFor();
-        await seeAll(h, [T.holdOn, T.deleteQuestion, T.cancel, T.deleteButton]);
-        await shot('delete-account');
-        await h.testId('delete-confirm').click();
-        await h.page.waitForURL(/\/app\/LoginScreen$/);
-        await h.testId('login-screen').waitFor();
-        await seeAll(h, [T.signInButton, T.createAccount]);
-        assert.equal(await h.page.evaluate(() => localStorage.getItem('userId')), null);
-        const refused = await fetch(`${h.origin}/api/login.php`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify(alice),
-        });
-        assert.equal(refused.ok, false);
-        h.assertNoErrors();
-      },
-    );
-
-    test('when every screen of the road was looked at, then axe found no serious or critical violation', (t) => {
-      if (accessibility.length === 0 && broken) return t.skip('the road did not reach its end');
-      assert.equal(accessibility.length, 0, `axe's findings:\n${accessibility.join('\n')}`);
+    test('when the account is deleted, then the sign-in screen shows and the account no longer signs in', async ({
+      h,
+      account,
+      enter,
+      lookAt,
+    }) => {
+      await enter(account, { emptyHome: true });
+      await h.testId('home-settings').click();
+      await h.testId('settings-personal').click();
+      await h.testId('account-delete').click();
+      await h.testId('delete-dialog').waitFor();
+      await seeAll(h, [T.holdOn, T.deleteQuestion, T.cancel, T.deleteButton]);
+      await lookAt('delete-account');
+      await h.testId('delete-confirm').click();
+      await h.page.waitForURL(/\/app\/LoginScreen$/);
+      await h.testId('login-screen').waitFor();
+      await seeAll(h, [T.signInButton, T.createAccount]);
+      expect(await h.page.evaluate(() => localStorage.getItem('userId'))).toBeNull();
+      const refused = await fetch(`${h.origin}/api/login.php`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: account.email, password: account.password }),
+      });
+      expect(refused.ok).toBe(false);
+      h.assertNoErrors();
     });
   });
 }

@@ -8,14 +8,9 @@ import { USER_ID } from '../storage';
 import { LandingPage } from './LandingPage';
 import { SPLASH_MS } from './useLaunchRouting';
 
-jest.mock('../platform/kvstore', () => ({
-  kvStore: jest.requireActual('../platform/kvstore/fake').createFakeKeyValueStore(),
-}));
-
 const store = kvStore as ReturnType<typeof createFakeKeyValueStore>;
 const welcomeText = 'Your data is securely stored in a data center located in Switzerland.';
 
-const realFetch = global.fetch;
 beforeEach(async () => {
   jest.useFakeTimers();
   await changeLanguage('en');
@@ -27,7 +22,6 @@ beforeEach(async () => {
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  global.fetch = realFetch;
 });
 
 function launch(tickets: Route = { body: {} }) {

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { kvStore } from '../platform/kvstore';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { USER_ID } from '../storage';
 import { urlOpener } from '../platform/url/fake';
@@ -49,7 +49,7 @@ describe('App', () => {
   });
 
   it('when links arrive while mounted, then known routes open on top, or are returned to, and others change nothing', async () => {
-    await AsyncStorage.setItem(USER_ID, '7');
+    await kvStore.setItem(USER_ID, '7');
     const { unmount } = render(<App />);
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     expect(urlOpener.listenerCount()).toBe(1);
@@ -71,7 +71,7 @@ describe('App', () => {
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['Home', 'SettingsScreen']);
 
     unmount();
-    await AsyncStorage.removeItem(USER_ID);
+    await kvStore.removeItem(USER_ID);
     expect(urlOpener.listenerCount()).toBe(0);
   });
 });

@@ -17,12 +17,6 @@ import { prepareEachTest } from '../testing/prepareEachTest';
 import { USER_ID } from '../storage';
 import type { RouteName } from './routes';
 
-jest.mock('../platform/kvstore', () => ({
-  kvStore: jest.requireActual('../platform/kvstore/fake').createFakeKeyValueStore(),
-}));
-jest.mock('../platform/secureStore', () => ({
-  secureStore: jest.requireActual('../platform/secureStore/fake').createFakeSecureStore(),
-}));
 jest.mock('../platform/notifications', () => ({
   notifications: jest
     .requireActual('../platform/notifications/fake')

@@ -11,12 +11,6 @@ import { prepareEachTest, store } from '../testing/prepareEachTest';
 import { App } from './App';
 import { navigationRef } from './navigationRef';
 
-jest.mock('../platform/kvstore', () => ({
-  kvStore: jest.requireActual('../platform/kvstore/fake').createFakeKeyValueStore(),
-}));
-jest.mock('../platform/secureStore', () => ({
-  secureStore: jest.requireActual('../platform/secureStore/fake').createFakeSecureStore(),
-}));
 jest.mock('../platform/notifications', () => ({
   notifications: jest
     .requireActual('../platform/notifications/fake')

@@ -7,35 +7,22 @@ import { api } from './index';
 import { ServiceProblem } from './problems';
 import { SESSION_TOKEN_KEY } from './session';
 import { resolveUploadTimeoutMs } from './uploadTimeout';
+import { fakeFetch, nextReply } from '../testing/fakeService';
 
 const ORIGIN = 'https://svc.example.ch';
 
+/** A reply's body is the raw text the service sends. */
 type Reply = { status?: number; body?: string } | Error;
-interface Sent {
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  body: unknown;
-  credentials: string | undefined;
-}
 
-/** Replaces the global fetch with one that records each request and plays back the given replies. */
+/** The fake service playing back the given replies in turn, whatever the path (the last repeats). */
 function recordFetch(...replies: Reply[]) {
-  const sent: Sent[] = [];
-  const fetchMock = jest.fn(async (url: string, init: RequestInit = {}) => {
-    sent.push({
-      url,
-      method: init.method ?? 'GET',
-      headers: { ...(init.headers as Record<string, string>) },
-      body: init.body === undefined ? undefined : JSON.parse(init.body as string),
-      credentials: init.credentials,
-    });
-    const reply = replies.length > 1 ? replies.shift()! : (replies[0] ?? {});
-    if (reply instanceof Error) throw reply;
-    return { status: reply.status ?? 200, text: async () => reply.body ?? '{}' };
-  });
-  global.fetch = fetchMock as unknown as typeof fetch;
-  return sent;
+  const queue = replies.map((reply) =>
+    reply instanceof Error ? reply : { ...reply, raw: reply.body ?? '{}' },
+  );
+  return fakeFetch(
+    (request) => nextReply(queue, request) ?? { raw: '{}' },
+    ({ url, method, headers, body, credentials }) => ({ url, method, headers, body, credentials }),
+  ).sent;
 }
 
 function makeClient(
@@ -44,11 +31,6 @@ function makeClient(
 ) {
   return { store, client: createServiceClient({ secureStore: store, origin: () => ORIGIN, language }) };
 }
-
-const realFetch = global.fetch;
-afterEach(() => {
-  global.fetch = realFetch;
-});
 
 // Every endpoint: the params a screen passes, then the request that must leave the phone.
 type Case = [EndpointName, Record<string, unknown>, string, string, Record<string, unknown> | undefined];

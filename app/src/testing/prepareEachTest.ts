@@ -1,11 +1,11 @@
-// Test-only: the set-up that screen tests repeat around each test. A test file that uses it mocks the
-// kvstore facility with its fake (jest.mock stays in the test file, where it is hoisted).
+// Test-only: the set-up that screen tests repeat around each test. The kvstore facility is its fake in
+// every test (jest.setup.ts).
 import { changeLanguage, type Language } from '../i18n';
 import { kvStore } from '../platform/kvstore';
 import type { createFakeKeyValueStore } from '../platform/kvstore/fake';
 import { forgetAllWithdrawals } from '../screens/tickets/withdrawTicket';
 
-/** The fake key-value store the calling test file mocked the kvstore facility with. */
+/** The test file's fake key-value store. */
 export const store = kvStore as ReturnType<typeof createFakeKeyValueStore>;
 
 export interface EachTest {
@@ -15,17 +15,16 @@ export interface EachTest {
   seed?: Record<string, string>;
   /** Runs after the store is seeded and the console silenced. */
   before?: () => void;
-  /** Runs after each test, before the real fetch comes back. */
+  /** Runs after each test, before the real fetch comes back (jest.after-env.ts). */
   after?: () => void;
 }
 
 /**
  * Before each test: the texts in `language`, an empty store holding `seed`, console warnings and logs
  * silenced (the app logs each failure it survives; tests look at what the user sees). After it: spies
- * undone and the real fetch back.
+ * undone.
  */
 export function prepareEachTest({ language, seed = {}, before, after }: EachTest) {
-  const realFetch = global.fetch;
   beforeEach(async () => {
     await changeLanguage(language);
     store.data.clear();
@@ -38,6 +37,5 @@ export function prepareEachTest({ language, seed = {}, before, after }: EachTest
   afterEach(() => {
     jest.restoreAllMocks();
     after?.();
-    global.fetch = realFetch;
   });
 }

@@ -1,5 +1,4 @@
-// Test-only helpers for feeding screens bad service answers: a recorded fetch standing in for the
-// service, a renderer of the app's stack that records render errors instead of losing them, and the
+// Test-only helpers for feeding screens bad service answers: the fake service (src/testing), a renderer of the app's stack that records render errors instead of losing them, and the
 // table of answers that no screen can use.
 import { Component, type ComponentType, type ReactNode } from 'react';
 import { WithQueries } from '../../src/testing/WithQueries';
@@ -13,42 +12,9 @@ import { prepareEachTest as prepareScreenTest } from '../../src/testing/prepareE
 
 export { store } from '../../src/testing/prepareEachTest';
 
-/** One answer of the fake service: a status with a JSON body or a raw text, or an error for no answer. */
-export type Reply = { status?: number; body?: unknown; raw?: string } | Error;
-
-export interface Sent {
-  method: string;
-  /** Path and query as they left the phone. */
-  path: string;
-}
-
-/**
- * Replaces the global fetch. Each request is recorded and answered by the replies of its path (without
- * the query): a list is used in order, its last reply then answering every later request. A path
- * without replies answers 404. `serve` changes a path's replies from then on.
- */
-export function fakeFetch(routes: Record<string, Reply | Reply[]>) {
-  const sent: Sent[] = [];
-  const queues = new Map<string, Reply[]>();
-  const serve = (path: string, replies: Reply | Reply[]) =>
-    queues.set(path, Array.isArray(replies) ? [...replies] : [replies]);
-  for (const [path, replies] of Object.entries(routes)) serve(path, replies);
-
-  global.fetch = (async (url: string, init: RequestInit = {}) => {
-    const { pathname, search } = new URL(url);
-    sent.push({ method: init.method ?? 'GET', path: pathname + search });
-    const queue = queues.get(pathname);
-    const reply = (queue && queue.length > 1 ? queue.shift() : queue?.[0]) ?? {
-      status: 404,
-      body: { message: 'not served' },
-    };
-    if (reply instanceof Error) throw reply;
-    const text = reply.raw ?? JSON.stringify(reply.body ?? {});
-    return { status: reply.status ?? 200, text: async () => text };
-  }) as unknown as typeof fetch;
-
-  return { sent, serve, requests: (path: string) => sent.filter((s) => s.path.startsWith(path)) };
-}
+// The fake service of every app test, under the name these tests know it by.
+export { fakeService as fakeFetch, type Reply, type Sent } from '../../src/testing/fakeService';
+import type { Reply } from '../../src/testing/fakeService';
 
 /** Answers no screen can read as the list or the object it asked for. */
 export const UNREADABLE: { when: string; reply: Reply }[] = [

@@ -16,12 +16,6 @@ import { LanguageSelectionScreen } from '../language/LanguageSelectionScreen';
 import { SettingsScreen } from './SettingsScreen';
 import { fakeService, renderStack } from './testSupport';
 
-jest.mock('../../platform/kvstore', () => ({
-  kvStore: jest.requireActual('../../platform/kvstore/fake').createFakeKeyValueStore(),
-}));
-jest.mock('../../platform/secureStore', () => ({
-  secureStore: jest.requireActual('../../platform/secureStore/fake').createFakeSecureStore(),
-}));
 jest.mock('../../platform/notifications', () => ({
   notifications: jest
     .requireActual('../../platform/notifications/fake')
@@ -33,7 +27,6 @@ const tokens = secureStore as ReturnType<typeof createFakeSecureStore>;
 const scheduler = notifications as FakeNotifications;
 const DAY = 24 * 3600 * 1000;
 
-const realFetch = global.fetch;
 beforeEach(async () => {
   await changeLanguage('fr');
   store.data.clear();
@@ -42,9 +35,6 @@ beforeEach(async () => {
   tokens.data.clear();
   alerts.reset();
   urlOpener.reset();
-});
-afterEach(() => {
-  global.fetch = realFetch;
 });
 
 function showSettings() {

@@ -12,28 +12,17 @@ import { ModifMailScreen } from './ModifMailScreen';
 import { ModifPassInfoScreen } from './ModifPassInfoScreen';
 import { fakeService, renderStack, type Route } from './testSupport';
 
-jest.mock('../../platform/kvstore', () => ({
-  kvStore: jest.requireActual('../../platform/kvstore/fake').createFakeKeyValueStore(),
-}));
-jest.mock('../../platform/secureStore', () => ({
-  secureStore: jest.requireActual('../../platform/secureStore/fake').createFakeSecureStore(),
-}));
-
 const store = kvStore as ReturnType<typeof createFakeKeyValueStore>;
 const tokens = secureStore as ReturnType<typeof createFakeSecureStore>;
 const ACCOUNT = { '/api/compte.php': { body: { email: 'anna@vellumo.ch' } } };
 const screens = { ModifInfoScreen, ModifMailScreen, ModifPassInfoScreen };
 
-const realFetch = global.fetch;
 beforeEach(async () => {
   await changeLanguage('fr');
   store.data.clear();
   store.data.set(USER_ID, '7');
   tokens.data.clear();
   alerts.reset();
-});
-afterEach(() => {
-  global.fetch = realFetch;
 });
 
 async function openMail(routes: Record<string, Route | Route[]> = {}) {

@@ -8,10 +8,6 @@ import { FAQScreen } from './FAQScreen';
 import { SurveyScreen } from './SurveyScreen';
 import { fakeService, renderStack, type Reply } from './testSupport';
 
-jest.mock('../../platform/kvstore', () => ({
-  kvStore: jest.requireActual('../../platform/kvstore/fake').createFakeKeyValueStore(),
-}));
-
 const store = kvStore as ReturnType<typeof createFakeKeyValueStore>;
 const screens = { AideScreen: FAQScreen, SondageScreen: SurveyScreen };
 
@@ -27,16 +23,12 @@ function held() {
   return { route: () => reply, release };
 }
 
-const realFetch = global.fetch;
 beforeEach(async () => {
   await changeLanguage('fr');
   store.data.clear();
   store.data.set(USER_ID, '7');
   store.data.set(APP_LANG, 'fr');
   alerts.reset();
-});
-afterEach(() => {
-  global.fetch = realFetch;
 });
 
 describe('FAQScreen', () => {

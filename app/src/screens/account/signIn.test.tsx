@@ -14,19 +14,11 @@ import { LoginScreen } from './LoginScreen';
 import { RegisterScreen } from './RegisterScreen';
 import { fakeService, renderStack, type Route } from './testSupport';
 
-jest.mock('../../platform/kvstore', () => ({
-  kvStore: jest.requireActual('../../platform/kvstore/fake').createFakeKeyValueStore(),
-}));
-jest.mock('../../platform/secureStore', () => ({
-  secureStore: jest.requireActual('../../platform/secureStore/fake').createFakeSecureStore(),
-}));
-
 const store = kvStore as ReturnType<typeof createFakeKeyValueStore>;
 const tokens = secureStore as ReturnType<typeof createFakeSecureStore>;
 const screens = { LoginScreen, RegisterScreen, ForgotPasswordScreen };
 const offline = () => new TypeError('Network request failed');
 
-const realFetch = global.fetch;
 let logged: string[];
 beforeEach(async () => {
   await changeLanguage('en');
@@ -40,7 +32,6 @@ beforeEach(async () => {
   }
 });
 afterEach(() => {
-  global.fetch = realFetch;
   jest.restoreAllMocks();
 });
 

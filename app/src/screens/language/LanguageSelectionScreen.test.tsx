@@ -7,10 +7,6 @@ import { SettingsScreen } from '../account/SettingsScreen';
 import { renderStack } from '../account/testSupport';
 import { LanguageSelectionScreen } from './LanguageSelectionScreen';
 
-jest.mock('../../platform/kvstore', () => ({
-  kvStore: jest.requireActual('../../platform/kvstore/fake').createFakeKeyValueStore(),
-}));
-
 const store = kvStore as ReturnType<typeof createFakeKeyValueStore>;
 const screens = { SettingsScreen, ModifLangueScreen: LanguageSelectionScreen };
 

@@ -11,13 +11,8 @@ import { RappelPremium } from './RappelPremium';
 import { RappelsSupScreen } from './RappelsSupScreen';
 import { calculateReminderDates } from './screenReminders';
 import { prepareEachTest, store } from '../../testing/prepareEachTest';
+import { fakeService, nextReply, type Reply } from '../../testing/fakeService';
 
-jest.mock('../../platform/kvstore', () => ({
-  kvStore: jest.requireActual('../../platform/kvstore/fake').createFakeKeyValueStore(),
-}));
-jest.mock('../../platform/secureStore', () => ({
-  secureStore: jest.requireActual('../../platform/secureStore/fake').createFakeSecureStore(),
-}));
 // The clock of the scheduler and of the page's Date are one and the same: 15 January 2030, 09:00 local.
 jest.mock('../../platform/notifications', () => ({
   notifications: jest
@@ -53,29 +48,16 @@ function reminder(id: number, days: number | string, extra: Record<string, unkno
   };
 }
 
-type Reply = { status?: number; body?: unknown; raw?: string } | Error;
-interface Sent {
-  method: string;
-  path: string;
-}
-
 /**
- * Stands in for the service at the HTTP boundary: records each request and answers the list and the
- * one-reminder form of "/api/rapel.php" from their own queues (the last reply repeats).
+ * The service answering the list and the one-reminder form of "/api/rapel.php" from their own queues
+ * (the last reply repeats).
  */
 function fakeReminderService(replies: { list?: Reply[]; one?: Reply[] }) {
-  const sent: Sent[] = [];
   const queues = { list: [...(replies.list ?? [{ body: [] }])], one: [...(replies.one ?? [{ body: [] }])] };
-  global.fetch = (async (url: string, init: RequestInit = {}) => {
-    const { pathname, search, searchParams } = new URL(url);
-    sent.push({ method: init.method ?? 'GET', path: pathname + search });
-    const queue = pathname !== '/api/rapel.php' ? [] : searchParams.has('id') ? queues.one : queues.list;
-    const reply = (queue.length > 1 ? queue.shift() : queue[0]) ?? { status: 404, body: { message: 'none' } };
-    if (reply instanceof Error) throw reply;
-    const text = reply.raw ?? JSON.stringify(reply.body ?? {});
-    return { status: reply.status ?? 200, text: async () => text };
-  }) as unknown as typeof fetch;
-  return { sent };
+  return fakeService({
+    '/api/rapel.php': (request) =>
+      nextReply(new URL(request.url).searchParams.has('id') ? queues.one : queues.list, request)!,
+  });
 }
 
 function showReminders() {

@@ -21,12 +21,6 @@ import { TicketsScreen } from './TicketsScreen';
 import { capturedRecord, fakeService, renderForm, type Route } from './ticketForm/testSupport';
 import { prepareEachTest, store } from '../../testing/prepareEachTest';
 
-jest.mock('../../platform/kvstore', () => ({
-  kvStore: jest.requireActual('../../platform/kvstore/fake').createFakeKeyValueStore(),
-}));
-jest.mock('../../platform/secureStore', () => ({
-  secureStore: jest.requireActual('../../platform/secureStore/fake').createFakeSecureStore(),
-}));
 jest.mock('../../platform/notifications', () => ({
   notifications: jest
     .requireActual('../../platform/notifications/fake')

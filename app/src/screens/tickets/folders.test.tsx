@@ -13,12 +13,6 @@ import { MyFolderScreen } from './MyFolderScreen';
 import { VellumoScreen } from './VellumoScreen';
 import { prepareEachTest } from '../../testing/prepareEachTest';
 
-jest.mock('../../platform/kvstore', () => ({
-  kvStore: jest.requireActual('../../platform/kvstore/fake').createFakeKeyValueStore(),
-}));
-jest.mock('../../platform/secureStore', () => ({
-  secureStore: jest.requireActual('../../platform/secureStore/fake').createFakeSecureStore(),
-}));
 jest.mock('../../platform/camera', () => jest.requireActual('../../platform/camera/fake'));
 jest.mock('../../platform/documents', () => jest.requireActual('../../platform/documents/fake'));
 jest.mock('../../platform/permissions', () => jest.requireActual('../../platform/permissions/fake'));

@@ -25,12 +25,6 @@ import {
 } from './ticketListTestSupport';
 import { prepareEachTest, store } from '../../testing/prepareEachTest';
 
-jest.mock('../../platform/kvstore', () => ({
-  kvStore: jest.requireActual('../../platform/kvstore/fake').createFakeKeyValueStore(),
-}));
-jest.mock('../../platform/secureStore', () => ({
-  secureStore: jest.requireActual('../../platform/secureStore/fake').createFakeSecureStore(),
-}));
 jest.mock('../../platform/notifications', () => ({
   notifications: jest
     .requireActual('../../platform/notifications/fake')
