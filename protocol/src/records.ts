@@ -29,6 +29,23 @@ export interface ServiceTicket {
   email?: string | null;
 }
 
+/**
+ * What a ticket's receipt says, as suggestions for its form: each member is null when the reading
+ * found nothing it is sure enough of; `pending` while the receipt has not been read yet.
+ */
+export interface TicketSuggestions {
+  status: 'pending' | 'done';
+  store: string | null;
+  /** YYYY-MM-DD. */
+  date_achat: string | null;
+  /** The total paid, as a decimal text with a point ("1218.90"). */
+  prix: string | null;
+  /** ISO 4217 code of the total's currency ("CHF", "EUR"), when printed. */
+  devise: string | null;
+  /** A warranty duration printed on the receipt, in months. */
+  garantie_mois: number | null;
+}
+
 export interface ServiceReminder {
   id: Id;
   id_ticket: Id;

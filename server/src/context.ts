@@ -2,6 +2,7 @@ import type { Config } from './config';
 import type { Repository } from './db/repository';
 import type { ImageLinks, ImageStore } from './images';
 import type { Mailer } from './mail/mailer';
+import type { ReceiptReading } from './receipts/receiptReading';
 
 /** What every route needs, hung on the Fastify instance as `app.vellumo`. */
 export interface Vellumo {
@@ -10,6 +11,8 @@ export interface Vellumo {
   mailer: Mailer;
   images: ImageStore;
   links: ImageLinks;
+  /** Reads stored receipt images in the background. */
+  reading: ReceiptReading;
   /** Origin of the links put in mails: PUBLIC_ORIGIN, else the address the service listens on. */
   mailOrigin(): string;
   /** Origin of the addresses put in answers: the same as mail links. */

@@ -99,4 +99,36 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX ticket_shares_recipient ON ticket_shares(recipient_id);
   `,
+  // What a receipt's reading gave, and one search index over each ticket's item, store and receipt
+  // text, kept by triggers (trigram: any part of a word matches; accents and case aside).
+  `
+  CREATE TABLE receipt_readings (
+    ticket_id  INTEGER PRIMARY KEY REFERENCES tickets(id) ON DELETE CASCADE,
+    status     TEXT NOT NULL,
+    text       TEXT NOT NULL DEFAULT '',
+    confidence REAL,
+    fields     TEXT,
+    read_at    TEXT NOT NULL
+  );
+  CREATE VIRTUAL TABLE ticket_search USING fts5(nom, magasin, texte, tokenize = 'trigram remove_diacritics 1');
+  INSERT INTO ticket_search (rowid, nom, magasin, texte)
+    SELECT id, coalesce(nom, ''), coalesce(magasin, ''), '' FROM tickets;
+  CREATE TRIGGER ticket_search_insert AFTER INSERT ON tickets BEGIN
+    INSERT INTO ticket_search (rowid, nom, magasin, texte)
+      VALUES (new.id, coalesce(new.nom, ''), coalesce(new.magasin, ''), '');
+  END;
+  CREATE TRIGGER ticket_search_update AFTER UPDATE OF nom, magasin ON tickets BEGIN
+    UPDATE ticket_search SET nom = coalesce(new.nom, ''), magasin = coalesce(new.magasin, '')
+      WHERE rowid = new.id;
+  END;
+  CREATE TRIGGER ticket_search_delete AFTER DELETE ON tickets BEGIN
+    DELETE FROM ticket_search WHERE rowid = old.id;
+  END;
+  CREATE TRIGGER ticket_search_read AFTER INSERT ON receipt_readings BEGIN
+    UPDATE ticket_search SET texte = new.text WHERE rowid = new.ticket_id;
+  END;
+  CREATE TRIGGER ticket_search_reread AFTER UPDATE OF text ON receipt_readings BEGIN
+    UPDATE ticket_search SET texte = new.text WHERE rowid = new.ticket_id;
+  END;
+  `,
 ];

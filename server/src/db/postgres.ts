@@ -11,8 +11,10 @@ import {
   type Row,
   TICKET_INSERT_COLUMNS,
   toFolder,
+  toReading,
   toReminder,
   toTicket,
+  toTicketToRead,
   toUser,
 } from './rows';
 
@@ -444,6 +446,62 @@ export function openPostgresRepository(url: string, options: PostgresOptions = {
     },
     async uncountAttempt(key) {
       await run('UPDATE rate_limits SET count = count - 1 WHERE key = $1 AND count > 0', [key]);
+    },
+
+    async saveReading(userId, ticketId, r) {
+      await run(
+        `INSERT INTO receipt_readings (ticket_id, status, text, confidence, fields, read_at)
+           SELECT id, $1, $2, $3, $4, $5 FROM tickets WHERE user_id = $6 AND id = $7
+         ON CONFLICT (ticket_id) DO UPDATE SET status = excluded.status, text = excluded.text,
+           confidence = excluded.confidence, fields = excluded.fields, read_at = excluded.read_at`,
+        [r.status, r.text, r.confidence, r.fields, now(), userId, ticketId],
+      );
+    },
+    async findReading(userId, ticketId) {
+      const r = await one(
+        `SELECT r.* FROM receipt_readings r JOIN tickets t ON t.id = r.ticket_id
+         WHERE t.user_id = $1 AND r.ticket_id = $2`,
+        [userId, ticketId],
+      );
+      return r ? toReading(r) : null;
+    },
+    async copyReading(fromTicketId, toUserId, toTicketId) {
+      const copied = await run(
+        `INSERT INTO receipt_readings (ticket_id, status, text, confidence, fields, read_at)
+           SELECT t.id, r.status, r.text, r.confidence, r.fields, r.read_at
+           FROM receipt_readings r JOIN tickets t ON t.user_id = $1 AND t.id = $2
+           WHERE r.ticket_id = $3
+         ON CONFLICT (ticket_id) DO NOTHING`,
+        [toUserId, toTicketId, fromTicketId],
+      );
+      return copied > 0;
+    },
+    async ticketsToRead(limit, belowId) {
+      return (
+        await rows(
+          `SELECT t.user_id, t.id, t.image_file FROM tickets t
+           WHERE t.image_file IS NOT NULL AND ($1::bigint IS NULL OR t.id < $1)
+             AND NOT EXISTS (SELECT 1 FROM receipt_readings r WHERE r.ticket_id = t.id)
+           ORDER BY t.id DESC LIMIT $2`,
+          [belowId, limit],
+        )
+      ).map(toTicketToRead);
+    },
+    async searchTickets(userId, text, folderId, limit) {
+      const phrase = text.trim();
+      if ([...phrase].length < 3) return [];
+      // LIKE's own signs in the text are matched as themselves.
+      const pattern = `%${phrase.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      return (
+        await rows(
+          `SELECT t.* FROM tickets t LEFT JOIN receipt_readings r ON r.ticket_id = t.id
+           WHERE t.user_id = $1 AND t.trashed_at IS NULL AND ($2::bigint IS NULL OR t.folder_id = $2)
+             AND (vellumo_fold(coalesce(t.nom, '') || ' ' || coalesce(t.magasin, '')) LIKE vellumo_fold($3)
+               OR vellumo_fold(r.text) LIKE vellumo_fold($3))
+           ORDER BY t.id DESC LIMIT $4`,
+          [userId, folderId, pattern, limit],
+        )
+      ).map(toTicket);
     },
 
     async addSurvey(userId, mark, comment) {

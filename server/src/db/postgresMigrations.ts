@@ -103,4 +103,45 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX ticket_shares_recipient ON ticket_shares(recipient_id);
   `,
+  // What a receipt's reading gave, and trigram indexes over each ticket's item and store and over the
+  // receipt text, folded to lower case without accents. unaccent and pg_trgm come with PostgreSQL's
+  // contrib modules (in Debian's postgresql package); both are trusted, so the database's owner may
+  // create them. One database holds an extension once, whatever the schema: the lock keeps two
+  // schemas from creating it together, and the fold names the schema it was found in.
+  `
+  CREATE TABLE receipt_readings (
+    ticket_id  BIGINT PRIMARY KEY REFERENCES tickets(id) ON DELETE CASCADE,
+    status     TEXT NOT NULL,
+    text       TEXT NOT NULL DEFAULT '',
+    confidence DOUBLE PRECISION,
+    fields     TEXT,
+    read_at    TEXT NOT NULL
+  );
+  DO $migration$
+  DECLARE
+    accents TEXT;
+    trigrams TEXT;
+  BEGIN
+    PERFORM pg_advisory_xact_lock(hashtext('vellumo-extensions'));
+    CREATE EXTENSION IF NOT EXISTS unaccent SCHEMA public;
+    CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public;
+    SELECT n.nspname INTO accents FROM pg_extension e JOIN pg_namespace n ON n.oid = e.extnamespace
+      WHERE e.extname = 'unaccent';
+    SELECT n.nspname INTO trigrams FROM pg_extension e JOIN pg_namespace n ON n.oid = e.extnamespace
+      WHERE e.extname = 'pg_trgm';
+    EXECUTE format(
+      'CREATE FUNCTION vellumo_fold(t TEXT) RETURNS TEXT LANGUAGE sql IMMUTABLE PARALLEL SAFE AS %L',
+      format('SELECT lower(%I.unaccent(%L::regdictionary, coalesce(t, %L)))', accents, accents || '.unaccent', '')
+    );
+    EXECUTE format(
+      'CREATE INDEX tickets_search ON tickets USING gin (vellumo_fold(coalesce(nom, %L) || %L || coalesce(magasin, %L)) %I.gin_trgm_ops)',
+      '', ' ', '', trigrams
+    );
+    EXECUTE format(
+      'CREATE INDEX receipt_readings_search ON receipt_readings USING gin (vellumo_fold(text) %I.gin_trgm_ops)',
+      trigrams
+    );
+  END
+  $migration$;
+  `,
 ];

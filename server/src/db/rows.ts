@@ -1,4 +1,12 @@
-import type { FolderRow, NewTicket, ReminderRow, TicketRow, UserRow } from './repository';
+import type {
+  FolderRow,
+  NewTicket,
+  ReceiptReadingRow,
+  ReminderRow,
+  TicketRow,
+  TicketToRead,
+  UserRow,
+} from './repository';
 
 /** Row shapes and query texts both stores read alike; only the SQL dialect of the rest differs. */
 
@@ -56,6 +64,21 @@ export const toReminder = (r: Row): ReminderRow => ({
     folderId: r.folder_id as number | null,
     trashedAt: r.trashed_at as string | null,
   },
+});
+
+export const toReading = (r: Row): ReceiptReadingRow => ({
+  ticketId: Number(r.ticket_id),
+  status: r.status as ReceiptReadingRow['status'],
+  text: r.text as string,
+  confidence: r.confidence === null ? null : Number(r.confidence),
+  fields: r.fields as string | null,
+  readAt: r.read_at as string,
+});
+
+export const toTicketToRead = (r: Row): TicketToRead => ({
+  userId: Number(r.user_id),
+  ticketId: Number(r.id),
+  imageFile: r.image_file as string,
 });
 
 // The user_id term lets the count read the live-ticket index instead of every ticket of every user.

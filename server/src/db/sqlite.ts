@@ -24,8 +24,10 @@ import {
   type Row,
   TICKET_INSERT_COLUMNS,
   toFolder,
+  toReading,
   toReminder,
   toTicket,
+  toTicketToRead,
   toUser,
 } from './rows';
 
@@ -441,6 +443,69 @@ export function openSqliteRepository(file: string): Repository {
     },
     async uncountAttempt(key) {
       run('UPDATE rate_limits SET count = count - 1 WHERE key = ? AND count > 0', key);
+    },
+
+    async saveReading(userId, ticketId, r) {
+      run(
+        `INSERT INTO receipt_readings (ticket_id, status, text, confidence, fields, read_at)
+           SELECT id, ?, ?, ?, ?, ? FROM tickets WHERE user_id = ? AND id = ?
+         ON CONFLICT (ticket_id) DO UPDATE SET status = excluded.status, text = excluded.text,
+           confidence = excluded.confidence, fields = excluded.fields, read_at = excluded.read_at`,
+        r.status,
+        r.text,
+        r.confidence,
+        r.fields,
+        now(),
+        userId,
+        ticketId,
+      );
+    },
+    async findReading(userId, ticketId) {
+      const r = one(
+        `SELECT r.* FROM receipt_readings r JOIN tickets t ON t.id = r.ticket_id
+         WHERE t.user_id = ? AND r.ticket_id = ?`,
+        userId,
+        ticketId,
+      );
+      return r ? toReading(r) : null;
+    },
+    async copyReading(fromTicketId, toUserId, toTicketId) {
+      return !!run(
+        `INSERT INTO receipt_readings (ticket_id, status, text, confidence, fields, read_at)
+           SELECT t.id, r.status, r.text, r.confidence, r.fields, r.read_at
+           FROM receipt_readings r JOIN tickets t ON t.user_id = ? AND t.id = ?
+           WHERE r.ticket_id = ?
+         ON CONFLICT (ticket_id) DO NOTHING`,
+        toUserId,
+        toTicketId,
+        fromTicketId,
+      ).changes;
+    },
+    async ticketsToRead(limit, belowId) {
+      return all(
+        `SELECT t.user_id, t.id, t.image_file FROM tickets t
+         WHERE t.image_file IS NOT NULL AND t.id < ?
+           AND NOT EXISTS (SELECT 1 FROM receipt_readings r WHERE r.ticket_id = t.id)
+         ORDER BY t.id DESC LIMIT ?`,
+        belowId ?? Number.MAX_SAFE_INTEGER,
+        limit,
+      ).map(toTicketToRead);
+    },
+    async searchTickets(userId, text, folderId, limit) {
+      const phrase = text.trim();
+      if ([...phrase].length < 3) return [];
+      // One quoted FTS phrase: the text's own quotes doubled, so nothing in it is read as syntax.
+      return all(
+        `SELECT t.* FROM ticket_search s JOIN tickets t ON t.id = s.rowid
+         WHERE ticket_search MATCH ? AND t.user_id = ? AND t.trashed_at IS NULL
+           AND (? IS NULL OR t.folder_id = ?)
+         ORDER BY t.id DESC LIMIT ?`,
+        `"${phrase.replaceAll('"', '""')}"`,
+        userId,
+        folderId,
+        folderId,
+        limit,
+      ).map(toTicket);
     },
 
     async addSurvey(userId, mark, comment) {
