@@ -51,7 +51,7 @@ describe('translations', () => {
 
   it('when the two catalogues are compared, then they hold the same 122 keys in the same order', () => {
     expect(Object.keys(fr)).toEqual(Object.keys(en));
-    expect(Object.keys(en)).toHaveLength(122);
+    expect(Object.keys(en)).toHaveLength(130);
   });
 
   it.each([

@@ -10,6 +10,7 @@ import type {
   ServiceTicket,
   ShareAnswer,
   SurveyAnswer,
+  TicketSuggestions,
   UploadAnswer,
 } from '@vellumo/protocol';
 
@@ -54,6 +55,9 @@ export interface ServiceParams {
   share: { id_ticket: Id; email: string; id_user: UserId };
   folderTickets: { id_categorie: Id; id_user: UserId };
   trash: { id_user: UserId };
+  ticketSuggestions: { id: Id; id_user: UserId };
+  /** `id_categorie` only to search one folder. */
+  searchTickets: { texte: string; id_categorie?: Id; id_user: UserId };
 
   folders: { id_user: UserId };
   createFolder: { libelle: string; icon: string; id_user: UserId };
@@ -105,6 +109,9 @@ export interface ServiceAnswers {
   share: ShareAnswer;
   folderTickets: ServiceTicket[];
   trash: ServiceTicket[];
+  /** 404 from a service that does not read receipts. */
+  ticketSuggestions: TicketSuggestions;
+  searchTickets: ServiceTicket[];
 
   folders: Category[];
   createFolder: unknown;
