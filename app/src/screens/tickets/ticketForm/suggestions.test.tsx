@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { emitTicketUploaded } from '../../../events/ticketUploaded';
 import { datePicker } from '../../../platform/datePicker/fake';
 import { USER_ID, ticketKey } from '../../../storage';
-import { prepareEachTest, store } from '../../../testing/prepareEachTest';
+import { prepareEachTest } from '../../../testing/prepareEachTest';
 import { ScanTermineScreen } from '../ScanTermineScreen';
 import { ScannScreen } from '../ScannScreen';
 import { capturedRecord, fakeService, renderForm, type Route } from './testSupport';
