@@ -124,6 +124,7 @@ export function useFolderTickets(category: Category) {
     backLabel: language === 'fr' ? 'Retour' : 'Back',
     title: category.libelle,
     tickets: list.shown,
+    allTickets: list.full,
     offline,
     loadTickets,
     settled: list.settled,
