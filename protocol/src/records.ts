@@ -25,6 +25,8 @@ export interface ServiceTicket {
   date_achat?: string | null;
   /** Absolute, signed URL of the receipt's image. */
   image?: string | null;
+  /** Absolute, signed URL of a small upright WebP of the image (about 480 px long), for grids. */
+  thumbnail?: string | null;
   /** The sender's address, on a ticket shared by another user. */
   email?: string | null;
 }
@@ -79,6 +81,8 @@ export interface HasTicketsAnswer {
 
 export interface UploadAnswer {
   id_ticket: Id;
+  image?: string | null;
+  thumbnail?: string | null;
 }
 
 export interface ShareAnswer {

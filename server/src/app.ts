@@ -11,6 +11,8 @@ import type { Repository } from './db/repository';
 import { HttpError, addressRefusal, errorHandler } from './errors';
 import { ImageLinks, ImageStore } from './images';
 import { createMailer, type Mailer } from './mail/mailer';
+import { PictureFiles } from './pictures/pictureFiles';
+import { PictureWork } from './pictures/pictureWork';
 import { accountRoutes } from './routes/account';
 import { folderRoutes } from './routes/folders';
 import { helpRoutes } from './routes/help';
@@ -122,6 +124,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
     repo,
     mailer,
     images,
+    pictures: new PictureFiles(images, new PictureWork()),
     reading,
     links: new ImageLinks(config.signingKey, config.imageUrlSeconds),
     mailOrigin: () => config.publicOrigin ?? listeningOrigin,

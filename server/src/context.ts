@@ -2,6 +2,7 @@ import type { Config } from './config';
 import type { Repository } from './db/repository';
 import type { ImageLinks, ImageStore } from './images';
 import type { Mailer } from './mail/mailer';
+import type { PictureFiles } from './pictures/pictureFiles';
 import type { ReceiptReading } from './receipts/receiptReading';
 
 /** What every route needs, hung on the Fastify instance as `app.vellumo`. */
@@ -11,6 +12,8 @@ export interface Vellumo {
   mailer: Mailer;
   images: ImageStore;
   links: ImageLinks;
+  /** Images made upright and bounded, with their grid pictures. */
+  pictures: PictureFiles;
   /** Reads stored receipt images in the background. */
   reading: ReceiptReading;
   /** Origin of the links put in mails: PUBLIC_ORIGIN, else the address the service listens on. */

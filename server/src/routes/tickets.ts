@@ -17,7 +17,7 @@ import { dateText, priceText, textOrNull, ticketAnswer } from './format';
 import { folderNotFound, ownFolder, ownTicket, ticketNotFound, whileTicketExists } from './owned';
 
 export async function ticketRoutes(app: FastifyInstance): Promise<void> {
-  const { repo, images, mailer, config } = app.vellumo;
+  const { repo, images, pictures, mailer, config } = app.vellumo;
   const limits = serviceLimits(repo, config);
 
   // One path, two forms: with `id` one ticket as a one-row list, without it whether any ticket exists.
@@ -55,25 +55,27 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
       const image = request.uploadedImage;
       if (!image) throw notBase64();
       const inbox = await repo.inboxFolder(request.userId);
-      // The file is in place under its real name exactly when the row is there.
-      const ticket = await repo.createTicket(
-        request.userId,
-        {
-          idStorage: request.body.id_storage,
-          nom: textOrNull(request.body.nom),
-          folderId: inbox?.id ?? null,
-          imageType: image.kind.type,
-        },
-        (id) => ImageStore.fileName(id, image.kind.ext),
-        (file) => image.staged.place(file),
-      );
+      const picture = await pictures.stageUpload(request.userId, image.staged, image.kind);
+      // The files are in place under their real names exactly when the row is there.
+      const ticket = await repo
+        .createTicket(
+          request.userId,
+          {
+            idStorage: request.body.id_storage,
+            nom: textOrNull(request.body.nom),
+            folderId: inbox?.id ?? null,
+            imageType: picture.kind.type,
+          },
+          (id) => ImageStore.fileName(id, picture.kind.ext),
+          (file) => picture.place(file),
+        )
+        .finally(() => picture.discard());
       request.log.info({ ticketId: ticket.id, type: image.kind.type, bytes: image.bytes }, 'ticket uploaded');
       if (ticket.imageFile) app.vellumo.reading.imageStored(request.userId, ticket.id, ticket.imageFile);
-      return reply.code(201).send({
-        id_ticket: ticket.id,
-        message: request.t('ticket.uploaded'),
-        image: ticketAnswer(request, ticket).image,
-      });
+      const { image: address, thumbnail } = ticketAnswer(request, ticket);
+      return reply
+        .code(201)
+        .send({ id_ticket: ticket.id, message: request.t('ticket.uploaded'), image: address, thumbnail });
     });
   });
 
@@ -144,7 +146,7 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
     const file = ticket.imageFile;
     const staged = file
       ? await whileTicketExists(repo, request, ticket.id, () =>
-          images.stageCopy(request.userId, file, recipient.id),
+          pictures.stageCopy(request.userId, file, recipient.id),
         )
       : null;
     let copy;

@@ -58,3 +58,7 @@ export function searchFolderTickets(
 
 /** The key of a row in the grid. */
 export const rowKey = (row: TicketRow) => String(row.id ?? row.id_online);
+
+/** What a grid tile shows: the small picture, or the full image from a service that makes none. */
+export const gridPicture = (row: Pick<ServiceTicket, 'image' | 'thumbnail'>) =>
+  row.thumbnail || row.image || null;
