@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { Id } from '@vellumo/protocol';
 import { api } from '../../service';
 import { requireUserId } from '../currentUser';
-import { toTicketRows, type TicketRow } from './ticketRows';
+import { toTicketRow, type TicketRow } from './ticketRows';
 
 /** The service searches from this many characters on; shorter texts match names on the phone only. */
 export const SERVICE_SEARCH_FROM = 3;
@@ -31,7 +31,7 @@ export function useReceiptSearch(text: string, folderId?: Id): TicketRow[] {
             ...(folderId !== undefined ? { id_categorie: folderId } : {}),
           };
           const answer = await api.searchTickets(params);
-          const rows = answer.ok ? toTicketRows(await answer.json()) : null;
+          const rows = answer.ok ? (await answer.json()).map(toTicketRow) : null;
           if (live) setFound(rows ?? []);
         } catch (error) {
           console.warn('Recherche dans les tickets en échec', error);

@@ -37,7 +37,9 @@ function serve(suggestions: Route | Route[], ticketRow: object = {}) {
   ({ sent } = fakeService({
     '/api/categorie.php': { body: [{ id_categorie: 3, libelle: 'Maison' }] },
     '/api/suggestions_ticket.php': suggestions,
-    '/api/ticket.php': { body: [{ id_ticket: 41, id_storage: LOCAL, magasin: '', prix: '', ...ticketRow }] },
+    '/api/ticket.php': {
+      body: [{ id: 41, id_ticket: 41, id_storage: LOCAL, magasin: '', prix: '', ...ticketRow }],
+    },
   }));
 }
 const asked = () => sent.filter((r) => r.path.startsWith('/api/suggestions_ticket.php'));
