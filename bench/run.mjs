@@ -13,6 +13,7 @@ const BENCHMARKS = [
   { id: 'service-throughput', load: async () => (await import('./serviceThroughput.mjs')).run },
   { id: 'upload', load: async () => (await import('./upload.mjs')).run },
   { id: 'photos', load: async () => (await import('./photos.mjs')).run },
+  { id: 'reading', load: async () => (await import('./reading.mjs')).run },
   { id: 'search', load: async () => (await import('./search.ts')).runSearch },
   {
     id: 'reminder-walk',

@@ -61,9 +61,10 @@ export async function drawReceipt(receipt, kind, file, index = 0) {
       'multiply',
       '-composite',
     );
-    args.push('-attenuate', '0.7', '+noise', 'Gaussian', '-blur', '0x1.1');
+    // Shot from a little farther than the paper's width: fewer pixels per letter, a softer focus.
+    args.push('-resize', '80%', '-attenuate', '0.8', '+noise', 'Gaussian', '-blur', '0x1.3');
   }
-  args.push('-quality', '88', file);
+  args.push('-quality', kind === 'photo' ? '72' : '88', file);
   await run(CONVERT, args);
 }
 
