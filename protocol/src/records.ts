@@ -138,7 +138,7 @@ function listOf<Row extends AnySchema>(row: Row) {
     v.transform((rows) =>
       rows.flatMap((value) => {
         const checked = v.safeParse(row, value);
-        return checked.success ? [checked.output as v.InferOutput<Row>] : [];
+        return checked.success ? [checked.output] : [];
       }),
     ),
   );

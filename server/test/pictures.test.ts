@@ -262,7 +262,7 @@ describe('share', () => {
       .id_categorie;
     const copies = (
       await call(service, 'folderTickets', recipient, { id_categorie: inbox, id_user: recipient.id })
-    ).json() as { id_ticket: number; thumbnail: string }[];
+    ).json<{ id_ticket: number; thumbnail: string }[]>();
     assert.equal(copies.length, 2);
     const dir = path.join(service.dataDir, 'images', String(recipient.id));
     for (const copy of copies) {

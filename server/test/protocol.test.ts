@@ -41,7 +41,7 @@ test('when every listing answers, then the check of the app keeps every row of i
   for (const [name, params] of listings) {
     const res = await call(service, name, user, params);
     assert.equal(res.statusCode, 200, name);
-    const sent = res.json() as Record<string, unknown>[];
+    const sent = res.json<Record<string, unknown>[]>();
     assert.ok(sent.length > 0, `${name} lists something`);
     const check = checkAnswer(ANSWER_SCHEMAS[name].ok, sent);
     assert.ok(check.ok, name);

@@ -182,7 +182,7 @@ describe('search in what receipts say', () => {
     const search = async (texte: string, id_categorie?: number) => {
       const res = await call(service, 'searchTickets', alice, { texte, id_categorie, id_user: alice.id });
       assert.equal(res.statusCode, 200, res.body);
-      return (res.json() as { id_ticket: number }[]).map((t) => t.id_ticket);
+      return res.json<{ id_ticket: number }[]>().map((t) => t.id_ticket);
     };
     assert.deepEqual(await search('detartrant'), [kettle.id]);
     assert.deepEqual(await search('COOP'), [kettle.id]);

@@ -89,7 +89,7 @@ function answerFrom(name: EndpointName, status: number, body: string, label: str
     ok,
     text: async () => body,
     json: () => (checked ??= read()),
-  } as ServiceAnswer;
+  };
 }
 
 /** Takes the session token out of a sign-in body, so no screen ever holds or logs it. */
@@ -103,7 +103,7 @@ function withoutToken(body: string): { body: string; token: string | null } {
   if (!value || typeof value !== 'object' || Array.isArray(value) || !('token' in value)) {
     return { body, token: null };
   }
-  const { token, ...rest } = value as { token: unknown };
+  const { token, ...rest } = value;
   return { body: JSON.stringify(rest), token: typeof token === 'string' && token ? token : null };
 }
 

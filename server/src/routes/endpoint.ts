@@ -3,7 +3,7 @@ import {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
-  type onRequestHookHandler,
+  type onRequestAsyncHookHandler,
   type RouteShorthandOptions,
 } from 'fastify';
 import { ENDPOINTS, type EndpointName } from '@vellumo/protocol';
@@ -57,7 +57,7 @@ export function defineEndpoint<K extends EndpointName>(
   if (options.querystring) schema.querystring = options.querystring;
   if (options.response) schema.response = options.response;
   const { config, repo } = app.vellumo;
-  const onRequest: onRequestHookHandler[] = [];
+  const onRequest: onRequestAsyncHookHandler[] = [];
   if (endpoint.method === 'POST') onRequest.push(requireJson);
   if (!endpoint.open) onRequest.push(options.sessionOptional ? acceptSession : requireSession);
   // The account deleted from another screen or phone while this request ran: its session has ended.

@@ -271,7 +271,7 @@ describe('BottomBar capture', () => {
     'when the $path upload fails ($reply), then the record says "error", no event comes, the form stays open and the alert says why',
     async ({ path, reply, alert }) => {
       process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_SECONDS = '0.2';
-      const view = showBar(reply as Route);
+      const view = showBar(reply);
       if (path === 'camera') {
         await shootWithCamera();
       } else {
@@ -291,7 +291,7 @@ describe('BottomBar capture', () => {
   );
 
   it('when Cancel is pressed during the upload, then it stops, the photo stays on the phone for a retry and the alert says so', async () => {
-    const view = showBar(never as Route);
+    const view = showBar(never);
     await shootWithCamera();
     const localId = uuid.issued[0];
     await waitFor(() => expect(uploads(view.sent)).toHaveLength(1));

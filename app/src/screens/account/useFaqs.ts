@@ -15,7 +15,7 @@ export function useFaqs() {
 
   useEffect(() => {
     let live = true;
-    (async () => {
+    void (async () => {
       try {
         const language = (await LocalStore.getItem(APP_LANG)) ?? '';
         const answer = await api.faq({ langue: language });
