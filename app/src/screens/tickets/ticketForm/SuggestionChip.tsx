@@ -41,9 +41,7 @@ export function SuggestionChip({
         testID={testID}
         style={styles.fill}
       >
-        <Text style={styles.text} numberOfLines={1}>
-          {suggested ? `${text} ✓` : text}
-        </Text>
+        <Text style={styles.text}>{suggested ? `${text} ✓` : text}</Text>
       </Pressable>
       {onDismiss ? (
         <Pressable
