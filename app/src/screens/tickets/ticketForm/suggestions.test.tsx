@@ -106,6 +106,13 @@ describe('suggestions read on the receipt', () => {
     expect(screen.queryByTestId('suggestion-purchase')).toBeNull();
   });
 
+  it('an upload that ended before the form listened: the record gives the service id to ask with', async () => {
+    serve({ body: READ });
+    renderForm('ScannScreen', ScannScreen, { id_online: null, id_local: LOCAL });
+    await waitFor(() => expect(screen.getByTestId('suggestion-store')).toBeTruthy());
+    expect(asked()[0].path).toBe('/api/suggestions_ticket.php?id=41&id_user=7');
+  });
+
   it('the edit form offers suggestions only for empty fields', async () => {
     serve(
       { body: READ },

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { TicketSuggestions } from '@vellumo/protocol';
 import { api } from '../../../service';
-import type { TicketRef } from '../../../storage';
+import { readRecord, ticketKey, type TicketRecord, type TicketRef } from '../../../storage';
 import { requireUserId } from '../../currentUser';
 import type { FormValues } from './formValues';
 import { chipsFor, type Chip } from './suggestionChips';
@@ -33,11 +33,17 @@ export function useReceiptSuggestions(
     setDismissed(new Set());
     const ask = async () => {
       if (!live || asked++ >= ASK_AT_MOST) return;
-      const id = ticket().id_online;
       try {
+        const userId = await requireUserId();
+        // The upload may have ended before the form listened: its record has the service id then.
+        const ref = ticket();
+        const id =
+          ref.id_online ??
+          (await readRecord<TicketRecord>(ticketKey(userId, ref.id_local)))?.id_online ??
+          null;
         // Still uploading: the service id comes with the end of the upload.
-        if (id !== null && id !== undefined) {
-          const answer = await api.ticketSuggestions({ id, id_user: await requireUserId() });
+        if (id !== null) {
+          const answer = await api.ticketSuggestions({ id, id_user: userId });
           if (!answer.ok) return;
           const body = await answer.json();
           if (!live) return;
