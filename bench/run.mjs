@@ -27,6 +27,7 @@ const BENCHMARKS = [
   },
   { id: 'web-build', load: async () => (await import('./webBuild.mjs')).run },
   { id: 'log-soak', load: async () => (await import('./logSoak.mjs')).run },
+  { id: 'export-import', load: async () => (await import('./exportImport.mjs')).run },
 ];
 
 function reminderWalkEntry(rows) {

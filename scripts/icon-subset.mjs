@@ -24,6 +24,7 @@ const GLYPHS = [
   'cog-outline',
   'delete-outline',
   'dots-vertical',
+  'download-outline',
   'eye',
   'eye-off',
   'folder-outline',
@@ -37,6 +38,7 @@ const GLYPHS = [
   'star',
   'star-outline',
   'translate',
+  'upload-outline',
   // Folder glyphs the service hands out (standard folders) besides folder-outline.
   'alert-circle-outline',
   'cart-variant',

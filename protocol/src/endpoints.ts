@@ -82,6 +82,15 @@ export const ENDPOINTS = {
   reminders: ep('GET', '/api/rapel.php', ['id_user'], []),
   reminder: ep('GET', '/api/rapel.php', ['id', 'id_user'], []),
 
+  // The account's data, taken out and brought back, and a claim file per ticket. A download needs a
+  // one-time `token` from downloadLink besides the session, so the browser's download manager can
+  // fetch it, and `langue`, the app's language (the browser's own goes with its download); the
+  // import's body is the archive itself (application/zip).
+  downloadLink: ep('POST', '/api/download_link.php', [], ['kind', 'id_ticket', 'id_user']),
+  exportArchive: ep('GET', '/api/export.php', ['id_user', 'token', 'langue'], []),
+  claimFile: ep('GET', '/api/dossier_garantie.php', ['id', 'id_user', 'token', 'langue'], []),
+  importArchive: ep('POST', '/api/import.php', ['id_user'], []),
+
   faq: ep('GET', '/api/faq.php', ['langue'], [], true),
   survey: ep('POST', '/api/sondage.php', [], ['comment', 'mark', 'id_user']),
 } as const;

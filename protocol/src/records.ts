@@ -126,6 +126,23 @@ export const AccountCreatedAnswerSchema = v.object({
   error: v.optional(v.string()),
 });
 
+/** A one-time address for a download, valid for a few minutes; `url` is relative to the service origin. */
+export const DownloadLinkAnswerSchema = v.object({ url: v.string(), file_name: v.string() });
+export type DownloadLinkAnswer = v.InferOutput<typeof DownloadLinkAnswerSchema>;
+
+/** An import's report: what was added, what was there already, and each entry not taken, with why. */
+export const ImportAnswerSchema = v.object({
+  ...ackEntries,
+  imported: whole,
+  already: whole,
+  folders_created: whole,
+  refused: v.array(v.object({ entry: v.string(), reason: v.string() })),
+});
+export type ImportAnswer = v.InferOutput<typeof ImportAnswerSchema>;
+
+/** A file, not JSON: fetched by the platform's file transfer, never read through `json()`. */
+const FileAnswerSchema = v.unknown();
+
 type AnySchema = v.GenericSchema;
 
 /**
@@ -215,6 +232,11 @@ export const ANSWER_SCHEMAS = {
   /** Every reminder; with `id`, that one as a one-row list, or none. */
   reminders: answers(ReminderListSchema),
   reminder: answers(ReminderListSchema),
+
+  downloadLink: answers(DownloadLinkAnswerSchema),
+  exportArchive: answers(FileAnswerSchema),
+  claimFile: answers(FileAnswerSchema),
+  importArchive: answers(ImportAnswerSchema),
 
   faq: answers(FaqListSchema),
   survey: answers(AckAnswerSchema),

@@ -41,6 +41,13 @@ export const FolderNameSchema = Text({ maxLength: 100 });
 export const GlyphSchema = Type.String({ pattern: '^[a-z0-9-]{1,60}$' });
 export const LocalIdSchema = Text({ minLength: 1, maxLength: 100 });
 
+const LanguageSchema = Type.Union([Type.Literal('fr'), Type.Literal('en')]);
+
+/** A one-time download token: expiry, nonce and signature. */
+export const DownloadTokenSchema = Type.String({
+  pattern: '^[0-9]{1,12}\\.[A-Za-z0-9_-]{16}\\.[A-Za-z0-9_-]{43}$',
+});
+
 export interface RequestSchema {
   querystring?: TObject;
   body?: TObject;
@@ -132,7 +139,32 @@ export const REQUEST_SCHEMAS = {
   reminders: { querystring: userQuery },
   reminder: { querystring: q({ id: QueryIdSchema, id_user: QueryIdSchema }) },
 
-  faq: { querystring: q({ langue: Type.Union([Type.Literal('fr'), Type.Literal('en')]) }) },
+  downloadLink: {
+    body: b({
+      kind: Type.Union([Type.Literal('export'), Type.Literal('claim')]),
+      // Only a claim names a ticket; the app sends null for an export.
+      id_ticket: Type.Optional(Nullable(IdSchema)),
+      id_user: IdSchema,
+    }),
+  },
+  exportArchive: {
+    querystring: q({
+      id_user: QueryIdSchema,
+      token: DownloadTokenSchema,
+      langue: LanguageSchema,
+    }),
+  },
+  claimFile: {
+    querystring: q({
+      id: QueryIdSchema,
+      id_user: QueryIdSchema,
+      token: DownloadTokenSchema,
+      langue: LanguageSchema,
+    }),
+  },
+  importArchive: { querystring: userQuery },
+
+  faq: { querystring: q({ langue: LanguageSchema }) },
   survey: {
     body: b({
       comment: Text({ maxLength: 2000 }),

@@ -14,6 +14,7 @@ import { createMailer, type Mailer } from './mail/mailer';
 import { PictureFiles } from './pictures/pictureFiles';
 import { PictureWork } from './pictures/pictureWork';
 import { accountRoutes } from './routes/account';
+import { exportRoutes } from './routes/export';
 import { folderRoutes } from './routes/folders';
 import { helpRoutes } from './routes/help';
 import { imageRoutes } from './routes/images';
@@ -173,6 +174,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
     await scope.register(ticketRoutes);
     await scope.register(receiptRoutes);
     await scope.register(folderRoutes);
+    await scope.register(exportRoutes);
     await scope.register(reminderRoutes);
     await scope.register(helpRoutes);
     await scope.register(imageRoutes);

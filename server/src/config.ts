@@ -43,6 +43,8 @@ export interface Config {
   /** Refused address changes and shares one user may get in an hour before both answer 429. */
   refusalsPerHour: number;
   maxImageBytes: number;
+  /** Largest archive an import takes; its entries may expand to twice that at most. */
+  maxImportBytes: number;
   imageUrlSeconds: number;
   /** Receipt reading engines (threads) of this instance; 0 turns reading off. */
   receiptReaders: number;
@@ -169,6 +171,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     problems.push(`FOLDER_LIST_CACHE must be on or off (got "${text('FOLDER_LIST_CACHE')}")`);
   }
   const maxImageBytes = integer('MAX_IMAGE_MB', DEFAULT_MAX_IMAGE_MB, 1, 100) * 1024 * 1024;
+  const maxImportBytes = integer('MAX_IMPORT_MB', 500, 1, 10_000) * 1024 * 1024;
   const imageUrlSeconds = integer('IMAGE_URL_SECONDS', 6 * 3600, 60, 30 * 86_400);
   const receiptReaders = integer('RECEIPT_READERS', defaultReceiptReaders(), 0, 64);
   const receiptQueue = integer('RECEIPT_QUEUE', 200, 1, 100_000);
@@ -208,6 +211,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     sharesPerHour,
     refusalsPerHour,
     maxImageBytes,
+    maxImportBytes,
     imageUrlSeconds,
     receiptReaders,
     receiptQueue,

@@ -167,10 +167,12 @@ export function call(
   const body = Object.fromEntries(
     endpoint.body.filter((k) => params[k] !== undefined).map((k) => [k, params[k]]),
   );
+  // The import's body is an archive, the only POST that is not JSON.
+  const type = name === 'importArchive' ? 'application/zip' : 'application/json';
   return service.app.inject({
     method: 'POST',
     url,
-    headers: { ...headers, 'content-type': 'application/json' },
+    headers: { ...headers, 'content-type': type },
     payload: endpoint.body.length ? JSON.stringify(body) : undefined,
   });
 }
@@ -364,6 +366,9 @@ export function paramsFor(
     comment: 'Pris',
     mark: 3,
     langue: 'fr',
+    kind: 'claim',
+    // Well-formed, and signed by nobody.
+    token: `9999999999.${'A'.repeat(16)}.${'B'.repeat(43)}`,
     texte: 'Pris',
   };
   return Object.fromEntries([...endpoint.query, ...endpoint.body].map((key) => [key, values[key]]));

@@ -18,6 +18,7 @@ export const glyphMap = {
   devices: 0xf0fb0,
   dishwasher: 0xf0aac,
   'dots-vertical': 0xf01d9,
+  'download-outline': 0xf0b8f,
   eye: 0xf0208,
   'eye-off': 0xf0209,
   'folder-outline': 0xf0256,
@@ -32,6 +33,7 @@ export const glyphMap = {
   star: 0xf04ce,
   'star-outline': 0xf04d2,
   translate: 0xf05ca,
+  'upload-outline': 0xf0e07,
 } as const;
 
 export type GlyphName = keyof typeof glyphMap;

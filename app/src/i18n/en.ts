@@ -137,6 +137,12 @@ export const en = {
   warranty_read: '%DURATION% (receipt)',
   warranty_choice: 'Warranty of %DURATION% from the purchase date',
   search_tickets_found: 'Tickets',
+  // The account's data taken out and brought back, and a ticket's claim file.
+  Export_data: 'Export my data',
+  Import_data: 'Import',
+  Claim_file: 'Warranty claim file',
+  download_started: 'File ready: %NAME%',
+  file_not_delivered: 'The file could not be downloaded. Please try again.',
 };
 
 export type TranslationKey = keyof typeof en;

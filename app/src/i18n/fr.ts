@@ -141,4 +141,10 @@ export const fr: typeof en = {
   warranty_read: '%DURATION% (ticket)',
   warranty_choice: 'Garantie de %DURATION% à partir de la date d’achat',
   search_tickets_found: 'Tickets',
+  // The account's data taken out and brought back, and a ticket's claim file.
+  Export_data: 'Exporter mes données',
+  Import_data: 'Importer',
+  Claim_file: 'Dossier de garantie',
+  download_started: 'Fichier prêt : %NAME%',
+  file_not_delivered: "Le fichier n'a pas pu être téléchargé. Réessayez.",
 };

@@ -138,6 +138,19 @@ const CASES: Case[] = [
   get('reminder', { id: 4, id_user: '7' }, '/api/rapel.php?id=4&id_user=7'),
   get('faq', { langue: 'fr' }, '/api/faq.php?langue=fr'),
   post('survey', { comment: 'Très bien', mark: 5, id_user: '7' }, '/api/sondage.php'),
+  post('downloadLink', { kind: 'claim', id_ticket: 12, id_user: '7' }, '/api/download_link.php'),
+  get(
+    'exportArchive',
+    { id_user: '7', token: 't', langue: 'fr' },
+    '/api/export.php?id_user=7&token=t&langue=fr',
+  ),
+  get(
+    'claimFile',
+    { id: 12, id_user: '7', token: 't', langue: 'fr' },
+    '/api/dossier_garantie.php?id=12&id_user=7&token=t&langue=fr',
+  ),
+  // The app sends the archive through the platform's file transfer; the table still names it.
+  ['importArchive', { id_user: '7' }, 'POST', '/api/import.php?id_user=7', undefined],
 ];
 
 describe('requests', () => {

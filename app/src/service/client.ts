@@ -36,6 +36,8 @@ export interface ServiceClient {
   send(name: EndpointName, params: Record<string, unknown>, options?: CallOptions): Promise<ServiceAnswer>;
   /** Forgets the session token kept on the phone (the browser's cookie is the service's to end). */
   clearSession(): Promise<void>;
+  /** The language and, on the phone, the session: for a file sent or fetched outside `send`. */
+  requestHeaders(): Promise<Record<string, string>>;
   /**
    * Hands every answer that says the session is gone to `listener` (see `send`); gives the function
    * that stops it.
@@ -124,6 +126,13 @@ export function createServiceClient(options: ClientOptions): ServiceClient {
     return new Promise<never>(() => undefined);
   }
 
+  async function requestHeaders(): Promise<Record<string, string>> {
+    const headers: Record<string, string> = { 'Accept-Language': options.language() };
+    const token = await session.token();
+    if (token) headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
   async function send(
     name: EndpointName,
     params: Record<string, unknown>,
@@ -136,7 +145,9 @@ export function createServiceClient(options: ClientOptions): ServiceClient {
     const url = options.origin() + withQuery(endpoint.path, query);
     const label = `${endpoint.method} ${endpoint.path}`;
 
-    const headers: Record<string, string> = { 'Accept-Language': options.language() };
+    const headers: Record<string, string> = endpoint.open
+      ? { 'Accept-Language': options.language() }
+      : await requestHeaders();
     let body: string | undefined;
     if (endpoint.method === 'POST') {
       headers['Content-Type'] = 'application/json';
@@ -148,10 +159,6 @@ export function createServiceClient(options: ClientOptions): ServiceClient {
           ),
         );
       }
-    }
-    if (!endpoint.open) {
-      const token = await session.token();
-      if (token) headers.Authorization = `Bearer ${token}`;
     }
 
     const raw = await exchange({ url, method: endpoint.method, headers, body, label }, callOptions);
@@ -185,6 +192,7 @@ export function createServiceClient(options: ClientOptions): ServiceClient {
     api,
     send,
     clearSession: () => session.clear(),
+    requestHeaders,
     onSessionEnd(listener) {
       sessionEndListeners.add(listener);
       return () => sessionEndListeners.delete(listener);

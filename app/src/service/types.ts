@@ -62,6 +62,13 @@ export interface ServiceParams {
   reminders: { id_user: UserId };
   reminder: { id: Id; id_user: UserId };
 
+  downloadLink: { kind: 'export' | 'claim'; id_ticket: Id | null; id_user: UserId };
+  /** Downloads: fetched by the platform's file transfer at the address downloadLink gives. */
+  exportArchive: { id_user: UserId; token: string; langue: string };
+  claimFile: { id: Id; id_user: UserId; token: string; langue: string };
+  /** Sent by the platform's file transfer, the archive as the body. */
+  importArchive: { id_user: UserId };
+
   /** `langue`: the stored APP_LANG, "fr" or "en". */
   faq: { langue: string };
   /** `mark`: whole stars, 1 to 5. */

@@ -164,9 +164,25 @@ export function migrations(
       up: (db) => index(db, 'surveys_user', 'surveys', ['user_id']),
     },
 
+    // An imported ticket remembers the exported ticket it comes from, so importing one file twice
+    // adds nothing; the pair goes with the copy or the account.
+    '0006_ticket_imports': {
+      async up(db) {
+        await db.schema
+          .createTable('ticket_imports')
+          .addColumn('user_id', 'bigint', owner)
+          .addColumn('source', 'text', required)
+          .addColumn('copy_id', 'bigint', (c) =>
+            c.notNull().unique().references('tickets.id').onDelete('cascade'),
+          )
+          .addPrimaryKeyConstraint('ticket_imports_pkey', ['user_id', 'source'])
+          .execute();
+      },
+    },
+
     // What a receipt's reading gave, one row per ticket, and the search over item, store and
     // receipt text (its index is each database's own).
-    '0006_receipt_readings': {
+    '0007_receipt_readings': {
       async up(db) {
         await db.schema
           .createTable('receipt_readings')

@@ -90,6 +90,8 @@ export interface NewTicket {
   reminder?: { idStorage: string; dateRappel: string } | null;
   /** On a share's copy, the id of the ticket it copies: one copy per ticket and recipient. */
   sharedFrom?: number | null;
+  /** On an imported ticket, the exported ticket it comes from: one import per source and account. */
+  importedFrom?: string | null;
 }
 
 /** Thrown by `createTicket` when the recipient already holds a copy of the shared ticket. */
@@ -97,6 +99,14 @@ export class AlreadySharedError extends Error {
   constructor() {
     super('this ticket was already shared with this user');
     this.name = 'AlreadySharedError';
+  }
+}
+
+/** Thrown by `createTicket` when the account already holds the import of that exported ticket. */
+export class AlreadyImportedError extends Error {
+  constructor() {
+    super('this exported ticket was already imported into this account');
+    this.name = 'AlreadyImportedError';
   }
 }
 
@@ -176,7 +186,8 @@ export interface Repository {
    * Inserts the ticket (and its reminder, when given) in one transaction; `imageFile` is named from
    * its new id by `nameImage`. `placeImage` runs inside that transaction once the name is known: it
    * puts the image file in place, and when it throws nothing is inserted. A copy whose recipient
-   * already holds one of `sharedFrom` throws AlreadySharedError, before the image is placed.
+   * already holds one of `sharedFrom` throws AlreadySharedError, and an import whose account already
+   * holds one of `importedFrom` throws AlreadyImportedError, both before the image is placed.
    */
   createTicket(
     userId: number,

@@ -3,7 +3,7 @@ import type { StoreDialect } from './dialect';
 import { migrate } from './migrations';
 import { prepared } from './prepared';
 import type { FolderRow, NewFolder, Repository } from './repository';
-import { AlreadySharedError } from './repository';
+import { AlreadyImportedError, AlreadySharedError } from './repository';
 import { emailKey, newTicketRow, now, toFolder, toReading, toReminder, toTicket, toUser } from './rows';
 import { sql } from 'kysely';
 import type { Tables } from './tables';
@@ -326,6 +326,15 @@ export function openStore(dialect: StoreDialect): Repository {
             .returning('copy_id')
             .executeTakeFirst();
           if (!shared) throw new AlreadySharedError();
+        }
+        if (t.importedFrom != null) {
+          const imported = await trx
+            .insertInto('ticket_imports')
+            .values({ user_id: userId, source: t.importedFrom, copy_id: id })
+            .onConflict((oc) => oc.doNothing())
+            .returning('copy_id')
+            .executeTakeFirst();
+          if (!imported) throw new AlreadyImportedError();
         }
         if (t.imageType !== null) {
           const file = nameImage(id);

@@ -72,6 +72,11 @@ export interface Tables {
     recipient_id: number;
     copy_id: number;
   };
+  ticket_imports: {
+    user_id: number;
+    source: string;
+    copy_id: number;
+  };
   receipt_readings: {
     ticket_id: number;
     status: string;

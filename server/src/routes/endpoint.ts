@@ -10,6 +10,7 @@ import { ENDPOINTS, type EndpointName } from '@vellumo/protocol';
 import { REQUEST_SCHEMAS, type RequestBody, type RequestQuery } from '@vellumo/protocol/schemas';
 import type { TObject } from '@sinclair/typebox';
 import { acceptSession, requireOwnUserId, requireSession } from '../sessions';
+import { HttpError } from '../errors';
 import { accountGone, unlessGone } from './gone';
 
 export type EndpointRequest<K extends EndpointName> = FastifyRequest<{
@@ -29,16 +30,31 @@ export interface EndpointOptions {
   response?: Record<number, object>;
   /** Take the session when there is one, and answer without one too (sign-out). */
   sessionOptional?: boolean;
+  /**
+   * The one type a POST's body may have, when not JSON (an archive); like JSON, a page of another
+   * site cannot send it without the browser asking the service first.
+   */
+  bodyType?: string;
 }
 
 /**
  * Every POST must say it sends JSON: a page of another site can post plain text or a form without
  * asking the browser's leave first, but never JSON.
  */
+const typeOf = (request: FastifyRequest) =>
+  request.headers['content-type']?.split(';')[0].trim().toLowerCase();
+
 async function requireJson(request: FastifyRequest): Promise<void> {
-  const type = request.headers['content-type']?.split(';')[0].trim().toLowerCase();
+  const type = typeOf(request);
   if (type !== 'application/json') throw new errorCodes.FST_ERR_CTP_INVALID_MEDIA_TYPE(type ?? 'none');
 }
+
+/** After the session and the query: a wrong type is then the only thing left to say. */
+const requireBodyType =
+  (expected: string) =>
+  async (request: FastifyRequest): Promise<void> => {
+    if (typeOf(request) !== expected) throw new HttpError(415, 'request.wrongType', { type: expected });
+  };
 
 /**
  * Registers one endpoint of the protocol at its path and method, with its request schema, the
@@ -58,7 +74,7 @@ export function defineEndpoint<K extends EndpointName>(
   if (options.response) schema.response = options.response;
   const { config, repo } = app.vellumo;
   const onRequest: onRequestAsyncHookHandler[] = [];
-  if (endpoint.method === 'POST') onRequest.push(requireJson);
+  if (endpoint.method === 'POST' && !options.bodyType) onRequest.push(requireJson);
   if (!endpoint.open) onRequest.push(options.sessionOptional ? acceptSession : requireSession);
   // The account deleted from another screen or phone while this request ran: its session has ended.
   const run = endpoint.open
@@ -79,7 +95,10 @@ export function defineEndpoint<K extends EndpointName>(
     },
     ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
     onRequest,
-    ...(endpoint.open ? {} : { preHandler: requireOwnUserId }),
+    preHandler: [
+      ...(endpoint.open ? [] : [requireOwnUserId]),
+      ...(options.bodyType ? [requireBodyType(options.bodyType)] : []),
+    ],
   };
   app.route({
     method: endpoint.method,

@@ -8,6 +8,7 @@ import { secureStore } from '../../platform/secureStore';
 import type { createFakeSecureStore } from '../../platform/secureStore/fake';
 import { alerts } from '../../platform/alerts/fake';
 import { urlOpener } from '../../platform/url/fake';
+import { files } from '../../platform/files/fake';
 import { scheduleReminderNotifications } from '../../notifications/ReminderNotifications';
 import { SESSION_TOKEN_KEY } from '../../service';
 import { APP_LANG, NOTIFICATIONS_ENABLED, USER_ID, ledgerKey } from '../../storage';
@@ -188,5 +189,95 @@ describe('SettingsScreen', () => {
 
     expect(await screen.findByLabelText('Language en')).toBeTruthy();
     expect(view.stack()).toEqual(['MyFolderScreen', 'SettingsScreen']);
+  });
+
+  describe('export and import', () => {
+    beforeEach(() => files.reset());
+
+    it('when "Exporter mes données" is pressed, then the one-time address goes to the download', async () => {
+      const service = fakeService({
+        '/api/download_link.php': {
+          body: { url: '/api/export.php?id_user=7&token=abc', file_name: 'vellumo-export-2026-12-25.zip' },
+        },
+      });
+      showSettings();
+      await act(async () => fireEvent.press(screen.getByTestId('settings-export')));
+      expect(service.sent[0]).toMatchObject({
+        path: '/api/download_link.php',
+        body: { kind: 'export', id_user: '7' },
+      });
+      expect(files.delivered).toEqual([
+        {
+          file: {
+            url: 'http://127.0.0.1:8080/api/export.php?id_user=7&token=abc',
+            fileName: 'vellumo-export-2026-12-25.zip',
+            mimeType: 'application/zip',
+          },
+          // The session goes by header on the phone (the browser's cookie by itself).
+          headers: expect.objectContaining({ 'Accept-Language': 'fr' }),
+        },
+      ]);
+    });
+
+    it.each([
+      ['the service refuses the address', { status: 403, body: { message: 'Refusé.' } }, false, 'Refusé.'],
+      [
+        'the download fails',
+        { body: { url: '/x', file_name: 'x.zip' } },
+        true,
+        "Le fichier n'a pas pu être téléchargé. Réessayez.",
+      ],
+    ])('when %s, then an alert says so', async (_label, reply, failDelivery, message) => {
+      fakeService({ '/api/download_link.php': reply });
+      files.fail(failDelivery);
+      showSettings();
+      await act(async () => fireEvent.press(screen.getByTestId('settings-export')));
+      expect(alerts.last()).toMatchObject({ title: 'Erreur', message });
+    });
+
+    it('when an archive is picked for "Importer", then it is sent and the report lists the refused entries', async () => {
+      files.pick({ name: 'backup.zip', source: 'file:///cache/backup.zip' });
+      files.answer({
+        status: 200,
+        text: JSON.stringify({
+          success: true,
+          message: 'Import terminé : 2 ticket(s) ajouté(s), 0 déjà présent(s), 1 élément(s) refusé(s).',
+          imported: 2,
+          already: 0,
+          folders_created: 1,
+          refused: [{ entry: '../evil.jpg', reason: "chemin qui sort de l'archive refusé" }],
+        }),
+      });
+      showSettings();
+      await act(async () => fireEvent.press(screen.getByTestId('settings-import')));
+      expect(files.sent).toEqual([
+        {
+          file: { name: 'backup.zip', source: 'file:///cache/backup.zip' },
+          url: 'http://127.0.0.1:8080/api/import.php?id_user=7',
+        },
+      ]);
+      expect(alerts.last()).toMatchObject({
+        title: 'Importer',
+        message:
+          "Import terminé : 2 ticket(s) ajouté(s), 0 déjà présent(s), 1 élément(s) refusé(s).\n• ../evil.jpg : chemin qui sort de l'archive refusé",
+      });
+    });
+
+    it('when the picker is cancelled, then nothing is sent; a refused archive shows the reason', async () => {
+      showSettings();
+      await act(async () => fireEvent.press(screen.getByTestId('settings-import')));
+      expect(files.sent).toEqual([]);
+      expect(alerts.shown).toEqual([]);
+      files.pick({ name: 'x.zip', source: 'file:///x.zip' });
+      files.answer({
+        status: 413,
+        text: JSON.stringify({ message: "L'archive dépasse la taille permise (500 Mo)." }),
+      });
+      await act(async () => fireEvent.press(screen.getByTestId('settings-import')));
+      expect(alerts.last()).toMatchObject({
+        title: 'Erreur',
+        message: "L'archive dépasse la taille permise (500 Mo).",
+      });
+    });
   });
 });

@@ -108,6 +108,18 @@ export function SettingsScreen() {
             onPress={() => s.go('RappelPremium')}
             testID="settings-reminders"
           />
+          <Row
+            icon="download-outline"
+            label={t('Export_data')}
+            onPress={() => void s.exportData()}
+            testID="settings-export"
+          />
+          <Row
+            icon="upload-outline"
+            label={t('Import_data')}
+            onPress={() => void s.importData()}
+            testID="settings-import"
+          />
         </Section>
         <Section title={t('About')}>
           <Row

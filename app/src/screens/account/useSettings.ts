@@ -14,6 +14,7 @@ import { api, serviceUrl } from '../../service';
 import { APP_LANG, NOTIFICATIONS_ENABLED } from '../../storage';
 import { storedUserId } from '../currentUser';
 import { useNavigationPolicy } from '../../app/navigationPolicy';
+import { deliverServiceFile, importArchiveFile } from '../serviceFiles';
 import { leaveAccount } from './signOut';
 
 /** Where the settings' entries lead. */
@@ -113,6 +114,8 @@ export function useSettings() {
     closeLogout: () => setLogoutOpen(false),
     toggleNotifications,
     openAbout,
+    exportData: () => deliverServiceFile('export', null, t),
+    importData: () => importArchiveFile(t),
     logout,
     go: (route: SettingsRoute) => moves.goTo(route),
     back: () => moves.backTo('MyFolderScreen'),

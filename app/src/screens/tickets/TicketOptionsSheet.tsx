@@ -17,6 +17,7 @@ interface Props {
   onShare: () => void;
   onModify: () => void;
   onDelete: () => void;
+  onClaimFile: () => void;
 }
 
 /** The sheet of one ticket: its heading and what can be done with it. */
@@ -29,6 +30,7 @@ export function TicketOptionsSheet({
   onShare,
   onModify,
   onDelete,
+  onClaimFile,
 }: Props) {
   const date = formatDate(ticket?.date_garantie) || NO_DATE;
   return (
@@ -71,6 +73,7 @@ export function TicketOptionsSheet({
       />
       <DialogButton label={t('Partager')} onPress={onShare} testID="ticket-options-share" />
       <DialogButton label={t('modifier')} onPress={onModify} testID="ticket-options-modify" />
+      <DialogButton label={t('Claim_file')} onPress={onClaimFile} testID="ticket-options-claim" />
       <DialogButton label={t('delete')} kind="danger" onPress={onDelete} testID="ticket-options-delete" />
       <DialogButton label={t('close')} kind="secondary" onPress={onClose} testID="ticket-options-close" />
     </DialogBox>

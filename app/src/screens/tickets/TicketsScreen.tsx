@@ -51,6 +51,7 @@ export function TicketsScreen({ route }: Props) {
         onShare={s.DetailGet}
         onModify={s.modify}
         onDelete={s.openDelete}
+        onClaimFile={() => void s.claimFile()}
       />
 
       <ShareDialog

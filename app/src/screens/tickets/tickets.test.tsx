@@ -4,6 +4,7 @@ import { alerts } from '../../platform/alerts/fake';
 import { notifications } from '../../platform/notifications';
 import type { FakeNotifications } from '../../platform/notifications/fake';
 import { toasts } from '../../platform/toast/fake';
+import { files } from '../../platform/files/fake';
 import {
   NOTIFICATIONS_ENABLED,
   USER_ID,
@@ -252,6 +253,35 @@ describe('TicketsScreen: tiles, viewer and options', () => {
     });
     await act(async () => view.ref.goBack());
     expect(screen.queryByTestId('ticket-options')).toBeNull();
+  });
+
+  it('when "Dossier de garantie" is pressed, then the ticket\'s claim file is fetched at its one-time address', async () => {
+    files.reset();
+    const view = showFolder({
+      [LISTING]: { body: [serviceTicket(1)] },
+      '/api/download_link.php': {
+        body: {
+          url: '/api/dossier_garantie.php?id=101&id_user=7&token=t',
+          file_name: 'dossier-garantie-101.pdf',
+        },
+      },
+    });
+    await openOptions(1);
+    await act(async () => fireEvent.press(screen.getByTestId('ticket-options-claim')));
+    expect(requests(view.sent, '/api/download_link.php')[0].body).toEqual({
+      kind: 'claim',
+      id_ticket: 101,
+      id_user: USER,
+    });
+    expect(files.delivered.map((d) => d.file)).toEqual([
+      {
+        url: 'http://127.0.0.1:8080/api/dossier_garantie.php?id=101&id_user=7&token=t',
+        fileName: 'dossier-garantie-101.pdf',
+        mimeType: 'application/pdf',
+      },
+    ]);
+    expect(toasts.shown.at(-1)?.text).toBe('Fichier prêt : dossier-garantie-101.pdf');
+    expect(alerts.shown).toEqual([]);
   });
 
   it('when the back control is pressed, then the folders screen shows', async () => {

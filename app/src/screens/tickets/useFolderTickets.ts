@@ -11,6 +11,7 @@ import { requireUserId } from '../currentUser';
 import { DELETED_TOAST } from './finalDelete';
 import { moveToTrash } from './moveToTrash';
 import { scheduleMissingReminders } from './scheduleMissingReminders';
+import { deliverServiceFile } from '../serviceFiles';
 import { shareTicket } from './shareTicket';
 import { fetchFolderTickets } from './ticketListings';
 import type { TicketRow } from './ticketRows';
@@ -82,6 +83,11 @@ export function useFolderTickets(category: Category) {
   }, [closeModal, email, selected, t]);
 
   const openDelete = useCallback(() => setDeleteShown(true), []);
+
+  const claimFile = useCallback(async () => {
+    if (!selected) return;
+    await deliverServiceFile('claim', selected.id_online, t);
+  }, [selected, t]);
   const closeModalSupTickect = useCallback(() => setDeleteShown(false), []);
 
   const deleteTicket = useCallback(async () => {
@@ -131,5 +137,6 @@ export function useFolderTickets(category: Category) {
     openDelete,
     closeModalSupTickect,
     deleteTicket,
+    claimFile,
   };
 }

@@ -1,0 +1,236 @@
+import type { Entry } from 'yauzl';
+import { AlreadyImportedError, type Repository } from '../db/repository';
+import { HttpError } from '../errors';
+import type { TextKey } from '../i18n';
+import { ImageStore, detectImage, type ImageKind, type StagedImage } from '../images';
+import { dateText } from '../routes/format';
+import { exportSource } from './exportArchive';
+import { ENTRY, IMAGE_ENTRY, checkHead, checkTicket, type ExportHead, type ExportedTicket } from './format';
+import { entryName, openZip, readAtMost, unsafeName, type ZipReader } from './zipEntries';
+
+/** More entries than this is no export of ours: refused before any is read. */
+export const MAX_IMPORT_ENTRIES = 50_000;
+const MAX_INDEX_BYTES = 64 * 1024 * 1024;
+
+export interface Refusal {
+  entry: string;
+  reason: TextKey;
+}
+
+export interface ImportResult {
+  imported: number;
+  /** Tickets this account holds already from an earlier import of the same export. */
+  already: number;
+  foldersCreated: number;
+  refused: Refusal[];
+}
+
+export interface ImportOptions {
+  repo: Repository;
+  images: ImageStore;
+  signingKey: Buffer;
+  maxImageBytes: number;
+  /** The most the entries read may expand to, together. */
+  maxExpandedBytes: number;
+}
+
+interface Entries {
+  index: Entry | null;
+  images: Map<string, Entry>;
+  refused: Refusal[];
+}
+
+/** Sorts the entries by name and refuses, one by one, those an import never reads. */
+async function listEntries(zip: ZipReader, options: ImportOptions): Promise<Entries> {
+  const found: Entries = { index: null, images: new Map(), refused: [] };
+  let expanded = 0;
+  for await (const entry of zip.entries()) {
+    const name = entryName(entry);
+    const refuse = (reason: TextKey) => found.refused.push({ entry: name, reason });
+    const unsafe = unsafeName(name);
+    if (unsafe) {
+      refuse(`import.refused.${unsafe}`);
+      continue;
+    }
+    if (name.endsWith('/')) continue;
+    if (name === ENTRY.csv || name === ENTRY.ics) continue; // both follow from tickets.json
+    const isIndex = name === ENTRY.json;
+    if (!isIndex && !IMAGE_ENTRY.test(name)) {
+      refuse('import.refused.unknown');
+      continue;
+    }
+    if (entry.isEncrypted() || ![0, 8].includes(entry.compressionMethod)) {
+      refuse('import.refused.unreadable');
+      continue;
+    }
+    const limit = isIndex ? MAX_INDEX_BYTES : options.maxImageBytes;
+    if (entry.uncompressedSize > limit) {
+      refuse(isIndex ? 'import.refused.tooLarge' : 'import.refused.imageTooLarge');
+      continue;
+    }
+    // Announced sizes are held to while reading, so their sum bounds what the import expands.
+    if (expanded + entry.uncompressedSize > options.maxExpandedBytes) {
+      refuse('import.refused.expandedLimit');
+      continue;
+    }
+    expanded += entry.uncompressedSize;
+    if (isIndex) found.index = entry;
+    else found.images.set(name, entry);
+  }
+  return found;
+}
+
+async function readIndex(zip: ZipReader, entry: Entry): Promise<ExportHead> {
+  let head: unknown;
+  try {
+    head = JSON.parse((await readAtMost(await zip.read(entry), MAX_INDEX_BYTES)).toString('utf8'));
+  } catch {
+    throw new HttpError(400, 'import.badIndex');
+  }
+  if (!checkHead.Check(head)) throw new HttpError(400, 'import.badIndex');
+  return head;
+}
+
+/** A ticket's dates as the service keeps them, or null when one is not a real date. */
+function checkedDates(t: ExportedTicket) {
+  try {
+    return {
+      dateAchat: dateText(t.date_achat, 'date_achat'),
+      dateGarantie: dateText(t.date_garantie, 'date_garantie'),
+      trashedAt: t.in_trash
+        ? (dateText(t.date_suppression, 'date_suppression') ?? new Date().toISOString())
+        : null,
+      reminder: t.reminder ? dateText(t.reminder.date_rappel, 'date_rappel') : null,
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** Folders of the export matched by name in the account, or created; gives export id → account id. */
+async function mapFolders(repo: Repository, userId: number, head: ExportHead) {
+  const byName = new Map((await repo.listFolders(userId)).map((f) => [f.libelle, f.id]));
+  const ids = new Map<number, number>();
+  let created = 0;
+  for (const folder of head.folders) {
+    let id = byName.get(folder.libelle);
+    if (id === undefined) {
+      id = await repo.createFolder(userId, { libelle: folder.libelle, icon: folder.icon, standard: false });
+      byName.set(folder.libelle, id);
+      created++;
+    }
+    ids.set(folder.id, id);
+  }
+  return { ids, created };
+}
+
+/**
+ * Brings an export archive (a file already on disk, held to its size limit) into the account.
+ * Each ticket comes with its image and reminder, or not at all; what cannot be taken is reported
+ * with its reason and the rest goes on. A ticket imported before (the exported ids decide) is not
+ * added again.
+ */
+export async function importArchive(
+  file: string,
+  userId: number,
+  options: ImportOptions,
+): Promise<ImportResult> {
+  let zip: ZipReader;
+  try {
+    zip = await openZip(file);
+  } catch {
+    throw new HttpError(400, 'import.notZip');
+  }
+  try {
+    if (zip.entryCount > MAX_IMPORT_ENTRIES) {
+      throw new HttpError(413, 'import.tooManyEntries', { max: MAX_IMPORT_ENTRIES });
+    }
+    const found = await listEntries(zip, options).catch((error: unknown) => {
+      throw error instanceof HttpError ? error : new HttpError(400, 'import.notZip');
+    });
+    if (!found.index) throw new HttpError(400, 'import.noIndex');
+    const head = await readIndex(zip, found.index);
+    const { repo, images } = options;
+    const { ids: folderIds, created } = await mapFolders(repo, userId, head);
+    const inbox = await repo.inboxFolder(userId);
+    const ownSource = exportSource(options.signingKey, userId);
+    const result: ImportResult = { imported: 0, already: 0, foldersCreated: created, refused: found.refused };
+    const used = new Set<string>();
+
+    for (const [index, raw] of head.tickets.entries()) {
+      const label = `${ENTRY.json} #${index + 1}`;
+      if (!checkTicket.Check(raw)) {
+        result.refused.push({ entry: label, reason: 'import.refused.badTicket' });
+        continue;
+      }
+      const t = raw;
+      const dates = checkedDates(t);
+      if (!dates) {
+        result.refused.push({ entry: label, reason: 'import.refused.badDate' });
+        continue;
+      }
+      // The account's own export coming back: the tickets still there are the same tickets.
+      if (head.source === ownSource && (await repo.findTicket(userId, t.id))) {
+        result.already++;
+        continue;
+      }
+      let kind: ImageKind | null = null;
+      let staged: StagedImage | null = null;
+      if (t.image) {
+        used.add(t.image);
+        const entry = found.images.get(t.image);
+        if (!entry) {
+          if (!found.refused.some((r) => r.entry === t.image)) {
+            result.refused.push({ entry: t.image, reason: 'import.refused.imageMissing' });
+          }
+        } else {
+          const bytes = await zip
+            .read(entry)
+            .then((stream) => readAtMost(stream, options.maxImageBytes))
+            .catch(() => null);
+          kind = bytes ? detectImage(bytes) : null;
+          if (!bytes) result.refused.push({ entry: t.image, reason: 'import.refused.unreadable' });
+          else if (!kind) result.refused.push({ entry: t.image, reason: 'import.refused.notImage' });
+          else staged = await images.stage(userId, bytes);
+        }
+      }
+      try {
+        const exportedFolder = t.id_categorie === null ? undefined : folderIds.get(t.id_categorie);
+        const ticket = await repo.createTicket(
+          userId,
+          {
+            idStorage: t.id_storage,
+            nom: t.nom,
+            magasin: t.magasin,
+            prix: t.prix,
+            typeObjet: t.type_objet,
+            folderId: exportedFolder ?? inbox?.id ?? null,
+            dateGarantie: dates.dateGarantie,
+            dateAchat: dates.dateAchat,
+            imageType: staged && kind ? kind.type : null,
+            senderEmail: t.email,
+            reminder: dates.reminder
+              ? { idStorage: t.reminder!.id_storage || t.id_storage, dateRappel: dates.reminder }
+              : null,
+            importedFrom: `${head.source}:${t.id}`,
+          },
+          (id) => ImageStore.fileName(id, kind!.ext),
+          staged ? (name) => staged.place(name) : undefined,
+        );
+        if (dates.trashedAt) await repo.setTrashed(userId, ticket.id, dates.trashedAt);
+        result.imported++;
+      } catch (error) {
+        if (!(error instanceof AlreadyImportedError)) throw error;
+        result.already++;
+      } finally {
+        await staged?.discard();
+      }
+    }
+    for (const name of found.images.keys()) {
+      if (!used.has(name)) result.refused.push({ entry: name, reason: 'import.refused.noTicket' });
+    }
+    return result;
+  } finally {
+    zip.close();
+  }
+}

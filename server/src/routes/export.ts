@@ -1,0 +1,154 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ENDPOINTS, withQuery, type DownloadLinkAnswer, type ImportAnswer } from '@vellumo/protocol';
+import { HttpError } from '../errors';
+import { translate, type Language } from '../i18n';
+import { claimPdf } from '../export/claimPdf';
+import { DownloadLinks, type DownloadKind } from '../export/downloadLinks';
+import { exportArchive } from '../export/exportArchive';
+import { importArchive } from '../export/importArchive';
+import { PRIVATE_DIR, PRIVATE_FILE } from '../privateFiles';
+import { defineEndpoint } from './endpoint';
+import { accountGone } from './gone';
+import { ownTicket } from './owned';
+
+const ZIP = 'application/zip';
+const MB = 1024 * 1024;
+
+/** `attachment` with an ASCII name and its UTF-8 form, so every browser saves the file under it. */
+const attachment = (name: string) =>
+  `attachment; filename="${name.replace(/[^\x20-\x7e]|["\\]/g, '_')}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+
+const today = () => new Date().toISOString().slice(0, 10);
+
+export async function exportRoutes(app: FastifyInstance): Promise<void> {
+  const { repo, images, config } = app.vellumo;
+  const links = new DownloadLinks(config.signingKey, repo);
+
+  const fileName = (language: Language, kind: DownloadKind, ticketId: number) =>
+    kind === 'export'
+      ? `vellumo-export-${today()}.zip`
+      : `${translate(language, 'claim.fileName')}-${ticketId}.pdf`;
+  // The address carries the app's language: the browser's download sends the browser's own.
+  const languageOf = (request: FastifyRequest) => (request.query as { langue: Language }).langue;
+
+  defineEndpoint(app, 'downloadLink', {}, async (request): Promise<DownloadLinkAnswer> => {
+    const { kind, id_ticket } = request.body;
+    const id_user = request.userId;
+    if (kind === 'export') {
+      const token = links.issue('export', request.userId);
+      return {
+        url: withQuery(ENDPOINTS.exportArchive.path, { id_user, token, langue: request.language }),
+        file_name: fileName(request.language, kind, 0),
+      };
+    }
+    if (id_ticket === undefined || id_ticket === null)
+      throw new HttpError(400, 'request.fieldMissing', { member: 'id_ticket' });
+    const ticket = await ownTicket(repo, request, id_ticket);
+    const token = links.issue('claim', request.userId, ticket.id);
+    return {
+      url: withQuery(ENDPOINTS.claimFile.path, { id: ticket.id, id_user, token, langue: request.language }),
+      file_name: fileName(request.language, kind, ticket.id),
+    };
+  });
+
+  // The session and a one-time token: a download address seen in a history or a log is spent.
+  async function spend(request: FastifyRequest, token: string, kind: DownloadKind, subject = 0) {
+    if (!(await links.use(token, kind, request.userId, subject))) throw new HttpError(403, 'export.linkUsed');
+  }
+
+  defineEndpoint(app, 'exportArchive', {}, async (request, reply) => {
+    await spend(request, request.query.token, 'export');
+    const language = languageOf(request);
+    const archive = await exportArchive(request.userId, {
+      repo,
+      images,
+      signingKey: config.signingKey,
+      language,
+    });
+    if (!archive) throw accountGone();
+    request.log.info({ userId: request.userId }, 'account exported');
+    return reply
+      .header('content-type', ZIP)
+      .header('content-disposition', attachment(fileName(language, 'export', 0)))
+      .header('cache-control', 'no-store')
+      .send(archive);
+  });
+
+  defineEndpoint(app, 'claimFile', {}, async (request, reply) => {
+    const ticket = await ownTicket(repo, request, request.query.id);
+    await spend(request, request.query.token, 'claim', ticket.id);
+    const user = await repo.findUser(request.userId);
+    if (!user) throw accountGone();
+    const language = languageOf(request);
+    const pdf = await claimPdf({
+      ticket,
+      imagePath: ticket.imageFile ? images.filePath(request.userId, ticket.imageFile) : null,
+      accountEmail: user.email,
+      language,
+    });
+    return reply
+      .header('content-type', 'application/pdf')
+      .header('content-disposition', attachment(fileName(language, 'claim', ticket.id)))
+      .header('cache-control', 'no-store')
+      .send(pdf);
+  });
+
+  // The archive is written to a private file as it arrives (held to MAX_IMPORT_MB), then read entry
+  // by entry: an archive is read from its end, so it cannot be taken as a stream.
+  await app.register(async (scope) => {
+    scope.addContentTypeParser(ZIP, (_request, payload, done) => done(null, payload));
+    defineEndpoint(scope, 'importArchive', { bodyType: ZIP }, async (request): Promise<ImportAnswer> => {
+      const limit = config.maxImportBytes;
+      const tooLarge = () => new HttpError(413, 'import.tooLarge', { mb: Math.round(limit / MB) });
+      if (Number(request.headers['content-length'] ?? 0) > limit) throw tooLarge();
+      const dir = path.join(config.dataDir, 'imports');
+      await mkdir(dir, { recursive: true, mode: PRIVATE_DIR });
+      const file = path.join(dir, `${randomBytes(12).toString('hex')}.zip`);
+      try {
+        let size = 0;
+        const counted = new Transform({
+          transform(chunk: Buffer, _encoding, done) {
+            size += chunk.length;
+            done(size > limit ? tooLarge() : null, chunk);
+          },
+        });
+        await pipeline(
+          request.body as NodeJS.ReadableStream,
+          counted,
+          createWriteStream(file, { mode: PRIVATE_FILE }),
+        );
+        const result = await importArchive(file, request.userId, {
+          repo,
+          images,
+          signingKey: config.signingKey,
+          maxImageBytes: config.maxImageBytes,
+          maxExpandedBytes: 2 * limit,
+        });
+        request.log.info(
+          { imported: result.imported, already: result.already, refused: result.refused.length },
+          'archive imported',
+        );
+        return {
+          success: true,
+          message: request.t('import.done', {
+            imported: result.imported,
+            already: result.already,
+            refused: result.refused.length,
+          }),
+          imported: result.imported,
+          already: result.already,
+          folders_created: result.foldersCreated,
+          refused: result.refused.map((r) => ({ entry: r.entry, reason: request.t(r.reason) })),
+        };
+      } finally {
+        await rm(file, { force: true });
+      }
+    });
+  });
+}
