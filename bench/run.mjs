@@ -14,6 +14,7 @@ const BENCHMARKS = [
   { id: 'folder-mix', load: async () => (await import('./folderMix.mjs')).run },
   { id: 'upload', load: async () => (await import('./upload.mjs')).run },
   { id: 'photos', load: async () => (await import('./photos.mjs')).run },
+  { id: 'reading', load: async () => (await import('./reading.mjs')).run },
   { id: 'search', load: async () => (await import('./search.ts')).runSearch },
   {
     id: 'reminder-walk',

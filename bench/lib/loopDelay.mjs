@@ -2,9 +2,11 @@
 // loop's delay and writes it to VELLUMO_BENCH_LOOP_FILE every 50 ms; SIGUSR2 starts a new window.
 import { writeFileSync } from 'node:fs';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { isMainThread } from 'node:worker_threads';
 
 const file = process.env.VELLUMO_BENCH_LOOP_FILE;
-if (file) {
+// Worker threads take NODE_OPTIONS too: a busy worker's own loop is not the service's.
+if (file && isMainThread) {
   const histogram = monitorEventLoopDelay({ resolution: 5 });
   histogram.enable();
   const write = () =>

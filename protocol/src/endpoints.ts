@@ -57,6 +57,10 @@ export const ENDPOINTS = {
   share: ep('POST', '/api/partage.php', [], ['id_ticket', 'email', 'id_user']),
   folderTickets: ep('GET', '/api/categorie_ticket.php', ['id_categorie', 'id_user'], []),
   trash: ep('GET', '/api/old_ticket.php', ['id_user'], []),
+  /** What the receipt's reading suggests for the ticket's fields (404 from a service without it). */
+  ticketSuggestions: ep('GET', '/api/suggestions_ticket.php', ['id', 'id_user'], []),
+  /** Live tickets whose item, store or receipt text holds `texte`, of one folder when it is given. */
+  searchTickets: ep('GET', '/api/recherche_ticket.php', ['texte', 'id_categorie', 'id_user'], []),
 
   folders: ep('GET', '/api/categorie.php', ['id_user'], []),
   createFolder: ep('POST', '/api/create_categorie.php', [], ['libelle', 'icon', 'id_user']),

@@ -161,6 +161,24 @@ function listOf<Row extends AnySchema>(row: Row) {
   );
 }
 
+/**
+ * What a ticket's receipt says, as suggestions for its form: each member is null when the reading
+ * found nothing it is sure enough of; `pending` while the receipt has not been read yet.
+ */
+export const TicketSuggestionsSchema = v.object({
+  status: v.picklist(['pending', 'done']),
+  store: v.nullable(v.string()),
+  /** YYYY-MM-DD. */
+  date_achat: v.nullable(v.string()),
+  /** The total paid, as a decimal text with a point ("1218.90"). */
+  prix: v.nullable(v.string()),
+  /** ISO 4217 code of the total's currency ("CHF", "EUR"), when printed. */
+  devise: v.nullable(v.string()),
+  /** A warranty duration printed on the receipt, in months. */
+  garantie_mois: v.nullable(whole),
+});
+export type TicketSuggestions = v.InferOutput<typeof TicketSuggestionsSchema>;
+
 export const FolderListSchema = listOf(CategorySchema);
 export const TicketListSchema = listOf(ServiceTicketSchema);
 export const ReminderListSchema = listOf(ServiceReminderSchema);
@@ -200,6 +218,9 @@ export const ANSWER_SCHEMAS = {
   share: answers(ShareAnswerSchema, ShareAnswerSchema),
   folderTickets: answers(TicketListSchema),
   trash: answers(TicketListSchema),
+  /** A service that does not read receipts answers 404. */
+  ticketSuggestions: answers(TicketSuggestionsSchema),
+  searchTickets: answers(TicketListSchema),
 
   folders: answers(FolderListSchema),
   createFolder: answers(FolderCreatedAnswerSchema),

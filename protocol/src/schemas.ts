@@ -104,6 +104,14 @@ export const REQUEST_SCHEMAS = {
   share: { body: b({ id_ticket: IdSchema, email: EmailSchema, id_user: IdSchema }) },
   folderTickets: { querystring: q({ id_categorie: QueryIdSchema, id_user: QueryIdSchema }) },
   trash: { querystring: userQuery },
+  ticketSuggestions: { querystring: q({ id: QueryIdSchema, id_user: QueryIdSchema }) },
+  searchTickets: {
+    querystring: q({
+      texte: Text({ minLength: 1, maxLength: 100 }),
+      id_categorie: Type.Optional(QueryIdSchema),
+      id_user: QueryIdSchema,
+    }),
+  },
 
   folders: { querystring: userQuery },
   createFolder: { body: b({ libelle: FolderNameSchema, icon: GlyphSchema, id_user: IdSchema }) },

@@ -18,6 +18,9 @@ import { exportRoutes } from './routes/export';
 import { folderRoutes } from './routes/folders';
 import { helpRoutes } from './routes/help';
 import { imageRoutes } from './routes/images';
+import { receiptRoutes } from './routes/receipts';
+import { createReceiptReader } from './receipts/reader';
+import { receiptReading } from './receipts/receiptReading';
 import { pageRoutes } from './routes/pages';
 import { reminderRoutes } from './routes/reminders';
 import { ticketRoutes } from './routes/tickets';
@@ -109,12 +112,21 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
     });
   let listeningOrigin = originOf(config.host, config.port);
   const images = new ImageStore(config.dataDir);
+  const reading = receiptReading({
+    repo,
+    images,
+    reader: config.receiptReaders
+      ? createReceiptReader({ workers: config.receiptReaders, queueLimit: config.receiptQueue })
+      : null,
+    log: app.log,
+  });
   const vellumo: Vellumo = {
     config,
     repo,
     mailer,
     images,
     pictures: new PictureFiles(images, new PictureWork()),
+    reading,
     links: new ImageLinks(config.signingKey, config.imageUrlSeconds),
     mailOrigin: () => config.publicOrigin ?? listeningOrigin,
     // Never the request's Host header: a client could have the service hand out addresses elsewhere.
@@ -160,6 +172,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
   void app.register(async (scope) => {
     await scope.register(accountRoutes);
     await scope.register(ticketRoutes);
+    await scope.register(receiptRoutes);
     await scope.register(folderRoutes);
     await scope.register(exportRoutes);
     await scope.register(reminderRoutes);
@@ -191,11 +204,13 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
     await repo.ready();
     sweep();
     sweepTimer = setInterval(sweep, SWEEP_EVERY_MS).unref();
+    void reading.readBacklog();
   });
 
   app.addHook('onClose', async () => {
     clearInterval(sweepTimer);
     await sweeping;
+    await reading.close();
     await mailer.close();
     await repo.close();
   });

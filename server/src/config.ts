@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { PRIVATE_DIR, PRIVATE_FILE } from './privateFiles';
 import { DEFAULT_MAX_IMAGE_MB } from '@vellumo/protocol';
@@ -45,6 +46,10 @@ export interface Config {
   /** Largest archive an import takes; its entries may expand to twice that at most. */
   maxImportBytes: number;
   imageUrlSeconds: number;
+  /** Receipt reading engines (threads) of this instance; 0 turns reading off. */
+  receiptReaders: number;
+  /** Fresh receipts that may wait for an engine; more are read later with the older ones. */
+  receiptQueue: number;
   logLevel: string;
 }
 
@@ -168,6 +173,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const maxImageBytes = integer('MAX_IMAGE_MB', DEFAULT_MAX_IMAGE_MB, 1, 100) * 1024 * 1024;
   const maxImportBytes = integer('MAX_IMPORT_MB', 500, 1, 10_000) * 1024 * 1024;
   const imageUrlSeconds = integer('IMAGE_URL_SECONDS', 6 * 3600, 60, 30 * 86_400);
+  const receiptReaders = integer('RECEIPT_READERS', defaultReceiptReaders(), 0, 64);
+  const receiptQueue = integer('RECEIPT_QUEUE', 200, 1, 100_000);
 
   const keyText = text('SIGNING_KEY');
   if (keyText !== null && keyText.length < 32) {
@@ -206,8 +213,18 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     maxImageBytes,
     maxImportBytes,
     imageUrlSeconds,
+    receiptReaders,
+    receiptQueue,
     logLevel,
   };
+}
+
+/**
+ * A quarter of the cores, one to four: a reading keeps a core busy for a few hundred milliseconds and
+ * an engine holds about 100 MB, while requests and password hashing need the rest.
+ */
+export function defaultReceiptReaders(): number {
+  return Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4)));
 }
 
 const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];

@@ -3,6 +3,7 @@ import type { Repository } from './db/repository';
 import type { ImageLinks, ImageStore } from './images';
 import type { Mailer } from './mail/mailer';
 import type { PictureFiles } from './pictures/pictureFiles';
+import type { ReceiptReading } from './receipts/receiptReading';
 
 /** What every route needs, hung on the Fastify instance as `app.vellumo`. */
 export interface Vellumo {
@@ -13,6 +14,8 @@ export interface Vellumo {
   links: ImageLinks;
   /** Images made upright and bounded, with their grid pictures. */
   pictures: PictureFiles;
+  /** Reads stored receipt images in the background. */
+  reading: ReceiptReading;
   /** Origin of the links put in mails: PUBLIC_ORIGIN, else the address the service listens on. */
   mailOrigin(): string;
   /** Origin of the addresses put in answers: the same as mail links. */

@@ -76,6 +76,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     WEB_DIR: path.join(dataDir, 'no-web-build'),
     RATE_LIMIT_MAX: '100000',
     PUBLIC_ORIGIN: 'http://vellumo.test',
+    // Reading engines start only for the tests about reading (each costs a thread and ~100 MB).
+    RECEIPT_READERS: '0',
     ...(schema ? { DATABASE_URL: schema.url } : {}),
     ...env,
   };
@@ -367,6 +369,7 @@ export function paramsFor(
     kind: 'claim',
     // Well-formed, and signed by nobody.
     token: `9999999999.${'A'.repeat(16)}.${'B'.repeat(43)}`,
+    texte: 'Pris',
   };
   return Object.fromEntries([...endpoint.query, ...endpoint.body].map((key) => [key, values[key]]));
 }

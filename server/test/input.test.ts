@@ -77,6 +77,10 @@ describe('bad input', () => {
     });
   }
 
+  // A search text may be any text; a search without a folder searches every folder.
+  const FREE_TEXT_KEYS = ['texte'];
+  const OPTIONAL_KEYS: Partial<Record<EndpointName, string[]>> = { searchTickets: ['id_categorie'] };
+
   for (const name of names.filter((n) => ENDPOINTS[n].query.length > 0)) {
     test(`when ${name} gets a missing, repeated or non-numeric query key, then 400 with a message`, async () => {
       const { query, body } = split(name);
@@ -90,10 +94,13 @@ describe('bad input', () => {
       );
       for (const key of ENDPOINTS[name].query) {
         const { [key]: _dropped, ...missing } = query;
-        if (!sibling || ENDPOINTS[sibling].query.includes(key)) {
+        const optional = OPTIONAL_KEYS[name]?.includes(key);
+        if (!optional && (!sibling || ENDPOINTS[sibling].query.includes(key))) {
           await assertBadRequest(await send(name, missing, payload), `${name} without ${key}`);
         }
-        await assertBadRequest(await send(name, { ...query, [key]: 'abc' }, payload), `${name} ${key}=abc`);
+        if (!FREE_TEXT_KEYS.includes(key)) {
+          await assertBadRequest(await send(name, { ...query, [key]: 'abc' }, payload), `${name} ${key}=abc`);
+        }
         const endpoint = ENDPOINTS[name];
         const repeated = await service.app.inject({
           method: endpoint.method,

@@ -336,6 +336,7 @@ describe(`a database made before the migrator (${testStore})`, () => {
           '0004_ticket_shares',
           '0005_surveys_user_index',
           '0006_ticket_imports',
+          '0007_receipt_readings',
         ],
       );
     } finally {

@@ -128,6 +128,15 @@ export const en = {
   session_ended: 'Your session has ended. Please sign in again.',
   offline_text: 'Vellumo is offline: the service cannot be reached. Check your connection and try again.',
   retry: 'Retry',
+  // What the receipt says, offered under its field; warranty quick choices.
+  suggestion_fill: 'Fill in %VALUE%',
+  suggestion_dismiss: 'Dismiss the suggestion %VALUE%',
+  warranty_one_year: '1 year',
+  warranty_years: '%N% years',
+  warranty_months: '%N% months',
+  warranty_read: '%DURATION% (receipt)',
+  warranty_choice: 'Warranty of %DURATION% from the purchase date',
+  search_tickets_found: 'Tickets',
   // The account's data taken out and brought back, and a ticket's claim file.
   Export_data: 'Export my data',
   Import_data: 'Import',

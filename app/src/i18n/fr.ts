@@ -132,6 +132,15 @@ export const fr: typeof en = {
   session_ended: 'Votre session a pris fin. Veuillez vous reconnecter.',
   offline_text: 'Vellumo est hors ligne : le service est injoignable. Vérifiez votre connexion et réessayez.',
   retry: 'Réessayer',
+  // What the receipt says, offered under its field; warranty quick choices.
+  suggestion_fill: 'Remplir avec %VALUE%',
+  suggestion_dismiss: 'Ignorer la suggestion %VALUE%',
+  warranty_one_year: '1 an',
+  warranty_years: '%N% ans',
+  warranty_months: '%N% mois',
+  warranty_read: '%DURATION% (ticket)',
+  warranty_choice: 'Garantie de %DURATION% à partir de la date d’achat',
+  search_tickets_found: 'Tickets',
   // The account's data taken out and brought back, and a ticket's claim file.
   Export_data: 'Exporter mes données',
   Import_data: 'Importer',

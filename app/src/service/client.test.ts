@@ -84,6 +84,13 @@ const CASES: Case[] = [
     '/api/categorie_ticket.php?id_categorie=3&id_user=7',
   ),
   get('trash', { id_user: '7' }, '/api/old_ticket.php?id_user=7'),
+  get('ticketSuggestions', { id: 12, id_user: '7' }, '/api/suggestions_ticket.php?id=12&id_user=7'),
+  // A query key left out is not sent at all.
+  get(
+    'searchTickets',
+    { texte: 'thé vert', id_user: '7' },
+    '/api/recherche_ticket.php?texte=th%C3%A9%20vert&id_user=7',
+  ),
   get('folders', { id_user: '7' }, '/api/categorie.php?id_user=7'),
   post(
     'createFolder',

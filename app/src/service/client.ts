@@ -139,7 +139,9 @@ export function createServiceClient(options: ClientOptions): ServiceClient {
     callOptions: CallOptions = {},
   ): Promise<ServiceAnswer> {
     const endpoint = ENDPOINTS[name];
-    const query = Object.fromEntries(endpoint.query.map((key) => [key, String(params[key])]));
+    const query = Object.fromEntries(
+      endpoint.query.filter((key) => params[key] !== undefined).map((key) => [key, String(params[key])]),
+    );
     const url = options.origin() + withQuery(endpoint.path, query);
     const label = `${endpoint.method} ${endpoint.path}`;
 

@@ -41,6 +41,9 @@ export interface ServiceParams {
   share: { id_ticket: Id; email: string; id_user: UserId };
   folderTickets: { id_categorie: Id; id_user: UserId };
   trash: { id_user: UserId };
+  ticketSuggestions: { id: Id; id_user: UserId };
+  /** `id_categorie` only to search one folder. */
+  searchTickets: { texte: string; id_categorie?: Id; id_user: UserId };
 
   folders: { id_user: UserId };
   createFolder: { libelle: string; icon: string; id_user: UserId };

@@ -1,5 +1,6 @@
 import type { ColumnDataType, ColumnDefinitionBuilder, Kysely } from 'kysely';
 import type { FolderRow } from './repository';
+import type { TicketSearch } from './ticketSearch';
 import type { Tables } from './tables';
 
 /**
@@ -24,6 +25,8 @@ export interface StoreDialect {
    * saw); read inside the migration's transaction.
    */
   legacyVersion(db: Kysely<unknown>): Promise<number>;
+  /** The search over tickets' item, store and receipt text: its index and its query. */
+  search: TicketSearch;
   /** The schema that holds the migrator's own tables, when it must be named. */
   migrationTableSchema(): Promise<string | undefined>;
   /** Serves folder lists kept between changes; `read` reads one on the connection it is given. */

@@ -20,7 +20,7 @@ const index = (db: Db, name: string, table: string, columns: string[]) =>
 
 /** The schema, one step per entry in name order; the migrator records which ones a database has had. */
 export function migrations(
-  dialect: Pick<StoreDialect, 'idColumn' | 'legacyVersion'>,
+  dialect: Pick<StoreDialect, 'idColumn' | 'legacyVersion' | 'search'>,
 ): Record<string, Migration> {
   const { type: idType, build: id } = dialect.idColumn;
 
@@ -177,6 +177,25 @@ export function migrations(
           )
           .addPrimaryKeyConstraint('ticket_imports_pkey', ['user_id', 'source'])
           .execute();
+      },
+    },
+
+    // What a receipt's reading gave, one row per ticket, and the search over item, store and
+    // receipt text (its index is each database's own).
+    '0007_receipt_readings': {
+      async up(db) {
+        await db.schema
+          .createTable('receipt_readings')
+          .addColumn('ticket_id', 'bigint', (c) =>
+            c.primaryKey().references('tickets.id').onDelete('cascade'),
+          )
+          .addColumn('status', 'text', required)
+          .addColumn('text', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('confidence', 'double precision')
+          .addColumn('fields', 'text')
+          .addColumn('read_at', 'text', required)
+          .execute();
+        await dialect.search.createIndex(db);
       },
     },
   };

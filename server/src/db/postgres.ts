@@ -3,6 +3,7 @@ import pg from 'pg';
 import type { Repository } from './repository';
 import { openStore } from './store';
 import type { Tables } from './tables';
+import { postgresTicketSearch } from './ticketSearch';
 
 const INT8 = 20;
 // Ids and millisecond times are BIGINT; they stay far below 2^53, so plain numbers hold them.
@@ -60,6 +61,7 @@ export function openPostgresRepository(url: string, options: PostgresOptions = {
       const row = await sql<{ version: number }>`SELECT version FROM vellumo_schema`.execute(on);
       return row.rows[0]?.version ?? 0;
     },
+    search: postgresTicketSearch,
     // Named, or the migrator would take another schema's tables of the same name for its own.
     migrationTableSchema: async () =>
       (await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db)).rows[0].schema,

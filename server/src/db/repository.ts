@@ -56,6 +56,25 @@ export interface ReminderRow {
   ticket: Pick<TicketRow, 'nom' | 'magasin' | 'prix' | 'folderId' | 'trashedAt'>;
 }
 
+/** What the reading of a ticket's receipt gave. */
+export interface ReceiptReadingRow {
+  ticketId: number;
+  status: 'done' | 'failed';
+  text: string;
+  /** The reading's own confidence, 0 to 100. */
+  confidence: number | null;
+  /** The fields found in the text with their confidences (JSON), as `extractReceipt` gives them. */
+  fields: string | null;
+  readAt: string;
+}
+
+/** A ticket whose image has not been read yet. */
+export interface TicketToRead {
+  userId: number;
+  ticketId: number;
+  imageFile: string;
+}
+
 export interface NewTicket {
   idStorage: string;
   nom: string | null;
@@ -210,6 +229,25 @@ export interface Repository {
   countAttempt(key: string, windowMs: number, now: number): Promise<AttemptCount>;
   /** Takes back one attempt counted under `key` (the window stays as it is). */
   uncountAttempt(key: string): Promise<void>;
+
+  // Receipt readings, one per ticket.
+  /** Stores (or replaces) the reading of the user's ticket; nothing when the ticket is gone. */
+  saveReading(
+    userId: number,
+    ticketId: number,
+    reading: Pick<ReceiptReadingRow, 'status' | 'text' | 'confidence' | 'fields'>,
+  ): Promise<void>;
+  findReading(userId: number, ticketId: number): Promise<ReceiptReadingRow | null>;
+  /** Gives a share's copy the reading of the ticket it copies; false when that has none yet. */
+  copyReading(fromTicketId: number, toUserId: number, toTicketId: number): Promise<boolean>;
+  /** Tickets of any user with an image and no reading, newest first, below `belowId` when given. */
+  ticketsToRead(limit: number, belowId: number | null): Promise<TicketToRead[]>;
+  /**
+   * The user's live tickets (of one folder, when given) whose item, store or receipt text holds
+   * `text`, case and accents aside; newest first, at most `limit`. Texts under three characters
+   * match nothing.
+   */
+  searchTickets(userId: number, text: string, folderId: number | null, limit: number): Promise<TicketRow[]>;
 
   // Survey.
   addSurvey(userId: number, mark: number, comment: string): Promise<void>;

@@ -1,5 +1,5 @@
 import type { Insertable, Selectable } from 'kysely';
-import type { FolderRow, NewTicket, ReminderRow, TicketRow, UserRow } from './repository';
+import type { FolderRow, NewTicket, ReceiptReadingRow, ReminderRow, TicketRow, UserRow } from './repository';
 import type { Tables } from './tables';
 
 /** From the tables' rows to the shapes the routes use, the same for both stores. */
@@ -78,4 +78,13 @@ export const newTicketRow = (userId: number, t: NewTicket, at: string): Insertab
   sender_email: t.senderEmail ?? null,
   created_at: at,
   updated_at: at,
+});
+
+export const toReading = (r: Selectable<Tables['receipt_readings']>): ReceiptReadingRow => ({
+  ticketId: Number(r.ticket_id),
+  status: r.status as ReceiptReadingRow['status'],
+  text: r.text,
+  confidence: r.confidence === null ? null : Number(r.confidence),
+  fields: r.fields,
+  readAt: r.read_at,
 });

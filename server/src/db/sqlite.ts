@@ -17,6 +17,7 @@ import type { FolderRow, Repository } from './repository';
 import { sqliteChangeCache } from './sqliteChangeCache';
 import { openStore } from './store';
 import type { Tables } from './tables';
+import { sqliteTicketSearch } from './ticketSearch';
 
 /** Users whose folder list is kept between two changes of the database, at most. */
 const FOLDER_LISTS_KEPT = 1000;
@@ -124,6 +125,7 @@ export function openSqliteRepository(file: string, options: SqliteOptions = {}):
     idColumn: { type: 'integer', build: (c) => c.primaryKey().autoIncrement() },
     legacyVersion: async (on) =>
       (await sql<{ user_version: number }>`PRAGMA user_version`.execute(on)).rows[0].user_version,
+    search: sqliteTicketSearch,
     migrationTableSchema: async () => undefined,
     folderLists:
       options.keepFolderLists === false ? undefined : (userId, read) => folderLists.get(userId, read),

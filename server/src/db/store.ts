@@ -4,7 +4,8 @@ import { migrate } from './migrations';
 import { prepared } from './prepared';
 import type { FolderRow, NewFolder, Repository } from './repository';
 import { AlreadyImportedError, AlreadySharedError } from './repository';
-import { emailKey, newTicketRow, now, toFolder, toReminder, toTicket, toUser } from './rows';
+import { emailKey, newTicketRow, now, toFolder, toReading, toReminder, toTicket, toUser } from './rows';
+import { sql } from 'kysely';
 import type { Tables } from './tables';
 
 type Db = Kysely<Tables>;
@@ -503,6 +504,59 @@ export function openStore(dialect: StoreDialect): Repository {
         .where('key', '=', key)
         .where('count', '>', 0)
         .execute();
+    },
+
+    async saveReading(userId, ticketId, r) {
+      // Through the ticket's own row: nothing when it is gone or someone else's.
+      await sql`INSERT INTO receipt_readings (ticket_id, status, text, confidence, fields, read_at)
+          SELECT id, ${r.status}, ${r.text}, ${r.confidence}, ${r.fields}, ${now()} FROM tickets
+          WHERE user_id = ${userId} AND id = ${ticketId}
+        ON CONFLICT (ticket_id) DO UPDATE SET status = excluded.status, text = excluded.text,
+          confidence = excluded.confidence, fields = excluded.fields, read_at = excluded.read_at`.execute(db);
+    },
+    async findReading(userId, ticketId) {
+      const r = await db
+        .selectFrom('receipt_readings as r')
+        .innerJoin('tickets as t', 't.id', 'r.ticket_id')
+        .selectAll('r')
+        .where('t.user_id', '=', userId)
+        .where('r.ticket_id', '=', ticketId)
+        .executeTakeFirst();
+      return r ? toReading(r) : null;
+    },
+    async copyReading(fromTicketId, toUserId, toTicketId) {
+      const copied =
+        await sql`INSERT INTO receipt_readings (ticket_id, status, text, confidence, fields, read_at)
+          SELECT t.id, r.status, r.text, r.confidence, r.fields, r.read_at
+          FROM receipt_readings r JOIN tickets t ON t.user_id = ${toUserId} AND t.id = ${toTicketId}
+          WHERE r.ticket_id = ${fromTicketId}
+        ON CONFLICT (ticket_id) DO NOTHING`.execute(db);
+      return Number(copied.numAffectedRows ?? 0) > 0;
+    },
+    async ticketsToRead(limit, belowId) {
+      let query = db
+        .selectFrom('tickets as t')
+        .select(['t.user_id', 't.id', 't.image_file'])
+        .where('t.image_file', 'is not', null)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('receipt_readings as r').select('r.ticket_id').whereRef('r.ticket_id', '=', 't.id'),
+            ),
+          ),
+        );
+      if (belowId !== null) query = query.where('t.id', '<', belowId);
+      const rows = await query.orderBy('t.id', 'desc').limit(limit).execute();
+      return rows.map((r) => ({
+        userId: Number(r.user_id),
+        ticketId: Number(r.id),
+        imageFile: r.image_file!,
+      }));
+    },
+    async searchTickets(userId, text, folderId, limit) {
+      const phrase = text.trim();
+      if ([...phrase].length < 3) return [];
+      return (await dialect.search.find(db, userId, phrase, folderId, limit)).map(toTicket);
     },
 
     async addSurvey(userId, mark, comment) {

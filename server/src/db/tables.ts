@@ -77,4 +77,12 @@ export interface Tables {
     source: string;
     copy_id: number;
   };
+  receipt_readings: {
+    ticket_id: number;
+    status: string;
+    text: string;
+    confidence: number | null;
+    fields: string | null;
+    read_at: string;
+  };
 }

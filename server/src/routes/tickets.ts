@@ -93,6 +93,7 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
         )
         .finally(() => picture.discard());
       request.log.info({ ticketId: ticket.id, type: image.kind.type, bytes: image.bytes }, 'ticket uploaded');
+      if (ticket.imageFile) app.vellumo.reading.imageStored(request.userId, ticket.id, ticket.imageFile);
       const { image: address, thumbnail } = ticketAnswer(request, ticket);
       return reply.code(201).send({
         id_ticket: ticket.id,
@@ -201,6 +202,10 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
       throw error;
     } finally {
       await staged?.discard();
+    }
+    // The copy says what the receipt says; one whose original is not read yet is read on its own.
+    if (!(await repo.copyReading(ticket.id, recipient.id, copy.id)) && copy.imageFile) {
+      app.vellumo.reading.imageStored(recipient.id, copy.id, copy.imageFile);
     }
     const inboxShown = inboxName(inbox, request.language);
     mailer.send(shareMail(request.language, recipient.email, sender.email, ticket.nom, inboxShown));

@@ -13,6 +13,8 @@ import { FolderTile } from './FolderTile';
 import { HomeHeader } from './HomeHeader';
 import { OfflineNotice } from '../../components/offline/OfflineNotice';
 import { useFolders } from './useFolders';
+import { TicketMatches } from './TicketMatches';
+import { useReceiptSearch } from './useReceiptSearch';
 
 const keyOf = (folder: Category) => String(folder.id_categorie);
 
@@ -22,6 +24,7 @@ export function MyFolderScreen() {
   const { t } = screen;
 
   const { renaming, renameText, setRenameText, openFolder, openModal, saveEdit } = screen;
+  const matches = useReceiptSearch(screen.search);
 
   const renderCategory: ListRenderItem<Category> = useCallback(
     ({ item }) => (
@@ -65,6 +68,14 @@ export function MyFolderScreen() {
           initialNumToRender={12}
           windowSize={7}
           testID="folders-grid"
+          ListFooterComponent={
+            <TicketMatches
+              tickets={screen.search ? matches : []}
+              folders={screen.allFolders}
+              heading={t('search_tickets_found')}
+              onOpen={openFolder}
+            />
+          }
         />
       </KeyboardAvoidingView>
       <BottomBar />

@@ -7,6 +7,8 @@ import { ShareDialog } from './ShareDialog';
 import { TicketGridPage } from './TicketGridPage';
 import { TicketOptionsSheet } from './TicketOptionsSheet';
 import { useFolderTickets } from './useFolderTickets';
+import { searchFolderTickets } from './ticketRows';
+import { useReceiptSearch } from './useReceiptSearch';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TicketsScreen'>;
 
@@ -14,6 +16,9 @@ type Props = NativeStackScreenProps<RootStackParamList, 'TicketsScreen'>;
 export function TicketsScreen({ route }: Props) {
   const s = useFolderTickets(route.params.category);
   const { t } = s;
+  // Beyond the item's name: the store, and what the receipt says (found by the service).
+  const found = useReceiptSearch(s.search, route.params.category.id_categorie);
+  const rows = s.search.trim() === '' ? s.tickets : searchFolderTickets(s.allTickets, s.search, found);
 
   return (
     <TicketGridPage
@@ -26,7 +31,7 @@ export function TicketsScreen({ route }: Props) {
       searchTestID="tickets-search"
       offline={{ shown: s.offline.shown, onRetry: () => void s.loadTickets() }}
       grid={{
-        rows: s.tickets,
+        rows,
         settled: s.settled,
         emptyText: t('no_ticket'),
         onPress: s.afficheImage,

@@ -75,6 +75,32 @@ describe('MyFolderScreen', () => {
     expect(names()).toEqual(['cuisine', 'Jardin', 'cuisson', 'Électroménager']);
   });
 
+  it('a search offers, below the folders, the tickets found by item, store or receipt text; one opens its folder', async () => {
+    const view = showFolders({
+      '/api/recherche_ticket.php': {
+        body: [
+          { id: 9, id_ticket: 9, id_storage: 'x', nom: 'Bouilloire', magasin: 'Coop City', id_categorie: 2 },
+        ],
+      },
+    });
+    await screen.findByText('cuisine');
+    search('detartrant');
+    expect(await screen.findByText('Bouilloire · Coop City')).toBeTruthy();
+    expect(requests(view.sent, '/api/recherche_ticket.php').map((s) => s.path)).toEqual([
+      '/api/recherche_ticket.php?texte=detartrant&id_user=7',
+    ]);
+    fireEvent.press(screen.getByTestId('ticket-match-9'));
+    expect(JSON.parse((await screen.findByTestId('tickets')).props.children).libelle).toBe('Jardin');
+  });
+
+  it('a short search asks the service nothing', async () => {
+    const view = showFolders();
+    await screen.findByText('cuisine');
+    search('cu');
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(requests(view.sent, '/api/recherche_ticket.php')).toEqual([]);
+  });
+
   it('when a load ends while the search holds text, then every folder shows', async () => {
     const view = showFolders({
       '/api/create_categorie.php': { body: { id_categorie: 9 } },

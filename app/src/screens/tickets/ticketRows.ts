@@ -25,6 +25,23 @@ export function filterTickets<T extends { objet?: string | null }>(rows: readonl
   return rows.filter((row) => nameMatches(row.objet, text));
 }
 
+/**
+ * The folder tickets screen's search: the rows whose item or store holds `text` (case and accents
+ * aside), and those the service found by what their receipt says, in the list's order.
+ */
+export function searchFolderTickets(
+  rows: readonly TicketRow[],
+  text: string,
+  found: readonly TicketRow[],
+): TicketRow[] {
+  if (text.trim() === '') return [...rows];
+  const byService = new Set(found.map((row) => String(row.id_online)));
+  return rows.filter(
+    (row) =>
+      nameMatches(row.objet, text) || nameMatches(row.magasin, text) || byService.has(String(row.id_online)),
+  );
+}
+
 /** The key of a row in the grid. */
 export const rowKey = (row: TicketRow) => String(row.id ?? row.id_online);
 

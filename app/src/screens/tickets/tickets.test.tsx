@@ -103,6 +103,27 @@ describe('TicketsScreen: list and search', () => {
     expect(screen.getByText('Four')).toBeTruthy();
   });
 
+  it('a search also finds the store, and what the receipt says through the service, accents and case aside', async () => {
+    const view = showFolder({
+      [LISTING]: {
+        body: [
+          serviceTicket(1, { nom: 'Lave-linge', magasin: 'Darty' }),
+          serviceTicket(2, { nom: 'Four', magasin: 'Fnac' }),
+        ],
+      },
+      '/api/recherche_ticket.php': { body: [serviceTicket(2, { nom: 'Four' })] },
+    });
+    await screen.findByText('Lave-linge');
+    search('DARTY');
+    expect(screen.getByText('Lave-linge')).toBeTruthy();
+    expect(screen.queryByText('Four')).toBeNull();
+    search('pyrolyse');
+    expect(await screen.findByText('Four')).toBeTruthy();
+    expect(screen.queryByText('Lave-linge')).toBeNull();
+    const asked = requests(view.sent, '/api/recherche_ticket.php').map((s) => s.path);
+    expect(asked).toContain('/api/recherche_ticket.php?texte=pyrolyse&id_categorie=3&id_user=7');
+  });
+
   it('when the answer is not a list, then the grid keeps what it showed', async () => {
     const view = showFolder({ [LISTING]: [{ body: [serviceTicket(1)] }, { status: 500, raw: '<html>' }] });
     await screen.findByText('Objet 1');

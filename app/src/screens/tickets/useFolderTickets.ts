@@ -110,6 +110,7 @@ export function useFolderTickets(category: Category) {
     backLabel: language === 'fr' ? 'Retour' : 'Back',
     title: category.libelle,
     tickets: list.shown,
+    allTickets: list.full,
     offline: list.offline,
     loadTickets: list.reload,
     settled: list.settled,

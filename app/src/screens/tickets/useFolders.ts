@@ -133,6 +133,7 @@ export function useFolders() {
     t,
     navigation,
     folders: lists.shown,
+    allFolders: lists.full,
     offline,
     search: lists.search,
     handleSearch,

@@ -17,7 +17,12 @@ import { useStoredImage } from '../../../platform/documents/useStoredImage';
 import type { TicketRef } from '../../../storage';
 import type { FormMode } from './formModes';
 import { shownPrice } from './formValues';
-import { useTicketForm } from './useTicketForm';
+import { useTicketForm, type TicketFormState } from './useTicketForm';
+import { SuggestionChip } from './SuggestionChip';
+import type { SuggestedField } from './suggestionChips';
+import { useReceiptSuggestions, type ReceiptSuggestions } from './useReceiptSuggestions';
+import { WarrantyChoices } from './WarrantyChoices';
+import { warrantyEnd } from '../../../dates/warrantyEnd';
 
 const Pencil = () => <Icon name="pencil-outline" size={20} color={colors.accent} />;
 
@@ -61,6 +66,32 @@ function TextRow({ label, value, onChangeText, numeric, placeholder, maxLength, 
   );
 }
 
+/** What the receipt says for one field, under it. */
+function FieldSuggestion({
+  s,
+  field,
+  f,
+}: {
+  s: ReceiptSuggestions;
+  field: SuggestedField;
+  f: TicketFormState;
+}) {
+  const chip = s.chipFor(field);
+  if (!chip) return null;
+  return (
+    <View style={styles.suggestion}>
+      <SuggestionChip
+        text={chip.text}
+        fillLabel={f.t('suggestion_fill').replace('%VALUE%', chip.text)}
+        dismissLabel={f.t('suggestion_dismiss').replace('%VALUE%', chip.text)}
+        onFill={() => f.set(field, chip.fill)}
+        onDismiss={() => s.dismiss(chip)}
+        testID={`suggestion-${field}`}
+      />
+    </View>
+  );
+}
+
 /** The captured receipt, so the user sees which ticket is being completed. */
 function CapturedImage({ path }: { path: string | undefined }) {
   const uri = useStoredImage(path);
@@ -72,6 +103,16 @@ function CapturedImage({ path }: { path: string | undefined }) {
 export function TicketForm({ mode, ticket }: { mode: FormMode; ticket: TicketRef }) {
   const f = useTicketForm(mode, ticket);
   const { t, values } = f;
+  const s = useReceiptSuggestions(f.ticketNow, values, mode.suggestsOnlyEmpty, ticket.id_local);
+  // What the user types or picks is theirs: no suggestion replaces it.
+  const typed = <K extends SuggestedField | 'warranty'>(name: K, value: TicketFormState['values'][K]) => {
+    s.markTyped(name);
+    f.set(name, value);
+  };
+  const chooseDuration = (months: number) => {
+    const end = warrantyEnd(values.purchase, months);
+    if (end) typed('warranty', end);
+  };
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
@@ -103,10 +144,11 @@ export function TicketForm({ mode, ticket }: { mode: FormMode; ticket: TicketRef
           <TextRow
             label="Magasin"
             value={values.store}
-            onChangeText={(text) => f.set('store', text)}
+            onChangeText={(text) => typed('store', text)}
             maxLength={TICKET_TEXT_LIMITS.magasin}
             testID="ticket-store"
           />
+          <FieldSuggestion s={s} field="store" f={f} />
           <TextRow
             label="Objet"
             value={values.item}
@@ -118,32 +160,35 @@ export function TicketForm({ mode, ticket }: { mode: FormMode; ticket: TicketRef
           <TextRow
             label="Prix"
             value={shownPrice(values.price)}
-            onChangeText={(text) => f.set('price', text)}
+            onChangeText={(text) => typed('price', text)}
             numeric
             placeholder="0"
             maxLength={TICKET_TEXT_LIMITS.prix}
             testID="ticket-price"
           />
+          <FieldSuggestion s={s} field="price" f={f} />
           <Row label={t('Garantie')}>
             <DateField
               value={toDate(values.warranty)}
-              onChange={(date) => f.set('warranty', date)}
+              onChange={(date) => typed('warranty', date)}
               accessibilityLabel={t('Garantie')}
               testID="ticket-warranty"
               style={styles.dateField}
               textStyle={styles.inputText}
             />
           </Row>
+          <WarrantyChoices t={t} read={s.readWarranty} onChoose={chooseDuration} />
           <Row label={t('AchatDate')}>
             <DateField
               value={toDate(values.purchase)}
-              onChange={(date) => f.set('purchase', date)}
+              onChange={(date) => typed('purchase', date)}
               accessibilityLabel={t('AchatDate')}
               testID="ticket-purchase"
               style={styles.dateField}
               textStyle={styles.inputText}
             />
           </Row>
+          <FieldSuggestion s={s} field="purchase" f={f} />
         </View>
         <CustomButton title={t('Register')} onPress={() => void f.handleSave()} testID="ticket-save" />
         <WhiteButton title={t('Delete_ticket')} onPress={f.openDelete} testID="ticket-delete" />
@@ -189,6 +234,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
     gap: spacing.md,
   },
+  suggestion: { flexDirection: 'row', paddingVertical: spacing.xs },
   label: { width: 110, fontSize: fontSizes.body, fontWeight: fontWeights.semiBold, color: colors.text },
   control: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   input: {

@@ -33,6 +33,8 @@ export interface FormMode {
   deleteConfirmsSuccess: boolean;
   /** Where Delete leaves the user: the screen beneath, or the folders (the edit form's folder may be stale). */
   afterDelete: 'back' | 'folders';
+  /** The receipt's suggestions only for fields that hold nothing (else for every field not typed in). */
+  suggestsOnlyEmpty: boolean;
 }
 
 export const NEW_TICKET: FormMode = {
@@ -46,6 +48,7 @@ export const NEW_TICKET: FormMode = {
   register: RegisterNew,
   deleteConfirmsSuccess: false,
   afterDelete: 'back',
+  suggestsOnlyEmpty: false,
 };
 
 export const EDIT_TICKET: FormMode = {
@@ -59,4 +62,5 @@ export const EDIT_TICKET: FormMode = {
   register: RegisterEdit,
   deleteConfirmsSuccess: true,
   afterDelete: 'folders',
+  suggestsOnlyEmpty: true,
 };

@@ -218,6 +218,8 @@ export function useTicketForm(mode: FormMode, routeRef: TicketRef) {
     closeDelete: useCallback(() => setDeleteOpen(false), []),
     confirmDelete,
     goBack: useCallback(() => goBack(navigation, 'MyFolderScreen'), [navigation]),
+    /** The ticket as the form knows it now (the upload gives it its service id). */
+    ticketNow: useCallback(() => ticket.current, []),
   };
 }
 

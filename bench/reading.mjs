@@ -1,0 +1,269 @@
+// Receipt reading: for each kind of receipt of the drawn set (clean, tilted, photographed, faded), the
+// share whose store, date and total are suggested exactly and the share where a wrong value is
+// suggested; the reading time per receipt on one engine (one core); and the service's event-loop
+// delay while it reads 20 receipts uploaded at once.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
+import { extractReceipt, SUGGESTION_THRESHOLD } from '../server/src/receipts/extract.ts';
+import { createReceiptReader } from '../server/src/receipts/reader.ts';
+import { drawReceipt } from './receipts/make.mjs';
+import { KINDS, RECEIPTS } from './receipts/receipts.mjs';
+import { median, percentile, round } from './lib/stats.mjs';
+import { newUser, startService } from './lib/service.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const BURST = 20;
+// Receipts are dated 2025-2026: "today" after all of them, so none counts as a future date.
+const TODAY = new Date('2026-12-01T12:00:00Z');
+
+const sure = (found) => (found && found.confidence >= SUGGESTION_THRESHOLD ? found.value : null);
+const sameStore = (a, b) => a.replace(/\s+/g, ' ').trim().toLowerCase() === b.toLowerCase();
+
+/** Exact, wrong or none, for one field of one receipt. */
+function verdict(suggested, expected, same = (a, b) => a === b) {
+  if (suggested === null || suggested === undefined) return 'none';
+  return same(suggested, expected) ? 'exact' : 'wrong';
+}
+
+async function drawAll(dir) {
+  const files = [];
+  await Promise.all(
+    RECEIPTS.flatMap((receipt, index) =>
+      KINDS.map(async (kind) => {
+        const file = path.join(dir, `${receipt.id}-${kind}.jpg`);
+        await drawReceipt(receipt, kind, file, index);
+        files.push({ receipt, kind, file });
+      }),
+    ),
+  );
+  return files;
+}
+
+async function accuracy(files, log) {
+  const reader = createReceiptReader({ workers: 1, queueLimit: files.length });
+  const byKind = Object.fromEntries(KINDS.map((k) => [k, []]));
+  const times = [];
+  try {
+    // The engine's start (about half a second, once per engine) is not a receipt's reading.
+    await reader.read(files[0].file);
+    for (const { receipt, kind, file } of files) {
+      const start = performance.now();
+      const reading = await reader.read(file);
+      times.push(performance.now() - start);
+      const fields = extractReceipt(reading.lines, TODAY);
+      const total = sure(fields.total);
+      const want = receipt.expected;
+      byKind[kind].push({
+        id: receipt.id,
+        store: verdict(sure(fields.store), want.store, sameStore),
+        date: verdict(sure(fields.date), want.date),
+        total: verdict(total?.amount, want.total),
+        currency: total ? verdict(total.currency, want.currency) : 'none',
+        warranty:
+          want.garantie_mois === null
+            ? sure(fields.warrantyMonths)
+              ? 'wrong'
+              : 'exact'
+            : verdict(sure(fields.warrantyMonths), want.garantie_mois),
+      });
+    }
+  } finally {
+    await reader.close();
+  }
+  const share = (rows, field, value) => round(rows.filter((r) => r[field] === value).length / rows.length, 3);
+  const kinds = {};
+  for (const kind of KINDS) {
+    const rows = byKind[kind];
+    kinds[kind] = { receipts: rows.length };
+    for (const field of ['store', 'date', 'total', 'currency', 'warranty']) {
+      kinds[kind][field] = { exact: share(rows, field, 'exact'), wrong: share(rows, field, 'wrong') };
+    }
+    kinds[kind].misses = rows.flatMap((r) =>
+      ['store', 'date', 'total'].filter((f) => r[f] !== 'exact').map((f) => `${r.id} ${f} ${r[f]}`),
+    );
+    log(
+      `  ${kind.padEnd(6)} store ${kinds[kind].store.exact} (wrong ${kinds[kind].store.wrong})  date ${kinds[kind].date.exact} (wrong ${kinds[kind].date.wrong})  total ${kinds[kind].total.exact} (wrong ${kinds[kind].total.wrong})`,
+    );
+  }
+  return {
+    kinds,
+    msPerReceipt: {
+      median: round(median(times)),
+      p90: round(percentile(times, 90)),
+      max: round(Math.max(...times)),
+    },
+  };
+}
+
+/**
+ * 20 receipts uploaded at once to the real service: loop delay while it reads them, upload answers.
+ * With `readers` 0 the same uploads without any reading, held for `holdMs`: the machine's own share
+ * of the delay (the service shares its cores with whatever else runs).
+ */
+async function burst(files, log, { readers, holdMs = 0 }) {
+  const scratch = mkdtempSync(path.join(os.tmpdir(), 'vellumo-bench-reading-'));
+  const loopFile = path.join(scratch, 'loop.json');
+  const service = await startService({
+    NODE_OPTIONS:
+      `${process.env.NODE_OPTIONS ?? ''} --import ${path.join(here, 'lib', 'loopDelay.mjs')}`.trim(),
+    VELLUMO_BENCH_LOOP_FILE: loopFile,
+    ...(readers === undefined ? {} : { RECEIPT_READERS: String(readers) }),
+  });
+  try {
+    const user = await newUser(service.origin);
+    const photos = files.filter((f) => f.kind === 'photo');
+    const upload = async (file, n) => {
+      const start = performance.now();
+      const answer = await user.post('/api/create_ticket.php', {
+        image: readFileSync(file).toString('base64'),
+        nom: 'photo.jpg',
+        type: 'image/jpeg',
+        id_storage: `bench-${n}`,
+        id_user: String(user.id),
+      });
+      return { id: answer.id_ticket, ms: performance.now() - start };
+    };
+    // Warm: the engines start on the first readings.
+    const warm = await upload(photos[0].file, 0);
+    if (readers !== 0) await untilRead(service.origin, user, [warm.id]);
+
+    process.kill(service.pid, 'SIGUSR2');
+    await sleep(60);
+    const start = performance.now();
+    const uploads = await Promise.all(
+      Array.from({ length: BURST }, (_, n) => upload(photos[n % photos.length].file, n + 1)),
+    );
+    if (readers !== 0) {
+      await untilRead(
+        service.origin,
+        user,
+        uploads.map((u) => u.id),
+      );
+    } else {
+      await sleep(Math.max(0, holdMs - (performance.now() - start)));
+    }
+    const allReadMs = performance.now() - start;
+    await sleep(120);
+    const loop = await loopFigures(loopFile);
+    const figures = {
+      allReadMs: round(allReadMs),
+      uploadAnswerMs: {
+        median: round(median(uploads.map((u) => u.ms))),
+        max: round(Math.max(...uploads.map((u) => u.ms))),
+      },
+      loopDelayP50Ms: round(loop.p50Ms, 1),
+      loopDelayP99Ms: round(loop.p99Ms, 1),
+      loopDelayMaxMs: round(loop.maxMs, 1),
+    };
+    log(
+      `  20 at once: all read in ${figures.allReadMs} ms; loop delay p99 ${figures.loopDelayP99Ms} ms, max ${figures.loopDelayMaxMs} ms`,
+    );
+    return figures;
+  } finally {
+    await service.stop();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+/** The service's loop figures; the file is rewritten every 50 ms, so a read may catch it half written. */
+async function loopFigures(file) {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return JSON.parse(readFileSync(file, 'utf8'));
+    } catch (error) {
+      if (attempt > 20) throw error;
+      await sleep(20);
+    }
+  }
+}
+
+async function untilRead(origin, user, ids) {
+  for (;;) {
+    const states = await Promise.all(
+      ids.map(async (id) => {
+        const res = await fetch(`${origin}/api/suggestions_ticket.php?id=${id}&id_user=${user.id}`, {
+          headers: user.headers,
+        });
+        return (await res.json()).status;
+      }),
+    );
+    if (states.every((s) => s === 'done')) return;
+    await sleep(100);
+  }
+}
+
+export async function run({ log }) {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'vellumo-bench-receipts-'));
+  try {
+    const files = await drawAll(dir);
+    files.sort((a, b) => a.file.localeCompare(b.file));
+    log(`  ${files.length} receipts drawn (${RECEIPTS.length} receipts × ${KINDS.length} kinds)`);
+    const { kinds, msPerReceipt } = await accuracy(files, log);
+    log(`  reading ${msPerReceipt.median} ms median, ${msPerReceipt.p90} ms p90 per receipt on one engine`);
+    // Side by side, reading on and off, twice: medians of each.
+    const on = [];
+    const off = [];
+    for (let round = 0; round < 2; round++) {
+      on.push(await burst(files, log, {}));
+      off.push(await burst(files, log, { readers: 0, holdMs: on.at(-1).allReadMs }));
+    }
+    const mid = (runs, key) => round(median(runs.map((r) => r[key])), 1);
+    const together = {
+      readers: 'the default (a quarter of the cores, 1 to 4)',
+      allReadMs: mid(on, 'allReadMs'),
+      uploadAnswerMs: mid(
+        on.map((r) => r.uploadAnswerMs),
+        'median',
+      ),
+      loopDelayP50Ms: mid(on, 'loopDelayP50Ms'),
+      loopDelayP99Ms: mid(on, 'loopDelayP99Ms'),
+      loopDelayMaxMs: mid(on, 'loopDelayMaxMs'),
+      withoutReading: {
+        uploadAnswerMs: mid(
+          off.map((r) => r.uploadAnswerMs),
+          'median',
+        ),
+        loopDelayP50Ms: mid(off, 'loopDelayP50Ms'),
+        loopDelayP99Ms: mid(off, 'loopDelayP99Ms'),
+        loopDelayMaxMs: mid(off, 'loopDelayMaxMs'),
+      },
+      loadAverage: os.loadavg().map((v) => round(v, 1)),
+    };
+    const exactGoal = (kind, want) => kinds[kind].date.exact >= want && kinds[kind].total.exact >= want;
+    const wrongest = Math.max(
+      ...KINDS.flatMap((k) => ['store', 'date', 'total'].map((f) => kinds[k][f].wrong)),
+    );
+    const met =
+      exactGoal('clean', 0.9) &&
+      exactGoal('tilted', 0.9) &&
+      exactGoal('photo', 0.75) &&
+      wrongest <= 0.02 &&
+      msPerReceipt.median <= 1500;
+    return {
+      id: 'reading',
+      title: 'Receipt reading: exact and wrong suggestions per kind, time per receipt, loop delay under 20',
+      setup: {
+        receipts: `${RECEIPTS.length} French and English receipts (bench/receipts), ${KINDS.join(', ')}`,
+        engine: 'tesseract.js 7, fra+eng LSTM (best_int), one engine for the accuracy and time',
+        threshold: SUGGESTION_THRESHOLD,
+        exactStore: 'case and spacing aside',
+      },
+      figures: { kinds, msPerReceipt, burstOf20: together },
+      ratio: round(msPerReceipt.median / 1500, 2),
+      goal: 'date and total exact ≥ 90% clean/tilted, ≥ 75% photo; wrong ≤ 2%; ≤ 1.5 s per receipt',
+      met,
+      summary:
+        KINDS.map(
+          (k) =>
+            `${k} date ${kinds[k].date.exact} total ${kinds[k].total.exact} store ${kinds[k].store.exact}`,
+        ).join('; ') +
+        `; most wrong ${wrongest}; ${msPerReceipt.median} ms per receipt; loop p99 ${together.loopDelayP99Ms} ms under 20 readings (${together.withoutReading.loopDelayP99Ms} ms for the same uploads unread)`,
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

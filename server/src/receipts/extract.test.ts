@@ -1,0 +1,223 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { amountOf, extractReceipt, linesOf, SUGGESTION_THRESHOLD, type ReceiptFields } from './extract';
+
+const TODAY = new Date('2026-06-01T12:00:00Z');
+
+/** What a form would be offered: the fields above the threshold. */
+function offered(fields: ReceiptFields) {
+  const sure = <T>(f: { value: T; confidence: number } | null) =>
+    f && f.confidence >= SUGGESTION_THRESHOLD ? f.value : null;
+  return {
+    store: sure(fields.store),
+    date: sure(fields.date),
+    total: sure(fields.total),
+    warranty: sure(fields.warrantyMonths),
+  };
+}
+
+const cases: { name: string; text: string; want: Partial<ReturnType<typeof offered>> }[] = [
+  {
+    name: 'Swiss receipt: cash, change, VAT and a discount around the total',
+    text: `Coop City
+Rue du Marché 12
+1204 Genève
+Tél. 022 317 45 00
+Bouilloire inox      49.90
+Action -20%          -9.98
+TOTAL CHF            46.42
+Espèces              50.00
+Rendu                 3.58
+TVA 8.1% incl.        3.48
+14.03.2026 15:42`,
+    want: {
+      store: 'Coop City',
+      date: '2026-03-14',
+      total: { amount: '46.42', currency: 'CHF' },
+      warranty: null,
+    },
+  },
+  {
+    name: "' thousands, a subtotal above the amount due, warranty in years",
+    text: `Interdiscount
+Avenue de la Gare 5
+Sous-total         1'268.90
+Rabais fidélité      -50.00
+Total à payer CHF  1'218.90
+dont TVA 8.1%         91.33
+Garantie 2 ans
+Date: 02.11.2025`,
+    want: {
+      store: 'Interdiscount',
+      date: '2025-11-02',
+      total: { amount: '1218.90', currency: 'CHF' },
+      warranty: 24,
+    },
+  },
+  {
+    name: ', decimals, a written month and a return-by date that is not the purchase',
+    text: `Fnac
+26 rue de Rennes
+75006 Paris
+Total TTC EUR      144,98
+dont TVA 20%        24,16
+Le 3 juin 2025 à 17:21
+Retour possible jusqu'au 03/07/2025
+Garantie légale 2 ans`,
+    want: { store: 'Fnac', date: '2025-06-03', total: { amount: '144.98', currency: 'EUR' }, warranty: 24 },
+  },
+  {
+    name: 'total HT and VAT before the total TTC; € after the amount; ISO date',
+    text: `Darty
+Total HT      373,33
+TVA 20%        74,67
+Total TTC     448,00 €
+Garantie 5 ans pièces
+Date : 2025-09-18`,
+    want: { store: 'Darty', date: '2025-09-18', total: { amount: '448.00', currency: 'EUR' }, warranty: 60 },
+  },
+  {
+    name: 'deposit, cash given and change; montant as the total',
+    text: `Migros
+Consigne bouteille   0.30
+Montant             43.45
+Espèces            100.00
+Monnaie rendue      56.55
+Date 21.01.2026`,
+    want: { store: 'Migros', date: '2026-01-21', total: { amount: '43.45', currency: null } },
+  },
+  {
+    name: 'British receipt: £, an English month, warranty written before the word',
+    text: `Currys
+150 Oxford Street
+Subtotal    £64.98
+Discount    -£5.00
+TOTAL       £59.98
+VAT 20% included £10.00
+Cash        £60.00
+Change       £0.02
+17 Feb 2026 14:02
+1 year warranty`,
+    want: { store: 'Currys', date: '2026-02-17', total: { amount: '59.98', currency: 'GBP' }, warranty: 12 },
+  },
+  {
+    name: 'US receipt: month first, sales tax',
+    text: `Best Buy
+1717 Broadway
+New York, NY 10019
+(212) 555-0142
+Subtotal          $219.98
+Sales Tax 8.875%   $19.52
+TOTAL             $239.50
+02/11/2026 6:41 PM
+2 year warranty`,
+    want: {
+      store: 'Best Buy',
+      date: '2026-02-11',
+      total: { amount: '239.50', currency: 'USD' },
+      warranty: 24,
+    },
+  },
+  {
+    name: 'the same slashed date on a European receipt is day first',
+    text: `Manor
+TOTAL 93.90
+02/11/2025 12:33
+Garantie : 24 mois`,
+    want: { store: 'Manor', date: '2025-11-02', total: { amount: '93.90', currency: null }, warranty: 24 },
+  },
+  {
+    name: 'dollars alone do not make a receipt US English',
+    text: `Duty Free
+Total USD 20.00
+02/11/2025`,
+    want: { date: '2025-11-02' },
+  },
+  {
+    name: 'a date in the future is never the purchase date',
+    text: `Tesco
+Balance due £40.20
+Cash tendered £50.00
+Change due £9.80
+2027-01-09 09:48`,
+    want: { store: 'Tesco', date: null, total: { amount: '40.20', currency: 'GBP' } },
+  },
+  {
+    name: 'two different dates without a label: no date offered',
+    text: `Kiosk
+Total 5.00
+01.02.2026
+03.02.2026`,
+    want: { date: null },
+  },
+  {
+    name: 'several dates, one labelled as the sale',
+    text: `Kiosk
+Total 5.00
+Caisse 4 03.02.2026
+Date achat 01.02.2026`,
+    want: { date: '2026-02-01' },
+  },
+  {
+    name: 'two totals that disagree on lines as strong: no total offered',
+    text: `Shop
+TOTAL 12.00
+TOTAL 15.00`,
+    want: { total: null },
+  },
+  {
+    name: 'no total line at all: cash and VAT are not a total',
+    text: `Shop
+Espèces 50.00
+TVA 8.1% 3.48`,
+    want: { total: null },
+  },
+  {
+    name: 'Swiss whole-franc amounts and the 1.299,00 form',
+    text: `Velo Shop
+Total CHF 450.-`,
+    want: { total: { amount: '450.00', currency: 'CHF' } },
+  },
+  {
+    name: 'an address or phone line first is not the store',
+    text: `Tel 021 123 45 67
+www.example.ch
+Total 9.90`,
+    want: { store: null },
+  },
+  {
+    name: '29 February exists only in leap years',
+    text: `Shop
+Total 1.00
+29.02.2025`,
+    want: { date: null },
+  },
+];
+
+for (const c of cases) {
+  test(`extraction: ${c.name}`, () => {
+    const got = offered(extractReceipt(linesOf(c.text), TODAY));
+    for (const [key, value] of Object.entries(c.want)) {
+      assert.deepEqual(got[key as keyof typeof got], value, key);
+    }
+  });
+}
+
+test('a doubtful reading keeps its fields below the threshold', () => {
+  const fields = extractReceipt(linesOf('Coop City\nTOTAL CHF 46.42\n14.03.2026', 35), TODAY);
+  assert.deepEqual(offered(fields), { store: null, date: null, total: null, warranty: null });
+});
+
+test('amounts: separators of thousands and decimals', () => {
+  const table: [string, string | null][] = [
+    ["1'218.90", '1218.90'],
+    ['1’218.90', '1218.90'],
+    ['1.299,00', '1299.00'],
+    ['1,299.00', '1299.00'],
+    ['1 299,00', '1299.00'],
+    ['144,98', '144.98'],
+    ['45.-', '45.00'],
+    ['12,3456.00', null],
+  ];
+  for (const [text, want] of table) assert.equal(amountOf(text), want, text);
+});

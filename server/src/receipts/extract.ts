@@ -1,0 +1,365 @@
+/**
+ * What a receipt says, from the text its reading gave: the store, the purchase date, the total paid
+ * with its currency and a printed warranty duration, each with its own confidence (0 to 1). A wrong
+ * total is worse than none, so every rule that is not sure lowers the confidence below
+ * `SUGGESTION_THRESHOLD` rather than guess.
+ */
+
+export interface ReadLine {
+  text: string;
+  /** The reading's confidence in this line, 0 to 100. */
+  confidence: number;
+}
+
+export interface Found<T> {
+  value: T;
+  confidence: number;
+}
+
+export interface ReceiptFields {
+  store: Found<string> | null;
+  /** YYYY-MM-DD. */
+  date: Found<string> | null;
+  /** The amount as a decimal text with a point ("1218.90") and its currency when printed. */
+  total: Found<{ amount: string; currency: string | null }> | null;
+  warrantyMonths: Found<number> | null;
+}
+
+/** Below this a field is not offered to the user. */
+export const SUGGESTION_THRESHOLD = 0.6;
+
+/** Lines of a plain text, each as sure as the whole. */
+export function linesOf(text: string, confidence = 100): ReadLine[] {
+  return text.split(/\r?\n/).map((line) => ({ text: line, confidence }));
+}
+
+/** Lower case, accents off, runs of spaces as one: the form every rule below matches. */
+function plain(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** The reading's own doubt weighs on every field taken from a line. */
+const sureness = (line: ReadLine) => Math.min(1, Math.max(0, line.confidence / 100) + 0.1);
+
+// ---------------------------------------------------------------- amounts and currencies
+
+const CURRENCIES: [RegExp, string][] = [
+  [/\bchf\b|\bsfr\b|\bfr\.(?=\s|\d|$)/, 'CHF'],
+  [/\beur\b|€|\beuros?\b/, 'EUR'],
+  [/\bgbp\b|£/, 'GBP'],
+  [/\busd\b|\$/, 'USD'],
+];
+
+function currencyIn(text: string): string | null {
+  const p = plain(text);
+  for (const [pattern, code] of CURRENCIES) if (pattern.test(p)) return code;
+  return null;
+}
+
+// A number with two decimals after `.` or `,`, groups of three set off by `'`, `’`, a space, or the
+// other of `.`/`,`; or the Swiss whole-franc form `45.-`.
+const AMOUNT = /-?\d{1,3}(?:(['’ .,])\d{3})*(?:[.,]\d{2})(?!\d)|-?\d+[.,]\d{2}(?!\d)|-?\d+\.[-–]/g;
+
+/** The amount as "1218.90", or null when the text is not one amount. */
+export function amountOf(token: string): string | null {
+  const t = token.replace(/\s/g, ' ').trim();
+  const whole = /^(-?\d+)\.[-–]$/.exec(t);
+  if (whole) return `${whole[1]}.00`;
+  const m = /^(-?)([\d'’ .,]*\d)[.,](\d{2})$/.exec(t);
+  if (!m) return null;
+  const [, minus, integer, cents] = m;
+  const groups = integer.split(/['’ .,]/);
+  if (groups.length > 1 && (groups[0].length > 3 || groups.slice(1).some((g) => g.length !== 3))) return null;
+  const units = String(Number(groups.join('')));
+  return `${minus}${units}.${cents}`;
+}
+
+/** The last amount on a line (tills print the amount at the right). */
+function lastAmount(text: string): string | null {
+  const tokens = text.match(AMOUNT);
+  if (!tokens) return null;
+  for (let i = tokens.length - 1; i >= 0; i--) {
+    const amount = amountOf(tokens[i]);
+    if (amount !== null) return amount;
+  }
+  return null;
+}
+
+// ---------------------------------------------------------------- total
+
+// Strongest first: the amount actually due beats a plain total.
+const TOTAL_LABELS: [RegExp, number][] = [
+  [/\b(total a payer|net a payer|a payer|amount due|balance due|grand total|total due|montant du)\b/, 3],
+  [/\btotal (ttc|chf|eur|gbp|usd)\b|\btotal ttc\b|\bttc\b/, 2],
+  [/\btotal\b|\bmontant\b|\bsumme\b/, 1],
+];
+// Lines that carry an amount beside a word of total but are not what was paid.
+const NOT_TOTAL =
+  /\b(sous[- ]?total|sub[- ]?total|tva|vat|tax|mwst|ht|hors taxe|especes|cash|rendu|monnaie|change|tendered|remise|rabais|discount|reduction|coupon|saving|economie|consigne|deposit|acompte|points?|cumulus|articles?|items?)\b/;
+
+function findTotal(lines: ReadLine[]): ReceiptFields['total'] {
+  const candidates: { amount: string; rank: number; line: ReadLine; index: number }[] = [];
+  lines.forEach((line, index) => {
+    const p = plain(line.text);
+    if (NOT_TOTAL.test(p)) return;
+    const label = TOTAL_LABELS.find(([pattern]) => pattern.test(p));
+    if (!label) return;
+    const amount = lastAmount(line.text);
+    if (amount === null || amount.startsWith('-') || Number(amount) === 0) return;
+    candidates.push({ amount, rank: label[1], line, index });
+  });
+  if (!candidates.length) return null;
+  const best = Math.max(...candidates.map((c) => c.rank));
+  const top = candidates.filter((c) => c.rank === best);
+  const chosen = top[top.length - 1];
+  const agree = candidates.every((c) => c.amount === chosen.amount);
+  // Two different amounts on equally strong lines: no way to tell which was paid.
+  if (top.some((c) => c.amount !== chosen.amount)) return { value: valueOf(chosen), confidence: 0.3 };
+  let confidence = (agree ? 0.9 : 0.75) * sureness(chosen.line);
+  // A payment line with the same amount (card, cash minus change) confirms it.
+  const paid = lines.some(
+    (l, i) =>
+      i !== chosen.index &&
+      /\b(carte|card|visa|maestro|cb|twint|mastercard)\b/.test(plain(l.text)) &&
+      lastAmount(l.text) === chosen.amount,
+  );
+  if (paid) confidence = Math.min(1, confidence + 0.1);
+  return { value: valueOf(chosen), confidence };
+
+  function valueOf(c: (typeof candidates)[number]) {
+    return { amount: c.amount, currency: currencyIn(c.line.text) ?? receiptCurrency(lines) };
+  }
+}
+
+function receiptCurrency(lines: ReadLine[]): string | null {
+  const found = new Set(lines.map((l) => currencyIn(l.text)).filter((c): c is string => c !== null));
+  return found.size === 1 ? [...found][0] : null;
+}
+
+// ---------------------------------------------------------------- dates
+
+const MONTHS: Record<string, number> = {
+  janvier: 1,
+  janv: 1,
+  jan: 1,
+  january: 1,
+  fevrier: 2,
+  fevr: 2,
+  fev: 2,
+  feb: 2,
+  february: 2,
+  mars: 3,
+  mar: 3,
+  march: 3,
+  avril: 4,
+  avr: 4,
+  apr: 4,
+  april: 4,
+  mai: 5,
+  may: 5,
+  juin: 6,
+  jun: 6,
+  june: 6,
+  juillet: 7,
+  juil: 7,
+  jul: 7,
+  july: 7,
+  aout: 8,
+  aug: 8,
+  august: 8,
+  septembre: 9,
+  sept: 9,
+  sep: 9,
+  september: 9,
+  octobre: 10,
+  oct: 10,
+  october: 10,
+  novembre: 11,
+  nov: 11,
+  november: 11,
+  decembre: 12,
+  dec: 12,
+  december: 12,
+};
+const MONTH_NAME = Object.keys(MONTHS).join('|');
+
+// Lines whose date is a limit, not the purchase.
+const NOT_PURCHASE_DATE =
+  /\b(jusqu|valable|valid|expir|echeance|retour|return|avant|before|until|due|garantie|warranty|best|imprime|printed)/;
+const DATE_LABEL = /\b(date|le|achat|purchase|sold|vente)\b/;
+
+/**
+ * US English receipts print month first. Only when the receipt plainly is one (dollars and at least one
+ * other sign) is a date read that way; everywhere else the day comes first.
+ */
+export function isUsEnglish(lines: ReadLine[]): boolean {
+  const p = plain(lines.map((l) => l.text).join('\n'));
+  if (!/\$|\busd\b/.test(p)) return false;
+  const signs = [
+    /\bsales tax\b/,
+    /\b[a-z]{2} \d{5}(-\d{4})?\b/,
+    /\(\d{3}\) ?\d{3}-\d{4}/,
+    /\bthank you for shopping\b/,
+    /\b\d{1,2}:\d{2} ?(am|pm)\b/,
+  ];
+  return signs.some((s) => s.test(p)) && !/\b(tva|merci|total a payer|ttc)\b/.test(p);
+}
+
+interface DateHit {
+  iso: string;
+  labelled: boolean;
+}
+
+function isoDate(year: number, month: number, day: number): string | null {
+  if (year < 100) year += 2000;
+  if (month < 1 || month > 12 || day < 1 || day > 31 || year < 1990 || year > 9999) return null;
+  const d = new Date(Date.UTC(year, month - 1, day));
+  if (d.getUTCMonth() !== month - 1) return null;
+  return d.toISOString().slice(0, 10);
+}
+
+function datesOn(text: string, us: boolean): string[] {
+  const p = plain(text);
+  const found: string[] = [];
+  for (const m of p.matchAll(/\b(\d{4})-(\d{1,2})-(\d{1,2})\b/g)) {
+    const iso = isoDate(+m[1], +m[2], +m[3]);
+    if (iso) found.push(iso);
+  }
+  for (const m of p.matchAll(/(?<![\d.,/-])(\d{1,2})[./-](\d{1,2})[./-](\d{4}|\d{2})(?![\d.,/-])/g)) {
+    const a = +m[1];
+    const b = +m[2];
+    const y = +m[3];
+    // Month first only on a US receipt, and only where that names a real date.
+    const iso = us && a <= 12 ? isoDate(y, a, b) : isoDate(y, b, a);
+    if (iso) found.push(iso);
+  }
+  const named = new RegExp(`\\b(\\d{1,2})(?:er)? (${MONTH_NAME})\\.? (\\d{4})\\b`, 'g');
+  for (const m of p.matchAll(named)) {
+    const iso = isoDate(+m[3], MONTHS[m[2]], +m[1]);
+    if (iso) found.push(iso);
+  }
+  const monthFirst = new RegExp(`\\b(${MONTH_NAME})\\.? (\\d{1,2}),? (\\d{4})\\b`, 'g');
+  for (const m of p.matchAll(monthFirst)) {
+    const iso = isoDate(+m[3], MONTHS[m[1]], +m[2]);
+    if (iso) found.push(iso);
+  }
+  return found;
+}
+
+function findDate(lines: ReadLine[], today: Date): ReceiptFields['date'] {
+  const us = isUsEnglish(lines);
+  const todayIso = today.toISOString().slice(0, 10);
+  const hits: (DateHit & { line: ReadLine })[] = [];
+  for (const line of lines) {
+    const p = plain(line.text);
+    if (NOT_PURCHASE_DATE.test(p)) continue;
+    for (const iso of datesOn(line.text, us)) {
+      if (iso > todayIso) continue;
+      hits.push({ iso, labelled: DATE_LABEL.test(p), line });
+    }
+  }
+  if (!hits.length) return null;
+  const distinct = new Set(hits.map((h) => h.iso));
+  const labelled = hits.filter((h) => h.labelled);
+  const labelledDistinct = new Set(labelled.map((h) => h.iso));
+  let chosen: (typeof hits)[number];
+  let confidence: number;
+  if (distinct.size === 1) {
+    chosen = hits[0];
+    confidence = 0.9;
+  } else if (labelledDistinct.size === 1) {
+    chosen = labelled[0];
+    confidence = 0.75;
+  } else {
+    return { value: hits[0].iso, confidence: 0.3 };
+  }
+  return { value: chosen.iso, confidence: confidence * sureness(chosen.line) };
+}
+
+// ---------------------------------------------------------------- warranty
+
+const NUMBER_WORDS: Record<string, number> = {
+  un: 1,
+  une: 1,
+  one: 1,
+  deux: 2,
+  two: 2,
+  trois: 3,
+  three: 3,
+  quatre: 4,
+  four: 4,
+  cinq: 5,
+  five: 5,
+  dix: 10,
+  ten: 10,
+};
+const COUNT = `(\\d{1,3}|${Object.keys(NUMBER_WORDS).join('|')})`;
+const UNIT = '(ans?|annees?|mois|years?|yrs?|months?)';
+
+function months(count: string, unit: string): number {
+  const n = NUMBER_WORDS[count] ?? Number(count);
+  return /^(mois|month)/.test(unit) ? n : n * 12;
+}
+
+function findWarranty(lines: ReadLine[]): ReceiptFields['warrantyMonths'] {
+  const patterns = [
+    new RegExp(`\\b(?:garantie|warranty|guarantee)\\b[^\\d]{0,20}?\\b${COUNT}[ -]?${UNIT}\\b`),
+    new RegExp(`\\b${COUNT}[ -]?${UNIT}\\b(?: de)? (?:garantie|warranty|guarantee)\\b`),
+  ];
+  const found: { months: number; line: ReadLine }[] = [];
+  for (const line of lines) {
+    const p = plain(line.text);
+    for (const pattern of patterns) {
+      const m = pattern.exec(p);
+      if (!m) continue;
+      const total = months(m[1], m[2]);
+      if (total >= 1 && total <= 120) found.push({ months: total, line });
+      break;
+    }
+  }
+  if (!found.length) return null;
+  if (found.some((f) => f.months !== found[0].months)) return { value: found[0].months, confidence: 0.3 };
+  return { value: found[0].months, confidence: 0.9 * sureness(found[0].line) };
+}
+
+// ---------------------------------------------------------------- store
+
+const NOT_STORE =
+  /\b(rue|avenue|av|bd|boulevard|chemin|place|strasse|str|street|st|road|rd|lane|via|centre commercial|tel|telephone|phone|fax|www|http|ticket|receipt|recu|facture|invoice|bienvenue|welcome|caisse|till|tva|vat|mwst|che|siret|date)\b|@|\.(com|ch|fr|co\.uk)\b/;
+
+function findStore(lines: ReadLine[]): ReceiptFields['store'] {
+  const top = lines
+    .map((line, index) => ({ line, index }))
+    .filter(({ line }) => line.text.trim())
+    .slice(0, 6);
+  for (const [rank, { line }] of top.entries()) {
+    const text = line.text.replace(/\s+/g, ' ').trim();
+    const letters = (text.match(/\p{L}/gu) ?? []).length;
+    const digits = (text.match(/\d/g) ?? []).length;
+    if (letters < 2 || digits > 2 || letters / text.length < 0.6) continue;
+    const p = plain(text);
+    if (NOT_STORE.test(p)) continue;
+    // A till line of rules or symbols read as letters: mostly one character repeated.
+    if (new Set(p.replace(/[^a-z]/g, '')).size < 2) continue;
+    const odd = (text.match(/[^\p{L}\d\s&'’.-]/gu) ?? []).length;
+    if (odd > 1) continue;
+    const confidence = Math.max(0, 0.9 - rank * 0.12) * sureness(line);
+    return { value: text, confidence };
+  }
+  return null;
+}
+
+/** Everything the receipt says that a form can take; `today` rules out dates in the future. */
+export function extractReceipt(lines: ReadLine[], today: Date = new Date()): ReceiptFields {
+  return {
+    store: findStore(lines),
+    date: findDate(lines, today),
+    total: findTotal(lines),
+    warrantyMonths: findWarranty(lines),
+  };
+}

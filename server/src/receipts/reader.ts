@@ -1,0 +1,147 @@
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createWorker, OEM, type Worker } from 'tesseract.js';
+import type { ReadLine } from './extract';
+
+export interface Reading {
+  text: string;
+  /** The reading's own confidence, 0 to 100. */
+  confidence: number;
+  lines: ReadLine[];
+}
+
+/** Thrown by `read` when as many images wait as the queue holds. */
+export class ReadingQueueFull extends Error {
+  constructor() {
+    super('the receipt reading queue is full');
+    this.name = 'ReadingQueueFull';
+  }
+}
+
+export interface ReceiptReader {
+  /**
+   * Reads one image file. `fresh` images (just uploaded) go before `backlog` ones; only fresh ones
+   * count against the queue's bound, the backlog feeds itself one image per idle worker.
+   */
+  read(file: string, lane?: 'fresh' | 'backlog'): Promise<Reading>;
+  /** Images waiting or being read. */
+  busy(): number;
+  close(): Promise<void>;
+}
+
+const LANGUAGES = ['fra', 'eng'];
+
+/**
+ * Everything the reading engine loads comes from node_modules: its script, its core and the French
+ * and English data, which tesseract.js wants side by side in one folder (links to the packages'
+ * files). With the cache off it neither fetches nor writes anything.
+ */
+function localPaths() {
+  const langPath = mkdtempSync(path.join(os.tmpdir(), 'vellumo-reading-'));
+  for (const code of LANGUAGES) {
+    const data = path.join(
+      path.dirname(require.resolve(`@tesseract.js-data/${code}/package.json`)),
+      '4.0.0_best_int',
+      `${code}.traineddata.gz`,
+    );
+    symlinkSync(data, path.join(langPath, `${code}.traineddata.gz`));
+  }
+  return {
+    langPath,
+    corePath: path.dirname(require.resolve('tesseract.js-core/package.json')),
+    workerPath: path.join(
+      path.dirname(require.resolve('tesseract.js/package.json')),
+      'src/worker-script/node/index.js',
+    ),
+  };
+}
+
+interface Job {
+  file: string;
+  resolve(reading: Reading): void;
+  reject(error: Error): void;
+}
+
+/**
+ * A pool of `workers` reading engines, each on its own thread, so a reading never holds the event
+ * loop. At most `queueLimit` fresh images wait; past that `read` refuses at once.
+ */
+export function createReceiptReader(options: { workers: number; queueLimit: number }): ReceiptReader {
+  const paths = localPaths();
+  const fresh: Job[] = [];
+  const backlog: Job[] = [];
+  const idle: Worker[] = [];
+  let started = 0;
+  let running = 0;
+  let closed = false;
+  const all = new Set<Worker>();
+
+  async function engine(): Promise<Worker> {
+    const worker = await createWorker(LANGUAGES.join('+'), OEM.LSTM_ONLY, {
+      ...paths,
+      cacheMethod: 'none',
+      gzip: true,
+      errorHandler: () => undefined,
+    });
+    all.add(worker);
+    return worker;
+  }
+
+  async function runOn(worker: Worker | null, job: Job): Promise<void> {
+    running++;
+    let keep: Worker | null = worker;
+    try {
+      keep ??= await engine();
+      const { data } = await keep.recognize(job.file, {}, { text: true, blocks: true });
+      const lines: ReadLine[] = [];
+      for (const block of data.blocks ?? [])
+        for (const paragraph of block.paragraphs)
+          for (const line of paragraph.lines)
+            lines.push({ text: line.text.replace(/\n$/, ''), confidence: line.confidence });
+      job.resolve({ text: data.text, confidence: data.confidence, lines });
+    } catch (error) {
+      job.reject(error instanceof Error ? error : new Error(String(error)));
+      // An engine that failed may be left in any state: a fresh one takes its place.
+      if (keep) {
+        all.delete(keep);
+        await keep.terminate().catch(() => undefined);
+        keep = null;
+        started--;
+      }
+    } finally {
+      running--;
+    }
+    if (keep) idle.push(keep);
+    pump();
+  }
+
+  function pump(): void {
+    while (!closed && (fresh.length || backlog.length)) {
+      const worker = idle.pop() ?? null;
+      if (!worker && started >= options.workers) return;
+      if (!worker) started++;
+      void runOn(worker, (fresh.shift() ?? backlog.shift())!);
+    }
+  }
+
+  return {
+    read(file, lane = 'fresh') {
+      if (closed) return Promise.reject(new Error('the receipt reader is closed'));
+      if (lane === 'fresh' && fresh.length >= options.queueLimit)
+        return Promise.reject(new ReadingQueueFull());
+      return new Promise<Reading>((resolve, reject) => {
+        (lane === 'fresh' ? fresh : backlog).push({ file, resolve, reject });
+        pump();
+      });
+    },
+    busy: () => fresh.length + backlog.length + running,
+    async close() {
+      closed = true;
+      for (const job of [...fresh.splice(0), ...backlog.splice(0)])
+        job.reject(new Error('the service is stopping'));
+      await Promise.all([...all].map((w) => w.terminate().catch(() => undefined)));
+      rmSync(paths.langPath, { recursive: true, force: true });
+    },
+  };
+}

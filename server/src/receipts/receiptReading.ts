@@ -1,0 +1,115 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Repository } from '../db/repository';
+import type { ImageStore } from '../images';
+import { extractReceipt } from './extract';
+import { ReadingQueueFull, type ReceiptReader } from './reader';
+
+export interface ReceiptReading {
+  /** A ticket's image is in place: read it soon, without the caller waiting. */
+  imageStored(userId: number, ticketId: number, imageFile: string): void;
+  /** Reads the images stored before, newest first, while no fresh image waits. */
+  readBacklog(): Promise<void>;
+  /** Resolves once every reading started has been saved (tests, benchmarks). */
+  settled(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * Reads receipts in the background and stores what they say beside the ticket. A reading that fails
+ * is stored as failed, so the ticket is not read again at every start; a fresh image refused by a
+ * full queue stays unread and is taken by the next backlog pass.
+ */
+export function receiptReading(options: {
+  repo: Repository;
+  images: ImageStore;
+  reader: ReceiptReader | null;
+  log: FastifyBaseLogger;
+  /** Batch of backlog tickets asked for at once. */
+  batch?: number;
+}): ReceiptReading {
+  const { repo, images, reader, log } = options;
+  const batch = options.batch ?? 8;
+  const pending = new Set<Promise<void>>();
+  const reading = new Set<number>();
+  let closed = false;
+  let backlog: Promise<void> | null = null;
+
+  async function readOne(userId: number, ticketId: number, imageFile: string, lane: 'fresh' | 'backlog') {
+    if (!reader || reading.has(ticketId)) return;
+    reading.add(ticketId);
+    const started = Date.now();
+    try {
+      const result = await reader.read(images.filePath(userId, imageFile), lane);
+      const fields = extractReceipt(
+        result.lines.length ? result.lines : [{ text: result.text, confidence: result.confidence }],
+      );
+      await repo.saveReading(userId, ticketId, {
+        status: 'done',
+        text: result.text,
+        confidence: result.confidence,
+        fields: JSON.stringify(fields),
+      });
+      log.info({ ticketId, ms: Date.now() - started, confidence: result.confidence }, 'receipt read');
+    } catch (error) {
+      if (error instanceof ReadingQueueFull) {
+        log.warn({ ticketId }, 'receipt reading queue full: the ticket waits for the next backlog pass');
+        return;
+      }
+      if (closed) return;
+      log.warn({ ticketId, err: error }, 'receipt not read');
+      await repo
+        .saveReading(userId, ticketId, { status: 'failed', text: '', confidence: null, fields: null })
+        .catch((saveError: Error) => log.warn({ ticketId, err: saveError }, 'receipt reading not saved'));
+    } finally {
+      reading.delete(ticketId);
+    }
+  }
+
+  function track(work: Promise<void>): Promise<void> {
+    pending.add(work);
+    void work.finally(() => pending.delete(work));
+    return work;
+  }
+
+  async function walkBacklog(): Promise<void> {
+    let below: number | null = null;
+    while (!closed) {
+      const tickets = await repo.ticketsToRead(batch, below);
+      if (!tickets.length) return;
+      below = tickets[tickets.length - 1].ticketId;
+      // Newest first, one batch at a time, so fresh uploads never wait behind the whole backlog.
+      await Promise.all(tickets.map((t) => track(readOne(t.userId, t.ticketId, t.imageFile, 'backlog'))));
+    }
+  }
+
+  return {
+    imageStored(userId, ticketId, imageFile) {
+      if (!reader || closed) return;
+      // After the answer has gone: starting an engine's thread takes a moment of this one.
+      void track(
+        new Promise<void>((resolve) => setImmediate(resolve)).then(() =>
+          readOne(userId, ticketId, imageFile, 'fresh'),
+        ),
+      );
+    },
+    readBacklog() {
+      if (!reader) return Promise.resolve();
+      backlog ??= walkBacklog()
+        .catch((error: Error) => {
+          if (!closed) log.warn({ err: error }, 'older receipts not read');
+        })
+        .finally(() => {
+          backlog = null;
+        });
+      return backlog;
+    },
+    async settled() {
+      while (pending.size || backlog) await Promise.all([...pending, backlog]);
+    },
+    async close() {
+      closed = true;
+      await reader?.close();
+      await Promise.allSettled([...pending, backlog]);
+    },
+  };
+}

@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import type { TicketSuggestions } from '@vellumo/protocol';
+import type { ReceiptReadingRow } from '../db/repository';
+import { SUGGESTION_THRESHOLD, type Found, type ReceiptFields } from '../receipts/extract';
+import { defineEndpoint } from './endpoint';
+import { ticketAnswer } from './format';
+import { ownFolder, ownTicket } from './owned';
+
+/** Tickets a search answers at most; the screens show the newest. */
+const SEARCH_LIMIT = 50;
+
+const sure = <T>(found: Found<T> | null | undefined): T | null =>
+  found && found.confidence >= SUGGESTION_THRESHOLD ? found.value : null;
+
+/** What a reading lets the form suggest: only the fields it is sure enough of. */
+export function suggestionsOf(reading: ReceiptReadingRow | null, hasImage: boolean): TicketSuggestions {
+  const none = { store: null, date_achat: null, prix: null, devise: null, garantie_mois: null };
+  if (!reading) return { status: hasImage ? 'pending' : 'done', ...none };
+  if (reading.status !== 'done' || !reading.fields) return { status: 'done', ...none };
+  const fields = JSON.parse(reading.fields) as ReceiptFields;
+  const total = sure(fields.total);
+  return {
+    status: 'done',
+    store: sure(fields.store),
+    date_achat: sure(fields.date),
+    prix: total?.amount ?? null,
+    devise: total?.currency ?? null,
+    garantie_mois: sure(fields.warrantyMonths),
+  };
+}
+
+export async function receiptRoutes(app: FastifyInstance): Promise<void> {
+  const { repo } = app.vellumo;
+
+  defineEndpoint(app, 'ticketSuggestions', {}, async (request) => {
+    const ticket = await ownTicket(repo, request, request.query.id);
+    return suggestionsOf(await repo.findReading(request.userId, ticket.id), ticket.imageFile !== null);
+  });
+
+  defineEndpoint(app, 'searchTickets', {}, async (request) => {
+    const { texte, id_categorie } = request.query;
+    const folder = id_categorie === undefined ? null : await ownFolder(repo, request, id_categorie);
+    const found = await repo.searchTickets(request.userId, texte, folder?.id ?? null, SEARCH_LIMIT);
+    return found.map((t) => ticketAnswer(request, t));
+  });
+}

@@ -1,0 +1,246 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { pathToFileURL } from 'node:url';
+import { createReceiptReader } from '../src/receipts/reader';
+import { receiptReading } from '../src/receipts/receiptReading';
+import { call, newUser, startService, uploadTicket, type TestService, type TestUser } from './helper';
+
+const repoRoot = path.resolve(__dirname, '..', '..');
+const drawn = mkdtempSync(path.join(os.tmpdir(), 'vellumo-receipts-'));
+
+interface ReceiptSet {
+  RECEIPTS: { id: string; expected: Record<string, unknown> }[];
+}
+/** Draws one receipt of the bench's set (ImageMagick) and gives its bytes. */
+async function receiptImage(id: string, kind = 'clean'): Promise<Buffer> {
+  const make = pathToFileURL(path.join(repoRoot, 'bench/receipts/make.mjs')).href;
+  const set = pathToFileURL(path.join(repoRoot, 'bench/receipts/receipts.mjs')).href;
+  const { drawReceipt } = (await import(make)) as { drawReceipt: (...a: unknown[]) => Promise<void> };
+  const { RECEIPTS } = (await import(set)) as ReceiptSet;
+  const index = RECEIPTS.findIndex((r) => r.id === id);
+  const file = path.join(drawn, `${id}-${kind}.jpg`);
+  await drawReceipt(RECEIPTS[index], kind, file, index);
+  return readFileSync(file);
+}
+
+after(() => rmSync(drawn, { recursive: true, force: true }));
+
+async function suggestions(service: TestService, user: TestUser, id: number) {
+  return call(service, 'ticketSuggestions', user, { id, id_user: user.id });
+}
+
+describe('receipt reading on the service', () => {
+  let service: TestService;
+  let alice: TestUser;
+  let bob: TestUser;
+  let coop: Buffer;
+
+  before(async () => {
+    service = await startService({ RECEIPT_READERS: '1' });
+    alice = await newUser(service);
+    bob = await newUser(service);
+    coop = await receiptImage('coop-fr', 'tilted');
+  });
+  after(() => service.close());
+
+  test('an upload answers before its reading; the suggestions are pending, then what the receipt says', async () => {
+    const id = await uploadTicket(service, alice, coop);
+    const early = await suggestions(service, alice, id);
+    assert.equal(early.statusCode, 200);
+    assert.equal(early.json().status, 'pending');
+
+    await service.app.vellumo.reading.settled();
+    const done = await suggestions(service, alice, id);
+    assert.deepEqual(done.json(), {
+      status: 'done',
+      store: 'Coop City',
+      date_achat: '2026-03-14',
+      prix: '46.42',
+      devise: 'CHF',
+      garantie_mois: null,
+    });
+    const reading = await service.app.vellumo.repo.findReading(alice.id, id);
+    assert.match(reading!.text, /TOTAL CHF/);
+    assert.ok(reading!.confidence! > 50);
+  });
+
+  test("another user's ticket, or none, answers 404", async () => {
+    const id = await uploadTicket(service, alice, coop);
+    assert.equal((await suggestions(service, bob, id)).statusCode, 404);
+    assert.equal((await suggestions(service, alice, 999999)).statusCode, 404);
+    await service.app.vellumo.reading.settled();
+  });
+
+  test('an image the engine cannot read gives a done answer with nothing suggested', async () => {
+    const id = await uploadTicket(service, alice); // a few bytes that only start like a JPEG
+    await service.app.vellumo.reading.settled();
+    const answer = (await suggestions(service, alice, id)).json();
+    assert.equal(answer.status, 'done');
+    assert.equal(answer.prix, null);
+  });
+
+  test("a shared copy carries the receipt's text: the recipient finds it by what the receipt says", async () => {
+    const id = await uploadTicket(service, alice, coop);
+    await service.app.vellumo.reading.settled();
+    const shared = await call(service, 'share', alice, {
+      id_ticket: id,
+      email: bob.email,
+      id_user: alice.id,
+    });
+    assert.equal(shared.statusCode, 200, shared.body);
+    const found = await call(service, 'searchTickets', bob, { texte: 'bouilloire', id_user: bob.id });
+    assert.equal(found.statusCode, 200);
+    assert.equal(found.json().length, 1);
+    assert.equal((await suggestions(service, bob, found.json()[0].id_ticket)).json().prix, '46.42');
+  });
+
+  test('older images are read in the background, newest first', async () => {
+    const repo = service.app.vellumo.repo;
+    const carol = await newUser(service);
+    // Stored with reading off, as before this service read receipts.
+    const ids: number[] = [];
+    const quiet = await startService({
+      RECEIPT_READERS: '0',
+      DATA_DIR: service.dataDir,
+      ...sameDatabase(service),
+    });
+    try {
+      for (let i = 0; i < 3; i++) ids.push(await uploadTicket(quiet, { ...carol }, coop));
+    } finally {
+      await quiet.app.close();
+    }
+    const reading = receiptReading({
+      repo,
+      images: service.app.vellumo.images,
+      reader: createReceiptReader({ workers: 1, queueLimit: 10 }),
+      log: service.app.log,
+    });
+    try {
+      await reading.readBacklog();
+      await reading.settled();
+    } finally {
+      await reading.close();
+    }
+    const readAt = await Promise.all(ids.map(async (id) => (await repo.findReading(carol.id, id))!.readAt));
+    assert.deepEqual([...readAt].sort().reverse(), readAt, 'the oldest ticket is read last');
+  });
+});
+
+/** The settings that open a second service on the first one's database. */
+function sameDatabase(service: TestService): Record<string, string> {
+  const url = service.config.postgresUrl;
+  return url ? { DATABASE_URL: url } : {};
+}
+
+describe('search in what receipts say', () => {
+  let service: TestService;
+  let alice: TestUser;
+  let bob: TestUser;
+
+  before(async () => {
+    service = await startService();
+    alice = await newUser(service);
+    bob = await newUser(service);
+  });
+  after(() => service.close());
+
+  async function ticketWith(user: TestUser, fields: { nom: string; magasin: string }, text: string) {
+    const id = await uploadTicket(service, user);
+    const folders = (await call(service, 'folders', user, { id_user: user.id })).json();
+    const folder = folders[folders.length - 1].id_categorie;
+    const saved = await call(service, 'updateTicket', user, {
+      ...fields,
+      prix: '1',
+      id_categorie: folder,
+      date_garantie: '2027-01-01',
+      date_achat: '2026-01-01',
+      id_ticket: id,
+      id_user: user.id,
+      type_objet: fields.nom,
+    });
+    assert.equal(saved.statusCode, 200, saved.body);
+    await service.app.vellumo.repo.saveReading(user.id, id, {
+      status: 'done',
+      text,
+      confidence: 90,
+      fields: null,
+    });
+    return { id, folder };
+  }
+
+  test('item, store and receipt text match without case or accents; other users and the trash never', async () => {
+    const kettle = await ticketWith(alice, { nom: 'Bouilloire', magasin: 'Coop City' }, 'Détartrant 6.50');
+    const tv = await ticketWith(alice, { nom: 'Télévision', magasin: 'Boulanger' }, 'Support mural');
+    await ticketWith(bob, { nom: 'Détartrant', magasin: 'Migros' }, 'DÉTARTRANT');
+    const trashed = await ticketWith(alice, { nom: 'Vieux', magasin: 'Fnac' }, 'détartrant');
+    await call(service, 'deleteTicket', alice, { id_ticket: trashed.id, id_user: alice.id });
+
+    const search = async (texte: string, id_categorie?: number) => {
+      const res = await call(service, 'searchTickets', alice, { texte, id_categorie, id_user: alice.id });
+      assert.equal(res.statusCode, 200, res.body);
+      return res.json<{ id_ticket: number }[]>().map((t) => t.id_ticket);
+    };
+    assert.deepEqual(await search('detartrant'), [kettle.id]);
+    assert.deepEqual(await search('COOP'), [kettle.id]);
+    assert.deepEqual(await search('television'), [tv.id]);
+    assert.deepEqual(await search('mural'), [tv.id]);
+    assert.deepEqual(await search('tartr'), [kettle.id], 'any part of a word');
+    assert.deepEqual(await search('bo'), [], 'under three letters');
+    assert.deepEqual(await search('"; DROP TABLE tickets; --'), []);
+    assert.deepEqual(await search('100%_'), []);
+    assert.deepEqual(await search('detartrant', kettle.folder), [kettle.id]);
+
+    // A renamed ticket is found by its new name only.
+    await call(service, 'updateTicket', alice, {
+      nom: 'Théière',
+      magasin: 'Coop City',
+      prix: '1',
+      id_categorie: kettle.folder,
+      date_garantie: '2027-01-01',
+      date_achat: '2026-01-01',
+      id_ticket: kettle.id,
+      id_user: alice.id,
+      type_objet: 'Théière',
+    });
+    assert.deepEqual(await search('theiere'), [kettle.id]);
+    assert.deepEqual(await search('bouilloire'), []);
+  });
+
+  test("another user's folder is a 404", async () => {
+    const bobs = (await call(service, 'folders', bob, { id_user: bob.id })).json()[0].id_categorie;
+    const res = await call(service, 'searchTickets', alice, {
+      texte: 'abc',
+      id_categorie: bobs,
+      id_user: alice.id,
+    });
+    assert.equal(res.statusCode, 404);
+  });
+});
+
+test(
+  'a reading runs with the network unreachable',
+  { skip: !canUnshare() && 'unshare -n is not allowed here' },
+  async () => {
+    const image = path.join(drawn, 'offline.jpg');
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync(image, await receiptImage('currys-en', 'clean'));
+    const child = spawnSync(
+      'unshare',
+      ['-n', process.execPath, '--import', 'tsx', path.join(__dirname, 'fixtures', 'readOffline.ts'), image],
+      { cwd: path.join(repoRoot, 'server'), encoding: 'utf8', timeout: 120_000 },
+    );
+    assert.equal(child.status, 0, child.stderr);
+    const result = JSON.parse(child.stdout.trim().split('\n').pop()!);
+    assert.equal(result.network, 'unreachable');
+    assert.equal(result.fields.total.value.amount, '59.98');
+    assert.equal(result.fields.store.value, 'Currys');
+  },
+);
+
+function canUnshare(): boolean {
+  return spawnSync('unshare', ['-n', 'true']).status === 0;
+}
