@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from '@playwright/test';
 import { drawReceipt } from '../../bench/receipts/make.mjs';
 import { RECEIPTS } from '../../bench/receipts/receipts.mjs';
 import { startHarness } from '../harness.mjs';
@@ -20,11 +20,11 @@ const scratch = mkdtempSync(path.join(os.tmpdir(), 'vellumo-e2e-receipt-'));
 
 let h;
 let session;
-before(async () => {
-  h = await startHarness();
+test.beforeAll(async ({ browser }) => {
+  h = await startHarness({ browser });
   session = await registerByService(h.origin, account);
 });
-after(async () => {
+test.afterAll(async () => {
   await h?.close();
   rmSync(scratch, { recursive: true, force: true });
 });
