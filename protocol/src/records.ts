@@ -82,3 +82,19 @@ export interface ErrorAnswer {
   message: string;
   error?: string;
 }
+
+/** "/api/reminder_channels.php": how reminders reach the account without the app. */
+export interface ReminderChannelsAnswer {
+  success: boolean;
+  email_reminders: boolean;
+  /** The private calendar feed's address, or null while it is off. */
+  calendar_url: string | null;
+  /** The service's VAPID public key, for a browser's push subscription. */
+  push_key: string;
+}
+
+/** "/api/calendar_feed.php": the feed's address after turning it on, renewing or turning it off. */
+export interface CalendarFeedAnswer {
+  success: boolean;
+  calendar_url: string | null;
+}

@@ -99,4 +99,34 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX ticket_shares_recipient ON ticket_shares(recipient_id);
   `,
+  // Reminders that reach the user without the app: the account's language, its e-mail setting
+  // (the epoch changes with every change of it, which retires older unsubscribe links), the calendar
+  // feed's nonce, a ledger of deliveries by ticket and offset, and the browsers' push subscriptions,
+  // which end with the session that made them.
+  `
+  ALTER TABLE users ADD COLUMN language TEXT NOT NULL DEFAULT 'fr';
+  ALTER TABLE users ADD COLUMN email_reminders INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE users ADD COLUMN reminders_epoch INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN calendar_nonce TEXT;
+  CREATE TABLE reminder_deliveries (
+    ticket_id   INTEGER NOT NULL REFERENCES tickets(id) ON DELETE CASCADE,
+    offset_days INTEGER NOT NULL,
+    end_day     TEXT NOT NULL,
+    state       TEXT NOT NULL,
+    claimed_at  INTEGER NOT NULL,
+    sent_at     INTEGER,
+    PRIMARY KEY (ticket_id, offset_days)
+  );
+  CREATE INDEX tickets_warranty_live ON tickets(date_garantie) WHERE trashed_at IS NULL;
+  CREATE TABLE push_subscriptions (
+    endpoint     TEXT PRIMARY KEY,
+    user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    session_hash TEXT NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,
+    p256dh       TEXT NOT NULL,
+    auth         TEXT NOT NULL,
+    created_at   TEXT NOT NULL
+  );
+  CREATE INDEX push_subscriptions_user ON push_subscriptions(user_id);
+  CREATE INDEX push_subscriptions_session ON push_subscriptions(session_hash);
+  `,
 ];

@@ -15,6 +15,15 @@ import {
   toTicket,
   toUser,
 } from './rows';
+import {
+  currentOffset,
+  DUE_COLUMNS,
+  END_DAY,
+  REMINDER_SETTINGS_SELECT,
+  toDueReminder,
+  toPushSubscription,
+  toReminderSettings,
+} from './reminderSql';
 
 type Queryable = Pick<pg.PoolClient, 'query'>;
 
@@ -125,6 +134,32 @@ export function openPostgresRepository(url: string, options: PostgresOptions = {
       [userId, f.libelle, f.icon, f.standard, now()],
       on,
     ))!.id as number;
+
+  const OFFSET = currentOffset({ today: '$1::text', in5: '$2::text', in15: '$3::text' });
+  // One statement: the search takes the tickets' rows, skipping those another instance holds, and
+  // the ledger's upsert is the guard: a row claimed or sent meanwhile is left alone (its WHERE reads
+  // the latest committed row), so only what this statement returns is this instance's to send.
+  const CLAIM_DUE = `
+    WITH due AS (
+      SELECT t.id AS ticket_id, ${OFFSET} AS offset_days, ${END_DAY} AS end_day
+      FROM tickets t
+      LEFT JOIN reminder_deliveries d ON d.ticket_id = t.id AND d.offset_days = ${OFFSET}
+      WHERE t.trashed_at IS NULL AND t.date_garantie >= $1::text AND t.date_garantie < $4::text
+        AND (${END_DAY}::date - ${OFFSET}) >= substr(t.updated_at, 1, 10)::date
+        AND (d.ticket_id IS NULL OR d.end_day <> ${END_DAY}
+             OR (d.state = 'claimed' AND d.claimed_at < $6::bigint))
+      ORDER BY t.date_garantie, t.id
+      LIMIT $7
+      FOR UPDATE OF t SKIP LOCKED
+    ), c AS (
+      INSERT INTO reminder_deliveries AS r (ticket_id, offset_days, end_day, state, claimed_at)
+      SELECT ticket_id, offset_days, end_day, 'claimed', $5::bigint FROM due
+      ON CONFLICT (ticket_id, offset_days) DO UPDATE
+        SET end_day = EXCLUDED.end_day, state = 'claimed', claimed_at = EXCLUDED.claimed_at, sent_at = NULL
+        WHERE r.end_day <> EXCLUDED.end_day OR (r.state = 'claimed' AND r.claimed_at < $6::bigint)
+      RETURNING r.ticket_id, r.offset_days, r.end_day, r.claimed_at
+    )
+    SELECT ${DUE_COLUMNS} FROM c JOIN tickets t ON t.id = c.ticket_id JOIN users u ON u.id = t.user_id`;
 
   const repo: Repository = {
     ready: whenReady,
@@ -453,6 +488,69 @@ export function openPostgresRepository(url: string, options: PostgresOptions = {
         comment,
         now(),
       ]);
+    },
+
+    async setUserLanguage(userId, language) {
+      await run('UPDATE users SET language = $1 WHERE id = $2 AND language <> $1', [language, userId]);
+    },
+    async reminderSettings(userId) {
+      const r = await one(`${REMINDER_SETTINGS_SELECT}$1`, [userId]);
+      return r ? toReminderSettings(r) : null;
+    },
+    async setEmailReminders(userId, on) {
+      await run(
+        'UPDATE users SET email_reminders = $1, reminders_epoch = reminders_epoch + 1 WHERE id = $2 AND email_reminders <> $1',
+        [on, userId],
+      );
+    },
+    async unsubscribeEmailReminders(userId, epoch) {
+      const changed = await run(
+        'UPDATE users SET email_reminders = FALSE, reminders_epoch = reminders_epoch + 1 WHERE id = $1 AND reminders_epoch = $2 AND email_reminders',
+        [userId, epoch],
+      );
+      return changed > 0;
+    },
+    async setCalendarNonce(userId, nonce) {
+      await run('UPDATE users SET calendar_nonce = $1 WHERE id = $2', [nonce, userId]);
+    },
+    async listWarrantyTickets(userId) {
+      return (
+        await rows(
+          'SELECT * FROM tickets WHERE user_id = $1 AND trashed_at IS NULL AND date_garantie IS NOT NULL ORDER BY date_garantie, id',
+          [userId],
+        )
+      ).map(toTicket);
+    },
+    async claimDueReminders(w, limit) {
+      return (
+        await rows(CLAIM_DUE, [w.today, w.in5, w.in15, w.beyond30, w.now, w.staleBefore, limit])
+      ).map(toDueReminder);
+    },
+    async markReminderSent(ticketId, offsetDays, claimedAt, sentAt) {
+      await run(
+        `UPDATE reminder_deliveries SET state = 'sent', sent_at = $1
+         WHERE ticket_id = $2 AND offset_days = $3 AND claimed_at = $4 AND state = 'claimed'`,
+        [sentAt, ticketId, offsetDays, claimedAt],
+      );
+    },
+    async putPushSubscription(userId, sessionHash, sub) {
+      await run(
+        `INSERT INTO push_subscriptions (endpoint, user_id, session_hash, p256dh, auth, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6)
+         ON CONFLICT (endpoint) DO UPDATE SET user_id = EXCLUDED.user_id, session_hash = EXCLUDED.session_hash,
+           p256dh = EXCLUDED.p256dh, auth = EXCLUDED.auth`,
+        [sub.endpoint, userId, sessionHash, sub.p256dh, sub.auth, now()],
+      );
+    },
+    async removePushSubscription(endpoint, userId) {
+      if (userId === undefined) await run('DELETE FROM push_subscriptions WHERE endpoint = $1', [endpoint]);
+      else await run('DELETE FROM push_subscriptions WHERE endpoint = $1 AND user_id = $2', [endpoint, userId]);
+    },
+    async listPushSubscriptions(userIds) {
+      if (!userIds.length) return [];
+      return (
+        await rows('SELECT * FROM push_subscriptions WHERE user_id = ANY($1::bigint[])', [userIds])
+      ).map(toPushSubscription);
     },
 
     async close() {

@@ -5,6 +5,7 @@ import { PRIVATE_DIR, PRIVATE_FILE } from '../privateFiles';
 import { SQLITE_MIGRATIONS } from './migrations';
 import { sqliteChangeCache } from './sqliteChangeCache';
 import type {
+  DeliveryWindow,
   FolderRow,
   NewFolder,
   NewTicket,
@@ -28,6 +29,15 @@ import {
   toTicket,
   toUser,
 } from './rows';
+import {
+  currentOffset,
+  DUE_COLUMNS,
+  END_DAY,
+  REMINDER_SETTINGS_SELECT,
+  toDueReminder,
+  toPushSubscription,
+  toReminderSettings,
+} from './reminderSql';
 
 function migrate(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
@@ -251,6 +261,44 @@ export function openSqliteRepository(file: string): Repository {
     )!;
   });
 
+  const OFFSET = currentOffset({ today: '@today', in5: '@in5', in15: '@in15' });
+  // One process holds the file's write lock for the whole claim, so no one else can claim between
+  // the search and the ledger rows.
+  const claimDue = db.transaction((w: DeliveryWindow, limit: number) => {
+    const due = all(
+      `SELECT t.id AS ticket_id, ${OFFSET} AS offset_days, ${END_DAY} AS end_day
+       FROM tickets t
+       LEFT JOIN reminder_deliveries d ON d.ticket_id = t.id AND d.offset_days = ${OFFSET}
+       WHERE t.trashed_at IS NULL AND t.date_garantie >= @today AND t.date_garantie < @beyond30
+         AND date(${END_DAY}, '-' || ${OFFSET} || ' days') >= substr(t.updated_at, 1, 10)
+         AND (d.ticket_id IS NULL OR d.end_day <> ${END_DAY}
+              OR (d.state = 'claimed' AND d.claimed_at < @staleBefore))
+       ORDER BY t.date_garantie, t.id
+       LIMIT @limit`,
+      { ...w, limit },
+    );
+    if (!due.length) return [];
+    for (const r of due) {
+      run(
+        `INSERT INTO reminder_deliveries (ticket_id, offset_days, end_day, state, claimed_at, sent_at)
+         VALUES (?, ?, ?, 'claimed', ?, NULL)
+         ON CONFLICT (ticket_id, offset_days) DO UPDATE SET end_day = excluded.end_day,
+           state = 'claimed', claimed_at = excluded.claimed_at, sent_at = NULL`,
+        r.ticket_id,
+        r.offset_days,
+        r.end_day,
+        w.now,
+      );
+    }
+    return all(
+      `SELECT ${DUE_COLUMNS} FROM reminder_deliveries c
+       JOIN tickets t ON t.id = c.ticket_id JOIN users u ON u.id = t.user_id
+       WHERE c.claimed_at = ? AND c.state = 'claimed' AND c.ticket_id IN (SELECT value FROM json_each(?))`,
+      w.now,
+      JSON.stringify(due.map((r) => r.ticket_id)),
+    ).map(toDueReminder);
+  });
+
   const repo: Repository = {
     async ready() {},
 
@@ -451,6 +499,78 @@ export function openSqliteRepository(file: string): Repository {
         comment,
         now(),
       );
+    },
+
+    async setUserLanguage(userId, language) {
+      run('UPDATE users SET language = ? WHERE id = ? AND language <> ?', language, userId, language);
+    },
+    async reminderSettings(userId) {
+      const r = one(`${REMINDER_SETTINGS_SELECT}?`, userId);
+      return r ? toReminderSettings(r) : null;
+    },
+    async setEmailReminders(userId, on) {
+      run(
+        'UPDATE users SET email_reminders = ?, reminders_epoch = reminders_epoch + 1 WHERE id = ? AND email_reminders <> ?',
+        on ? 1 : 0,
+        userId,
+        on ? 1 : 0,
+      );
+    },
+    async unsubscribeEmailReminders(userId, epoch) {
+      return (
+        run(
+          'UPDATE users SET email_reminders = 0, reminders_epoch = reminders_epoch + 1 WHERE id = ? AND reminders_epoch = ? AND email_reminders = 1',
+          userId,
+          epoch,
+        ).changes > 0
+      );
+    },
+    async setCalendarNonce(userId, nonce) {
+      run('UPDATE users SET calendar_nonce = ? WHERE id = ?', nonce, userId);
+    },
+    async listWarrantyTickets(userId) {
+      return all(
+        'SELECT * FROM tickets WHERE user_id = ? AND trashed_at IS NULL AND date_garantie IS NOT NULL ORDER BY date_garantie, id',
+        userId,
+      ).map(toTicket);
+    },
+    async claimDueReminders(window, limit) {
+      return claimDue.immediate(window, limit);
+    },
+    async markReminderSent(ticketId, offsetDays, claimedAt, sentAt) {
+      run(
+        `UPDATE reminder_deliveries SET state = 'sent', sent_at = ?
+         WHERE ticket_id = ? AND offset_days = ? AND claimed_at = ? AND state = 'claimed'`,
+        sentAt,
+        ticketId,
+        offsetDays,
+        claimedAt,
+      );
+    },
+    async putPushSubscription(userId, sessionHash, sub) {
+      run(
+        `INSERT INTO push_subscriptions (endpoint, user_id, session_hash, p256dh, auth, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (endpoint) DO UPDATE SET user_id = excluded.user_id, session_hash = excluded.session_hash,
+           p256dh = excluded.p256dh, auth = excluded.auth`,
+        sub.endpoint,
+        userId,
+        sessionHash,
+        sub.p256dh,
+        sub.auth,
+        now(),
+      );
+    },
+    async removePushSubscription(endpoint, userId) {
+      if (userId === undefined) run('DELETE FROM push_subscriptions WHERE endpoint = ?', endpoint);
+      else run('DELETE FROM push_subscriptions WHERE endpoint = ? AND user_id = ?', endpoint, userId);
+    },
+    async listPushSubscriptions(userIds) {
+      if (!userIds.length) return [];
+      return all(
+        'SELECT * FROM push_subscriptions WHERE user_id IN (SELECT value FROM json_each(?))',
+        JSON.stringify(userIds),
+      ).map(toPushSubscription);
     },
 
     async close() {
