@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { ENDPOINTS, withQuery, type EndpointName } from '@vellumo/protocol';
-import { buildApp, loggerOptions } from '../src/app';
+import { buildApp, loggerOptions, type AppOptions } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 
 export interface TestService {
@@ -68,7 +68,10 @@ export async function createTestSchema(): Promise<TestSchema> {
  * A service on a fresh data folder and a fresh database (a SQLite file in it, or a schema of its
  * own on PostgreSQL; see `testStore`); `env` adds or overrides settings.
  */
-export async function startService(env: Record<string, string> = {}): Promise<TestService> {
+export async function startService(
+  env: Record<string, string> = {},
+  options: Omit<AppOptions, 'logger'> = {},
+): Promise<TestService> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vellumo-test-'));
   const schema = testStore === 'postgres' && env.DATABASE_URL === undefined ? await createTestSchema() : null;
   const settings = {
@@ -76,6 +79,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     WEB_DIR: path.join(dataDir, 'no-web-build'),
     RATE_LIMIT_MAX: '100000',
     PUBLIC_ORIGIN: 'http://vellumo.test',
+    // Reminder rounds run when a test asks for one (reminders.round()), not on a timer.
+    REMINDER_INTERVAL_SECONDS: '0',
     ...(schema ? { DATABASE_URL: schema.url } : {}),
     ...env,
   };
@@ -88,7 +93,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
   });
   const open = async () => {
     const config = loadConfig(settings);
-    const app = buildApp(config, { logger: { ...(loggerOptions('info') as object), stream } });
+    const app = buildApp(config, { ...options, logger: { ...(loggerOptions('info') as object), stream } });
     await app.ready();
     return { app, config };
   };
