@@ -4,7 +4,12 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { PRIVATE_DIR, PRIVATE_FILE } from './privateFiles';
 import { DEFAULT_MAX_IMAGE_MB } from '@vellumo/protocol';
-import { keptVapidKeys, readReminderSettings, vapidSubjectFor, type ReminderConfig } from './reminders/config';
+import {
+  keptVapidKeys,
+  readReminderSettings,
+  vapidSubjectFor,
+  type ReminderConfig,
+} from './reminders/config';
 
 export interface Config {
   port: number;

@@ -28,7 +28,9 @@ async function ticket(user: TestUser, nom: string, magasin: string, end: string 
 
 const feed = (address: string) => service.app.inject({ method: 'GET', url: new URL(address).pathname });
 const turn = (user: TestUser, action: 'on' | 'renew' | 'off') =>
-  call(service, 'calendarFeed', user, { action, id_user: user.id }).then((r) => r.json().calendar_url as string | null);
+  call(service, 'calendarFeed', user, { action, id_user: user.id }).then(
+    (r) => r.json().calendar_url as string | null,
+  );
 
 test('the calendar feed holds one all-day event per live ticket, with alarms 30, 15 and 5 days before', async () => {
   const user = await newUser(service);
@@ -39,19 +41,34 @@ test('the calendar feed holds one all-day event per live ticket, with alarms 30,
   const other = await newUser(service);
   await ticket(other, 'Autre', 'Ailleurs', '2027-03-11T00:00:00.000Z');
 
-  assert.equal((await call(service, 'reminderChannels', user, { id_user: user.id })).json().calendar_url, null);
+  assert.equal(
+    (await call(service, 'reminderChannels', user, { id_user: user.id })).json().calendar_url,
+    null,
+  );
   const address = (await turn(user, 'on'))!;
   assert.match(address, /^http:\/\/vellumo\.test\/calendar\/\d+-[A-Za-z0-9_-]{43}\.ics$/);
   assert.equal(await turn(user, 'on'), address, 'turning it on again keeps the address');
-  assert.equal((await call(service, 'reminderChannels', user, { id_user: user.id })).json().calendar_url, address);
+  assert.equal(
+    (await call(service, 'reminderChannels', user, { id_user: user.id })).json().calendar_url,
+    address,
+  );
 
   const res = await feed(address); // no session: the address is the right
   assert.equal(res.statusCode, 200);
   assert.match(String(res.headers['content-type']), /^text\/calendar/);
-  const events = Object.values(ical.sync.parseICS(res.body)).filter((c) => c.type === 'VEVENT') as ical.VEvent[];
+  const events = Object.values(ical.sync.parseICS(res.body)).filter(
+    (c) => c?.type === 'VEVENT',
+  ) as ical.VEvent[];
   assert.deepEqual(
     events.map((e) => [e.uid, e.summary, e.datetype, e.start.toISOString()]),
-    [[`ticket-${live}@vellumo.test`, 'Fin de garantie : Perceuse (Brico)', 'date', '2027-03-10T00:00:00.000Z']],
+    [
+      [
+        `ticket-${live}@vellumo.test`,
+        'Fin de garantie : Perceuse (Brico)',
+        'date',
+        '2027-03-10T00:00:00.000Z',
+      ],
+    ],
   );
   const alarms = (events[0] as unknown as { alarms: Array<{ action: string; trigger: string }> }).alarms;
   assert.deepEqual(
@@ -76,7 +93,11 @@ test('a renewed address retires the old one; off retires both; a forged one is r
   const token = new URL(renewed).pathname.split('/').pop()!;
   const signature = token.slice(token.indexOf('-') + 1);
   for (const forged of [`${other.id}-${signature}`, `${user.id}-${'A'.repeat(43)}.ics`, 'x.ics']) {
-    assert.equal((await service.app.inject({ method: 'GET', url: `/calendar/${forged}` })).statusCode, 404, forged);
+    assert.equal(
+      (await service.app.inject({ method: 'GET', url: `/calendar/${forged}` })).statusCode,
+      404,
+      forged,
+    );
   }
   assert.equal(await turn(user, 'off'), null);
   assert.equal((await feed(renewed)).statusCode, 404);

@@ -37,7 +37,9 @@ async function newMails(users: TestUser[]) {
   seen += all.length;
   const mails = all.filter((m) => users.some((u) => u.email === m.to));
   return mails.map((m) => {
-    const head = readFileSync(m.file, 'utf8').split(/\r?\n\r?\n/)[0].replace(/\r?\n[ \t]+/g, ' ');
+    const head = readFileSync(m.file, 'utf8')
+      .split(/\r?\n\r?\n/)[0]
+      .replace(/\r?\n[ \t]+/g, ' ');
     const [ticket, offset] = /^X-Vellumo-Reminder: (\d+)\/(\d+)$/m.exec(head)!.slice(1).map(Number);
     return { ...m, ticket, offset, head };
   });
@@ -51,13 +53,34 @@ async function userIn(language: 'fr' | 'en'): Promise<TestUser> {
   const email = uniqueEmail(language);
   const password = 'pw-reminders-secret';
   const headers = { 'accept-language': language };
-  await service.app.inject({ method: 'POST', url: '/api/create_acount.php', headers, payload: { email, password } });
-  const login = await service.app.inject({ method: 'POST', url: '/api/login.php', headers, payload: { email, password } });
+  await service.app.inject({
+    method: 'POST',
+    url: '/api/create_acount.php',
+    headers,
+    payload: { email, password },
+  });
+  const login = await service.app.inject({
+    method: 'POST',
+    url: '/api/login.php',
+    headers,
+    payload: { email, password },
+  });
   const body = login.json();
-  return { id: body.user.user_id, email, password, token: body.token, headers: { authorization: `Bearer ${body.token}`, ...headers } };
+  return {
+    id: body.user.user_id,
+    email,
+    password,
+    token: body.token,
+    headers: { authorization: `Bearer ${body.token}`, ...headers },
+  };
 }
 
-async function ticketEnding(user: TestUser, endDays: number, nom = 'Perceuse', magasin = 'Brico'): Promise<number> {
+async function ticketEnding(
+  user: TestUser,
+  endDays: number,
+  nom = 'Perceuse',
+  magasin = 'Brico',
+): Promise<number> {
   const id = await uploadTicket(service, user, IMAGES.jpeg);
   await setEnd(user, id, endDays, nom, magasin);
   return id;
@@ -99,7 +122,11 @@ describe('reminder mails', () => {
     ] as const) {
       at(days);
       const mails = await round(fr, en);
-      assert.equal(await round(fr, en).then((again) => again.length), 0, `a second round on day ${days} sends nothing`);
+      assert.equal(
+        await round(fr, en).then((again) => again.length),
+        0,
+        `a second round on day ${days} sends nothing`,
+      );
       if (offset === null) {
         assert.deepEqual(mails, [], `day ${days}`);
         continue;
@@ -184,7 +211,10 @@ describe('reminder mails', () => {
     await setEnd(user, moved, 70); // a new end: its offsets come again, on the new days
     await call(service, 'deleteTicket', user, { id_ticket: trashed, id_user: user.id });
     await call(service, 'deleteTicket', user, { id_ticket: deleted, id_user: user.id });
-    assert.equal((await call(service, 'finalDelete', user, { id_ticket: deleted, id_user: user.id })).statusCode, 200);
+    assert.equal(
+      (await call(service, 'finalDelete', user, { id_ticket: deleted, id_user: user.id })).statusCode,
+      200,
+    );
     at(25);
     assert.deepEqual(await round(user), [], 'the moved ticket is 45 days away, the others are gone');
 
@@ -208,10 +238,14 @@ describe('reminder mails', () => {
     at(0);
     const user = await userIn('fr');
     const fresh = await newUser(service);
-    const channels = (u: TestUser) => call(service, 'reminderChannels', u, { id_user: u.id }).then((r) => r.json());
+    const channels = (u: TestUser) =>
+      call(service, 'reminderChannels', u, { id_user: u.id }).then((r) => r.json());
     assert.equal((await channels(fresh)).email_reminders, true, 'on for a new account');
     await ticketEnding(user, 30);
-    const off = await call(service, 'updateEmailReminders', user, { email_reminders: false, id_user: user.id });
+    const off = await call(service, 'updateEmailReminders', user, {
+      email_reminders: false,
+      id_user: user.id,
+    });
     assert.equal(off.statusCode, 200);
     assert.equal((await channels(user)).email_reminders, false);
     assert.deepEqual(await round(user), []);
@@ -235,7 +269,11 @@ describe('reminder mails', () => {
     const page = await service.app.inject({ method: 'GET', url: address });
     assert.equal(page.statusCode, 200);
     assert.match(page.body, /<form method="post">/);
-    assert.equal((await call(service, 'reminderChannels', user, { id_user: user.id })).json().email_reminders, true, 'opening the page changes nothing');
+    assert.equal(
+      (await call(service, 'reminderChannels', user, { id_user: user.id })).json().email_reminders,
+      true,
+      'opening the page changes nothing',
+    );
 
     const other = await userIn('en');
     for (const forged of [
@@ -254,12 +292,22 @@ describe('reminder mails', () => {
       payload: 'List-Unsubscribe=One-Click',
     });
     assert.equal(once.statusCode, 200);
-    assert.equal((await call(service, 'reminderChannels', user, { id_user: user.id })).json().email_reminders, false);
+    assert.equal(
+      (await call(service, 'reminderChannels', user, { id_user: user.id })).json().email_reminders,
+      false,
+    );
     assert.equal((await service.app.inject({ method: 'POST', url: address })).statusCode, 404, 'used up');
     await call(service, 'updateEmailReminders', user, { email_reminders: true, id_user: user.id });
-    assert.equal((await service.app.inject({ method: 'POST', url: address })).statusCode, 404, 'not after turning them on again');
+    assert.equal(
+      (await service.app.inject({ method: 'POST', url: address })).statusCode,
+      404,
+      'not after turning them on again',
+    );
     assert.equal((await service.app.inject({ method: 'GET', url: address })).statusCode, 404);
-    assert.equal((await call(service, 'reminderChannels', other, { id_user: other.id })).json().email_reminders, true);
+    assert.equal(
+      (await call(service, 'reminderChannels', other, { id_user: other.id })).json().email_reminders,
+      true,
+    );
   });
 
   test('a claim whose sender never marked it is taken again once stale, not before', async () => {
@@ -269,11 +317,17 @@ describe('reminder mails', () => {
     const { repo, config } = service.app.vellumo;
     const { deliveryWindow } = await import('../src/reminders/delivery');
     const claimed = await repo.claimDueReminders(deliveryWindow(now, config.reminders.claimMs), 1000);
-    assert.deepEqual(claimed.map((r) => [r.ticketId, r.offsetDays]), [[id, 5]]);
+    assert.deepEqual(
+      claimed.map((r) => [r.ticketId, r.offsetDays]),
+      [[id, 5]],
+    );
     now += config.reminders.claimMs - 1000;
     assert.deepEqual(await round(user), []);
     now += 2000;
-    assert.deepEqual((await round(user)).map((m) => [m.ticket, m.offset]), [[id, 5]]);
+    assert.deepEqual(
+      (await round(user)).map((m) => [m.ticket, m.offset]),
+      [[id, 5]],
+    );
     assert.deepEqual(await round(user), []);
   });
 });

@@ -140,10 +140,13 @@ describe('reminders with several instances', { skip }, () => {
       const keys = (await ledger('kill-')).map((r) => r.key);
       assert.equal(keys.length, TICKETS);
       for (const key of keys) assert.ok((counts.get(key) ?? 0) >= 1, `${key} was never mailed`);
-      for (const key of sentAtKill) assert.equal(counts.get(key), 1, `${key} was marked sent, then mailed again`);
+      for (const key of sentAtKill)
+        assert.equal(counts.get(key), 1, `${key} was marked sent, then mailed again`);
       const twice = [...counts.values()].filter((n) => n > 1).length;
       assert.ok(twice <= claimedAtKill, `${twice} mailed twice, ${claimedAtKill} were claimed at the kill`);
-      console.log(`# at the kill: ${sentAtKill.length} sent, ${claimedAtKill} claimed; mailed twice after: ${twice}`);
+      console.log(
+        `# at the kill: ${sentAtKill.length} sent, ${claimedAtKill} claimed; mailed twice after: ${twice}`,
+      );
     } finally {
       await first.close();
       await second?.close();

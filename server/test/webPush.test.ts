@@ -48,11 +48,21 @@ function checkVapid(request: IncomingMessage, publicKey: string, origin: string)
   assert.match(body.sub, /^(mailto:|https:)/);
   const point = Buffer.from(k, 'base64url');
   const key = createPublicKey({
-    key: { kty: 'EC', crv: 'P-256', x: point.subarray(1, 33).toString('base64url'), y: point.subarray(33).toString('base64url') },
+    key: {
+      kty: 'EC',
+      crv: 'P-256',
+      x: point.subarray(1, 33).toString('base64url'),
+      y: point.subarray(33).toString('base64url'),
+    },
     format: 'jwk',
   });
   assert.ok(
-    verify('sha256', Buffer.from(`${head}.${claims}`), { key, dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64url')),
+    verify(
+      'sha256',
+      Buffer.from(`${head}.${claims}`),
+      { key, dsaEncoding: 'ieee-p1363' },
+      Buffer.from(signature, 'base64url'),
+    ),
     'the VAPID signature is the service key’s',
   );
 }
@@ -80,7 +90,10 @@ before(async () => {
   });
   await new Promise<void>((resolve) => pushService.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(pushService.address() as AddressInfo).port}`;
-  service = await startService({}, { pushEndpointAllowed: (e) => e.startsWith(`${origin}/`) || pushEndpointAllowed(e) });
+  service = await startService(
+    {},
+    { pushEndpointAllowed: (e) => e.startsWith(`${origin}/`) || pushEndpointAllowed(e) },
+  );
 });
 after(async () => {
   await service.close();
@@ -105,8 +118,15 @@ async function ticketEndingIn(user: TestUser, days: number, nom: string): Promis
   const folder = (await call(service, 'folders', user, { id_user: user.id })).json()[0].id_categorie;
   const end = new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
   await call(service, 'updateTicket', user, {
-    magasin: 'Brico', prix: '1', nom, id_categorie: folder, date_garantie: `${end}T00:00:00.000Z`,
-    date_achat: null, id_ticket: id, id_user: user.id, type_objet: null,
+    magasin: 'Brico',
+    prix: '1',
+    nom,
+    id_categorie: folder,
+    date_garantie: `${end}T00:00:00.000Z`,
+    date_achat: null,
+    id_ticket: id,
+    id_user: user.id,
+    type_objet: null,
   });
   return id;
 }

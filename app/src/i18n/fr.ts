@@ -131,4 +131,12 @@ export const fr: typeof en = {
   session_ended: 'Votre session a pris fin. Veuillez vous reconnecter.',
   offline_text: 'Vellumo est hors ligne : le service est injoignable. Vérifiez votre connexion et réessayez.',
   retry: 'Réessayer',
+  Email_reminders: 'Rappels par e-mail',
+  Add_calendar: 'Ajouter à mon agenda',
+  calendar_text:
+    'Ajoutez cette adresse privée à votre agenda comme abonnement : chaque fin de garantie y figure, avec des alertes 30, 15 et 5 jours avant. Toute personne qui a l’adresse voit vos garanties.',
+  calendar_copy: 'Copier l’adresse',
+  calendar_renew: 'Nouvelle adresse',
+  calendar_copied: 'Adresse copiée',
+  calendar_renewed: 'Nouvelle adresse créée : l’ancienne ne fonctionne plus',
 };

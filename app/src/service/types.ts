@@ -1,11 +1,13 @@
 import type {
   AccountAnswer,
+  CalendarFeedAnswer,
   Category,
   ErrorAnswer,
   FaqEntry,
   HasTicketsAnswer,
   Id,
   LoginAnswer,
+  ReminderChannelsAnswer,
   ServiceReminder,
   ServiceTicket,
   ShareAnswer,
@@ -76,6 +78,12 @@ export interface ServiceParams {
   faq: { langue: string };
   /** `mark`: whole stars, 1 to 5. */
   survey: { comment: string; mark: number; id_user: UserId };
+
+  reminderChannels: { id_user: UserId };
+  updateEmailReminders: { email_reminders: boolean; id_user: UserId };
+  calendarFeed: { action: 'on' | 'renew' | 'off'; id_user: UserId };
+  pushSubscribe: { endpoint: string; p256dh: string; auth: string; id_user: UserId };
+  pushUnsubscribe: { endpoint: string; id_user: UserId };
 }
 
 /**
@@ -118,4 +126,10 @@ export interface ServiceAnswers {
 
   faq: FaqEntry[];
   survey: SurveyAnswer;
+
+  reminderChannels: ReminderChannelsAnswer;
+  updateEmailReminders: unknown;
+  calendarFeed: CalendarFeedAnswer;
+  pushSubscribe: unknown;
+  pushUnsubscribe: unknown;
 }

@@ -522,9 +522,9 @@ export function openPostgresRepository(url: string, options: PostgresOptions = {
       ).map(toTicket);
     },
     async claimDueReminders(w, limit) {
-      return (
-        await rows(CLAIM_DUE, [w.today, w.in5, w.in15, w.beyond30, w.now, w.staleBefore, limit])
-      ).map(toDueReminder);
+      return (await rows(CLAIM_DUE, [w.today, w.in5, w.in15, w.beyond30, w.now, w.staleBefore, limit])).map(
+        toDueReminder,
+      );
     },
     async markReminderSent(ticketId, offsetDays, claimedAt, sentAt) {
       await run(
@@ -544,7 +544,8 @@ export function openPostgresRepository(url: string, options: PostgresOptions = {
     },
     async removePushSubscription(endpoint, userId) {
       if (userId === undefined) await run('DELETE FROM push_subscriptions WHERE endpoint = $1', [endpoint]);
-      else await run('DELETE FROM push_subscriptions WHERE endpoint = $1 AND user_id = $2', [endpoint, userId]);
+      else
+        await run('DELETE FROM push_subscriptions WHERE endpoint = $1 AND user_id = $2', [endpoint, userId]);
     },
     async listPushSubscriptions(userIds) {
       if (!userIds.length) return [];

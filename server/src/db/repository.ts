@@ -266,7 +266,11 @@ export interface Repository {
   /** Marks a claim delivered, unless another sender took it over since. */
   markReminderSent(ticketId: number, offsetDays: number, claimedAt: number, sentAt: number): Promise<void>;
   /** Keeps a browser's push subscription, tied to the session that made it. */
-  putPushSubscription(userId: number, sessionHash: string, subscription: Omit<PushSubscriptionRow, 'userId'>): Promise<void>;
+  putPushSubscription(
+    userId: number,
+    sessionHash: string,
+    subscription: Omit<PushSubscriptionRow, 'userId'>,
+  ): Promise<void>;
   removePushSubscription(endpoint: string, userId?: number): Promise<void>;
   listPushSubscriptions(userIds: readonly number[]): Promise<PushSubscriptionRow[]>;
 

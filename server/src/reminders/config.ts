@@ -44,7 +44,9 @@ export function readReminderSettings(read: Reader): Omit<ReminderConfig, 'vapid'
     read.problems.push('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together: set both or neither');
   } else if (publicKey !== null && privateKey !== null) {
     if (!BASE64URL.test(publicKey) || !BASE64URL.test(privateKey)) {
-      read.problems.push('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be URL-safe Base64 (web-push generate-vapid-keys)');
+      read.problems.push(
+        'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be URL-safe Base64 (web-push generate-vapid-keys)',
+      );
     } else vapidGiven = { publicKey, privateKey };
   }
   const vapidSubject = read.text('VAPID_SUBJECT');
@@ -66,7 +68,10 @@ export function keptVapidKeys(dataDir: string): { publicKey: string; privateKey:
   const file = path.join(dataDir, VAPID_FILE);
   if (!existsSync(file)) {
     try {
-      writeFileSync(file, JSON.stringify(webpush.generateVAPIDKeys()) + '\n', { flag: 'wx', mode: PRIVATE_FILE });
+      writeFileSync(file, JSON.stringify(webpush.generateVAPIDKeys()) + '\n', {
+        flag: 'wx',
+        mode: PRIVATE_FILE,
+      });
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }

@@ -20,15 +20,24 @@ function reminderWords(reminder: DueReminder, today: string) {
     item: reminder.nom?.trim() || translate(language, 'mail.reminder.someItem'),
     store: reminder.magasin?.trim() || translate(language, 'mail.reminder.someStore'),
     date: shownDay(reminder.endDay),
-    when: days === 0 ? translate(language, 'mail.reminder.today') : translate(language, 'mail.reminder.inDays', { days }),
+    when:
+      days === 0
+        ? translate(language, 'mail.reminder.today')
+        : translate(language, 'mail.reminder.inDays', { days }),
     days,
   };
 }
 
 /** The address in the web app that opens the ticket's reminder. */
-export const ticketLink = (origin: string, ticketId: number) => `${origin}/app/RappelPremium?ticket=${ticketId}`;
+export const ticketLink = (origin: string, ticketId: number) =>
+  `${origin}/app/RappelPremium?ticket=${ticketId}`;
 
-export function reminderMail(reminder: DueReminder, today: string, origin: string, unsubscribe: string): Mail {
+export function reminderMail(
+  reminder: DueReminder,
+  today: string,
+  origin: string,
+  unsubscribe: string,
+): Mail {
   const w = reminderWords(reminder, today);
   const subjectKey = w.days === 0 ? 'mail.reminder.subjectToday' : 'mail.reminder.subject';
   return {
@@ -57,7 +66,11 @@ export interface PushPayload {
   tag: string;
 }
 
-export function reminderPush(reminder: DueReminder, today: string, language: Language = reminder.settings.language): PushPayload {
+export function reminderPush(
+  reminder: DueReminder,
+  today: string,
+  language: Language = reminder.settings.language,
+): PushPayload {
   const w = { ...reminderWords(reminder, today), language };
   return {
     title: translate(language, 'push.reminder.title', { date: w.date }),

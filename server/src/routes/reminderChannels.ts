@@ -112,8 +112,15 @@ export async function reminderChannelRoutes(app: FastifyInstance): Promise<void>
     const token = request.params.file.replace(/\.ics$/, '');
     const userId = calendarTokenUser(token);
     const settings = userId === null ? null : await repo.reminderSettings(userId);
-    if (userId === null || !settings?.calendarNonce || !calendarTokenMatches(key, userId, settings.calendarNonce, token)) {
-      return reply.code(404).header('content-type', 'text/plain; charset=utf-8').send(`${request.t('request.pageNotFound')}\n`);
+    if (
+      userId === null ||
+      !settings?.calendarNonce ||
+      !calendarTokenMatches(key, userId, settings.calendarNonce, token)
+    ) {
+      return reply
+        .code(404)
+        .header('content-type', 'text/plain; charset=utf-8')
+        .send(`${request.t('request.pageNotFound')}\n`);
     }
     const tickets = await repo.listWarrantyTickets(userId);
     return reply

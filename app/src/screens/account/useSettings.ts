@@ -15,6 +15,7 @@ import { APP_LANG, NOTIFICATIONS_ENABLED } from '../../storage';
 import { storedUserId } from '../currentUser';
 import { useNavigationPolicy } from '../../app/navigationPolicy';
 import { leaveAccount } from './signOut';
+import { startServerPush, stopServerPush } from '../../notifications/serverPush';
 
 /** Where the settings' entries lead. */
 export type SettingsRoute =
@@ -69,8 +70,10 @@ export function useSettings() {
       if (on) {
         await createNotificationChannel();
         await rescheduleAllNotifications();
+        await startServerPush(await storedUserId());
       } else {
         await cancelAllNotifications();
+        await stopServerPush(await storedUserId());
       }
     } catch (error) {
       console.warn('Changement des notifications interrompu', error);
@@ -102,6 +105,8 @@ export function useSettings() {
       return;
     }
     setLogoutOpen(false);
+    // The service dropped this browser's push subscription with the session; the browser's goes too.
+    await stopServerPush(null);
     await leaveAccount(moves.navigator);
   }, [moves, t]);
 
