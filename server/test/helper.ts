@@ -361,6 +361,11 @@ export function paramsFor(
     comment: 'Pris',
     mark: 3,
     langue: 'fr',
+    email_reminders: false,
+    action: 'renew',
+    endpoint: 'https://push.example.com/taken-over',
+    p256dh: `B${'p'.repeat(86)}`,
+    auth: 'a'.repeat(22),
   };
   return Object.fromEntries([...endpoint.query, ...endpoint.body].map((key) => [key, values[key]]));
 }
