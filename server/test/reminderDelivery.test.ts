@@ -316,7 +316,7 @@ describe('reminder mails', () => {
     const id = await ticketEnding(user, 5);
     const { repo, config } = service.app.vellumo;
     const { deliveryWindow } = await import('../src/reminders/delivery');
-    const claimed = await repo.claimDueReminders(deliveryWindow(now, config.reminders.claimMs), 1000);
+    const { claimed } = await repo.claimDueReminders(deliveryWindow(now, config.reminders.claimMs), 1000);
     assert.deepEqual(
       claimed.map((r) => [r.ticketId, r.offsetDays]),
       [[id, 5]],

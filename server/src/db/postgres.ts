@@ -159,7 +159,9 @@ export function openPostgresRepository(url: string, options: PostgresOptions = {
         WHERE r.end_day <> EXCLUDED.end_day OR (r.state = 'claimed' AND r.claimed_at < $6::bigint)
       RETURNING r.ticket_id, r.offset_days, r.end_day, r.claimed_at
     )
-    SELECT ${DUE_COLUMNS} FROM c JOIN tickets t ON t.id = c.ticket_id JOIN users u ON u.id = t.user_id`;
+    SELECT (SELECT count(*) FROM due) AS found, x.* FROM (SELECT 1) AS one LEFT JOIN (
+      SELECT ${DUE_COLUMNS} FROM c JOIN tickets t ON t.id = c.ticket_id JOIN users u ON u.id = t.user_id
+    ) AS x ON TRUE`;
 
   const repo: Repository = {
     ready: whenReady,
@@ -522,9 +524,12 @@ export function openPostgresRepository(url: string, options: PostgresOptions = {
       ).map(toTicket);
     },
     async claimDueReminders(w, limit) {
-      return (await rows(CLAIM_DUE, [w.today, w.in5, w.in15, w.beyond30, w.now, w.staleBefore, limit])).map(
-        toDueReminder,
-      );
+      // One row at least, carrying the count the search found; claimed rows fill the others.
+      const found = await rows(CLAIM_DUE, [w.today, w.in5, w.in15, w.beyond30, w.now, w.staleBefore, limit]);
+      return {
+        found: Number(found[0]?.found ?? 0),
+        claimed: found.filter((r) => r.ticket_id !== null).map(toDueReminder),
+      };
     },
     async markReminderSent(ticketId, offsetDays, claimedAt, sentAt) {
       await run(

@@ -260,9 +260,13 @@ export interface Repository {
   /**
    * Finds at most `limit` reminders due in `window` (one per ticket: its current offset, not yet
    * delivered for this end day, not passed before the ticket got its date) and claims them in the
-   * same transaction; another instance's claims are skipped, not waited for.
+   * same transaction; another instance's claims are skipped, not waited for. `found` counts what the
+   * search saw: more than was claimed when another instance claimed some of it meanwhile.
    */
-  claimDueReminders(window: DeliveryWindow, limit: number): Promise<DueReminder[]>;
+  claimDueReminders(
+    window: DeliveryWindow,
+    limit: number,
+  ): Promise<{ found: number; claimed: DueReminder[] }>;
   /** Marks a claim delivered, unless another sender took it over since. */
   markReminderSent(ticketId: number, offsetDays: number, claimedAt: number, sentAt: number): Promise<void>;
   /** Keeps a browser's push subscription, tied to the session that made it. */

@@ -277,7 +277,7 @@ export function openSqliteRepository(file: string): Repository {
        LIMIT @limit`,
       { ...w, limit },
     );
-    if (!due.length) return [];
+    if (!due.length) return { found: 0, claimed: [] };
     for (const r of due) {
       run(
         `INSERT INTO reminder_deliveries (ticket_id, offset_days, end_day, state, claimed_at, sent_at)
@@ -290,13 +290,14 @@ export function openSqliteRepository(file: string): Repository {
         w.now,
       );
     }
-    return all(
+    const claimed = all(
       `SELECT ${DUE_COLUMNS} FROM reminder_deliveries c
        JOIN tickets t ON t.id = c.ticket_id JOIN users u ON u.id = t.user_id
        WHERE c.claimed_at = ? AND c.state = 'claimed' AND c.ticket_id IN (SELECT value FROM json_each(?))`,
       w.now,
       JSON.stringify(due.map((r) => r.ticket_id)),
     ).map(toDueReminder);
+    return { found: due.length, claimed };
   });
 
   const repo: Repository = {

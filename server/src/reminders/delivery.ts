@@ -32,6 +32,7 @@ export function deliveryWindow(now: number, claimMs: number): DeliveryWindow {
 }
 
 const FIRST_WAKE_MS = 1000;
+const RACES_BEFORE_GIVING_UP = 3;
 
 /** Messages of one batch in flight at once: enough to hide the mail server's latency, no more. */
 const SENDS_AT_ONCE = 8;
@@ -89,13 +90,18 @@ export class ReminderDelivery {
 
   private async work(): Promise<RoundReport> {
     const report: RoundReport = { claimed: 0, mailed: 0, pushed: 0 };
+    let raced = 0;
     while (!this.stopped) {
       const now = this.o.clock();
       const window = deliveryWindow(now, this.o.config.claimMs);
-      const batch = await this.o.repo.claimDueReminders(window, this.o.config.batchSize);
-      report.claimed += batch.length;
-      if (batch.length) await this.sendBatch(batch, window.today, report);
-      if (batch.length < this.o.config.batchSize) break;
+      const { found, claimed } = await this.o.repo.claimDueReminders(window, this.o.config.batchSize);
+      report.claimed += claimed.length;
+      if (claimed.length) await this.sendBatch(claimed, window.today, report);
+      if (found === 0 || (found < this.o.config.batchSize && claimed.length === found)) break;
+      // Found but claimed by another instance meanwhile: look again (its claims are then seen), a
+      // few times at most.
+      raced = claimed.length ? 0 : raced + 1;
+      if (raced > RACES_BEFORE_GIVING_UP) break;
       // Requests waiting on the event loop go before the next batch.
       await nextTurn();
     }
