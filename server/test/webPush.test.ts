@@ -131,7 +131,9 @@ async function ticketEndingIn(user: TestUser, days: number, nom: string): Promis
   return id;
 }
 const subscriptionsOf = (user: TestUser) =>
-  service.app.vellumo.repo.listPushSubscriptions([user.id]).then((s) => s.map((x) => x.endpoint).sort());
+  service.app.vellumo.repo
+    .listPushSubscriptions([user.id], Date.now())
+    .then((s) => s.map((x) => x.endpoint).sort());
 
 test('a due reminder reaches the browser as a signed, encrypted push that opens the reminders screen', async () => {
   const user = await newUser(service);

@@ -7,6 +7,7 @@ import { api } from '../service';
  * are logged; the phone's own scheduled reminders do not depend on them.
  */
 export async function startServerPush(userId: string): Promise<void> {
+  if (!webPush.supported || !userId) return;
   try {
     const answer = await api.reminderChannels({ id_user: userId });
     const key = answer.ok ? (await answer.json()).push_key : null;
@@ -19,6 +20,7 @@ export async function startServerPush(userId: string): Promise<void> {
 }
 
 export async function stopServerPush(userId: string | null): Promise<void> {
+  if (!webPush.supported) return;
   try {
     const endpoint = await webPush.unsubscribe();
     if (endpoint && userId) await api.pushUnsubscribe({ endpoint, id_user: userId });

@@ -552,10 +552,14 @@ export function openPostgresRepository(url: string, options: PostgresOptions = {
       else
         await run('DELETE FROM push_subscriptions WHERE endpoint = $1 AND user_id = $2', [endpoint, userId]);
     },
-    async listPushSubscriptions(userIds) {
+    async listPushSubscriptions(userIds, at) {
       if (!userIds.length) return [];
       return (
-        await rows('SELECT * FROM push_subscriptions WHERE user_id = ANY($1::bigint[])', [userIds])
+        await rows(
+          `SELECT p.* FROM push_subscriptions p JOIN sessions s ON s.token_hash = p.session_hash
+           WHERE p.user_id = ANY($1::bigint[]) AND s.expires_at > $2`,
+          [userIds, at],
+        )
       ).map(toPushSubscription);
     },
 

@@ -276,7 +276,8 @@ export interface Repository {
     subscription: Omit<PushSubscriptionRow, 'userId'>,
   ): Promise<void>;
   removePushSubscription(endpoint: string, userId?: number): Promise<void>;
-  listPushSubscriptions(userIds: readonly number[]): Promise<PushSubscriptionRow[]>;
+  /** The users' subscriptions whose session is still alive at `now` (ms). */
+  listPushSubscriptions(userIds: readonly number[], now: number): Promise<PushSubscriptionRow[]>;
 
   close(): Promise<void>;
 }

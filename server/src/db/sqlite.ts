@@ -566,11 +566,13 @@ export function openSqliteRepository(file: string): Repository {
       if (userId === undefined) run('DELETE FROM push_subscriptions WHERE endpoint = ?', endpoint);
       else run('DELETE FROM push_subscriptions WHERE endpoint = ? AND user_id = ?', endpoint, userId);
     },
-    async listPushSubscriptions(userIds) {
+    async listPushSubscriptions(userIds, at) {
       if (!userIds.length) return [];
       return all(
-        'SELECT * FROM push_subscriptions WHERE user_id IN (SELECT value FROM json_each(?))',
+        `SELECT p.* FROM push_subscriptions p JOIN sessions s ON s.token_hash = p.session_hash
+         WHERE p.user_id IN (SELECT value FROM json_each(?)) AND s.expires_at > ?`,
         JSON.stringify(userIds),
+        at,
       ).map(toPushSubscription);
     },
 

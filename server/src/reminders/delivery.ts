@@ -111,7 +111,10 @@ export class ReminderDelivery {
 
   private async sendBatch(batch: DueReminder[], today: string, report: RoundReport): Promise<void> {
     const subscriptions = new Map<number, PushSubscriptionRow[]>();
-    for (const s of await this.o.repo.listPushSubscriptions([...new Set(batch.map((r) => r.userId))])) {
+    for (const s of await this.o.repo.listPushSubscriptions(
+      [...new Set(batch.map((r) => r.userId))],
+      Date.now(),
+    )) {
       subscriptions.set(s.userId, [...(subscriptions.get(s.userId) ?? []), s]);
     }
     let next = 0;

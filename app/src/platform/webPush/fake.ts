@@ -7,6 +7,9 @@ export function createFakeWebPush() {
   let n = 0;
   const fake = {
     keysUsed: [] as string[],
+    get supported() {
+      return !unsupported;
+    },
     current: () => current,
     async subscribe(serviceKey: string) {
       if (unsupported) return null;

@@ -17,6 +17,7 @@ async function pushManager(): Promise<PushManager | null> {
 }
 
 export const webPush: WebPush = {
+  supported: supported && typeof PushManager !== 'undefined',
   async subscribe(serviceKey) {
     const manager = await pushManager();
     if (!manager) return null;

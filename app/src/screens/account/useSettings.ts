@@ -52,6 +52,8 @@ export function useSettings() {
           if (!live) return;
           setNotificationsOn(enabled === 'true');
           setLanguageCode(language);
+          // A subscription ends with its session: a browser signed in again subscribes again here.
+          if (enabled === 'true') void startServerPush(await storedUserId());
         } catch (error) {
           console.warn('Lecture des paramètres impossible', error);
         }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { goBack, goTo } from '../../app/navigationPolicy';
 import type { RootStackParamList } from '../../app/routes';
@@ -13,6 +13,9 @@ import { cancelUnlistedReminders, scheduleReminderNotifications } from './screen
 /** The user's upcoming reminders, fetched again on every focus, with their notifications scheduled. */
 export function useReminders() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  // A reminder mail's link names its ticket in the address (/app/RappelPremium?ticket=<id>): its
+  // reminder opens once the list has it, the first time only.
+  const wanted = useRef((useRoute().params as { ticket?: string } | undefined)?.ticket ?? null);
   const [reminders, setReminders] = useState<ReminderRow[]>([]);
   const mounted = useRef(true);
   const offline = useOfflineNotice();
@@ -34,6 +37,10 @@ export function useReminders() {
       const rows = upcomingReminders(body, Date.now());
       // Overlapping loads each write the list: the one finishing last wins.
       if (mounted.current) setReminders(rows);
+      const named =
+        wanted.current === null ? undefined : rows.find((r) => String(r.id_ticket) === wanted.current);
+      wanted.current = null;
+      if (named && mounted.current) goTo(navigation, 'RappelsSupScreen', { id: detailRef(named) });
       // A ticket deleted here a moment ago may still be in a list loaded before the service knew.
       const kept = rows.filter((row) => !isWithdrawn(row.id_local));
       cancelUnlistedReminders(kept).catch((error) =>
@@ -49,7 +56,7 @@ export function useReminders() {
       console.warn('Chargement des rappels impossible', error);
       failed(error);
     }
-  }, [failed, loading]);
+  }, [failed, loading, navigation]);
 
   useFocusEffect(
     useCallback(() => {
