@@ -20,7 +20,9 @@ export const webPush: WebPush = {
   supported: supported && typeof PushManager !== 'undefined',
   async subscribe(serviceKey) {
     const manager = await pushManager();
-    if (!manager) return null;
+    // Asked only once the user allowed notifications (the switch asks first): a push subscription
+    // is shown notifications, and asking without leave would be refused anyway.
+    if (!manager || (await manager.permissionState({ userVisibleOnly: true })) !== 'granted') return null;
     const subscription = await manager.subscribe({
       userVisibleOnly: true,
       applicationServerKey: keyBytes(serviceKey) as BufferSource,
