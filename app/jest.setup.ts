@@ -29,6 +29,7 @@ jest.mock('./src/platform/notifications', () => jest.requireActual('./src/platfo
 jest.mock('./src/platform/camera', () => jest.requireActual('./src/platform/camera/fake'));
 jest.mock('./src/platform/photoLibrary', () => jest.requireActual('./src/platform/photoLibrary/fake'));
 jest.mock('./src/platform/documents', () => jest.requireActual('./src/platform/documents/fake'));
+jest.mock('./src/platform/pictures', () => jest.requireActual('./src/platform/pictures/fake'));
 jest.mock('./src/platform/permissions', () => jest.requireActual('./src/platform/permissions/fake'));
 jest.mock('./src/platform/uuid', () => jest.requireActual('./src/platform/uuid/fake'));
 jest.mock('./src/platform/datePicker', () => jest.requireActual('./src/platform/datePicker/fake'));

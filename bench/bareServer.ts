@@ -1,7 +1,8 @@
 /**
  * The yardstick for the service's throughput: Fastify with the service's own logger and nothing else,
  * answering GET /api/categorie.php with a fixed JSON body (read from the file named by BARE_BODY_FILE).
- * Started like the service (node --import tsx), on PORT/HOST, printing the same kind of listening line.
+ * Started under the tsx loader (which only changes how its modules load), on PORT/HOST, printing the
+ * same kind of listening line as the service.
  */
 import { readFileSync } from 'node:fs';
 import Fastify from 'fastify';

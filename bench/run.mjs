@@ -11,7 +11,9 @@ const resultsFile = path.join(benchDir, 'results.json');
 
 const BENCHMARKS = [
   { id: 'service-throughput', load: async () => (await import('./serviceThroughput.mjs')).run },
+  { id: 'folder-mix', load: async () => (await import('./folderMix.mjs')).run },
   { id: 'upload', load: async () => (await import('./upload.mjs')).run },
+  { id: 'photos', load: async () => (await import('./photos.mjs')).run },
   { id: 'search', load: async () => (await import('./search.ts')).runSearch },
   {
     id: 'reminder-walk',

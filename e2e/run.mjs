@@ -5,6 +5,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { ensureWebBuild, repoRoot } from '../scripts/webBuild.mjs';
 import { assertServiceExists } from '../scripts/service.mjs';
+import { ensureServiceBuild } from '../scripts/serviceBuild.mjs';
 import { findChromium } from './chromium.mjs';
 
 const inCI = /^(1|true)$/i.test(process.env.CI ?? '');
@@ -30,6 +31,7 @@ if (!chromium) {
 
 try {
   assertServiceExists();
+  ensureServiceBuild();
   await ensureWebBuild();
 } catch (error) {
   fail(error.message);

@@ -2,29 +2,32 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { ensureServiceBuild, serviceBuildStaleReason, serviceDist, serviceSource } from './serviceBuild.mjs';
 import { withThreadPool } from './threadPool.mjs';
 import { repoRoot } from './webBuild.mjs';
 
-export const serviceEntry = path.join(repoRoot, 'server', 'src', 'server.ts');
+/** What plain `node` runs: the compiled service (scripts/serviceBuild.mjs). */
+export const serviceEntry = serviceDist;
 
 const listeningLine = /Vellumo is listening on (https?:\/\/[^\s"']+)/;
 
-/** Throws a readable error when the service's entry point is not in the tree. */
+/** Throws a readable error when the service's sources are not in the tree. */
 export function assertServiceExists() {
-  if (!existsSync(serviceEntry)) {
-    throw new Error(`the service entry point ${path.relative(repoRoot, serviceEntry)} is missing`);
+  if (!existsSync(serviceSource)) {
+    throw new Error(`the service entry point ${path.relative(repoRoot, serviceSource)} is missing`);
   }
 }
 
 /**
- * Spawns the service (node with the tsx loader, one process, so a signal reaches it directly), with
- * the worker pool's size in its environment.
+ * Spawns the compiled service (plain node, one process, so a signal reaches it directly), built first
+ * when it is missing or older than its sources, with the worker pool's size in its environment.
  * `onOutput(text, stream)` receives everything it prints. `address` resolves to the origin from its
  * "listening" line and rejects when the process ends or `timeoutMs` passes first.
  */
 export function spawnService({ env, onOutput = () => {}, timeoutMs = 60_000 }) {
   assertServiceExists();
-  const child = spawn(process.execPath, ['--import', 'tsx', serviceEntry], {
+  if (serviceBuildStaleReason()) ensureServiceBuild((line) => onOutput(`${line}\n`, 'stdout'));
+  const child = spawn(process.execPath, [serviceEntry], {
     cwd: repoRoot,
     env: withThreadPool(env),
     stdio: ['ignore', 'pipe', 'pipe'],

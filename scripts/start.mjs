@@ -1,8 +1,9 @@
-// `npm start`: make the web build when it is stale, then run the service on SQLite in ./data
-// (or on the database DATABASE_URL names) until Ctrl-C.
+// `npm start`: make the service's build (server/dist) and the web build when they are stale, then run
+// the service with plain node on SQLite in ./data (or on the database DATABASE_URL names) until Ctrl-C.
 import path from 'node:path';
 import { ensureWebBuild, repoRoot, webDir } from './webBuild.mjs';
 import { assertServiceExists, spawnService } from './service.mjs';
+import { ensureServiceBuild } from './serviceBuild.mjs';
 
 function fail(message) {
   console.error(`\nnpm start: ${message}`);
@@ -11,6 +12,7 @@ function fail(message) {
 
 try {
   assertServiceExists();
+  ensureServiceBuild();
   await ensureWebBuild();
 } catch (error) {
   fail(error.message);

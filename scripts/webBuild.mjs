@@ -27,7 +27,7 @@ const sources = [
 ].map((p) => path.join(repoRoot, p));
 
 /** Newest modification time (ms) among the files under `entry`, or 0 when it does not exist. */
-function newestMtime(entry) {
+export function newestMtime(entry) {
   let stat;
   try {
     stat = statSync(entry);

@@ -8,12 +8,12 @@ import { withThreadPool } from '../../scripts/threadPool.mjs';
 const LISTENING = /is listening on (https?:\/\/[^\s"']+)/;
 
 /**
- * Starts `node --import tsx <entry>` with `env` (and the worker pool's size, as the service runs), its output in `logFile`. Resolves to the origin from
+ * Starts `node <entry>` (with the tsx loader for a .ts entry) with `env` (and the worker pool's size, as the service runs), its output in `logFile`. Resolves to the origin from
  * the "listening" line, with a stop() that sends SIGTERM (SIGKILL after a grace period).
  */
 export async function startServer({ entry, env, logFile, cwd, timeoutMs = 60_000 }) {
   const out = openSync(logFile, 'w');
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+  const child = spawn(process.execPath, entry.endsWith('.ts') ? ['--import', 'tsx', entry] : [entry], {
     cwd,
     env: withThreadPool({ ...process.env, ...env }),
     stdio: ['ignore', out, out],

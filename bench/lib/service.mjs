@@ -4,11 +4,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { serviceEntry } from '../../scripts/service.mjs';
+import { ensureServiceBuild } from '../../scripts/serviceBuild.mjs';
 import { repoRoot } from '../../scripts/webBuild.mjs';
 import { startServer } from './processes.mjs';
 
 /** Starts the service on a free loopback port with a fresh data folder; `env` adds settings. */
 export async function startService(env = {}) {
+  ensureServiceBuild(() => {});
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vellumo-bench-'));
   // Beside the data folder, not in it: the service lists and cleans its data folder.
   const logFile = path.join(os.tmpdir(), `${path.basename(dataDir)}.log`);

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import sharp from 'sharp';
 import { after, before, test } from 'node:test';
 import { startHarness } from '../harness.mjs';
 import { callService, receiptPng, signIn } from '../steps.mjs';
@@ -94,7 +95,7 @@ test('when a new user signs in, creates a folder and captures by camera and by f
   assert.deepEqual([...shotOnService.subarray(0, 3)], [0xff, 0xd8, 0xff], 'the camera shot is a JPEG');
   assert.ok(shotOnService.length > 1000, `the camera shot has only ${shotOnService.length} bytes`);
 
-  // Library: a picked PNG goes up byte for byte, under its own name.
+  // Library: a picked PNG goes up as the prepared JPEG.
   await backToFolders();
   await h.testId('bar-scan').click();
   const chooser = h.page.waitForEvent('filechooser', { timeout: 15_000 });
@@ -105,10 +106,15 @@ test('when a new user signs in, creates a folder and captures by camera and by f
   const picked = uploaded.find((record) => record.id !== shot.id);
   assert.ok(picked, 'the picked photo has its own ticket');
   assert.match(picked.imagePath, new RegExp(`/tickets_images/ticket_${picked.id}\\.jpg$`));
-  assert.ok(
-    (await imageOnService(picked)).equals(receiptPng),
-    'the service holds the picked bytes unchanged',
+  // The picked PNG is sent as the app prepares it: a JPEG of the same size, never enlarged.
+  const pickedOnService = await imageOnService(picked);
+  assert.deepEqual(
+    [...pickedOnService.subarray(0, 3)],
+    [0xff, 0xd8, 0xff],
+    'the picked PNG went up as a JPEG',
   );
+  const [png, sent] = await Promise.all([sharp(receiptPng).metadata(), sharp(pickedOnService).metadata()]);
+  assert.deepEqual([sent.width, sent.height], [png.width, png.height]);
 
   // The copies live in the browser's own storage, so they outlast the picker's blob: address.
   const stored = await h.page.evaluate(
@@ -131,7 +137,8 @@ test('when a new user signs in, creates a folder and captures by camera and by f
       }),
     [shot.imagePath, picked.imagePath],
   );
-  assert.equal(stored[1], receiptPng.length);
+  // The phone keeps the prepared picture, the one it sent.
+  assert.equal(stored[1], pickedOnService.length);
   assert.equal(stored[0], shotOnService.length);
 
   h.assertNoErrors();

@@ -132,6 +132,12 @@ test('when the service answers 503 to the upload, then an alert says so, Save of
   h.assertNoErrors({ ignore: [/503/] });
 });
 
+// A real 4×3 JPEG: the app reads its size before sending it as it is.
+const SMALL_JPEG = Buffer.from(
+  '/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAADAAQDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAb/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABgf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCYAFFNf//Z',
+  'base64',
+);
+
 test('when the upload stalls, then after the time-out the overlay goes and an alert says the upload stopped', async () => {
   await signedInUser('stalled');
   // Taken and never answered.
@@ -139,9 +145,7 @@ test('when the upload stalls, then after the time-out the overlay goes and an al
   await h.testId('bar-scan').tap();
   const chooser = h.page.waitForEvent('filechooser', { timeout: 15_000 });
   await h.testId('choice-library').tap();
-  await (
-    await chooser
-  ).setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xd9]) });
+  await (await chooser).setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: SMALL_JPEG });
   await h.page.waitForURL(/\/app\/ScannScreen/, { timeout: 15_000 });
   await h.visible('[data-testid="capture-overlay"]').waitFor({ timeout: 15_000 });
   await h.screenshot('stalled-overlay');

@@ -31,7 +31,9 @@ before(async () => {
   await h.newPage(PHONE);
 });
 after(async () => {
-  await restarted?.stop();
+  // The page's open connections would hold the restarted service's close.
+  await h?.context?.close();
+  await restarted?.stop(20_000);
   await h?.close();
 });
 
@@ -184,7 +186,8 @@ test('when the service is stopped after a visit, then a reload paints the launch
     });
   });
 
-  await h.service.stop();
+  // The page keeps connections open and a busy machine is slow to end them: a wide grace.
+  await h.service.stop(20_000);
   await h.page.reload({ waitUntil: 'load' });
   await h.page.waitForFunction(() => globalThis.__launch?.drawn, null, { timeout: 10_000 });
   const notice = h.testId('offline-notice');

@@ -11,6 +11,8 @@ import type { Repository } from './db/repository';
 import { HttpError, addressRefusal, errorHandler } from './errors';
 import { ImageLinks, ImageStore } from './images';
 import { createMailer, type Mailer } from './mail/mailer';
+import { PictureFiles } from './pictures/pictureFiles';
+import { PictureWork } from './pictures/pictureWork';
 import { accountRoutes } from './routes/account';
 import { folderRoutes } from './routes/folders';
 import { helpRoutes } from './routes/help';
@@ -116,11 +118,13 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
   let listeningOrigin = originOf(config.host, config.port);
   const clock = options.clock ?? reminderClock(config.reminders.clockStart);
   const mailOrigin = () => config.publicOrigin ?? listeningOrigin;
+  const images = new ImageStore(config.dataDir);
   const vellumo: Vellumo = {
     config,
     repo,
     mailer,
-    images: new ImageStore(config.dataDir),
+    images,
+    pictures: new PictureFiles(images, new PictureWork()),
     links: new ImageLinks(config.signingKey, config.imageUrlSeconds),
     mailOrigin,
     clock,

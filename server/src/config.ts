@@ -22,6 +22,8 @@ export interface Config {
   postgresUrl: string | null;
   /** Most connections one instance opens to PostgreSQL. */
   postgresPoolMax: number;
+  /** Whether the SQLite store keeps each user's folder list until the database changes. */
+  folderListCache: boolean;
   /** Origin users reach the service at, without a trailing slash; links in mails use it. */
   publicOrigin: string | null;
   smtpUrl: string | null;
@@ -165,6 +167,10 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const sharesPerHour = integer('SHARES_PER_HOUR', 20, 1, 1_000_000);
   const refusalsPerHour = integer('REFUSALS_PER_HOUR', 10, 1, 1_000_000);
   const postgresPoolMax = integer('DATABASE_POOL_MAX', 10, 1, 1000);
+  const folderListCache = (text('FOLDER_LIST_CACHE') ?? 'on') !== 'off';
+  if (!['on', 'off', null].includes(text('FOLDER_LIST_CACHE'))) {
+    problems.push(`FOLDER_LIST_CACHE must be on or off (got "${text('FOLDER_LIST_CACHE')}")`);
+  }
   const maxImageBytes = integer('MAX_IMAGE_MB', DEFAULT_MAX_IMAGE_MB, 1, 100) * 1024 * 1024;
   const imageUrlSeconds = integer('IMAGE_URL_SECONDS', 6 * 3600, 60, 30 * 86_400);
 
@@ -202,6 +208,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     sqliteFile,
     postgresUrl,
     postgresPoolMax,
+    folderListCache,
     publicOrigin,
     smtpUrl,
     mailFrom,

@@ -3,6 +3,7 @@ import type { Repository } from './db/repository';
 import type { ImageLinks, ImageStore } from './images';
 import type { Mailer } from './mail/mailer';
 import type { Clock, ReminderDelivery } from './reminders/delivery';
+import type { PictureFiles } from './pictures/pictureFiles';
 
 /** What every route needs, hung on the Fastify instance as `app.vellumo`. */
 export interface Vellumo {
@@ -11,6 +12,8 @@ export interface Vellumo {
   mailer: Mailer;
   images: ImageStore;
   links: ImageLinks;
+  /** Images made upright and bounded, with their grid pictures. */
+  pictures: PictureFiles;
   /** Origin of the links put in mails: PUBLIC_ORIGIN, else the address the service listens on. */
   mailOrigin(): string;
   /** Origin of the addresses put in answers: the same as mail links. */

@@ -77,7 +77,7 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   let message: string;
   if (error.validation) {
     status = 400;
-    message = validationMessage(say, error.validation as ValidationItem[], error.validationContext);
+    message = validationMessage(say, error.validation, error.validationContext);
   } else if (error.code && FRAMEWORK_MESSAGES[error.code]) {
     message = say(FRAMEWORK_MESSAGES[error.code]);
   } else if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {

@@ -53,6 +53,8 @@ export function detectImage(bytes: Buffer): ImageKind | null {
 
 /** An image written under a temporary name, waiting for its ticket row. */
 export interface StagedImage {
+  /** Where the temporary file is, until placed. */
+  readonly path: string;
   /** Gives the file its real name; quick and synchronous, so a store's transaction can run it. */
   place(file: string): void;
   /** Removes the temporary file, when the row was not made. */
@@ -82,6 +84,11 @@ export class ImageStore {
     return `${ticketId}.${ext}`;
   }
 
+  /** The grid picture of an image file, beside it: `12.jpg` has `12.thumb.webp`. */
+  static thumbnailName(file: string): string {
+    return `${path.parse(file).name}.thumb.webp`;
+  }
+
   static extOf(type: string | null): string {
     return { 'image/png': 'png', 'image/webp': 'webp', 'image/heic': 'heic' }[type ?? ''] ?? 'jpg';
   }
@@ -109,13 +116,14 @@ export class ImageStore {
 
   private staged(userId: number, temp: string): StagedImage {
     return {
+      path: temp,
       place: (file) => renameSync(temp, this.filePath(userId, file)),
       discard: () => rm(temp, { force: true }),
     };
   }
 
   /** Makes the temporary file with `make`, in a user folder that another instance's sweep may just have removed. */
-  private async stageWith(userId: number, make: (temp: string) => Promise<void>): Promise<StagedImage> {
+  async stageWith(userId: number, make: (temp: string) => Promise<void>): Promise<StagedImage> {
     const temp = this.tempPath(userId);
     try {
       for (let attempt = 0; ; attempt++) {
@@ -178,7 +186,9 @@ export class ImageStore {
         if (info?.isFile() && nowMs - info.mtimeMs > olderThanMs) old.push(name);
       }
       if (old.length) {
-        const named = new Set(await store.imageFiles(userId));
+        const named = new Set(
+          (await store.imageFiles(userId)).flatMap((file) => [file, ImageStore.thumbnailName(file)]),
+        );
         for (const name of old) {
           if (TEMP.test(name) || !named.has(name)) {
             await rm(path.join(dir, name), { force: true });
@@ -197,8 +207,10 @@ export class ImageStore {
     await copyFile(this.filePath(fromUser, fromFile), this.filePath(toUser, toFile));
   }
 
+  /** Removes an image file and its grid picture. */
   async remove(userId: number, file: string): Promise<void> {
     await rm(this.filePath(userId, file), { force: true });
+    await rm(this.filePath(userId, ImageStore.thumbnailName(file)), { force: true });
   }
 
   async removeUser(userId: number): Promise<void> {
@@ -212,9 +224,14 @@ export class ImageStore {
   }
 }
 
+/** The full image, or its grid picture. */
+export type ImageSize = 'full' | 'thumb';
+export const IMAGE_SIZES: readonly ImageSize[] = ['full', 'thumb'];
+
 /**
  * Signed image addresses. The expiry is rounded up to the hour so that the address of an image stays
- * the same for a while and the image view's cache serves it.
+ * the same for a while and the image view's cache serves it. The size is signed with the rest, so a
+ * grid picture's address cannot be turned into the full image's, nor the other way round.
  */
 export class ImageLinks {
   constructor(
@@ -222,18 +239,28 @@ export class ImageLinks {
     private readonly seconds: number,
   ) {}
 
-  private static text(ticketId: number, expires: number): string {
-    return `image:${ticketId}:${expires}`;
+  // The full image keeps the text it was signed with before sizes existed.
+  private static text(ticketId: number, expires: number, size: ImageSize): string {
+    return size === 'full' ? `image:${ticketId}:${expires}` : `image:${ticketId}:${size}:${expires}`;
   }
 
-  url(origin: string, ticketId: number, nowMs = Date.now()): string {
+  url(origin: string, ticketId: number, nowMs = Date.now(), size: ImageSize = 'full'): string {
     const expires = Math.ceil((nowMs / 1000 + this.seconds) / 3600) * 3600;
-    const sig = sign(this.key, ImageLinks.text(ticketId, expires));
-    return `${origin}/images/${ticketId}?exp=${expires}&sig=${sig}`;
+    const sig = sign(this.key, ImageLinks.text(ticketId, expires, size));
+    const sized = size === 'full' ? '' : `size=${size}&`;
+    return `${origin}/images/${ticketId}?${sized}exp=${expires}&sig=${sig}`;
   }
 
-  /** True when the signature is the service's and the address has not expired. */
-  check(ticketId: number, expires: number, sig: string, nowMs = Date.now()): boolean {
-    return expires * 1000 > nowMs && signatureMatches(this.key, ImageLinks.text(ticketId, expires), sig);
+  /** True when the signature is the service's for this size and the address has not expired. */
+  check(
+    ticketId: number,
+    expires: number,
+    sig: string,
+    nowMs = Date.now(),
+    size: ImageSize = 'full',
+  ): boolean {
+    return (
+      expires * 1000 > nowMs && signatureMatches(this.key, ImageLinks.text(ticketId, expires, size), sig)
+    );
   }
 }

@@ -13,6 +13,6 @@ export function jsonBodyReader(app: FastifyInstance): JsonBodyReader {
   return (request, text) =>
     new Promise((resolve, reject) => {
       if (!text.trim()) return resolve({});
-      parseJson(request, text, (error, value) => (error ? reject(invalidJson()) : resolve(value)));
+      void parseJson(request, text, (error, value) => (error ? reject(invalidJson()) : resolve(value)));
     });
 }

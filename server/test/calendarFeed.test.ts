@@ -57,8 +57,8 @@ test('the calendar feed holds one all-day event per live ticket, with alarms 30,
   assert.equal(res.statusCode, 200);
   assert.match(String(res.headers['content-type']), /^text\/calendar/);
   const events = Object.values(ical.sync.parseICS(res.body)).filter(
-    (c) => c?.type === 'VEVENT',
-  ) as ical.VEvent[];
+    (c): c is ical.VEvent => c?.type === 'VEVENT',
+  );
   assert.deepEqual(
     events.map((e) => [e.uid, e.summary, e.datetype, e.start.toISOString()]),
     [

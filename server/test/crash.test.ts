@@ -47,7 +47,7 @@ describe('crash', () => {
     const pendingStore = new Map<number, string>();
     let issued = 0;
     let acknowledged = 0;
-    let killing: Promise<void> | null = null;
+    let killing = null as Promise<void> | null; // set in a callback: not narrowed to null
     const acknowledge = () => {
       acknowledged++;
       if (acknowledged === KILL_AFTER) killing = service.kill();

@@ -16,10 +16,13 @@ const age = (file: string, ms: number) => {
   utimesSync(file, when, when);
 };
 
-test('when an upload is stored, then the user folder holds its image under the ticket id and no temporary file', async () => {
+test('when an upload is stored, then the user folder holds its image and grid picture under the ticket id and no temporary file', async () => {
   const user = await newUser(service);
   const id = await uploadTicket(service, user, IMAGES.webp);
-  assert.deepEqual(readdirSync(service.app.vellumo.images.userDir(user.id)), [`${id}.webp`]);
+  assert.deepEqual(readdirSync(service.app.vellumo.images.userDir(user.id)).sort(), [
+    `${id}.thumb.webp`,
+    `${id}.webp`,
+  ]);
 });
 
 test('when putting the image in place fails inside the ticket transaction, then neither the ticket nor its reminder is kept', async () => {
@@ -56,10 +59,14 @@ test('when a crash left files behind, then the sweep removes old temporary and u
   const dir = images.userDir(user.id);
   const keptFile = path.join(dir, `${kept}.png`);
   const oldTemp = path.join(dir, '.0123456789abcdef.tmp');
+  const keptThumbnail = path.join(dir, `${kept}.thumb.webp`);
   const oldOrphan = path.join(dir, '999999.jpg');
+  const oldOrphanThumbnail = path.join(dir, '999999.thumb.webp');
   const freshOrphan = path.join(dir, '999998.jpg');
-  for (const file of [oldTemp, oldOrphan, freshOrphan]) writeFileSync(file, IMAGES.jpeg);
-  for (const file of [keptFile, oldTemp, oldOrphan]) age(file, LEFTOVER_MS + 60_000);
+  for (const file of [oldTemp, oldOrphan, oldOrphanThumbnail, freshOrphan]) writeFileSync(file, IMAGES.jpeg);
+  for (const file of [keptFile, keptThumbnail, oldTemp, oldOrphan, oldOrphanThumbnail]) {
+    age(file, LEFTOVER_MS + 60_000);
+  }
   // The folder of an account whose row is gone (a crash between row and folder removal).
   const goneDir = images.userDir(987654321);
   mkdirSync(goneDir, { recursive: true });
@@ -68,8 +75,8 @@ test('when a crash left files behind, then the sweep removes old temporary and u
 
   const removed = await images.sweep(repo);
 
-  assert.equal(removed, 3);
-  assert.deepEqual(readdirSync(dir).sort(), [`${kept}.png`, '999998.jpg']);
+  assert.equal(removed, 4);
+  assert.deepEqual(readdirSync(dir).sort(), [`${kept}.png`, `${kept}.thumb.webp`, '999998.jpg']);
   assert.equal(existsSync(goneDir), false);
   const [row] = (
     await service.app.inject({

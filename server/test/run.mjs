@@ -1,8 +1,10 @@
 // Runs every service test file (test/**/*.test.ts and src/**/*.test.ts) with node's test runner:
-// once on SQLite, then, when TEST_DATABASE_URL names a PostgreSQL database, once more on it.
+// once on SQLite, then, when TEST_DATABASE_URL names a PostgreSQL database, once more on it. Without
+// TEST_DATABASE_URL it starts a throw-away PostgreSQL cluster for the run (scripts/ci/postgres.sh)
+// when PostgreSQL's server binaries are installed, and says loudly that it cannot when they are not.
 // Node 20's runner takes no glob patterns, so the files are listed here.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,11 +18,45 @@ function find(dir) {
   });
 }
 
+/** Whether scripts/ci/postgres.sh finds PostgreSQL's server binaries, where it looks for them. */
+function postgresInstalled() {
+  const versions = '/usr/lib/postgresql';
+  if (
+    existsSync(versions) &&
+    readdirSync(versions).some((v) => existsSync(path.join(versions, v, 'bin', 'initdb')))
+  ) {
+    return true;
+  }
+  return (process.env.PATH ?? '')
+    .split(path.delimiter)
+    .some((dir) => dir && existsSync(path.join(dir, 'initdb')));
+}
+
+if (!process.env.TEST_DATABASE_URL) {
+  if (postgresInstalled()) {
+    console.log('TEST_DATABASE_URL is not set: starting a throw-away PostgreSQL cluster for this run.');
+    // The cluster lives as long as the bash that started it, which runs this file again inside it.
+    const script =
+      'source scripts/ci/postgres.sh && throwaway_pg_start || exit 1; trap throwaway_pg_stop EXIT; trap "exit 130" INT TERM; "$@"';
+    const inner = spawnSync(
+      'bash',
+      ['-c', script, 'bash', process.execPath, fileURLToPath(import.meta.url), ...process.argv.slice(2)],
+      { cwd: path.resolve(root, '..'), stdio: 'inherit' },
+    );
+    process.exit(inner.status ?? 1);
+  }
+  const line = '!'.repeat(100);
+  console.log(
+    `\n${line}\n!! PostgreSQL's server binaries are not installed: the service tests run on SQLite ONLY.\n` +
+      '!! Install them (apt-get install -y postgresql) and run again, or set TEST_DATABASE_URL=postgres://…\n' +
+      `${line}\n`,
+  );
+  // CI must test both stores.
+  if (process.env.CI === 'true') process.exit(1);
+}
+
 const files = [...find('test'), ...find('src')].sort();
 const stores = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
-if (stores.length === 1) {
-  console.log('TEST_DATABASE_URL is not set: the service tests run on SQLite only.');
-}
 
 let failed = false;
 for (const store of stores) {

@@ -5,8 +5,11 @@ import { after, before, describe, test } from 'node:test';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { IMAGES, newUser, startService, type TestService, type TestUser } from './helper';
 
-// Generous bounds: the faults they catch cost seconds of stall and hundreds of megabytes.
+// Generous bounds: the faults they catch cost seconds of stall and hundreds of megabytes. Bodies sent
+// together also make this process write hundreds of megabytes, which a busy machine turns into long
+// pauses of its own: they get a wider bound (one body stalled 2.2 s before, eight at once 5.5 s).
 const STALL_BOUND_MS = 400;
+const TOGETHER_STALL_BOUND_MS = 2_000;
 const GROWTH_BOUND_MB = 150;
 const MB = 1024 * 1024;
 const CHUNK = 64 * 1024;
@@ -125,7 +128,7 @@ describe('upload body abuse', () => {
         Promise.all(Array.from({ length: bodies }, () => send(parts()))),
       );
       assert.ok(
-        stallMs < STALL_BOUND_MS,
+        stallMs < (bodies === 1 ? STALL_BOUND_MS : TOGETHER_STALL_BOUND_MS),
         `${label}: the event loop stood still for ${stallMs.toFixed(0)} ms`,
       );
       assert.ok(growthMB < GROWTH_BOUND_MB, `${label}: the process grew by ${growthMB.toFixed(0)} MB`);

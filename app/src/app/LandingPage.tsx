@@ -57,6 +57,7 @@ function Splash() {
       ) : null}
       <VideoView
         // The web typings want their own player class; the object is the same.
+        // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- needed by the web typings only
         player={player as ComponentProps<typeof VideoView>['player']}
         style={styles.video}
         contentFit="cover"

@@ -40,12 +40,12 @@ describe('browser addresses', () => {
       '/app/TicketsScreen',
     ],
   ])('when the stack is %j, then the address is %s', (state, path) => {
-    expect(linking.getPathFromState?.(state as never, linking.config)).toBe(path);
+    expect(linking.getPathFromState?.(state, linking.config)).toBe(path);
   });
 
   it('when the build has no base path, then Home is "/"', () => {
     const bare = linkingUnder(undefined);
-    expect(bare.getPathFromState?.({ routes: [{ name: 'Home' }] } as never, bare.config)).toBe('/');
+    expect(bare.getPathFromState?.({ routes: [{ name: 'Home' }] }, bare.config)).toBe('/');
     expect(routeNames(bare, '/SettingsScreen')).toEqual(['SettingsScreen']);
   });
 });

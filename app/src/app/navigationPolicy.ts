@@ -61,7 +61,7 @@ export function startOver(navigation: Navigator, route: 'LoginScreen' | 'Home'):
   if (!state) return;
   // A stack's state also lists preloaded routes; none of the previous stack may survive.
   const next = { ...state, index: 0, routes: [{ name: route }], preloadedRoutes: [] };
-  navigation.dispatch(CommonActions.reset(next as Parameters<typeof CommonActions.reset>[0]));
+  navigation.dispatch(CommonActions.reset(next));
 }
 
 /** The moves bound to the screen's navigator. */

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { PartialState, NavigationState } from '@react-navigation/native';
 import { secureStore } from '../platform/secureStore';
 import type { createFakeSecureStore } from '../platform/secureStore/fake';
 import { toasts } from '../platform/toast/fake';
@@ -50,7 +49,7 @@ async function openApp(routes: StackRoute[], service: Record<string, Route> = {}
   ({ sent } = fakeService({ '/api/categorie.php': { body: [FOLDER] }, ...service }));
   const view = render(<App />);
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  act(() => navigationRef.resetRoot({ index: routes.length - 1, routes } as PartialState<NavigationState>));
+  act(() => navigationRef.resetRoot({ index: routes.length - 1, routes }));
   return view;
 }
 

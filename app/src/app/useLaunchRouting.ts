@@ -20,7 +20,8 @@ export function useLaunchRouting(navigation: Navigator): { splashShown: boolean 
     useCallback(() => {
       if (!splashShown) return undefined;
       const timer = setTimeout(() => {
-        decideLaunch()
+        // The launch's only failing step, asking the service, lands on the empty home.
+        void decideLaunch()
           .catch(() => 'VellumoScreen' as const)
           .then((destination) => {
             if (destination === 'welcome') setSplashShown(false);

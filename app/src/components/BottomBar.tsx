@@ -91,6 +91,8 @@ export function BottomBar() {
         label={labels.uploading}
         progress={capture.progress}
         progressText={t('upload_progress')}
+        onCancel={capture.cancelUpload}
+        cancelLabel={t('Cancel')}
       />
     </View>
   );

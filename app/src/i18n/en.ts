@@ -116,6 +116,7 @@ export const en = {
   upload_not_image: 'The service refused the file: it is not a JPEG, PNG, WebP or HEIC image.',
   upload_unavailable: 'The service cannot take the image right now.',
   upload_timeout: 'The upload stalled and was stopped.',
+  upload_cancelled: 'The upload was cancelled.',
   upload_no_id: 'The service did not confirm the ticket.',
   upload_kept: 'The ticket is kept on this phone: Save offers to send it again.',
   upload_progress: 'Uploading… %PERCENT% %',

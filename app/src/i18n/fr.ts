@@ -118,6 +118,7 @@ export const fr: typeof en = {
   upload_not_image: "Le service a refusé le fichier : ce n'est pas une image JPEG, PNG, WebP ou HEIC.",
   upload_unavailable: "Le service ne peut pas recevoir l'image pour le moment.",
   upload_timeout: "L'envoi s'est bloqué et a été interrompu.",
+  upload_cancelled: "L'envoi a été annulé.",
   upload_no_id: "Le service n'a pas confirmé le ticket.",
   upload_kept: 'Le ticket est gardé sur ce téléphone : Enregistrer propose de le renvoyer.',
   upload_progress: 'Envoi… %PERCENT% %',

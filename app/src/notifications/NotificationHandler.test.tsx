@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { WithQueries } from '../testing/WithQueries';
 import { Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -29,14 +30,16 @@ const Screen = () => <Text>screen</Text>;
 function Root() {
   useEffect(() => urlOpener.addUrlListener(handleDeepLink), []);
   return (
-    <NavigationContainer ref={navigationRef}>
-      <NotificationHandler />
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={Screen} />
-        <Stack.Screen name="RappelPremium" component={Screen} />
-        <Stack.Screen name="SettingsScreen" component={Screen} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <WithQueries>
+      <NavigationContainer ref={navigationRef}>
+        <NotificationHandler />
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={Screen} />
+          <Stack.Screen name="RappelPremium" component={Screen} />
+          <Stack.Screen name="SettingsScreen" component={Screen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </WithQueries>
   );
 }
 

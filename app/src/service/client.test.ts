@@ -213,7 +213,6 @@ describe('answers', () => {
       { error: 'Mot de passe incorrect' },
     ],
     ['an empty list', 200, '[]', true, []],
-    ['a JSON null', 200, 'null', true, null],
   ])(
     'when the service answers %s, then status, ok and json() give it back as sent',
     async (_case, status, body, ok, value) => {
@@ -227,6 +226,59 @@ describe('answers', () => {
       expect(await answer.text()).toBe(body);
     },
   );
+
+  it.each<[string, EndpointName, number, string]>([
+    ['an error object for a listing', 'trash', 200, '{"message":"Dossier introuvable."}'],
+    ['an account without its address', 'account', 200, '{"id_user":7}'],
+    ['a share answer with a flat message', 'share', 200, '{"message":"Partagé"}'],
+    ['a refusal whose message is a number', 'updateFolder', 403, '{"message":42}'],
+    ['a JSON null', 'hasTickets', 200, 'null'],
+  ])('when the service answers %s, then json() fails with bad-json', async (_case, name, status, body) => {
+    recordFetch({ status, body });
+    const { client } = makeClient();
+    const answer = await client.send(name, { id_user: '7', id_categorie: 3, id: 1 });
+    await expect(answer.json()).rejects.toMatchObject({ name: 'ServiceProblem', kind: 'bad-json' });
+    expect(await answer.text()).toBe(body);
+  });
+
+  it.each<[string, EndpointName, string]>([
+    ['tickets', 'folderTickets', '[{"id":1,"id_ticket":1,"id_storage":"a"},null,{"id":2,"id_ticket":2}]'],
+    ['folders', 'folders', '[{"id_categorie":3},{"id_categorie":1,"libelle":"Maison"},"Jardin"]'],
+    [
+      'reminders',
+      'reminders',
+      '[{"id":[],"id_ticket":1,"id_storage":"a","date_rappel":"x"},{"id":1,"id_ticket":1,"id_storage":"a","date_rappel":"x"}]',
+    ],
+  ])(
+    'when a listing of %s holds rows of another shape, then json() leaves them out and gives the sound ones',
+    async (_case, name, body) => {
+      recordFetch({ status: 200, body });
+      const { client } = makeClient();
+      const rows = (await (await client.send(name, { id_user: '7', id_categorie: 3 })).json()) as unknown[];
+      expect(rows).toHaveLength(1);
+      expect(rows[0]).toMatchObject({ [name === 'folders' ? 'id_categorie' : 'id']: 1 });
+    },
+  );
+
+  it('when an answer carries members beyond its shape, then json() gives the shape and leaves them out', async () => {
+    recordFetch({
+      status: 200,
+      body: '[{"id_categorie":3,"libelle":"Maison","icon":null,"standar":0,"nombreticket":2,"extra":true}]',
+    });
+    const { client } = makeClient();
+    const answer = await client.api.folders({ id_user: '7' });
+    expect(await answer.json()).toEqual([
+      { id_categorie: 3, libelle: 'Maison', icon: null, standar: 0, nombreticket: 2 },
+    ]);
+  });
+
+  it('when a refusal is read, then it is checked against the refusal shape, not the listing', async () => {
+    recordFetch({ status: 404, body: '{"message":"Dossier introuvable.","error":"Dossier introuvable."}' });
+    const { client } = makeClient();
+    const answer = await client.api.folderTickets({ id_categorie: 3, id_user: '7' });
+    expect(answer.ok).toBe(false);
+    expect(await answer.json()).toEqual({ message: 'Dossier introuvable.', error: 'Dossier introuvable.' });
+  });
 
   it('when the caller reads only the status, then a body that is not JSON does not fail the call', async () => {
     recordFetch({ status: 200, body: 'OK' });

@@ -1,29 +1,32 @@
-import { ENDPOINTS, withQuery, type EndpointName } from '@vellumo/protocol';
+import { ANSWER_SCHEMAS, ENDPOINTS, checkAnswer, withQuery, type EndpointName } from '@vellumo/protocol';
 import type { SecureStore } from '../platform/secureStore/types';
 import { ServiceProblem } from './problems';
 import { createSession } from './session';
 import { exchange, type CallOptions } from './transport';
-import type { ServiceAnswers, ServiceParams } from './types';
+import type { ServiceAnswers, ServiceParams, ServiceRefusals } from './types';
 
-/** What a call gives back once the service has answered, whatever the status. */
-export interface ServiceAnswer<T = unknown> {
+interface AnswerOf<Ok extends boolean, T> {
   readonly status: number;
   /** The status is in the 200 range. */
-  readonly ok: boolean;
+  readonly ok: Ok;
   /**
-   * The body parsed as JSON, as the service sent it (not checked against T). Rejects with a `bad-json`
-   * ServiceProblem when the body is not JSON. May be called more than once.
+   * The body parsed as JSON and checked against the endpoint's answer shape for its status (members
+   * beyond the shape left out). Rejects with a `bad-json` ServiceProblem when the body is not JSON or
+   * not of that shape. May be called more than once.
    */
   json(): Promise<T>;
   /** The body as text. */
   text(): Promise<string>;
 }
 
+/** What a call gives back once the service has answered, whatever the status: look at `ok` first. */
+export type ServiceAnswer<T = unknown, R = unknown> = AnswerOf<true, T> | AnswerOf<false, R>;
+
 export type ServiceApi = {
   [K in EndpointName]: (
     params: ServiceParams[K],
     options?: CallOptions,
-  ) => Promise<ServiceAnswer<ServiceAnswers[K]>>;
+  ) => Promise<ServiceAnswer<ServiceAnswers[K], ServiceRefusals[K]>>;
 };
 
 export interface ServiceClient {
@@ -59,24 +62,33 @@ const NO_SESSION = 401;
 
 const isOk = (status: number) => status >= 200 && status < 300;
 
-function answerFrom(status: number, body: string, label: string): ServiceAnswer {
-  let parsed: { value: unknown } | null = null;
+function answerFrom(name: EndpointName, status: number, body: string, label: string): ServiceAnswer {
+  let checked: Promise<unknown> | null = null;
+  const ok = isOk(status);
+  const read = async () => {
+    let value: unknown;
+    try {
+      value = JSON.parse(body);
+    } catch (error) {
+      throw new ServiceProblem('bad-json', `${label} answered ${status} with a body that is not JSON.`, {
+        cause: error,
+      });
+    }
+    // Checked here once, so no screen has to look at a member before it leans on it.
+    const shape = ANSWER_SCHEMAS[name];
+    const check = checkAnswer(ok ? shape.ok : shape.refusal, value);
+    if (!check.ok) {
+      throw new ServiceProblem('bad-json', `${label} answered ${status} with a body of another shape.`, {
+        cause: new Error(check.issue),
+      });
+    }
+    return check.value;
+  };
   return {
     status,
-    ok: isOk(status),
+    ok,
     text: async () => body,
-    json: async () => {
-      if (!parsed) {
-        try {
-          parsed = { value: JSON.parse(body) };
-        } catch (error) {
-          throw new ServiceProblem('bad-json', `${label} answered ${status} with a body that is not JSON.`, {
-            cause: error,
-          });
-        }
-      }
-      return parsed.value;
-    },
+    json: () => (checked ??= read()),
   };
 }
 
@@ -91,7 +103,7 @@ function withoutToken(body: string): { body: string; token: string | null } {
   if (!value || typeof value !== 'object' || Array.isArray(value) || !('token' in value)) {
     return { body, token: null };
   }
-  const { token, ...rest } = value as { token: unknown };
+  const { token, ...rest } = value;
   return { body: JSON.stringify(rest), token: typeof token === 'string' && token ? token : null };
 }
 
@@ -157,7 +169,7 @@ export function createServiceClient(options: ClientOptions): ServiceClient {
     } else if (ENDS_SESSION.has(name) && isOk(status)) {
       await session.clear();
     }
-    return answerFrom(status, text, label);
+    return answerFrom(name, status, text, label);
   }
 
   const api = Object.fromEntries(

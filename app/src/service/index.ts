@@ -21,4 +21,4 @@ export { ServiceProblem, isServiceProblem, problemKind, type ProblemKind } from 
 export { SESSION_TOKEN_KEY } from './session';
 export type { CallOptions, UploadProgress } from './transport';
 export { uploadTimeoutMs } from './uploadTimeout';
-export type { ServiceAnswers, ServiceParams, UserId } from './types';
+export type { ServiceAnswers, ServiceParams, ServiceRefusals, UserId } from './types';

@@ -7,6 +7,8 @@ export type ProblemKind =
   | 'network'
   /** Nothing moved for the call's time-out (an upload stalled, a service that never answers). */
   | 'timeout'
+  /** The caller gave the call up (the person pressed Cancel). */
+  | 'cancelled'
   /** The caller asked for JSON and the body is not JSON (an HTML error page, an empty body). */
   | 'bad-json'
   /** The service origin of this build is unusable (malformed, or plain http to a remote host). */

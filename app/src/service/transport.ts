@@ -14,6 +14,8 @@ export interface CallOptions {
   idleTimeoutMs?: number;
   /** Told as the request body goes out; where the platform can say so, several times per upload. */
   onProgress?: (progress: UploadProgress) => void;
+  /** Gives the call up when it fires: the call fails with the `cancelled` problem. */
+  signal?: AbortSignal;
 }
 
 export interface Exchange {
@@ -32,8 +34,15 @@ export interface RawAnswer {
 
 const noAnswer = (label: string, cause?: unknown) =>
   new ServiceProblem('network', `${label}: no answer from the service.`, { cause });
+const cancelled = (label: string) => new ServiceProblem('cancelled', `${label}: cancelled.`);
 const timedOut = (label: string, ms: number) =>
   new ServiceProblem('timeout', `${label}: nothing moved for ${Math.round(ms / 1000)} s, given up.`);
+
+/** Runs `cancel` when the signal fires, at once when it already has. */
+function whenCancelled(signal: AbortSignal | undefined, cancel: () => void) {
+  if (signal?.aborted) cancel();
+  else signal?.addEventListener('abort', cancel, { once: true });
+}
 
 /** Calls `expire` once `ms` pass without a `touch()`. */
 function idleTimer(ms: number | undefined, expire: () => void) {
@@ -73,6 +82,11 @@ function viaXhr(request: Exchange, options: CallOptions): Promise<RawAnswer> {
     };
     xhr.onerror = () => fail(new Error('XMLHttpRequest error'));
     xhr.onabort = () => fail(new Error('XMLHttpRequest aborted'));
+    whenCancelled(options.signal, () => {
+      timer.stop();
+      reject(cancelled(request.label));
+      xhr.abort();
+    });
     xhr.send(request.body ?? null);
     timer.touch();
   });
@@ -88,6 +102,10 @@ async function viaFetch(request: Exchange, options: CallOptions): Promise<RawAns
     abort?.abort();
   });
   timer.touch();
+  whenCancelled(options.signal, () => {
+    expired(cancelled(request.label));
+    abort?.abort();
+  });
   const exchange = (async () => {
     try {
       // 'include' lets the browser's session cookie travel even when a development build is served

@@ -1,19 +1,4 @@
-import type {
-  AccountAnswer,
-  CalendarFeedAnswer,
-  Category,
-  ErrorAnswer,
-  FaqEntry,
-  HasTicketsAnswer,
-  Id,
-  LoginAnswer,
-  ReminderChannelsAnswer,
-  ServiceReminder,
-  ServiceTicket,
-  ShareAnswer,
-  SurveyAnswer,
-  UploadAnswer,
-} from '@vellumo/protocol';
+import type { EndpointName, Id, OkAnswer, RefusalAnswer } from '@vellumo/protocol';
 
 /** The stored text of `userId`. */
 export type UserId = string;
@@ -86,50 +71,11 @@ export interface ServiceParams {
   pushUnsubscribe: { endpoint: string; id_user: UserId };
 }
 
-/**
- * What `json()` gives for each call when the body is what the service normally sends. Not checked:
- * error answers, `null` or other shapes can arrive, so callers look before they lean on a member.
- */
-export interface ServiceAnswers {
+/** What `json()` gives for each call with a status in the 200 range: the body, checked. */
+export type ServiceAnswers = Omit<{ [K in EndpointName]: OkAnswer<K> }, 'login'> & {
   /** Without `token`: the client keeps it and takes it out of the answer. */
-  login: Omit<LoginAnswer, 'token'>;
-  createAccount: Partial<ErrorAnswer> & { success?: boolean };
-  forgot: Partial<ErrorAnswer>;
-  logout: unknown;
-  deleteAccount: unknown;
-  account: AccountAnswer & Partial<ErrorAnswer>;
-  updateEmail: Partial<ErrorAnswer>;
-  updatePassword: Partial<ErrorAnswer>;
+  login: Omit<OkAnswer<'login'>, 'token'>;
+};
 
-  /** `{message: "oui"}` with tickets; `{}` (or `[]`) without. */
-  hasTickets: HasTicketsAnswer | unknown[];
-  /** A list whose first element is the ticket. */
-  ticket: ServiceTicket[];
-  createTicket: UploadAnswer;
-  updateTicket: unknown;
-  deleteTicket: unknown;
-  restoreTicket: unknown;
-  finalDelete: unknown;
-  share: ShareAnswer;
-  folderTickets: ServiceTicket[];
-  trash: ServiceTicket[];
-
-  folders: Category[];
-  createFolder: unknown;
-  updateFolder: Partial<ErrorAnswer>;
-  deleteFolder: Partial<ErrorAnswer>;
-
-  createReminder: unknown;
-  updateReminder: unknown;
-  reminders: ServiceReminder[];
-  reminder: ServiceReminder[];
-
-  faq: FaqEntry[];
-  survey: SurveyAnswer;
-
-  reminderChannels: ReminderChannelsAnswer;
-  updateEmailReminders: unknown;
-  calendarFeed: CalendarFeedAnswer;
-  pushSubscribe: unknown;
-  pushUnsubscribe: unknown;
-}
+/** What `json()` gives for each call with any other status: the body, checked. */
+export type ServiceRefusals = { [K in EndpointName]: RefusalAnswer<K> };

@@ -15,9 +15,9 @@ jest.mock('../../src/platform/secureStore', () => ({
 
 const console_ = prepareEachTest({ [USER_ID]: '7', [APP_LANG]: 'en' });
 
-// What each account screen tells when its load gets no usable answer: without an answer to read (no
-// JSON, no network) its own failure text; with a readable answer lacking the address, the service's
-// message or "Incorrect credentials.".
+// What each account screen tells when its load gets no usable answer: without an answer of the
+// account's shape (no JSON, no network, a body of another shape) its own failure text; with a refusal,
+// the service's message or "Incorrect credentials.".
 const ACCOUNT_ANSWERS: { when: string; reply: Reply; tells: 'failure' | string }[] = [
   { when: 'the body is not JSON', reply: { raw: '<b>Fatal error</b>' }, tells: 'failure' },
   {
@@ -26,19 +26,20 @@ const ACCOUNT_ANSWERS: { when: string; reply: Reply; tells: 'failure' | string }
     tells: 'failure',
   },
   { when: 'the network fails', reply: new TypeError('Network request failed'), tells: 'failure' },
-  { when: 'the body is null', reply: { raw: 'null' }, tells: 'Incorrect credentials.' },
+  { when: 'the body is null', reply: { raw: 'null' }, tells: 'failure' },
   {
     when: 'the body is a list',
     reply: { body: [{ email: 'ana@example.ch' }] },
-    tells: 'Incorrect credentials.',
+    tells: 'failure',
   },
-  { when: 'the address is a number', reply: { body: { email: 42 } }, tells: 'Incorrect credentials.' },
-  { when: 'the address is an object', reply: { body: { email: { a: 1 } } }, tells: 'Incorrect credentials.' },
+  { when: 'the address is a number', reply: { body: { email: 42 } }, tells: 'failure' },
+  { when: 'the address is an object', reply: { body: { email: { a: 1 } } }, tells: 'failure' },
   {
     when: 'a refusal carries an object as its message',
     reply: { status: 403, body: { message: {} } },
-    tells: 'Incorrect credentials.',
+    tells: 'failure',
   },
+  { when: 'a refusal carries no message', reply: { status: 403, body: {} }, tells: 'Incorrect credentials.' },
   {
     when: 'a refusal carries its message',
     reply: { status: 403, body: { message: 'Compte inconnu' } },

@@ -2,6 +2,7 @@
 // service, a renderer of the app's stack that records render errors instead of losing them, and the
 // table of answers that no screen can use.
 import { Component, type ComponentType, type ReactNode } from 'react';
+import { WithQueries } from '../../src/testing/WithQueries';
 import { Text } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -110,17 +111,19 @@ export function renderScreen(
   const view = render(
     <CrashRecorder crashes={crashes}>
       <TranslationProvider>
-        <NavigationContainer ref={ref} initialState={{ index: routes.length - 1, routes }}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            {ROUTE_NAMES.map((name) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={(screens[name] ?? standIn(name)) as ComponentType}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+        <WithQueries>
+          <NavigationContainer ref={ref} initialState={{ index: routes.length - 1, routes }}>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              {ROUTE_NAMES.map((name) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={(screens[name] ?? standIn(name)) as ComponentType}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </WithQueries>
       </TranslationProvider>
     </CrashRecorder>,
   );

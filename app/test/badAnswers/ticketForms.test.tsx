@@ -140,7 +140,7 @@ describe('ScanTermineScreen under bad answers to the ticket load', () => {
     },
   );
 
-  it('when the row has wrongly typed members, then the form shows them as text and keeps working', async () => {
+  it('when the row has wrongly typed members, then the row is left out and the form keeps working', async () => {
     const row = {
       ...ROW,
       nom: 42,
@@ -153,7 +153,7 @@ describe('ScanTermineScreen under bad answers to the ticket load', () => {
     const view = showForm(edit, { '/api/ticket.php': { body: [row] } });
     await settle();
     expect(view.crashes.map(String)).toEqual([]);
-    expect(screen.getByTestId('ticket-item').props.value).toBe('42');
+    expect(screen.getByTestId('ticket-item').props.value).toBe('');
     expect(screen.getByTestId('ticket-store').props.value).toBe('');
 
     await pressSave();

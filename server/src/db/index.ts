@@ -13,5 +13,5 @@ export function openRepository(
   if (config.postgresUrl !== null) {
     return openPostgresRepository(config.postgresUrl, { ...options, maxConnections: config.postgresPoolMax });
   }
-  return openSqliteRepository(config.sqliteFile);
+  return openSqliteRepository(config.sqliteFile, { keepFolderLists: config.folderListCache });
 }

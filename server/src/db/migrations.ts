@@ -1,132 +1,234 @@
-/** SQLite schema, one entry per version; `PRAGMA user_version` records how far a file has gone. */
-export const SQLITE_MIGRATIONS: readonly string[] = [
-  `
-  CREATE TABLE users (
-    id            INTEGER PRIMARY KEY AUTOINCREMENT,
-    email         TEXT NOT NULL,
-    email_key     TEXT NOT NULL UNIQUE,
-    password_hash TEXT NOT NULL,
-    created_at    TEXT NOT NULL
-  );
+import { type ColumnDefinitionBuilder, type Kysely, type Migration, Migrator, sql } from 'kysely';
+import type { StoreDialect } from './dialect';
 
-  CREATE TABLE sessions (
-    token_hash   TEXT PRIMARY KEY,
-    user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    expires_at   INTEGER NOT NULL,
-    refreshed_at INTEGER NOT NULL
-  );
-  CREATE INDEX sessions_user ON sessions(user_id);
+/**
+ * Steps that the migration list before the migrator had made, recorded by `PRAGMA user_version`
+ * (SQLite) or the `vellumo_schema` table (PostgreSQL). A database they brought that far skips them
+ * here and carries on with the next steps.
+ */
+export const LEGACY_STEPS = 4;
 
-  CREATE TABLE password_resets (
-    token_hash TEXT PRIMARY KEY,
-    user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    expires_at INTEGER NOT NULL
-  );
-  CREATE INDEX password_resets_user ON password_resets(user_id);
+type Db = Kysely<unknown>;
+type Step = (db: Db) => Promise<void>;
 
-  CREATE TABLE folders (
-    id         INTEGER PRIMARY KEY AUTOINCREMENT,
-    user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    libelle    TEXT NOT NULL,
-    icon       TEXT,
-    standard   INTEGER NOT NULL DEFAULT 0,
-    created_at TEXT NOT NULL
-  );
-  CREATE INDEX folders_user ON folders(user_id);
+const owner = (column: ColumnDefinitionBuilder) =>
+  column.notNull().references('users.id').onDelete('cascade');
+const required = (column: ColumnDefinitionBuilder) => column.notNull();
 
-  CREATE TABLE tickets (
-    id            INTEGER PRIMARY KEY AUTOINCREMENT,
-    user_id       INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    id_storage    TEXT NOT NULL,
-    nom           TEXT,
-    magasin       TEXT,
-    prix          TEXT,
-    type_objet    TEXT,
-    folder_id     INTEGER REFERENCES folders(id) ON DELETE SET NULL,
-    date_garantie TEXT,
-    date_achat    TEXT,
-    image_file    TEXT,
-    image_type    TEXT,
-    sender_email  TEXT,
-    trashed_at    TEXT,
-    created_at    TEXT NOT NULL,
-    updated_at    TEXT NOT NULL
-  );
-  CREATE INDEX tickets_user_folder ON tickets(user_id, folder_id);
+const index = (db: Db, name: string, table: string, columns: string[]) =>
+  db.schema.createIndex(name).ifNotExists().on(table).columns(columns).execute();
 
-  CREATE TABLE reminders (
-    id          INTEGER PRIMARY KEY AUTOINCREMENT,
-    user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    ticket_id   INTEGER NOT NULL UNIQUE REFERENCES tickets(id) ON DELETE CASCADE,
-    id_storage  TEXT NOT NULL,
-    date_rappel TEXT NOT NULL,
-    created_at  TEXT NOT NULL
-  );
-  CREATE INDEX reminders_user ON reminders(user_id);
+/** The schema, one step per entry in name order; the migrator records which ones a database has had. */
+export function migrations(
+  dialect: Pick<StoreDialect, 'idColumn' | 'legacyVersion'>,
+): Record<string, Migration> {
+  const { type: idType, build: id } = dialect.idColumn;
 
-  CREATE TABLE surveys (
-    id         INTEGER PRIMARY KEY AUTOINCREMENT,
-    user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    mark       INTEGER NOT NULL,
-    comment    TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  );
-  `,
-  `
-  CREATE TABLE rate_limits (
-    key      TEXT PRIMARY KEY,
-    count    INTEGER NOT NULL,
-    reset_at INTEGER NOT NULL
-  );
-  CREATE INDEX rate_limits_reset ON rate_limits(reset_at);
-  `,
-  // Folder counts read only live tickets; a folder's deletion clears folder_id through its own
-  // index; expired sessions go by expiry without a full scan.
-  `
-  CREATE INDEX tickets_user_folder_live ON tickets(user_id, folder_id) WHERE trashed_at IS NULL;
-  CREATE INDEX tickets_folder ON tickets(folder_id);
-  CREATE INDEX sessions_expiry ON sessions(expires_at);
-  `,
-  // A share's copy remembers the ticket it copies, so one ticket reaches one recipient once; the
-  // pair goes with the copy or the recipient. The original is not a foreign key: a share racing its
-  // deletion must not fail on it, and ticket ids are never given again.
-  `
-  CREATE TABLE ticket_shares (
-    ticket_id    INTEGER NOT NULL,
-    recipient_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    copy_id      INTEGER NOT NULL UNIQUE REFERENCES tickets(id) ON DELETE CASCADE,
-    PRIMARY KEY (ticket_id, recipient_id)
-  );
-  CREATE INDEX ticket_shares_recipient ON ticket_shares(recipient_id);
-  `,
-  // Reminders that reach the user without the app: the account's language, its e-mail setting
-  // (the epoch changes with every change of it, which retires older unsubscribe links), the calendar
-  // feed's nonce, a ledger of deliveries by ticket and offset, and the browsers' push subscriptions,
-  // which end with the session that made them.
-  `
-  ALTER TABLE users ADD COLUMN language TEXT NOT NULL DEFAULT 'fr';
-  ALTER TABLE users ADD COLUMN email_reminders INTEGER NOT NULL DEFAULT 1;
-  ALTER TABLE users ADD COLUMN reminders_epoch INTEGER NOT NULL DEFAULT 0;
-  ALTER TABLE users ADD COLUMN calendar_nonce TEXT;
-  CREATE TABLE reminder_deliveries (
-    ticket_id   INTEGER NOT NULL REFERENCES tickets(id) ON DELETE CASCADE,
-    offset_days INTEGER NOT NULL,
-    end_day     TEXT NOT NULL,
-    state       TEXT NOT NULL,
-    claimed_at  INTEGER NOT NULL,
-    sent_at     INTEGER,
-    PRIMARY KEY (ticket_id, offset_days)
-  );
-  CREATE INDEX tickets_warranty_live ON tickets(date_garantie) WHERE trashed_at IS NULL;
-  CREATE TABLE push_subscriptions (
-    endpoint     TEXT PRIMARY KEY,
-    user_id      INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    session_hash TEXT NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,
-    p256dh       TEXT NOT NULL,
-    auth         TEXT NOT NULL,
-    created_at   TEXT NOT NULL
-  );
-  CREATE INDEX push_subscriptions_user ON push_subscriptions(user_id);
-  CREATE INDEX push_subscriptions_session ON push_subscriptions(session_hash);
-  `,
-];
+  const legacy = (step: number, up: Step): Migration => ({
+    async up(db) {
+      const done = await dialect.legacyVersion(db);
+      if (done > LEGACY_STEPS) {
+        throw new Error(
+          `the database was written by a newer Vellumo (schema ${done}, this one knows ${LEGACY_STEPS})`,
+        );
+      }
+      if (done < step) await up(db);
+    },
+  });
+
+  return {
+    '0001_accounts_folders_tickets': legacy(1, async (db) => {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', idType, id)
+        .addColumn('email', 'text', required)
+        .addColumn('email_key', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', required)
+        .addColumn('created_at', 'text', required)
+        .execute();
+
+      await db.schema
+        .createTable('sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'bigint', owner)
+        .addColumn('expires_at', 'bigint', required)
+        .addColumn('refreshed_at', 'bigint', required)
+        .execute();
+      await index(db, 'sessions_user', 'sessions', ['user_id']);
+
+      await db.schema
+        .createTable('password_resets')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'bigint', owner)
+        .addColumn('expires_at', 'bigint', required)
+        .execute();
+      await index(db, 'password_resets_user', 'password_resets', ['user_id']);
+
+      await db.schema
+        .createTable('folders')
+        .addColumn('id', idType, id)
+        .addColumn('user_id', 'bigint', owner)
+        .addColumn('libelle', 'text', required)
+        .addColumn('icon', 'text')
+        .addColumn('standard', 'boolean', (c) => c.notNull().defaultTo(false))
+        .addColumn('created_at', 'text', required)
+        .execute();
+      await index(db, 'folders_user', 'folders', ['user_id']);
+
+      await db.schema
+        .createTable('tickets')
+        .addColumn('id', idType, id)
+        .addColumn('user_id', 'bigint', owner)
+        .addColumn('id_storage', 'text', required)
+        .addColumn('nom', 'text')
+        .addColumn('magasin', 'text')
+        .addColumn('prix', 'text')
+        .addColumn('type_objet', 'text')
+        .addColumn('folder_id', 'bigint', (c) => c.references('folders.id').onDelete('set null'))
+        .addColumn('date_garantie', 'text')
+        .addColumn('date_achat', 'text')
+        .addColumn('image_file', 'text')
+        .addColumn('image_type', 'text')
+        .addColumn('sender_email', 'text')
+        .addColumn('trashed_at', 'text')
+        .addColumn('created_at', 'text', required)
+        .addColumn('updated_at', 'text', required)
+        .execute();
+      await index(db, 'tickets_user_folder', 'tickets', ['user_id', 'folder_id']);
+
+      await db.schema
+        .createTable('reminders')
+        .addColumn('id', idType, id)
+        .addColumn('user_id', 'bigint', owner)
+        .addColumn('ticket_id', 'bigint', (c) =>
+          c.notNull().unique().references('tickets.id').onDelete('cascade'),
+        )
+        .addColumn('id_storage', 'text', required)
+        .addColumn('date_rappel', 'text', required)
+        .addColumn('created_at', 'text', required)
+        .execute();
+      await index(db, 'reminders_user', 'reminders', ['user_id']);
+
+      await db.schema
+        .createTable('surveys')
+        .addColumn('id', idType, id)
+        .addColumn('user_id', 'bigint', owner)
+        .addColumn('mark', 'integer', required)
+        .addColumn('comment', 'text', required)
+        .addColumn('created_at', 'text', required)
+        .execute();
+    }),
+
+    '0002_rate_limits': legacy(2, async (db) => {
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('count', 'integer', required)
+        .addColumn('reset_at', 'bigint', required)
+        .execute();
+      await index(db, 'rate_limits_reset', 'rate_limits', ['reset_at']);
+    }),
+
+    // Folder counts read only live tickets; a folder's deletion clears folder_id through its own
+    // index; expired sessions go by expiry without a full scan. (The last two came with the first
+    // step on PostgreSQL.)
+    '0003_live_ticket_and_expiry_indexes': legacy(3, async (db) => {
+      await db.schema
+        .createIndex('tickets_user_folder_live')
+        .on('tickets')
+        .columns(['user_id', 'folder_id'])
+        .where(sql.ref('trashed_at'), 'is', null)
+        .execute();
+      await index(db, 'tickets_folder', 'tickets', ['folder_id']);
+      await index(db, 'sessions_expiry', 'sessions', ['expires_at']);
+    }),
+
+    // A share's copy remembers the ticket it copies, so one ticket reaches one recipient once; the
+    // pair goes with the copy or the recipient. The original is not a foreign key: a share racing its
+    // deletion must not fail on it, and ticket ids are never given again.
+    '0004_ticket_shares': legacy(4, async (db) => {
+      await db.schema
+        .createTable('ticket_shares')
+        .addColumn('ticket_id', 'bigint', required)
+        .addColumn('recipient_id', 'bigint', owner)
+        .addColumn('copy_id', 'bigint', (c) =>
+          c.notNull().unique().references('tickets.id').onDelete('cascade'),
+        )
+        .addPrimaryKeyConstraint('ticket_shares_pkey', ['ticket_id', 'recipient_id'])
+        .execute();
+      await index(db, 'ticket_shares_recipient', 'ticket_shares', ['recipient_id']);
+    }),
+
+    // Erasing a user finds their surveys by index (PostgreSQL had it from the first step).
+    '0005_surveys_user_index': {
+      up: (db) => index(db, 'surveys_user', 'surveys', ['user_id']),
+    },
+
+    // Reminders that reach the user without the app: the account's language, its e-mail setting
+    // (the epoch moves on with every change of it, which retires older unsubscribe links), the
+    // calendar feed's nonce, a ledger of deliveries by ticket and offset, and the browsers' push
+    // subscriptions, which end with the session that made them.
+    '0006_reminder_channels': {
+      async up(db) {
+        await db.schema
+          .alterTable('users')
+          .addColumn('language', 'text', (c) => c.notNull().defaultTo('fr'))
+          .execute();
+        await db.schema
+          .alterTable('users')
+          .addColumn('email_reminders', 'boolean', (c) => c.notNull().defaultTo(true))
+          .execute();
+        await db.schema
+          .alterTable('users')
+          .addColumn('reminders_epoch', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.alterTable('users').addColumn('calendar_nonce', 'text').execute();
+        await db.schema
+          .createTable('reminder_deliveries')
+          .addColumn('ticket_id', 'bigint', (c) => c.notNull().references('tickets.id').onDelete('cascade'))
+          .addColumn('offset_days', 'integer', required)
+          .addColumn('end_day', 'text', required)
+          .addColumn('state', 'text', required)
+          .addColumn('claimed_at', 'bigint', required)
+          .addColumn('sent_at', 'bigint')
+          .addPrimaryKeyConstraint('reminder_deliveries_pkey', ['ticket_id', 'offset_days'])
+          .execute();
+        await db.schema
+          .createIndex('tickets_warranty_live')
+          .ifNotExists()
+          .on('tickets')
+          .column('date_garantie')
+          .where(sql.ref('trashed_at'), 'is', null)
+          .execute();
+        await db.schema
+          .createTable('push_subscriptions')
+          .addColumn('endpoint', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'bigint', owner)
+          .addColumn('session_hash', 'text', (c) =>
+            c.notNull().references('sessions.token_hash').onDelete('cascade'),
+          )
+          .addColumn('p256dh', 'text', required)
+          .addColumn('auth', 'text', required)
+          .addColumn('created_at', 'text', required)
+          .execute();
+        await index(db, 'push_subscriptions_user', 'push_subscriptions', ['user_id']);
+        await index(db, 'push_subscriptions_session', 'push_subscriptions', ['session_hash']);
+      },
+    },
+  };
+}
+
+/** Brings the database to the last step; each run of steps commits whole or not at all. */
+export async function migrate(dialect: StoreDialect): Promise<void> {
+  const migrator = new Migrator({
+    db: dialect.db,
+    provider: { getMigrations: async () => migrations(dialect) },
+    migrationTableSchema: await dialect.migrationTableSchema(),
+  });
+  const { error } = await migrator.migrateToLatest();
+  if (error === undefined) return;
+  if (error instanceof Error && /previously executed migration .* is missing/.test(error.message)) {
+    throw new Error(`the database was written by a newer Vellumo (${error.message})`);
+  }
+  throw error;
+}

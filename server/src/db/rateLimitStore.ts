@@ -36,8 +36,8 @@ export function databaseRateLimitStore(repo: Repository): FastifyRateLimitStoreC
     // The plugin hands its merged route options, which carry the route as `routeInfo`.
     child(routeOptions: unknown): FastifyRateLimitStore {
       const info = (routeOptions as RouteInfo).routeInfo ?? {};
-      return new DatabaseRateLimitStore(`${String(info.method)} ${info.url ?? ''}`) as FastifyRateLimitStore;
+      return new DatabaseRateLimitStore(`${String(info.method)} ${info.url ?? ''}`);
     }
   }
-  return DatabaseRateLimitStore as unknown as FastifyRateLimitStoreCtor;
+  return DatabaseRateLimitStore;
 }

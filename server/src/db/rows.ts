@@ -1,90 +1,81 @@
+import type { Insertable, Selectable } from 'kysely';
 import type { FolderRow, NewTicket, ReminderRow, TicketRow, UserRow } from './repository';
+import type { Tables } from './tables';
 
-/** Row shapes and query texts both stores read alike; only the SQL dialect of the rest differs. */
-
-export type Row = Record<string, unknown>;
+/** From the tables' rows to the shapes the routes use, the same for both stores. */
 
 export const emailKey = (email: string) => email.trim().toLowerCase();
 export const now = () => new Date().toISOString();
 
-export const toUser = (r: Row): UserRow => ({
-  id: r.id as number,
-  email: r.email as string,
-  passwordHash: r.password_hash as string,
+type Ticket = Selectable<Tables['tickets']>;
+
+export const toUser = (r: Selectable<Tables['users']>): UserRow => ({
+  id: r.id,
+  email: r.email,
+  passwordHash: r.password_hash,
 });
 
-// Folders are read as arrays in FOLDER_SELECT's column order: building 50 keyed row objects per
-// list costs more than the query itself.
-export const toFolder = ([id, userId, libelle, icon, standard, ticketCount]: unknown[]): FolderRow => ({
-  id: id as number,
-  userId: userId as number,
-  libelle: libelle as string,
-  icon: (icon as string | null) ?? null,
+export const toFolder = (
+  r: Pick<Selectable<Tables['folders']>, 'id' | 'user_id' | 'libelle' | 'icon' | 'standard'> & {
+    ticket_count: unknown;
+  },
+): FolderRow => ({
+  id: r.id,
+  userId: r.user_id,
+  libelle: r.libelle,
+  icon: r.icon ?? null,
   // SQLite stores the flag as 1, PostgreSQL as a boolean.
-  standard: standard === 1 || standard === true,
-  ticketCount: Number(ticketCount ?? 0),
+  standard: r.standard === 1 || r.standard === true,
+  ticketCount: Number(r.ticket_count ?? 0),
 });
 
-export const toTicket = (r: Row): TicketRow => ({
-  id: r.id as number,
-  userId: r.user_id as number,
-  idStorage: r.id_storage as string,
-  nom: r.nom as string | null,
-  magasin: r.magasin as string | null,
-  prix: r.prix as string | null,
-  typeObjet: r.type_objet as string | null,
-  folderId: r.folder_id as number | null,
-  dateGarantie: r.date_garantie as string | null,
-  dateAchat: r.date_achat as string | null,
-  imageFile: r.image_file as string | null,
-  imageType: r.image_type as string | null,
-  senderEmail: r.sender_email as string | null,
-  trashedAt: r.trashed_at as string | null,
-  createdAt: r.created_at as string,
+export const toTicket = (r: Ticket): TicketRow => ({
+  id: r.id,
+  userId: r.user_id,
+  idStorage: r.id_storage,
+  nom: r.nom,
+  magasin: r.magasin,
+  prix: r.prix,
+  typeObjet: r.type_objet,
+  folderId: r.folder_id,
+  dateGarantie: r.date_garantie,
+  dateAchat: r.date_achat,
+  imageFile: r.image_file,
+  imageType: r.image_type,
+  senderEmail: r.sender_email,
+  trashedAt: r.trashed_at,
+  createdAt: r.created_at,
 });
 
-export const toReminder = (r: Row): ReminderRow => ({
-  id: r.id as number,
-  userId: r.user_id as number,
-  ticketId: r.ticket_id as number,
-  idStorage: r.id_storage as string,
-  dateRappel: r.date_rappel as string,
+export const toReminder = (
+  r: Selectable<Tables['reminders']> & Pick<Ticket, 'nom' | 'magasin' | 'prix' | 'folder_id' | 'trashed_at'>,
+): ReminderRow => ({
+  id: r.id,
+  userId: r.user_id,
+  ticketId: r.ticket_id,
+  idStorage: r.id_storage,
+  dateRappel: r.date_rappel,
   ticket: {
-    nom: r.nom as string | null,
-    magasin: r.magasin as string | null,
-    prix: r.prix as string | null,
-    folderId: r.folder_id as number | null,
-    trashedAt: r.trashed_at as string | null,
+    nom: r.nom,
+    magasin: r.magasin,
+    prix: r.prix,
+    folderId: r.folder_id,
+    trashedAt: r.trashed_at,
   },
 });
 
-// The user_id term lets the count read the live-ticket index instead of every ticket of every user.
-export const FOLDER_SELECT = `
-  SELECT f.id, f.user_id, f.libelle, f.icon, f.standard, (
-    SELECT COUNT(*) FROM tickets t WHERE t.user_id = f.user_id AND t.folder_id = f.id AND t.trashed_at IS NULL
-  ) AS ticket_count
-  FROM folders f`;
-
-export const REMINDER_SELECT = `
-  SELECT r.*, t.nom, t.magasin, t.prix, t.folder_id, t.trashed_at
-  FROM reminders r JOIN tickets t ON t.id = r.ticket_id`;
-
-/** Columns of a new ticket row; `newTicketValues` gives its values in this order. */
-export const TICKET_INSERT_COLUMNS = `user_id, id_storage, nom, magasin, prix, type_objet, folder_id,
-  date_garantie, date_achat, image_type, sender_email, created_at, updated_at`;
-
-export const newTicketValues = (userId: number, t: NewTicket, at: string): unknown[] => [
-  userId,
-  t.idStorage,
-  t.nom,
-  t.magasin ?? null,
-  t.prix ?? null,
-  t.typeObjet ?? null,
-  t.folderId,
-  t.dateGarantie ?? null,
-  t.dateAchat ?? null,
-  t.imageType,
-  t.senderEmail ?? null,
-  at,
-  at,
-];
+export const newTicketRow = (userId: number, t: NewTicket, at: string): Insertable<Tables['tickets']> => ({
+  user_id: userId,
+  id_storage: t.idStorage,
+  nom: t.nom,
+  magasin: t.magasin ?? null,
+  prix: t.prix ?? null,
+  type_objet: t.typeObjet ?? null,
+  folder_id: t.folderId,
+  date_garantie: t.dateGarantie ?? null,
+  date_achat: t.dateAchat ?? null,
+  image_type: t.imageType,
+  sender_email: t.senderEmail ?? null,
+  created_at: at,
+  updated_at: at,
+});

@@ -67,21 +67,19 @@ describe('folder lists kept between changes', () => {
   });
 });
 
-test('when a read happens inside a transaction that is rolled back, then what it saw is not kept', () => {
+test('when a read happens inside a transaction that is rolled back, then what it saw is not kept', async () => {
   const db = new Database(path.join(dir, 'rollback.sqlite'));
   try {
     db.exec('CREATE TABLE t (x INTEGER)');
-    const cache = sqliteChangeCache<string, number>(db, 10);
-    const count = () => db.prepare('SELECT COUNT(*) FROM t').pluck().get() as number;
-    assert.throws(
-      db.transaction(() => {
-        db.prepare('INSERT INTO t VALUES (1)').run();
-        assert.equal(cache.get('count', count), 1);
-        throw new Error('rolled back');
-      }),
-      /rolled back/,
-    );
-    assert.equal(cache.get('count', count), 0);
+    // The transaction below is the caller's own, so the snapshot just runs the read.
+    const cache = sqliteChangeCache<string, number, null>(db, 10, (work) => work(null));
+    const count = async () => db.prepare('SELECT COUNT(*) FROM t').pluck().get() as number;
+    assert.equal(await cache.get('count', count), 0);
+    db.exec('BEGIN');
+    db.prepare('INSERT INTO t VALUES (1)').run();
+    assert.equal(await cache.get('count', count), 1);
+    db.exec('ROLLBACK');
+    assert.equal(await cache.get('count', count), 0);
   } finally {
     db.close();
   }

@@ -77,6 +77,11 @@ export const en: Texts = {
   'upload.tooLarge': 'The image is larger than allowed ({megabytes} MB).',
   'upload.notAnImage': 'The file sent is not a JPEG, PNG, WebP or HEIC image.',
   'upload.repeated': 'The field “{member}” is repeated.',
+  'upload.unreadable': 'The image sent is unreadable or damaged: take the photo again and send it once more.',
+  'upload.heicUnsupported':
+    'HEIC photos cannot be read by the service: send the photo as JPEG (on an iPhone, Settings → Camera → Formats → “Most Compatible”).',
+  'upload.tooManyPixels':
+    'The image has too many pixels (more than {megapixels} megapixels): send a smaller photo.',
 
   'reminder.dateEmpty': 'The field “{member}” cannot be empty.',
   'reminder.created': 'Reminder saved.',

@@ -82,6 +82,11 @@ export const fr = {
   'upload.tooLarge': "L'image dépasse la taille permise ({megabytes} Mo).",
   'upload.notAnImage': "Le fichier envoyé n'est pas une image JPEG, PNG, WebP ou HEIC.",
   'upload.repeated': 'Le champ « {member} » est répété.',
+  'upload.unreadable': "L'image envoyée est illisible ou abîmée : reprenez la photo et envoyez-la à nouveau.",
+  'upload.heicUnsupported':
+    'Les photos HEIC ne sont pas lisibles par le service : envoyez la photo en JPEG (sur iPhone, Réglages → Appareil photo → Formats → « Le plus compatible »).',
+  'upload.tooManyPixels':
+    "L'image compte trop de pixels (plus de {megapixels} mégapixels) : envoyez une photo plus petite.",
 
   'reminder.dateEmpty': 'Le champ « {member} » ne peut pas être vide.',
   'reminder.created': 'Rappel enregistré.',

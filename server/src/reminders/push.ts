@@ -27,7 +27,7 @@ export function webPushSender(vapid: ReminderConfig['vapid']): PushSender {
       const answer = await fetch(request.endpoint, {
         method: request.method,
         headers: request.headers as Record<string, string>,
-        body: new Uint8Array(request.body as Buffer),
+        body: new Uint8Array(request.body),
         redirect: 'error',
         signal: AbortSignal.timeout(PUSH_TIMEOUT_MS),
       });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { AccountAnswer, LoginAnswer } from '@vellumo/protocol';
 import { HttpError } from '../errors';
 import { emailChangedMail, resetMail } from '../mail/messages';
 import { dummyHash, hashPassword, verifyPassword } from '../security/passwords';
@@ -21,7 +22,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const ok = await verifyPassword(request.body.password, user?.passwordHash ?? (await dummyHash()));
     if (!user || !ok) throw new HttpError(401, 'account.wrongCredentials');
     const token = await startSession(request, reply, user.id);
-    return { success: true, message: request.t('account.signedIn'), user: { user_id: user.id }, token };
+    return {
+      success: true,
+      message: request.t('account.signedIn'),
+      user: { user_id: user.id },
+      token,
+    } satisfies LoginAnswer;
   });
 
   defineEndpoint(app, 'createAccount', { rateLimited: true }, async (request, reply) => {
@@ -69,7 +75,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   defineEndpoint(app, 'account', {}, async (request) => {
     const user = await repo.findUser(request.userId);
     if (!user) throw new HttpError(404, 'account.notFound');
-    return { id_user: user.id, email: user.email };
+    return { id_user: user.id, email: user.email } satisfies AccountAnswer;
   });
 
   // A refusal says the address has an account: refusals are counted per user, so that the call

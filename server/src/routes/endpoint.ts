@@ -3,12 +3,12 @@ import {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
-  type onRequestHookHandler,
+  type onRequestAsyncHookHandler,
   type RouteShorthandOptions,
 } from 'fastify';
 import { ENDPOINTS, type EndpointName } from '@vellumo/protocol';
 import { REQUEST_SCHEMAS, type RequestBody, type RequestQuery } from '@vellumo/protocol/schemas';
-import type { TObject, TSchema } from '@sinclair/typebox';
+import type { TObject } from '@sinclair/typebox';
 import { acceptSession, requireOwnUserId, requireSession } from '../sessions';
 import { accountGone, unlessGone } from './gone';
 
@@ -25,8 +25,8 @@ export interface EndpointOptions {
   nestedMessage?: boolean;
   /** Query schema to use instead of the endpoint's (two endpoints sharing one path). */
   querystring?: TObject;
-  /** Answer schemas by status: a listing serialised from its schema is quicker than JSON.stringify. */
-  response?: Record<number, TSchema>;
+  /** Answer schemas by status (`answerSchema`): a listing serialised from its schema is quicker than JSON.stringify. */
+  response?: Record<number, object>;
   /** Take the session when there is one, and answer without one too (sign-out). */
   sessionOptional?: boolean;
 }
@@ -51,13 +51,13 @@ export function defineEndpoint<K extends EndpointName>(
   handler: (request: EndpointRequest<K>, reply: FastifyReply) => Promise<unknown>,
 ): void {
   const endpoint = ENDPOINTS[name];
-  const schema: { querystring?: TObject; body?: TObject; response?: Record<number, TSchema> } = {
+  const schema: { querystring?: TObject; body?: TObject; response?: Record<number, object> } = {
     ...REQUEST_SCHEMAS[name],
   };
   if (options.querystring) schema.querystring = options.querystring;
   if (options.response) schema.response = options.response;
   const { config, repo } = app.vellumo;
-  const onRequest: onRequestHookHandler[] = [];
+  const onRequest: onRequestAsyncHookHandler[] = [];
   if (endpoint.method === 'POST') onRequest.push(requireJson);
   if (!endpoint.open) onRequest.push(options.sessionOptional ? acceptSession : requireSession);
   // The account deleted from another screen or phone while this request ran: its session has ended.

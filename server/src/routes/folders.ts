@@ -1,20 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { Type } from '@sinclair/typebox';
+import * as v from 'valibot';
+import { CategorySchema } from '@vellumo/protocol';
 import { HttpError } from '../errors';
+import { answerSchema } from './answerSchema';
 import { inboxName } from '../standardFolders';
 import { defineEndpoint } from './endpoint';
 import { folderAnswer } from './format';
 import { ownFolder } from './owned';
 
-const FOLDER_LIST = Type.Array(
-  Type.Object({
-    id_categorie: Type.Integer(),
-    libelle: Type.String(),
-    icon: Type.Union([Type.String(), Type.Null()]),
-    standar: Type.Integer(),
-    nombreticket: Type.Integer(),
-  }),
-);
+const FOLDER_LIST = answerSchema(v.array(CategorySchema));
 
 function folderName(libelle: string): string {
   const name = libelle.trim();

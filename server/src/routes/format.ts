@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { Category, ServiceReminder, ServiceTicket } from '@vellumo/protocol';
 import type { FolderRow, ReminderRow, TicketRow } from '../db/repository';
 import { HttpError } from '../errors';
 
@@ -64,7 +65,7 @@ export function folderAnswer(f: FolderRow) {
     icon: f.icon,
     standar: f.standard ? 1 : 0,
     nombreticket: f.ticketCount,
-  };
+  } satisfies Category;
 }
 
 export function ticketAnswer(request: FastifyRequest, t: TicketRow) {
@@ -81,10 +82,11 @@ export function ticketAnswer(request: FastifyRequest, t: TicketRow) {
     date_garantie: t.dateGarantie,
     date_achat: t.dateAchat,
     image: t.imageFile ? links.url(answerOrigin(), t.id) : null,
+    thumbnail: t.imageFile ? links.url(answerOrigin(), t.id, Date.now(), 'thumb') : null,
     email: t.senderEmail,
     date_creation: t.createdAt,
     date_suppression: t.trashedAt,
-  };
+  } satisfies ServiceTicket;
 }
 
 export function reminderAnswer(r: ReminderRow) {
@@ -98,5 +100,5 @@ export function reminderAnswer(r: ReminderRow) {
     magasin: r.ticket.magasin,
     prix: r.ticket.prix,
     date_rappel: r.dateRappel,
-  };
+  } satisfies ServiceReminder;
 }

@@ -1,9 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
+import * as v from 'valibot';
+import { ServiceReminderSchema } from '@vellumo/protocol';
 import { QueryIdSchema } from '@vellumo/protocol/schemas';
 import { HttpError } from '../errors';
 import { defineEndpoint, idOf, type EndpointRequest } from './endpoint';
+import { answerSchema } from './answerSchema';
 import { dateText, reminderAnswer } from './format';
+
+const REMINDER_LIST = answerSchema(v.array(ServiceReminderSchema));
 import { ownTicket, whileTicketExists } from './owned';
 
 export async function reminderRoutes(app: FastifyInstance): Promise<void> {
@@ -47,7 +52,8 @@ export async function reminderRoutes(app: FastifyInstance): Promise<void> {
 
   // One path, two forms: with `id` that reminder as a one-row list, without it every reminder.
   const reminderQuery = Type.Object({ id: Type.Optional(QueryIdSchema), id_user: QueryIdSchema });
-  defineEndpoint(app, 'reminders', { querystring: reminderQuery }, async (request) => {
+  const listing = { querystring: reminderQuery, response: { 200: REMINDER_LIST } };
+  defineEndpoint(app, 'reminders', listing, async (request) => {
     const { id } = request.query as { id?: string };
     if (id !== undefined) {
       // A reminder that no longer exists is an empty list: the detail screen then empties its fields.

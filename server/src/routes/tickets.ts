@@ -1,6 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
+import * as v from 'valibot';
+import {
+  ServiceTicketSchema,
+  type AckAnswer,
+  type HasTicketsAnswer,
+  type ShareAnswer,
+  type UploadAnswer,
+} from '@vellumo/protocol';
 import { QueryIdSchema } from '@vellumo/protocol/schemas';
 import { AlreadySharedError } from '../db/repository';
 import { HttpError } from '../errors';
@@ -12,21 +20,35 @@ import { shareMail } from '../mail/messages';
 import { inboxName } from '../standardFolders';
 import { serviceLimits } from '../userLimits';
 import { addressOf } from './address';
+import { answerSchema } from './answerSchema';
 import { defineEndpoint, idOf, type EndpointRequest } from './endpoint';
 import { dateText, priceText, textOrNull, ticketAnswer } from './format';
 import { folderNotFound, ownFolder, ownTicket, ticketNotFound, whileTicketExists } from './owned';
 
+const TICKET_LIST = answerSchema(v.array(ServiceTicketSchema));
+// The ticket path answers a one-row list, or whether any ticket exists.
+const TICKET_OR_ANY = answerSchema(
+  v.union([v.array(ServiceTicketSchema), v.object({ message: v.optional(v.literal('oui')) })]),
+);
+
 export async function ticketRoutes(app: FastifyInstance): Promise<void> {
-  const { repo, images, mailer, config } = app.vellumo;
+  const { repo, images, pictures, mailer, config } = app.vellumo;
   const limits = serviceLimits(repo, config);
 
   // One path, two forms: with `id` one ticket as a one-row list, without it whether any ticket exists.
   const ticketQuery = Type.Object({ id: Type.Optional(QueryIdSchema), id_user: QueryIdSchema });
-  defineEndpoint(app, 'hasTickets', { querystring: ticketQuery }, async (request) => {
-    const { id } = request.query as { id?: string };
-    if (id !== undefined) return [ticketAnswer(request, await ownTicket(repo, request, id))];
-    return (await repo.hasLiveTickets(request.userId)) ? { message: 'oui' } : {};
-  });
+  defineEndpoint(
+    app,
+    'hasTickets',
+    { querystring: ticketQuery, response: { 200: TICKET_OR_ANY } },
+    async (request) => {
+      const { id } = request.query as { id?: string };
+      if (id !== undefined) return [ticketAnswer(request, await ownTicket(repo, request, id))];
+      return (
+        (await repo.hasLiveTickets(request.userId)) ? { message: 'oui' } : {}
+      ) satisfies HasTicketsAnswer;
+    },
+  );
 
   // Base64 makes the body a third larger than the image; the rest of the body is held to the limit
   // of every other route.
@@ -55,24 +77,29 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
       const image = request.uploadedImage;
       if (!image) throw notBase64();
       const inbox = await repo.inboxFolder(request.userId);
-      // The file is in place under its real name exactly when the row is there.
-      const ticket = await repo.createTicket(
-        request.userId,
-        {
-          idStorage: request.body.id_storage,
-          nom: textOrNull(request.body.nom),
-          folderId: inbox?.id ?? null,
-          imageType: image.kind.type,
-        },
-        (id) => ImageStore.fileName(id, image.kind.ext),
-        (file) => image.staged.place(file),
-      );
+      const picture = await pictures.stageUpload(request.userId, image.staged, image.kind);
+      // The files are in place under their real names exactly when the row is there.
+      const ticket = await repo
+        .createTicket(
+          request.userId,
+          {
+            idStorage: request.body.id_storage,
+            nom: textOrNull(request.body.nom),
+            folderId: inbox?.id ?? null,
+            imageType: picture.kind.type,
+          },
+          (id) => ImageStore.fileName(id, picture.kind.ext),
+          (file) => picture.place(file),
+        )
+        .finally(() => picture.discard());
       request.log.info({ ticketId: ticket.id, type: image.kind.type, bytes: image.bytes }, 'ticket uploaded');
+      const { image: address, thumbnail } = ticketAnswer(request, ticket);
       return reply.code(201).send({
         id_ticket: ticket.id,
         message: request.t('ticket.uploaded'),
-        image: ticketAnswer(request, ticket).image,
-      });
+        image: address,
+        thumbnail,
+      } satisfies UploadAnswer);
     });
   });
 
@@ -97,13 +124,13 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
   defineEndpoint(app, 'deleteTicket', {}, async (request) => {
     const ticket = await ownTicket(repo, request, request.body.id_ticket);
     if (!ticket.trashedAt) await repo.setTrashed(request.userId, ticket.id, new Date().toISOString());
-    return { success: true, message: request.t('ticket.trashed') };
+    return { success: true, message: request.t('ticket.trashed') } satisfies AckAnswer;
   });
 
   defineEndpoint(app, 'restoreTicket', {}, async (request) => {
     const ticket = await ownTicket(repo, request, request.body.id_ticket);
     if (ticket.trashedAt) await repo.setTrashed(request.userId, ticket.id, null);
-    return { success: true, message: request.t('ticket.restored') };
+    return { success: true, message: request.t('ticket.restored') } satisfies AckAnswer;
   });
 
   defineEndpoint(app, 'finalDelete', {}, async (request) => {
@@ -115,7 +142,7 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
       throw new HttpError(409, 'ticket.notInTrash');
     }
     if (ticket.imageFile) await images.remove(request.userId, ticket.imageFile);
-    return { success: true, message: request.t('ticket.deleted') };
+    return { success: true, message: request.t('ticket.deleted') } satisfies AckAnswer;
   });
 
   // Each share mails someone and copies an image: shares made are counted per user, and so are
@@ -143,7 +170,7 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
     const file = ticket.imageFile;
     const staged = file
       ? await whileTicketExists(repo, request, ticket.id, () =>
-          images.stageCopy(request.userId, file, recipient.id),
+          pictures.stageCopy(request.userId, file, recipient.id),
         )
       : null;
     let copy;
@@ -180,15 +207,15 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
     request.log.info({ ticketId: ticket.id, copyId: copy.id }, 'ticket shared');
     return {
       message: { message: request.t('ticket.shared', { email: recipient.email, inbox: inboxShown }) },
-    };
+    } satisfies ShareAnswer;
   }
 
-  defineEndpoint(app, 'folderTickets', {}, async (request) => {
+  defineEndpoint(app, 'folderTickets', { response: { 200: TICKET_LIST } }, async (request) => {
     const folder = await ownFolder(repo, request, request.query.id_categorie);
     return (await repo.listFolderTickets(request.userId, folder.id)).map((t) => ticketAnswer(request, t));
   });
 
-  defineEndpoint(app, 'trash', {}, async (request) => {
+  defineEndpoint(app, 'trash', { response: { 200: TICKET_LIST } }, async (request) => {
     return (await repo.listTrash(request.userId)).map((t) => ticketAnswer(request, t));
   });
 }

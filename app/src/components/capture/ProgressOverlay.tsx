@@ -1,4 +1,4 @@
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { UploadProgress } from '../../service';
 import { SparrowView } from '../SparrowView';
 import { colors, fontSizes, radius, spacing } from '../theme';
@@ -11,6 +11,9 @@ interface Props {
   progress?: UploadProgress | null;
   /** "Uploading… %PERCENT% %" in the language of the moment. */
   progressText?: string;
+  /** Gives the upload up; the overlay then offers a Cancel button labelled `cancelLabel`. */
+  onCancel?: () => void;
+  cancelLabel?: string;
 }
 
 export function percentOf(progress: UploadProgress): number {
@@ -22,7 +25,7 @@ export function percentOf(progress: UploadProgress): number {
  * A window-level layer over everything, the screens the navigator opens meanwhile included, that takes
  * every press and ignores the back key until the capture has ended.
  */
-export function ProgressOverlay({ visible, label, progress, progressText }: Props) {
+export function ProgressOverlay({ visible, label, progress, progressText, onCancel, cancelLabel }: Props) {
   const percent = progress ? percentOf(progress) : null;
   return (
     <Modal visible={visible} transparent animationType="none" onRequestClose={() => undefined}>
@@ -41,6 +44,17 @@ export function ProgressOverlay({ visible, label, progress, progressText }: Prop
               <View style={[styles.fill, { width: `${percent}%` }]} />
             </View>
           </View>
+        ) : null}
+        {onCancel && cancelLabel ? (
+          <Pressable
+            onPress={onCancel}
+            accessibilityRole="button"
+            accessibilityLabel={cancelLabel}
+            style={styles.cancel}
+            testID="upload-cancel"
+          >
+            <Text style={styles.cancelText}>{cancelLabel}</Text>
+          </Pressable>
         ) : null}
       </View>
     </Modal>
@@ -62,4 +76,14 @@ const styles = StyleSheet.create({
   text: { fontSize: fontSizes.body, color: colors.text, textAlign: 'center' },
   track: { height: 6, borderRadius: 3, backgroundColor: colors.border, overflow: 'hidden' },
   fill: { height: 6, backgroundColor: colors.accent },
+  cancel: {
+    position: 'absolute',
+    alignSelf: 'center',
+    bottom: spacing.xxl,
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.round,
+    backgroundColor: colors.card,
+  },
+  cancelText: { fontSize: fontSizes.body, color: colors.accent },
 });

@@ -9,6 +9,7 @@ import { camera } from '../../platform/camera/fake';
 import { documents } from '../../platform/documents/fake';
 import { permissions } from '../../platform/permissions/fake';
 import { photoLibrary } from '../../platform/photoLibrary/fake';
+import { pictures } from '../../platform/pictures/fake';
 import { uuid } from '../../platform/uuid/fake';
 import { fakeService, renderStack, type Route, type Sent } from '../../screens/account/testSupport';
 import { USER_ID, ticketKey, type TicketRecord } from '../../storage';
@@ -47,7 +48,7 @@ prepareEachTest({
   language: 'en',
   seed: { [USER_ID]: '7' },
   before: () => {
-    [camera, documents, permissions, photoLibrary, uuid].forEach((fake) => fake.reset());
+    [camera, documents, permissions, photoLibrary, pictures, uuid].forEach((fake) => fake.reset());
     // Each shot lands in the camera's cache as a small JPEG.
     camera.picture = (shot) => {
       const uri = `file:///data/user/0/ch.vellumo.app/cache/Camera/shot-${shot}.jpg`;
@@ -146,26 +147,79 @@ describe('BottomBar capture', () => {
     expect(view.stack()).toEqual(['MyFolderScreen']);
   });
 
-  it('when a PNG is picked, then its bytes are kept unchanged as ticket_<id>.jpg and sent with its own name and type', async () => {
-    const view = showBar();
-    documents.putFile('content://media/external/images/media/31', PNG);
-    photoLibrary.next = {
-      uri: 'content://media/external/images/media/31',
+  it.each([
+    {
+      label: 'a PNG',
       fileName: 'receipt.png',
       mimeType: 'image/png',
+      format: 'png' as const,
+      sent: 'receipt.jpg',
+    },
+    {
+      label: 'a HEIC',
+      fileName: 'IMG_0042.HEIC',
+      mimeType: 'image/heic',
+      format: 'heic' as const,
+      sent: 'IMG_0042.jpg',
+    },
+  ])(
+    'when $label is picked, then the prepared JPEG is kept as ticket_<id>.jpg and sent as $sent, image/jpeg',
+    async ({ fileName, mimeType, format, sent }) => {
+      const view = showBar();
+      const source = 'content://media/external/images/media/31';
+      documents.putFile(source, PNG);
+      pictures.putPicture(source, { width: 3024, height: 4032, orientation: 1, format });
+      photoLibrary.next = { uri: source, fileName, mimeType };
+      await pickFromLibrary();
+      const localId = uuid.issued[0];
+      await captureEnded(localId);
+
+      const kept = documents.bytesOf(`${FOLDER}/ticket_${localId}.jpg`)!;
+      expect(Buffer.from(kept).toString()).toMatch(/^JPEG 1800x2400 prepared from content:/);
+      expect(imagesStored()).toEqual([`${FOLDER}/ticket_${localId}.jpg`]);
+      expect(uploads(view.sent).map((s) => s.body)).toEqual([
+        { image: base64(kept), nom: sent, type: 'image/jpeg', id_storage: localId, id_user: '7' },
+      ]);
+      expect(record(localId)).toMatchObject({ status: 'uploaded', id_online: 42 });
+      expect(events).toHaveLength(1);
+      expect(alerts.shown).toEqual([]);
+    },
+  );
+
+  it('when a camera shot is turned by its EXIF orientation, then the upright bounded picture is kept and sent as photo.jpg', async () => {
+    const view = showBar();
+    camera.picture = (shot) => {
+      const uri = `file:///data/user/0/ch.vellumo.app/cache/Camera/shot-${shot}.jpg`;
+      documents.putFile(uri, JPEG);
+      pictures.putPicture(uri, { width: 4032, height: 3024, orientation: 6, format: 'jpeg' });
+      return uri;
     };
-    await pickFromLibrary();
+    await shootWithCamera();
     const localId = uuid.issued[0];
     await captureEnded(localId);
 
-    expect(imagesStored()).toEqual([`${FOLDER}/ticket_${localId}.jpg`]);
-    expect(documents.bytesOf(`${FOLDER}/ticket_${localId}.jpg`)).toEqual(PNG);
+    const kept = documents.bytesOf(`${FOLDER}/ticket_${localId}.jpg`)!;
+    expect(Buffer.from(kept).toString()).toMatch(/^JPEG 1800x2400 prepared from file:/);
     expect(uploads(view.sent).map((s) => s.body)).toEqual([
-      { image: base64(PNG), nom: 'receipt.png', type: 'image/png', id_storage: localId, id_user: '7' },
+      { image: base64(kept), nom: 'photo.jpg', type: 'image/jpeg', id_storage: localId, id_user: '7' },
     ]);
-    expect(record(localId)).toMatchObject({ status: 'uploaded', id_online: 42 });
-    expect(events).toHaveLength(1);
-    expect(alerts.shown).toEqual([]);
+  });
+
+  it('when a picked picture cannot be prepared, then nothing is written or sent and the gallery alert shows', async () => {
+    const view = showBar();
+    documents.putFile('content://media/external/images/media/9', PNG);
+    photoLibrary.next = {
+      uri: 'content://media/external/images/media/9',
+      fileName: 'x.png',
+      mimeType: 'image/png',
+    };
+    pictures.failing = true;
+    await pickFromLibrary();
+    await waitFor(() => expect(screen.queryByTestId('capture-overlay')).toBeNull());
+    expect(ticketKeys()).toEqual([]);
+    expect(imagesStored()).toEqual([]);
+    expect(uploads(view.sent)).toEqual([]);
+    expect(alerts.shown).toMatchObject([{ title: 'Error', message: 'Unable to access gallery.' }]);
   });
 
   const KEPT = 'The ticket is kept on this phone: Save offers to send it again.';
@@ -217,7 +271,7 @@ describe('BottomBar capture', () => {
     'when the $path upload fails ($reply), then the record says "error", no event comes, the form stays open and the alert says why',
     async ({ path, reply, alert }) => {
       process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_SECONDS = '0.2';
-      const view = showBar(reply as Route);
+      const view = showBar(reply);
       if (path === 'camera') {
         await shootWithCamera();
       } else {
@@ -235,6 +289,25 @@ describe('BottomBar capture', () => {
       expect(alerts.shown.map((a) => [a.title, a.message])).toEqual([['Error', alert]]);
     },
   );
+
+  it('when Cancel is pressed during the upload, then it stops, the photo stays on the phone for a retry and the alert says so', async () => {
+    const view = showBar(never);
+    await shootWithCamera();
+    const localId = uuid.issued[0];
+    await waitFor(() => expect(uploads(view.sent)).toHaveLength(1));
+    // The overlay is a window of its own; the test renderer counts it under the screen the form covers.
+    fireEvent.press(screen.getByTestId('upload-cancel', { includeHiddenElements: true }));
+    await captureEnded(localId);
+
+    expect(record(localId)).toMatchObject({ status: 'error', imagePath: `${FOLDER}/ticket_${localId}.jpg` });
+    expect(record(localId)).not.toHaveProperty('id_online');
+    expect(documents.bytesOf(`${FOLDER}/ticket_${localId}.jpg`)).toEqual(JPEG);
+    expect(events).toEqual([]);
+    expect(view.stack()).toEqual(['MyFolderScreen', 'ScannScreen']);
+    expect(alerts.shown.map((a) => [a.title, a.message])).toEqual([
+      ['Error', `The upload was cancelled. ${KEPT}`],
+    ]);
+  });
 
   it('when a picked file has a name longer than a ticket name may be, then it is sent cut to the limit', async () => {
     const view = showBar();

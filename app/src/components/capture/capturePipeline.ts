@@ -1,6 +1,7 @@
 import { camera, type CapturedPicture } from '../../platform/camera';
 import { permissions } from '../../platform/permissions';
 import { photoLibrary, type PickedPhoto } from '../../platform/photoLibrary';
+import { pictures } from '../../platform/pictures';
 import type { UploadProgress } from '../../service';
 import type { TicketRef } from '../../storage';
 import {
@@ -24,6 +25,8 @@ export interface CaptureUi {
   hideOverlay(): void;
   /** How far the upload under the overlay has gone. */
   showProgress(progress: UploadProgress): void;
+  /** Fires when the person cancels the upload under the overlay. */
+  readonly cancelSignal?: AbortSignal;
   closeCamera(): void;
   /** Opens the new-ticket form for the ticket. */
   openForm(ref: TicketRef): void;
@@ -32,6 +35,12 @@ export interface CaptureUi {
 /** A path without a scheme is a file on the device. */
 function asUri(path: string): string {
   return /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : `file://${path}`;
+}
+
+/** The description of a picture re-encoded as JPEG: its name ends in .jpg. */
+function asJpeg(file: FileDescription): FileDescription {
+  const name = file.fileName?.replace(/\.[^./]*$/, '');
+  return { fileName: name ? `${name}.jpg` : undefined, mimeType: DEFAULT_MIME_TYPE };
 }
 
 /**
@@ -48,13 +57,20 @@ async function fileTicket(
   const localId = generateTicketId();
   started(localId);
   await requestStoragePermission();
-  const source = await picture();
-  const imagePath = await storeTicketImage(source, localId);
+  // The prepared picture is both the phone's copy and what is sent.
+  const prepared = await pictures.prepare(await picture());
+  const imagePath = await storeTicketImage(prepared.uri, localId);
   await writeFirstRecord(localId, imagePath, captureDate);
   ui.closeCamera();
   const base64 = stripDataUrlPrefix(await convertImageToBase64(imagePath));
   ui.openForm({ id_online: null, id_local: localId });
-  await sendImageToAPI(base64, localId, file, ui.showProgress);
+  await sendImageToAPI(
+    base64,
+    localId,
+    prepared.asIs ? file : asJpeg(file),
+    ui.showProgress,
+    ui.cancelSignal,
+  );
 }
 
 /**

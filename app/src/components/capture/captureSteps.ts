@@ -112,6 +112,7 @@ export async function sendImageToAPI(
   localId: string,
   file: FileDescription,
   onProgress?: (progress: UploadProgress) => void,
+  signal?: AbortSignal,
 ): Promise<UploadAnswer> {
   const userId = await signedInUserId();
   let answer;
@@ -125,7 +126,7 @@ export async function sendImageToAPI(
         id_storage: localId,
         id_user: userId,
       },
-      { idleTimeoutMs: uploadTimeoutMs(), onProgress },
+      { idleTimeoutMs: uploadTimeoutMs(), onProgress, signal },
     );
   } catch (error) {
     throw unansweredUpload(error) ?? error;

@@ -4,7 +4,7 @@ import { problemKind, type ServiceAnswer } from '../../service';
 
 /** Why an upload did not give the ticket its service id. */
 export type UploadFailureReason =
-  'too-large' | 'not-image' | 'unavailable' | 'refused' | 'no-id' | 'timeout' | 'network';
+  'too-large' | 'not-image' | 'unavailable' | 'refused' | 'no-id' | 'timeout' | 'network' | 'cancelled';
 
 /** An upload that ended without a service id, with what the user is to be told. */
 export class UploadFailure extends Error {
@@ -55,6 +55,7 @@ export async function refusedUpload(answer: ServiceAnswer): Promise<UploadFailur
 export function unansweredUpload(error: unknown): UploadFailure | null {
   const kind = problemKind(error);
   if (kind === 'timeout') return new UploadFailure('timeout', (error as Error).message);
+  if (kind === 'cancelled') return new UploadFailure('cancelled', (error as Error).message);
   if (kind === 'network') return new UploadFailure('network', (error as Error).message);
   if (kind === 'bad-json') return new UploadFailure('no-id', (error as Error).message);
   return null;
@@ -77,6 +78,8 @@ export function uploadFailureText(error: unknown, t: (key: LookupKey) => string)
       return t('upload_unavailable') + kept;
     case 'timeout':
       return t('upload_timeout') + kept;
+    case 'cancelled':
+      return t('upload_cancelled') + kept;
     case 'network':
       return t('network_error') + kept;
     case 'no-id':

@@ -28,13 +28,19 @@ export function useCapture() {
   const preview = useRef<CameraPreviewHandle>(null);
   // The overlay blocks presses only once drawn; this also stops a second press in the same instant.
   const busy = useRef(false);
+  // The running capture's upload: Cancel fires it, and the capture ends by its failure path.
+  const cancel = useRef<AbortController | null>(null);
 
   const ui: CaptureUi = useMemo(
     () => ({
       closeChoice: () => setChoiceShown(false),
       showOverlay: () => {
+        cancel.current = new AbortController();
         setProgress(null);
         setOverlayShown(true);
+      },
+      get cancelSignal() {
+        return cancel.current?.signal;
       },
       hideOverlay: () => setOverlayShown(false),
       showProgress: setProgress,
@@ -65,6 +71,7 @@ export function useCapture() {
   );
 
   const openChoice = useCallback(() => setChoiceShown(true), []);
+  const cancelUpload = useCallback(() => cancel.current?.abort(), []);
   const closeChoice = useCallback(() => setChoiceShown(false), []);
   const closeCamera = useCallback(() => setCameraShown(false), []);
 
@@ -109,5 +116,6 @@ export function useCapture() {
     openCamera,
     shoot,
     pickImage,
+    cancelUpload,
   };
 }

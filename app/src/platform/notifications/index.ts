@@ -1,5 +1,4 @@
 import { notificationWorker } from '../serviceWorker/notificationWorker';
-import type { BrowserNotificationConstructor } from './web';
 import { createWebNotifications } from './web';
 
 const hasWindow = typeof window !== 'undefined';
@@ -8,10 +7,7 @@ const memory = new Map<string, string>();
 // Web side: shown through the service worker (the Notification constructor where there is none);
 // pending notifications are kept in localStorage.
 export const notifications = createWebNotifications({
-  NotificationCtor:
-    hasWindow && 'Notification' in window
-      ? (window.Notification as unknown as BrowserNotificationConstructor)
-      : undefined,
+  NotificationCtor: hasWindow && 'Notification' in window ? window.Notification : undefined,
   worker: notificationWorker,
   storage:
     typeof localStorage !== 'undefined'

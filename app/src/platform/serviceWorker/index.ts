@@ -5,8 +5,9 @@ export const serviceWorker: ServiceWorkerHost = {
   register() {
     // The development server has no worker script; only the exported build does.
     if (!supported || process.env.NODE_ENV !== 'production') return;
+    // A refused registration is reported in the console; the app works without the worker.
     const register = () =>
-      navigator.serviceWorker
+      void navigator.serviceWorker
         // The browser asks for the scripts themselves on every check, not from its cache.
         .register(`${base}/sw.js`, { scope, updateViaCache: 'none' })
         .catch((error) => console.warn('Service worker non enregistré', error));

@@ -1,4 +1,4 @@
-import type { NotificationRegistration, NotificationWorker } from '../notifications/web';
+import type { NotificationWorker } from '../notifications/web';
 import { scope, supported } from './scope';
 
 /** The worker as the notifications facility uses it; undefined where the browser has none. */
@@ -9,7 +9,7 @@ export const notificationWorker: NotificationWorker | undefined = supported
         if (!registration) return null;
         // A worker still installing shows notifications once it runs.
         const ready = registration.active ? registration : await navigator.serviceWorker.ready;
-        return ready as unknown as NotificationRegistration;
+        return ready;
       },
       onMessage(listener) {
         navigator.serviceWorker.addEventListener('message', (event) => listener(event.data));

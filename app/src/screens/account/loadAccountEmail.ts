@@ -15,9 +15,8 @@ export async function loadAccountEmail(
   try {
     const userId = await storedUserId();
     const answer = await api.account({ id_user: userId });
-    const body = await answer.json();
-    if (answer.ok && body && typeof body.email === 'string') return body.email;
-    alerts.show(t('error'), answerText(body, 'message') ?? t('incorrect_credentials'));
+    if (answer.ok) return (await answer.json()).email;
+    alerts.show(t('error'), answerText(await answer.json(), 'message') ?? t('incorrect_credentials'));
   } catch (error) {
     console.warn('Lecture du compte impossible', error);
     alerts.show(t('error'), t(failureKey));

@@ -1,6 +1,7 @@
 // Test-only helpers for the account screens: a recorded fetch standing in for the service, and the
 // app's stack (with or without route parameters) with stand-ins for the screens a test does not look at.
 import type { ComponentType } from 'react';
+import { WithQueries } from '../../testing/WithQueries';
 import { Text } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -69,13 +70,19 @@ export function renderRoutes(
   const Stack = createNativeStackNavigator<RootStackParamList>();
   const view = render(
     <TranslationProvider>
-      <NavigationContainer ref={ref} initialState={{ index: routes.length - 1, routes }}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          {ROUTE_NAMES.map((name) => (
-            <Stack.Screen key={name} name={name} component={(screens[name] ?? stub(name)) as ComponentType} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <WithQueries>
+        <NavigationContainer ref={ref} initialState={{ index: routes.length - 1, routes }}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            {ROUTE_NAMES.map((name) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={(screens[name] ?? stub(name)) as ComponentType}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </WithQueries>
     </TranslationProvider>,
   );
   return { ...view, ref, stack: () => (ref.getRootState()?.routes ?? []).map((r) => r.name) };

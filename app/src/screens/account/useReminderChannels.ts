@@ -20,7 +20,7 @@ export function useReminderChannels() {
   useFocusEffect(
     useCallback(() => {
       let live = true;
-      (async () => {
+      void (async () => {
         try {
           const answer = await api.reminderChannels({ id_user: await storedUserId() });
           if (!answer.ok || !live) return;

@@ -43,7 +43,7 @@ export function useSettings() {
   useFocusEffect(
     useCallback(() => {
       let live = true;
-      (async () => {
+      void (async () => {
         try {
           const [enabled, language] = await Promise.all([
             kvStore.getItem(NOTIFICATIONS_ENABLED),

@@ -100,7 +100,7 @@ const textOf = (testID: string) => [screen.getByTestId(testID).props.children].f
 async function visitDetailAndReturn(id: number) {
   fireEvent.press(screen.getByTestId(`reminder-row-${id}`));
   await screen.findByTestId('reminder-detail-screen');
-  fireEvent.press(screen.getAllByTestId('header-back').at(-1)!);
+  fireEvent.press(screen.getAllByTestId('header-back').at(-1));
   await waitFor(() => expect(screen.queryByTestId('reminder-detail-screen')).toBeNull());
 }
 

@@ -40,14 +40,12 @@ export function useReminderDetails(id: TicketRef) {
       try {
         const userId = await requireUserId();
         const answer = await api.reminder({ id: id.id_rappel ?? '', id_user: userId });
-        const body: unknown = await answer.json();
         if (!answer.ok) {
           console.warn('Rappel non chargé, statut', answer.status);
           return;
         }
-        const rows = Array.isArray(body) ? (body as ServiceReminder[]) : [];
         // Both ids come from the same service: compared as they are.
-        const row = rows.find((r) => r?.id === id.id_rappel);
+        const row = (await answer.json()).find((r) => r.id === id.id_rappel);
         if (current) setDetails(detailsOf(row));
       } catch (error) {
         console.warn('Chargement du rappel impossible', error);

@@ -1,68 +1,57 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useRef } from 'react';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { goBack, goTo } from '../../app/navigationPolicy';
 import type { RootStackParamList } from '../../app/routes';
-import { useOfflineNotice } from '../../components/offline/useOfflineNotice';
+import { queryKeys, useScreenQuery } from '../../loading';
 import { api } from '../../service';
 import { requireUserId } from '../currentUser';
 import { detailRef, upcomingReminders, type ReminderRow } from './reminderRows';
 import { isWithdrawn } from '../tickets/withdrawTicket';
 import { cancelUnlistedReminders, scheduleReminderNotifications } from './screenReminders';
 
+const NO_REMINDERS: ReminderRow[] = [];
+
+/** Each list shown: the notifications of its reminders scheduled, those of the others withdrawn. */
+function scheduleListed(rows: ReminderRow[]): void {
+  // A ticket deleted here a moment ago may still be in a list loaded before the service knew.
+  const kept = rows.filter((row) => !isWithdrawn(row.id_local));
+  cancelUnlistedReminders(kept).catch((error) =>
+    console.warn('Annulation des rappels retirés impossible', error),
+  );
+  for (const row of kept) {
+    if (!row.garantieDate) continue;
+    scheduleReminderNotifications(row).catch((error) =>
+      console.warn('Programmation des rappels impossible', error),
+    );
+  }
+}
+
 /** The user's upcoming reminders, fetched again on every focus, with their notifications scheduled. */
 export function useReminders() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  // A reminder mail's link names its ticket in the address (/app/RappelPremium?ticket=<id>): its
-  // reminder opens once the list has it, the first time only.
-  const wanted = useRef((useRoute().params as { ticket?: string } | undefined)?.ticket ?? null);
-  const [reminders, setReminders] = useState<ReminderRow[]>([]);
-  const mounted = useRef(true);
-  const offline = useOfflineNotice();
-  const { loading, failed } = offline;
-  useEffect(
-    () => () => {
-      mounted.current = false;
+  const query = useScreenQuery(queryKeys.reminders, {
+    what: 'Chargement des rappels',
+    onFocus: true,
+    read: async () => {
+      const answer = await api.reminders({ id_user: await requireUserId() });
+      // An error answer is no list of reminders: the list stays as it was.
+      if (!answer.ok) throw new Error(`la liste des rappels a répondu ${answer.status}`);
+      return upcomingReminders(await answer.json(), Date.now());
     },
-    [],
-  );
+    onLoaded: scheduleListed,
+  });
+  const reminders = query.data ?? NO_REMINDERS;
 
-  const loadReminders = useCallback(async () => {
-    loading();
-    try {
-      const userId = await requireUserId();
-      // The status is not looked at: whatever is not a list of reminders fails the load below.
-      const body: unknown = await (await api.reminders({ id_user: userId })).json();
-      if (!Array.isArray(body)) throw new Error("la réponse des rappels n'est pas une liste");
-      const rows = upcomingReminders(body, Date.now());
-      // Overlapping loads each write the list: the one finishing last wins.
-      if (mounted.current) setReminders(rows);
-      const named =
-        wanted.current === null ? undefined : rows.find((r) => String(r.id_ticket) === wanted.current);
-      wanted.current = null;
-      if (named && mounted.current) goTo(navigation, 'RappelsSupScreen', { id: detailRef(named) });
-      // A ticket deleted here a moment ago may still be in a list loaded before the service knew.
-      const kept = rows.filter((row) => !isWithdrawn(row.id_local));
-      cancelUnlistedReminders(kept).catch((error) =>
-        console.warn('Annulation des rappels retirés impossible', error),
-      );
-      for (const row of kept) {
-        if (!row.garantieDate) continue;
-        scheduleReminderNotifications(row).catch((error) =>
-          console.warn('Programmation des rappels impossible', error),
-        );
-      }
-    } catch (error) {
-      console.warn('Chargement des rappels impossible', error);
-      failed(error);
-    }
-  }, [failed, loading, navigation]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void loadReminders();
-    }, [loadReminders]),
-  );
+  // A reminder mail's link names its ticket in the address (/app/RappelPremium?ticket=<id>): its
+  // reminder opens once a loaded list has it, the first time only.
+  const wanted = useRef((useRoute().params as { ticket?: string } | undefined)?.ticket ?? null);
+  useEffect(() => {
+    if (wanted.current === null || query.data === undefined) return;
+    const named = query.data.find((r) => String(r.id_ticket) === wanted.current);
+    wanted.current = null;
+    if (named) goTo(navigation, 'RappelsSupScreen', { id: detailRef(named) });
+  }, [query.data, navigation]);
 
   const openReminder = useCallback(
     (row: ReminderRow) => goTo(navigation, 'RappelsSupScreen', { id: detailRef(row) }),
@@ -71,8 +60,8 @@ export function useReminders() {
 
   return {
     reminders,
-    offline,
-    loadReminders,
+    offline: query.offline,
+    loadReminders: query.reload,
     openReminder,
     goBack: () => goBack(navigation, 'MyFolderScreen'),
   };

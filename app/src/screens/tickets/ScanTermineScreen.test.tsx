@@ -103,7 +103,8 @@ async function saveAndSettle() {
 describe('ScanTermineScreen', () => {
   it('when the ticket loads, then its row fills the form while the folder dropdown shows its placeholder', async () => {
     await openForm();
-    expect(sent[0].path).toBe('/api/ticket.php?id=42&id_user=7');
+    // The ticket and the folder list are asked for together, in no set order.
+    expect(sent.map((s) => s.path)).toContain('/api/ticket.php?id=42&id_user=7');
     expect(screen.getByText('Modifier')).toBeTruthy();
     expect(screen.getByTestId('ticket-item').props.value).toBe('Lampe');
     expect(screen.getByTestId('ticket-price').props.value).toBe('49.90');

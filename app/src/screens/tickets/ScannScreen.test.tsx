@@ -313,12 +313,12 @@ describe('ScannScreen', () => {
 
   it.each([
     {
-      reply: { status: 503, body: { message: 'indisponible' } } as Route,
+      reply: { status: 503, body: { message: 'indisponible' } },
       message:
         "Le service ne peut pas recevoir l'image pour le moment. Le ticket est gardé sur ce téléphone : Enregistrer propose de le renvoyer.",
     },
     {
-      reply: { status: 413, body: { message: 'trop grand' } } as Route,
+      reply: { status: 413, body: { message: 'trop grand' } },
       message: "L'image est trop volumineuse : le service accepte des images jusqu'à 15 Mo.",
     },
   ])(

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { Icon } from '../../components/Icon';
 import { colors, fontSizes, hitArea, radius, raised, spacing } from '../../components/theme';
-import { rowKey, type TicketRow } from './ticketRows';
+import { gridPicture, rowKey, type TicketRow } from './ticketRows';
 import { nameText } from '../displayText';
 
 interface TileProps {
@@ -25,6 +25,7 @@ interface TileProps {
 const TicketTile = memo(function TicketTile({ row, onPress, onOptions, optionsLabel }: TileProps) {
   const key = rowKey(row);
   const name = nameText(row.objet);
+  const picture = gridPicture(row);
   return (
     <View style={styles.cell}>
       <Pressable
@@ -34,14 +35,18 @@ const TicketTile = memo(function TicketTile({ row, onPress, onOptions, optionsLa
         style={styles.tile}
         testID={`ticket-${key}`}
       >
-        {row.image ? (
-          <Image
-            source={{ uri: row.image }}
-            style={styles.image}
-            resizeMode="cover"
-            accessibilityIgnoresInvertColors
-            testID={`ticket-${key}-image`}
-          />
+        {picture ? (
+          // The receipt mark holds the tile's place, quietly, until the picture covers it.
+          <View style={[styles.image, styles.noImage]}>
+            <Icon name="receipt" size={32} color={colors.textMuted} />
+            <Image
+              source={{ uri: picture }}
+              style={StyleSheet.absoluteFill}
+              resizeMode="cover"
+              accessibilityIgnoresInvertColors
+              testID={`ticket-${key}-image`}
+            />
+          </View>
         ) : (
           <View style={[styles.image, styles.noImage]}>
             <Icon name="receipt" size={32} color={colors.textMuted} />

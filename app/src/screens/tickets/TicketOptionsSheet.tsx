@@ -3,7 +3,7 @@ import { DialogBox, DialogButton } from '../../components/DialogBox';
 import { colors, fontSizes, radius, spacing } from '../../components/theme';
 import { formatDate } from '../../dates/formatDate';
 import type { LookupKey } from '../../i18n';
-import type { TicketRow } from './ticketRows';
+import { gridPicture, type TicketRow } from './ticketRows';
 
 /** Stands for the date of a ticket that has no warranty end. */
 export const NO_DATE = '—';
@@ -40,8 +40,12 @@ export function TicketOptionsSheet({
       testID="ticket-options"
     >
       <View style={styles.heading}>
-        {ticket?.image ? (
-          <Image source={{ uri: ticket.image }} style={styles.thumb} accessibilityIgnoresInvertColors />
+        {ticket && gridPicture(ticket) ? (
+          <Image
+            source={{ uri: gridPicture(ticket)! }}
+            style={styles.thumb}
+            accessibilityIgnoresInvertColors
+          />
         ) : (
           <View style={styles.thumb} />
         )}

@@ -20,15 +20,10 @@ export async function createFolderRequest(libelle: string): Promise<FolderChange
   return { ok: false, message: answerText(body, 'message') };
 }
 
-/**
- * The user's folders when the service answers ok with a list; null otherwise. Rejects on no answer.
- * Entries that are not objects are dropped: the grid cannot draw them.
- */
+/** The user's folders when the service answers ok; null otherwise. Rejects on no answer or a bad one. */
 export async function fetchFolders(): Promise<Category[] | null> {
   const answer = await api.folders({ id_user: await storedUserId() });
-  const body: unknown = await answer.json();
-  if (!answer.ok || !Array.isArray(body)) return null;
-  return body.filter((row): row is Category => row !== null && typeof row === 'object');
+  return answer.ok ? answer.json() : null;
 }
 
 /** Renames; the answer's content is not used. Rejects on no answer or a body that is not JSON. */

@@ -317,7 +317,7 @@ describe('VellumoScreen', () => {
   ])(
     'when the creation is answered $reply, then "$message" shows and the user stays',
     async ({ reply, message }) => {
-      const view = showHome(reply as Reply);
+      const view = showHome(reply);
       fireEvent.press(screen.getByTestId('home-add-folder'));
       await act(async () => fireEvent.press(screen.getByText('Create')));
       expect(alerts.last()).toMatchObject({ title: 'Error', message });

@@ -33,6 +33,7 @@ export function serviceTicket(n: number, extra: Partial<ServiceTicket> = {}): Se
     date_garantie: daysAhead(200),
     date_achat: '2030-01-02',
     image: `https://vellumo.test/images/${n}.jpg`,
+    thumbnail: `https://vellumo.test/images/${n}.jpg?size=thumb`,
     ...extra,
   };
 }

@@ -1,18 +1,18 @@
-import type { Id } from '@vellumo/protocol';
-import { api } from '../../service';
-import { toTicketRows, type TicketRow } from './ticketRows';
+import type { Id, ServiceTicket } from '@vellumo/protocol';
+import { api, type ServiceAnswer } from '../../service';
+import { toTicketRow, type TicketRow } from './ticketRows';
 
-// Both listings are read as JSON whatever the status: an error answer is an object, not a list, and
-// so leaves the grid as it was.
-
-/** A folder's tickets as rows; null when the answer is not a list. */
-export async function fetchFolderTickets(userId: string, folderId: Id): Promise<TicketRow[] | null> {
-  const answer = await api.folderTickets({ id_categorie: folderId, id_user: userId });
-  return toTicketRows(await answer.json());
+// An error answer is no listing: the grid stays as it was.
+async function rowsOf(answer: ServiceAnswer<ServiceTicket[]>): Promise<TicketRow[] | null> {
+  return answer.ok ? (await answer.json()).map(toTicketRow) : null;
 }
 
-/** The tickets in the trash as rows; null when the answer is not a list. */
+/** A folder's tickets as rows; null on an error answer. */
+export async function fetchFolderTickets(userId: string, folderId: Id): Promise<TicketRow[] | null> {
+  return rowsOf(await api.folderTickets({ id_categorie: folderId, id_user: userId }));
+}
+
+/** The tickets in the trash as rows; null on an error answer. */
 export async function fetchTrash(userId: string): Promise<TicketRow[] | null> {
-  const answer = await api.trash({ id_user: userId });
-  return toTicketRows(await answer.json());
+  return rowsOf(await api.trash({ id_user: userId }));
 }

@@ -1,4 +1,4 @@
-import { filterTickets, toTicketRows } from './ticketRows';
+import { filterTickets, toTicketRow } from './ticketRows';
 
 const rows = [
   { objet: 'Lave-linge' },
@@ -21,37 +21,21 @@ describe('filterTickets', () => {
   });
 });
 
-describe('toTicketRows', () => {
-  it('when the body is a list, then each row gets objet, id_local and id_online from the service fields', () => {
-    expect(
-      toTicketRows([{ id: 5, id_ticket: 42, id_storage: 'abc', nom: 'Frigo', email: 'a@b.ch' }]),
-    ).toEqual([
-      {
-        id: 5,
-        id_ticket: 42,
-        id_storage: 'abc',
-        nom: 'Frigo',
-        email: 'a@b.ch',
-        objet: 'Frigo',
-        id_local: 'abc',
-        id_online: 42,
-      },
-    ]);
+describe('toTicketRow', () => {
+  it('when a ticket is listed, then its row gets objet, id_local and id_online from the service fields', () => {
+    expect([toTicketRow({ id: 5, id_ticket: 42, id_storage: 'abc', nom: 'Frigo', email: 'a@b.ch' })]).toEqual(
+      [
+        {
+          id: 5,
+          id_ticket: 42,
+          id_storage: 'abc',
+          nom: 'Frigo',
+          email: 'a@b.ch',
+          objet: 'Frigo',
+          id_local: 'abc',
+          id_online: 42,
+        },
+      ],
+    );
   });
-
-  it('when the list holds elements that are not objects, then only the tickets become rows', () => {
-    const rows = toTicketRows([
-      null,
-      'oui',
-      3,
-      [],
-      { id: 5, id_ticket: 42, id_storage: 'abc', nom: 'Frigo' },
-    ]);
-    expect(rows?.map((row) => row.id_online)).toEqual([42]);
-  });
-
-  it.each([{ body: { message: 'Dossier introuvable.' } }, { body: null }, { body: 'oui' }])(
-    'when the body is $body, then there are no rows to show',
-    ({ body }) => expect(toTicketRows(body)).toBeNull(),
-  );
 });

@@ -16,20 +16,6 @@ export function toTicketRow(ticket: ServiceTicket): TicketRow {
 }
 
 /**
- * The rows of a listing's body, or null when the body is not a list (the screen then keeps its grid).
- * An element that is not an object is no ticket and is passed over, so the sound rows still show.
- */
-export function toTicketRows(body: unknown): TicketRow[] | null {
-  if (!Array.isArray(body)) return null;
-  return body
-    .filter(
-      (ticket): ticket is ServiceTicket =>
-        typeof ticket === 'object' && ticket !== null && !Array.isArray(ticket),
-    )
-    .map(toTicketRow);
-}
-
-/**
  * The rows whose item name holds `text`, ignoring case and accents, in their order. A text that is
  * only spaces shows every row; otherwise the text is matched as typed, spaces included. A row without
  * an item name never matches.
@@ -41,3 +27,7 @@ export function filterTickets<T extends { objet?: string | null }>(rows: readonl
 
 /** The key of a row in the grid. */
 export const rowKey = (row: TicketRow) => String(row.id ?? row.id_online);
+
+/** What a grid tile shows: the small picture, or the full image from a service that makes none. */
+export const gridPicture = (row: Pick<ServiceTicket, 'image' | 'thumbnail'>) =>
+  row.thumbnail || row.image || null;

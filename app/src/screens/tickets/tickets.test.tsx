@@ -180,6 +180,16 @@ describe('TicketsScreen: tiles, viewer and options', () => {
     expect(screen.queryByTestId('image-viewer-image')).toBeNull();
   });
 
+  it('when tiles show, then each loads its small picture, or the full image when the service sent none', async () => {
+    showFolder({ [LISTING]: { body: [serviceTicket(1), serviceTicket(2, { thumbnail: undefined })] } });
+    expect((await screen.findByTestId('ticket-1-image')).props.source).toEqual({
+      uri: 'https://vellumo.test/images/1.jpg?size=thumb',
+    });
+    expect(screen.getByTestId('ticket-2-image').props.source).toEqual({
+      uri: 'https://vellumo.test/images/2.jpg',
+    });
+  });
+
   it.each([
     {
       name: 'a date-only warranty and a sender',

@@ -1,11 +1,12 @@
 import { useCallback, useState } from 'react';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { backTo, goTo } from '../../app/navigationPolicy';
 import type { Category } from '@vellumo/protocol';
 import type { RootStackParamList } from '../../app/routes';
 import { showToast } from '../../components/showToast';
 import { useT } from '../../i18n';
+import { queryKeys } from '../../loading';
 import { requireUserId } from '../currentUser';
 import { DELETED_TOAST } from './finalDelete';
 import { moveToTrash } from './moveToTrash';
@@ -14,16 +15,25 @@ import { shareTicket } from './shareTicket';
 import { fetchFolderTickets } from './ticketListings';
 import type { TicketRow } from './ticketRows';
 import { useTicketList } from './useTicketList';
-import { useOfflineNotice } from '../../components/offline/useOfflineNotice';
 
 /** Everything the folder tickets screen does besides drawing. */
 export function useFolderTickets(category: Category) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { t, language } = useT();
-  const list = useTicketList();
-  const { startLoad, showLoaded, settle } = list;
-  const offline = useOfflineNotice();
-  const { loading, failed } = offline;
+  const folderId = category.id_categorie;
+  const reminderTitle = t('Warranty_reminder');
+  const list = useTicketList(queryKeys.folderTickets(folderId), {
+    what: 'Chargement des tickets du dossier',
+    onFocus: true,
+    read: async () => fetchFolderTickets(await requireUserId(), folderId),
+    // Each list shown makes sure its tickets have their reminders on this phone.
+    onLoaded: (rows) => {
+      requireUserId()
+        .then((userId) => scheduleMissingReminders(userId, rows, reminderTitle))
+        .catch((error) => console.warn('Programmation des rappels du dossier en échec', error));
+    },
+  });
+  const { reload } = list;
 
   const [selected, setSelected] = useState<TicketRow | null>(null);
   const [viewerImage, setViewerImage] = useState<string | null>(null);
@@ -32,36 +42,6 @@ export function useFolderTickets(category: Category) {
   const [deleteShown, setDeleteShown] = useState(false);
   // Kept after a share and between openings: the next share offers it again.
   const [email, setEmail] = useState('');
-
-  const folderId = category.id_categorie;
-  const reminderTitle = t('Warranty_reminder');
-
-  const loadTickets = useCallback(async () => {
-    const request = startLoad();
-    loading();
-    try {
-      const userId = await requireUserId();
-      const rows = await fetchFolderTickets(userId, folderId);
-      if (rows === null) {
-        console.warn('Tickets du dossier : réponse qui n’est pas une liste');
-        return;
-      }
-      // A newer load already shows its list and schedules its own rows.
-      if (!showLoaded(request, rows)) return;
-      await scheduleMissingReminders(userId, rows, reminderTitle);
-    } catch (error) {
-      console.warn('Chargement des tickets du dossier en échec', error);
-      failed(error);
-    } finally {
-      settle();
-    }
-  }, [failed, folderId, loading, reminderTitle, settle, showLoaded, startLoad]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void loadTickets();
-    }, [loadTickets]),
-  );
 
   const afficheImage = useCallback((row: TicketRow) => setViewerImage(row.image ?? null), []);
   const closeImage = useCallback(() => setViewerImage(null), []);
@@ -116,16 +96,16 @@ export function useFolderTickets(category: Category) {
     showToast(DELETED_TOAST);
     setDeleteShown(false);
     setOptionsShown(false);
-    void loadTickets();
-  }, [loadTickets, selected]);
+    reload();
+  }, [reload, selected]);
 
   return {
     t,
     backLabel: language === 'fr' ? 'Retour' : 'Back',
     title: category.libelle,
     tickets: list.shown,
-    offline,
-    loadTickets,
+    offline: list.offline,
+    loadTickets: list.reload,
     settled: list.settled,
     search: list.search,
     handleSearch: list.handleSearch,

@@ -1,4 +1,5 @@
-import { useCallback, useReducer, useRef, useState } from 'react';
+import { useCallback, useReducer, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { goTo } from '../../app/navigationPolicy';
@@ -7,9 +8,10 @@ import type { RootStackParamList } from '../../app/routes';
 import { useT } from '../../i18n';
 import { alerts } from '../../platform/alerts';
 import { backKey } from '../../platform/backKey';
-import { useOfflineNotice } from '../../components/offline/useOfflineNotice';
 import { addFolder } from './addFolder';
-import { deleteFolderRequest, fetchFolders, renameFolderRequest } from './folderRequests';
+import { queryKeys, reloadQueries } from '../../loading';
+import { deleteFolderRequest, renameFolderRequest } from './folderRequests';
+import { useFolderList } from './useFolderList';
 import { EMPTY_FOLDER_LIST, folderListReducer } from './folderList';
 
 /** Everything the folders screen does besides drawing. */
@@ -24,26 +26,13 @@ export function useFolders() {
   const [renaming, setRenaming] = useState<Id | null>(null);
   const [renameText, setRenameText] = useState('');
 
-  // Loads overlap (focus, creation, rename). An answer is kept unless a later request's answer is
-  // already shown, so a slow old answer never puts back a list older than the one on screen.
-  const requested = useRef(0);
-  const applied = useRef(0);
-  const offline = useOfflineNotice();
-  const { loading, failed } = offline;
-
-  const loadUserData = useCallback(async () => {
-    const request = ++requested.current;
-    loading();
-    try {
-      const folders = await fetchFolders();
-      if (folders === null || request < applied.current) return;
-      applied.current = request;
-      dispatch({ type: 'loaded', folders });
-    } catch (error) {
-      console.warn('Chargement des dossiers en échec', error);
-      failed(error);
-    }
-  }, [failed, loading]);
+  // Loads overlap (focus, creation, rename): the loading layer shows the newest answer only.
+  const queryClient = useQueryClient();
+  const { offline } = useFolderList({
+    onFocus: true,
+    onLoaded: (folders) => dispatch({ type: 'loaded', folders }),
+  });
+  const loadUserData = useCallback(() => reloadQueries(queryClient, queryKeys.folders), [queryClient]);
 
   const handleSearch = useCallback((text: string) => dispatch({ type: 'search', text }), []);
 
@@ -58,13 +47,12 @@ export function useFolders() {
   useFocusEffect(
     useCallback(() => {
       handleSearch('');
-      void loadUserData();
       const removeBackHandler = backKey.addHandler(leaveAppPrompt);
       return () => {
         removeBackHandler();
         handleSearch('');
       };
-    }, [handleSearch, leaveAppPrompt, loadUserData]),
+    }, [handleSearch, leaveAppPrompt]),
   );
 
   const openFolder = useCallback(

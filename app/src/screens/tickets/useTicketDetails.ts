@@ -19,8 +19,7 @@ export function useTicketDetails(ref: TicketRef): TicketDetailsState {
       try {
         if (id === null || id === undefined) throw new Error('ticket sans identifiant du service');
         const answer = await api.ticket({ id, id_user: await requireUserId() });
-        const body: unknown = await answer.json();
-        const ticket = answer.ok && Array.isArray(body) ? (body[0] as ServiceTicket | undefined) : undefined;
+        const [ticket] = answer.ok ? await answer.json() : [];
         if (!ticket) throw new Error(`ticket non chargé, statut ${answer.status}`);
         if (current) setState({ kind: 'shown', ticket });
       } catch (error) {

@@ -1,4 +1,6 @@
-import { useCallback, useReducer, useRef } from 'react';
+import { useCallback, useReducer } from 'react';
+import type { QueryKey } from '@tanstack/react-query';
+import { useScreenQuery, type ScreenQueryOptions } from '../../loading';
 import { filterTickets, type TicketRow } from './ticketRows';
 
 interface ListState {
@@ -9,8 +11,7 @@ interface ListState {
   settled: boolean;
 }
 
-type ListAction =
-  { type: 'loaded'; rows: TicketRow[] } | { type: 'search'; text: string } | { type: 'settled' };
+type ListAction = { type: 'loaded'; rows: TicketRow[] } | { type: 'search'; text: string };
 
 const EMPTY: ListState = { full: [], shown: [], search: '', settled: false };
 
@@ -21,30 +22,37 @@ function reducer(state: ListState, action: ListAction): ListState {
       return { ...state, full: action.rows, shown: action.rows, settled: true };
     case 'search':
       return { ...state, search: action.text, shown: filterTickets(state.full, action.text) };
-    case 'settled':
-      return state.settled ? state : { ...state, settled: true };
   }
 }
 
 /**
- * The listed tickets of a screen: the last loaded list, the rows the search lets through, and a guard
- * so that an answer to an older load never replaces the list of a newer one already shown.
+ * The listed tickets of a screen: the last loaded list and the rows the search lets through. The
+ * loading layer reads them (an older answer never replaces a newer one); `onLoaded` runs for each list
+ * shown.
  */
-export function useTicketList() {
+export function useTicketList(
+  key: QueryKey,
+  options: Pick<ScreenQueryOptions<TicketRow[]>, 'what' | 'read' | 'onFocus' | 'onLoaded'>,
+) {
   const [state, dispatch] = useReducer(reducer, EMPTY);
-  const requested = useRef(0);
-  const applied = useRef(0);
-
+  const { onLoaded } = options;
+  const query = useScreenQuery(key, {
+    ...options,
+    onLoaded: (rows) => {
+      dispatch({ type: 'loaded', rows });
+      onLoaded?.(rows);
+    },
+  });
   const handleSearch = useCallback((text: string) => dispatch({ type: 'search', text }), []);
-  const startLoad = useCallback(() => ++requested.current, []);
-  /** Shows the rows of load `request`; false when a newer load's rows are on screen already. */
-  const showLoaded = useCallback((request: number, rows: TicketRow[]) => {
-    if (request < applied.current) return false;
-    applied.current = request;
-    dispatch({ type: 'loaded', rows });
-    return true;
-  }, []);
-  const settle = useCallback(() => dispatch({ type: 'settled' }), []);
+  const { reload: load } = query;
+  /** Loads again, not awaited: the answer shows when it comes. */
+  const reload = useCallback(() => void load(), [load]);
 
-  return { ...state, handleSearch, startLoad, showLoaded, settle };
+  return {
+    ...state,
+    settled: state.settled || query.isFetched,
+    handleSearch,
+    reload,
+    offline: query.offline,
+  };
 }

@@ -1,17 +1,17 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { goBack } from '../../app/navigationPolicy';
 import type { RootStackParamList } from '../../app/routes';
 import { showToast } from '../../components/showToast';
 import { useT } from '../../i18n';
+import { queryKeys } from '../../loading';
 import { requireUserId } from '../currentUser';
 import { finalDelete } from './finalDelete';
 import { restoreTicket } from './restoreTicket';
 import { fetchTrash } from './ticketListings';
 import type { TicketRow } from './ticketRows';
 import { useTicketList } from './useTicketList';
-import { useOfflineNotice } from '../../components/offline/useOfflineNotice';
 
 export const RESTORED_TOAST = 'Ticket enregistré avec succés';
 
@@ -19,33 +19,14 @@ export const RESTORED_TOAST = 'Ticket enregistré avec succés';
 export function useTrash() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { t, language } = useT();
-  const list = useTicketList();
-  const { startLoad, showLoaded, settle, handleSearch } = list;
-  const offline = useOfflineNotice();
-  const { loading, failed } = offline;
+  // Loaded when the screen is created: coming back to it keeps the list as it was.
+  const list = useTicketList(queryKeys.trash, {
+    what: 'Chargement de la corbeille',
+    read: async () => fetchTrash(await requireUserId()),
+  });
+  const { reload, handleSearch } = list;
   const [selected, setSelected] = useState<TicketRow | null>(null);
   const [dialogShown, setDialogShown] = useState(false);
-
-  const loadTickets = useCallback(async () => {
-    const request = startLoad();
-    loading();
-    try {
-      const rows = await fetchTrash(await requireUserId());
-      if (rows === null) console.warn('Corbeille : réponse qui n’est pas une liste');
-      else showLoaded(request, rows);
-    } catch (error) {
-      console.warn('Chargement de la corbeille en échec', error);
-      failed(error);
-    } finally {
-      settle();
-    }
-  }, [failed, loading, settle, showLoaded, startLoad]);
-
-  // Once, when the screen is first shown: coming back to it keeps the list as it was.
-  useEffect(() => {
-    handleSearch('');
-    void loadTickets();
-  }, [handleSearch, loadTickets]);
 
   const afficheDetail = useCallback((row: TicketRow) => {
     setSelected(row);
@@ -68,22 +49,22 @@ export function useTrash() {
     }
     setDialogShown(false);
     showToast(RESTORED_TOAST);
-    void loadTickets();
-  }, [loadTickets, selected, t]);
+    reload();
+  }, [reload, selected, t]);
 
   const deleteTicket = useCallback(async () => {
     if (!selected) return;
     await finalDelete(selected);
     setDialogShown(false);
-    void loadTickets();
-  }, [loadTickets, selected]);
+    reload();
+  }, [reload, selected]);
 
   return {
     t,
     backLabel: language === 'fr' ? 'Retour' : 'Back',
     tickets: list.shown,
-    offline,
-    loadTickets,
+    offline: list.offline,
+    loadTickets: list.reload,
     settled: list.settled,
     search: list.search,
     handleSearch,

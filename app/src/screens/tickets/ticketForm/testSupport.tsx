@@ -1,6 +1,7 @@
 // Test-only helpers for the two ticket forms: the stack with the form on top of stand-ins, and the
 // record a capture leaves behind.
 import type { ComponentType } from 'react';
+import { WithQueries } from '../../../testing/WithQueries';
 import { Text } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -23,15 +24,17 @@ export function renderForm(name: FormRoute, screen: ComponentType<never>, id: Ti
   const Stack = createNativeStackNavigator<RootStackParamList>();
   const view = render(
     <TranslationProvider>
-      <NavigationContainer
-        ref={ref}
-        initialState={{ index: 1, routes: [{ name: 'MyFolderScreen' }, { name, params: { id } }] }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="MyFolderScreen" component={FolderStandIn} />
-          <Stack.Screen name={name} component={screen as ComponentType} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <WithQueries>
+        <NavigationContainer
+          ref={ref}
+          initialState={{ index: 1, routes: [{ name: 'MyFolderScreen' }, { name, params: { id } }] }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="MyFolderScreen" component={FolderStandIn} />
+            <Stack.Screen name={name} component={screen as ComponentType} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </WithQueries>
     </TranslationProvider>,
   );
   return { ...view, ref, stack: () => (ref.getRootState()?.routes ?? []).map((r) => r.name) };

@@ -1,6 +1,6 @@
 // The form's talks with the store, the service and the reminder scheduler. Save waits for the service
 // to accept the ticket and its reminder before it leaves; the reminders on the phone come after.
-import type { Id } from '@vellumo/protocol';
+import type { Category, Id } from '@vellumo/protocol';
 import { formatDate } from '../../../dates/formatDate';
 import {
   Notification,
@@ -37,26 +37,13 @@ export interface FolderEntry {
   testID: string;
 }
 
-/** The folder list of the dropdown, in the service's order; null when it could not be had. */
-export async function loadUserData(): Promise<FolderEntry[] | null> {
-  try {
-    const userId = await requireUserId();
-    const answer = await api.folders({ id_user: userId });
-    const rows = await answer.json();
-    if (!answer.ok) return null;
-    if (!Array.isArray(rows)) throw new Error("la liste des dossiers n'est pas une liste");
-    // One unreadable entry should not cost the user every folder of the list.
-    return rows
-      .filter((row) => row !== null && typeof row === 'object')
-      .map((row) => ({
-        id_categorie: row.id_categorie,
-        libelle: String(row.libelle ?? ''),
-        testID: `folder-option-${row.id_categorie}`,
-      }));
-  } catch (error) {
-    console.warn('Chargement des dossiers impossible', error);
-    return null;
-  }
+/** The folder list of the dropdown, in the service's order. */
+export function folderEntries(folders: readonly Category[]): FolderEntry[] {
+  return folders.map((row) => ({
+    id_categorie: row.id_categorie,
+    libelle: row.libelle,
+    testID: `folder-option-${row.id_categorie}`,
+  }));
 }
 
 export interface LoadedTicket {
@@ -90,11 +77,11 @@ export async function loadFromService(ref: TicketRef): Promise<LoadedTicket | nu
     const userId = await requireUserId();
     if (ref.id_online === null || ref.id_online === undefined) throw new Error('ticket sans id en ligne');
     const answer = await api.ticket({ id: ref.id_online, id_user: userId });
-    const rows = await answer.json();
+    // Read whatever the status: a body that cannot be read is worth its line in the log.
+    await answer.json();
     if (!answer.ok) return null;
-    const row = Array.isArray(rows) ? rows[0] : undefined;
-    if (!row || typeof row !== 'object') return null;
-    return { values: valuesFromService(row) };
+    const [row] = await answer.json();
+    return row ? { values: valuesFromService(row) } : null;
   } catch (error) {
     console.warn('Chargement du ticket impossible', error);
     return null;

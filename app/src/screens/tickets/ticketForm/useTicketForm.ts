@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { backTo, goBack } from '../../../app/navigationPolicy';
@@ -11,11 +11,12 @@ import { uploadFailureText } from '../../../components/capture/uploadFailure';
 import { alerts } from '../../../platform/alerts';
 import { problemKind, type UploadProgress } from '../../../service';
 import type { TicketRef } from '../../../storage';
+import { useFolderList } from '../useFolderList';
 import type { FormMode } from './formModes';
 import { hasFolder, initialValues, type FormValues } from './formValues';
 import {
   deleteTicket,
-  loadUserData,
+  folderEntries,
   recordChanges,
   writeTicketRecord,
   type FolderEntry,
@@ -33,7 +34,9 @@ export function useTicketForm(mode: FormMode, routeRef: TicketRef) {
   const { t, language } = useT();
   const [shownAt] = useState(() => new Date());
   const [values, setValues] = useState<FormValues>(() => initialValues(shownAt));
-  const [folders, setFolders] = useState<FolderEntry[]>([]);
+  // The folders of the dropdown; a failed load leaves it as it was.
+  const folderList = useFolderList();
+  const folders = useMemo(() => folderEntries(folderList.data ?? []), [folderList.data]);
   // The dropdown's own choice: none at opening, even when the ticket already has a folder.
   const [chosenFolder, setChosenFolder] = useState<FolderEntry['id_categorie'] | null>(null);
   const [imagePath, setImagePath] = useState<string | undefined>(undefined);
@@ -60,9 +63,6 @@ export function useTicketForm(mode: FormMode, routeRef: TicketRef) {
       if (!live || !loaded) return;
       setValues(loaded.values);
       setImagePath(loaded.imagePath);
-    });
-    void loadUserData().then((list) => {
-      if (live && list) setFolders(list);
     });
     const stopListening = mode.listensForUpload
       ? onTicketUploaded((event) => {

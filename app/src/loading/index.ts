@@ -1,0 +1,3 @@
+export { createQueryClient, queryClient, reloadQueries } from './queryClient';
+export { queryKeys } from './queryKeys';
+export { useScreenQuery, type ScreenQueryOptions } from './useScreenQuery';

@@ -1,0 +1,73 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useFocusEffect, useRoute } from '@react-navigation/native';
+import { useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { problemKind } from '../service/problems';
+import { reloadQueries } from './queryClient';
+
+export interface ScreenQueryOptions<T> {
+  /** What it reads, for the log line of a failure. */
+  what: string;
+  /** Rejects, or gives null, when there is nothing to show: the screen keeps what it showed. */
+  read: () => Promise<T | null>;
+  /** Loaded again each time the screen gains the focus, not only when it is created. */
+  onFocus?: boolean;
+  /** Runs once for each answer shown (a newer one overtaking an older: the older is never shown). */
+  onLoaded?: (data: T) => void;
+}
+
+/**
+ * One read of the service for the screen that asks: its answer lives while that screen does (the key
+ * ends with the screen's route key, so two screens never share a list), a newer load overtakes an
+ * older one still under way, and a failure leaves the last answer shown.
+ */
+export function useScreenQuery<T>(
+  key: QueryKey,
+  { what, read, onFocus = false, onLoaded }: ScreenQueryOptions<T>,
+) {
+  const screen = useRoute().key;
+  const client = useQueryClient();
+  const queryKey = [...key, screen];
+  // A screen that loads on focus loads first when it first has it, not while it is created beneath another.
+  const [started, setStarted] = useState(!onFocus);
+  const query = useQuery({
+    queryKey,
+    enabled: started,
+    // Each answer its own value, the same rows again included, so each one shown is told apart.
+    structuralSharing: false,
+    queryFn: async () => {
+      try {
+        const data = await read();
+        if (data === null) throw new Error(`${what} : réponse sans données`);
+        return data;
+      } catch (error) {
+        console.warn(`${what} en échec`, error);
+        throw error;
+      }
+    },
+  });
+  const { data } = query;
+  const keyText = JSON.stringify(queryKey);
+  const reload = useCallback(() => reloadQueries(client, JSON.parse(keyText) as QueryKey), [client, keyText]);
+
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (!onFocus) return;
+      if (focusedBefore.current) void reload();
+      else setStarted(true);
+      focusedBefore.current = true;
+    }, [onFocus, reload]),
+  );
+
+  const loaded = useRef(onLoaded);
+  loaded.current = onLoaded;
+  useEffect(() => {
+    if (data !== undefined) loaded.current?.(data);
+  }, [data]);
+
+  // The offline notice: the last load found the service unreachable (hidden again while one runs).
+  const offline = {
+    shown: query.fetchStatus !== 'fetching' && query.isError && problemKind(query.error) === 'network',
+  };
+  return { ...query, reload, offline };
+}

@@ -1,0 +1,530 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { StoreDialect } from './dialect';
+import { migrate } from './migrations';
+import { prepared } from './prepared';
+import { reminderQueries } from './reminderSql';
+import type { FolderRow, NewFolder, Repository } from './repository';
+import { AlreadySharedError } from './repository';
+import { emailKey, newTicketRow, now, toFolder, toReminder, toTicket, toUser } from './rows';
+import type { Tables } from './tables';
+
+type Db = Kysely<Tables>;
+
+// The user_id term lets the count read the live-ticket index instead of every ticket of every user.
+const folders = (on: Db) =>
+  on
+    .selectFrom('folders as f')
+    .select((eb) => [
+      'f.id',
+      'f.user_id',
+      'f.libelle',
+      'f.icon',
+      'f.standard',
+      eb
+        .selectFrom('tickets as t')
+        .select(eb.fn.countAll().as('n'))
+        .whereRef('t.user_id', '=', 'f.user_id')
+        .whereRef('t.folder_id', '=', 'f.id')
+        .where('t.trashed_at', 'is', null)
+        .as('ticket_count'),
+    ]);
+
+const reminders = (on: Db) =>
+  on
+    .selectFrom('reminders as r')
+    .innerJoin('tickets as t', 't.id', 'r.ticket_id')
+    .selectAll('r')
+    .select(['t.nom', 't.magasin', 't.prix', 't.folder_id', 't.trashed_at']);
+
+const tickets = (on: Db) => on.selectFrom('tickets').selectAll();
+
+const insertFolder = async (on: Db, userId: number, f: NewFolder): Promise<number> =>
+  (
+    await on
+      .insertInto('folders')
+      .values({ user_id: userId, libelle: f.libelle, icon: f.icon, standard: f.standard, created_at: now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
+
+type Queries = Omit<Repository, 'ready' | 'close'>;
+
+/** The store on either database: the queries, written once, over the dialect's connection. */
+export function openStore(dialect: StoreDialect): Repository {
+  const { db } = dialect;
+  const transaction = <T>(work: (trx: Transaction<Tables>) => Promise<T>): Promise<T> =>
+    db.transaction().execute(work);
+
+  // Asked on every request, so built once.
+  const sessionOf = prepared(db, (on, tokenHash: string) =>
+    on
+      .selectFrom('sessions')
+      .select(['user_id', 'expires_at', 'refreshed_at'])
+      .where('token_hash', '=', tokenHash),
+  );
+  const sessionExtended = prepared(db, (on, tokenHash: string, expiresAt: number, refreshedAt: number) =>
+    on
+      .updateTable('sessions')
+      .set({ expires_at: expiresAt, refreshed_at: refreshedAt })
+      .where('token_hash', '=', tokenHash),
+  );
+  const userById = prepared(db, (on, userId: number) =>
+    on.selectFrom('users').selectAll().where('id', '=', userId),
+  );
+  const folderList = prepared(db, (on, userId: number) =>
+    folders(on).where('f.user_id', '=', userId).orderBy('f.standard', 'desc').orderBy('f.id'),
+  );
+  const folderById = prepared(db, (on, userId: number, folderId: number) =>
+    folders(on).where('f.user_id', '=', userId).where('f.id', '=', folderId),
+  );
+  const inbox = prepared(db, (on, userId: number) =>
+    folders(on).where('f.user_id', '=', userId).where('f.standard', '=', true).orderBy('f.id').limit(1),
+  );
+  const ticketById = prepared(db, (on, userId: number, ticketId: number) =>
+    tickets(on).where('user_id', '=', userId).where('id', '=', ticketId),
+  );
+  const readFolderList = async (on: Db, userId: number): Promise<readonly FolderRow[]> =>
+    Object.freeze((await folderList.all(on, userId)).map((r) => Object.freeze(toFolder(r))));
+
+  let migrated: Promise<void> | null = null;
+  let isReady = false;
+  let closed = false;
+  // A failed start is tried again by the next call, not remembered for ever.
+  const whenReady = async () => {
+    try {
+      await (migrated ??= migrate(dialect));
+      isReady = true;
+    } catch (error) {
+      migrated = null;
+      throw error;
+    }
+  };
+
+  const queries: Queries = {
+    async createUser(email, passwordHash, folderList) {
+      return transaction(async (trx) => {
+        const created = await trx
+          .insertInto('users')
+          .values({
+            email: email.trim(),
+            email_key: emailKey(email),
+            password_hash: passwordHash,
+            created_at: now(),
+          })
+          .onConflict((oc) => oc.column('email_key').doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        if (!created) return null;
+        for (const folder of folderList) await insertFolder(trx, created.id, folder);
+        return { id: created.id, email: email.trim(), passwordHash };
+      });
+    },
+    async findUserByEmail(email) {
+      const r = await db
+        .selectFrom('users')
+        .selectAll()
+        .where('email_key', '=', emailKey(email))
+        .executeTakeFirst();
+      return r ? toUser(r) : null;
+    },
+    async findUser(userId) {
+      const r = await userById.first(db, userId);
+      return r ? toUser(r) : null;
+    },
+    async updateEmail(userId, email) {
+      try {
+        // The address and the end of the reset links it received go together.
+        await transaction(async (trx) => {
+          await trx
+            .updateTable('users')
+            .set({ email: email.trim(), email_key: emailKey(email) })
+            .where('id', '=', userId)
+            .execute();
+          await trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
+        });
+        return true;
+      } catch (error) {
+        // Another account has the address (perhaps taken by another instance a moment ago).
+        if (dialect.isUniqueViolation(error)) return false;
+        throw error;
+      }
+    },
+    async updatePassword(userId, passwordHash) {
+      await transaction(async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ password_hash: passwordHash })
+          .where('id', '=', userId)
+          .execute();
+        await trx.deleteFrom('password_resets').where('user_id', '=', userId).execute();
+      });
+    },
+    async deleteUser(userId) {
+      // Every other table follows through ON DELETE CASCADE, in this one statement.
+      await db.deleteFrom('users').where('id', '=', userId).execute();
+    },
+
+    async createSession(tokenHash, userId, expiresAt) {
+      const at = Date.now();
+      await db.deleteFrom('sessions').where('expires_at', '<=', at).execute();
+      await db
+        .insertInto('sessions')
+        .values({ token_hash: tokenHash, user_id: userId, expires_at: expiresAt, refreshed_at: at })
+        .execute();
+    },
+    async findSession(tokenHash) {
+      const r = await sessionOf.first(db, tokenHash);
+      return r ? { userId: r.user_id, expiresAt: r.expires_at, refreshedAt: r.refreshed_at } : null;
+    },
+    async extendSession(tokenHash, expiresAt) {
+      await sessionExtended.run(db, tokenHash, expiresAt, Date.now());
+    },
+    async deleteSession(tokenHash) {
+      await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    },
+    async deleteOtherSessions(userId, keep) {
+      await db
+        .deleteFrom('sessions')
+        .where('user_id', '=', userId)
+        .where('token_hash', 'is distinct from', keep)
+        .execute();
+    },
+
+    async createReset(tokenHash, userId, expiresAt) {
+      await db.deleteFrom('password_resets').where('expires_at', '<=', Date.now()).execute();
+      await db
+        .insertInto('password_resets')
+        .values({ token_hash: tokenHash, user_id: userId, expires_at: expiresAt })
+        .execute();
+    },
+    async findReset(tokenHash, at) {
+      const r = await db
+        .selectFrom('password_resets')
+        .select('user_id')
+        .where('token_hash', '=', tokenHash)
+        .where('expires_at', '>', at)
+        .executeTakeFirst();
+      return r ? r.user_id : null;
+    },
+    async completeReset(tokenHash, at, passwordHash) {
+      return transaction(async (trx) => {
+        // Deleting the row is what uses the token up: of two instances using it at once, one wins.
+        const r = await trx
+          .deleteFrom('password_resets')
+          .where('token_hash', '=', tokenHash)
+          .where('expires_at', '>', at)
+          .returning('user_id')
+          .executeTakeFirst();
+        if (!r) return null;
+        await trx
+          .updateTable('users')
+          .set({ password_hash: passwordHash })
+          .where('id', '=', r.user_id)
+          .execute();
+        await trx.deleteFrom('password_resets').where('user_id', '=', r.user_id).execute();
+        await trx.deleteFrom('sessions').where('user_id', '=', r.user_id).execute();
+        return r.user_id;
+      });
+    },
+
+    async listFolders(userId) {
+      const read = (on: Db) => readFolderList(on, userId);
+      return dialect.folderLists ? dialect.folderLists(userId, read) : read(db);
+    },
+    async findFolder(userId, folderId) {
+      const r = await folderById.first(db, userId, folderId);
+      return r ? toFolder(r) : null;
+    },
+    async inboxFolder(userId) {
+      const r = await inbox.first(db, userId);
+      return r ? toFolder(r) : null;
+    },
+    async createFolder(userId, folder) {
+      return insertFolder(db, userId, folder);
+    },
+    async renameFolder(userId, folderId, libelle) {
+      await db
+        .updateTable('folders')
+        .set({ libelle })
+        .where('user_id', '=', userId)
+        .where('id', '=', folderId)
+        .execute();
+    },
+    async deleteFolder(userId, folderId, moveTo) {
+      return transaction(async (trx) => {
+        // Locked first: a ticket being filed in the folder right now is either refused (it waits and
+        // finds no folder) or committed before the move below, which then takes it along.
+        if (dialect.rowLocks) {
+          await trx
+            .selectFrom('folders')
+            .select('id')
+            .where('user_id', '=', userId)
+            .where('id', '=', folderId)
+            .forUpdate()
+            .execute();
+        }
+        const moved = await trx
+          .updateTable('tickets')
+          .set({ folder_id: moveTo, updated_at: now() })
+          .where('user_id', '=', userId)
+          .where('folder_id', '=', folderId)
+          .executeTakeFirst();
+        await trx.deleteFrom('folders').where('user_id', '=', userId).where('id', '=', folderId).execute();
+        return Number(moved.numUpdatedRows);
+      });
+    },
+
+    async hasLiveTickets(userId) {
+      const r = await db
+        .selectFrom('tickets')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('trashed_at', 'is', null)
+        .limit(1)
+        .executeTakeFirst();
+      return r !== undefined;
+    },
+    async findTicket(userId, ticketId) {
+      const r = await ticketById.first(db, userId, ticketId);
+      return r ? toTicket(r) : null;
+    },
+    async findTicketForImage(ticketId) {
+      const r = await tickets(db).where('id', '=', ticketId).executeTakeFirst();
+      return r ? toTicket(r) : null;
+    },
+    async listFolderTickets(userId, folderId) {
+      const rows = await tickets(db)
+        .where('user_id', '=', userId)
+        .where('folder_id', '=', folderId)
+        .where('trashed_at', 'is', null)
+        .orderBy('id', 'desc')
+        .execute();
+      return rows.map(toTicket);
+    },
+    async listTrash(userId) {
+      const rows = await tickets(db)
+        .where('user_id', '=', userId)
+        .where('trashed_at', 'is not', null)
+        .orderBy('trashed_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+      return rows.map(toTicket);
+    },
+    async createTicket(userId, t, nameImage, placeImage) {
+      return transaction(async (trx) => {
+        const at = now();
+        const { id } = await trx
+          .insertInto('tickets')
+          .values(newTicketRow(userId, t, at))
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        if (t.sharedFrom != null) {
+          const shared = await trx
+            .insertInto('ticket_shares')
+            .values({ ticket_id: t.sharedFrom, recipient_id: userId, copy_id: id })
+            .onConflict((oc) => oc.doNothing())
+            .returning('copy_id')
+            .executeTakeFirst();
+          if (!shared) throw new AlreadySharedError();
+        }
+        if (t.imageType !== null) {
+          const file = nameImage(id);
+          await trx.updateTable('tickets').set({ image_file: file }).where('id', '=', id).execute();
+          placeImage?.(file);
+        }
+        if (t.reminder) {
+          await trx
+            .insertInto('reminders')
+            .values({
+              user_id: userId,
+              ticket_id: id,
+              id_storage: t.reminder.idStorage,
+              date_rappel: t.reminder.dateRappel,
+              created_at: at,
+            })
+            .execute();
+        }
+        return toTicket(await tickets(trx).where('id', '=', id).executeTakeFirstOrThrow());
+      });
+    },
+    async imageFiles(userId) {
+      const rows = await db
+        .selectFrom('tickets')
+        .select('image_file')
+        .where('user_id', '=', userId)
+        .where('image_file', 'is not', null)
+        .execute();
+      return rows.map((r) => r.image_file!);
+    },
+    async removeTicket(userId, ticketId) {
+      await db.deleteFrom('tickets').where('user_id', '=', userId).where('id', '=', ticketId).execute();
+    },
+    async updateTicket(userId, ticketId, c) {
+      return transaction(async (trx) => {
+        // Held until the commit: a deletion of the folder waits, then moves this ticket out with the rest.
+        const folder = await trx
+          .selectFrom('folders')
+          .select('id')
+          .where('user_id', '=', userId)
+          .where('id', '=', c.folderId)
+          .$if(dialect.rowLocks, (q) => q.forKeyShare())
+          .executeTakeFirst();
+        if (!folder) return 'no-folder' as const;
+        const r = await trx
+          .updateTable('tickets')
+          .set({
+            nom: c.nom,
+            magasin: c.magasin,
+            prix: c.prix,
+            type_objet: c.typeObjet,
+            folder_id: c.folderId,
+            date_garantie: c.dateGarantie,
+            date_achat: c.dateAchat,
+            updated_at: now(),
+          })
+          .where('user_id', '=', userId)
+          .where('id', '=', ticketId)
+          .returningAll()
+          .executeTakeFirst();
+        return r ? toTicket(r) : ('no-ticket' as const);
+      });
+    },
+    async setTrashed(userId, ticketId, trashedAt) {
+      await db
+        .updateTable('tickets')
+        .set({ trashed_at: trashedAt, updated_at: now() })
+        .where('user_id', '=', userId)
+        .where('id', '=', ticketId)
+        .execute();
+    },
+    async deleteTrashedTicket(userId, ticketId) {
+      // Its reminder goes with it (ON DELETE CASCADE), in this one statement; a restore that came
+      // first leaves it alone.
+      const r = await db
+        .deleteFrom('tickets')
+        .where('user_id', '=', userId)
+        .where('id', '=', ticketId)
+        .where('trashed_at', 'is not', null)
+        .returningAll()
+        .executeTakeFirst();
+      return r ? toTicket(r) : null;
+    },
+
+    async putReminder(userId, ticketId, idStorage, dateRappel) {
+      const r = await db
+        .insertInto('reminders')
+        .values({
+          user_id: userId,
+          ticket_id: ticketId,
+          id_storage: idStorage,
+          date_rappel: dateRappel,
+          created_at: now(),
+        })
+        .onConflict((oc) =>
+          oc
+            .column('ticket_id')
+            .doUpdateSet((eb) => ({
+              date_rappel: eb.ref('excluded.date_rappel'),
+              id_storage: eb.ref('excluded.id_storage'),
+            }))
+            .whereRef('reminders.user_id', '=', 'excluded.user_id'),
+        )
+        .returning('id')
+        .executeTakeFirst();
+      if (!r) throw new Error(`ticket ${ticketId} has a reminder of another user`);
+      return r.id;
+    },
+    async findReminder(userId, reminderId) {
+      const r = await reminders(db)
+        .where('r.user_id', '=', userId)
+        .where('r.id', '=', reminderId)
+        .executeTakeFirst();
+      return r ? toReminder(r) : null;
+    },
+    async findReminderOfTicket(userId, ticketId) {
+      const r = await reminders(db)
+        .where('r.user_id', '=', userId)
+        .where('r.ticket_id', '=', ticketId)
+        .executeTakeFirst();
+      return r ? toReminder(r) : null;
+    },
+    async listReminders(userId) {
+      const rows = await reminders(db)
+        .where('r.user_id', '=', userId)
+        .where('t.trashed_at', 'is', null)
+        .orderBy('r.date_rappel')
+        .orderBy('r.id')
+        .execute();
+      return rows.map(toReminder);
+    },
+
+    async countAttempt(key, windowMs, at) {
+      await db.deleteFrom('rate_limits').where('reset_at', '<=', at).execute();
+      // One statement, so attempts arriving at several instances at once are all counted; a window
+      // that ended since the line above opens again.
+      const r = await db
+        .insertInto('rate_limits')
+        .values({ key, count: 1, reset_at: at + windowMs })
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet((eb) => {
+            const ended = eb('rate_limits.reset_at', '<=', at);
+            return {
+              count: eb
+                .case()
+                .when(ended)
+                .then(1)
+                .else(eb('rate_limits.count', '+', 1))
+                .end(),
+              reset_at: eb
+                .case()
+                .when(ended)
+                .then(eb.ref('excluded.reset_at'))
+                .else(eb.ref('rate_limits.reset_at'))
+                .end(),
+            };
+          }),
+        )
+        .returning(['count', 'reset_at'])
+        .executeTakeFirstOrThrow();
+      return { count: r.count, resetAt: r.reset_at };
+    },
+    async uncountAttempt(key) {
+      await db
+        .updateTable('rate_limits')
+        .set((eb) => ({ count: eb('count', '-', 1) }))
+        .where('key', '=', key)
+        .where('count', '>', 0)
+        .execute();
+    },
+
+    async addSurvey(userId, mark, comment) {
+      await db.insertInto('surveys').values({ user_id: userId, mark, comment, created_at: now() }).execute();
+    },
+
+    ...reminderQueries(dialect),
+  };
+
+  // Every query waits for the schema: the first one (or `ready`) brings it up to date.
+  type Query = (...args: unknown[]) => Promise<unknown>;
+  const gated = Object.fromEntries(
+    Object.entries(queries as unknown as Record<string, Query>).map(([name, query]) => [
+      name,
+      async (...args: unknown[]) => {
+        if (!isReady) await whenReady();
+        return query(...args);
+      },
+    ]),
+  ) as unknown as Queries;
+
+  return {
+    ...gated,
+    ready: whenReady,
+    async close() {
+      if (closed) return;
+      closed = true;
+      // Waits for a schema step still running, so that it is not cut off half way.
+      await migrated?.catch(() => undefined);
+      await dialect.close();
+    },
+  };
+}
