@@ -335,6 +335,7 @@ describe(`a database made before the migrator (${testStore})`, () => {
           '0003_live_ticket_and_expiry_indexes',
           '0004_ticket_shares',
           '0005_surveys_user_index',
+          '0006_reminder_channels',
         ],
       );
     } finally {
