@@ -161,6 +161,7 @@ export async function runReminderRound(options: { log: (line: string) => void } 
   try {
     const file = path.join(folder, 'vellumo.sqlite');
     const sqlite = openSqliteRepository(file);
+    await sqlite.ready();
     seedSqlite(file);
     figures.sqlite = await measure([sqlite], path.join(folder, 'sqlite'));
     options.log(`reminder-round sqlite: ${JSON.stringify(figures.sqlite)}`);
