@@ -131,6 +131,19 @@ const CASES: Case[] = [
   get('reminder', { id: 4, id_user: '7' }, '/api/rapel.php?id=4&id_user=7'),
   get('faq', { langue: 'fr' }, '/api/faq.php?langue=fr'),
   post('survey', { comment: 'Très bien', mark: 5, id_user: '7' }, '/api/sondage.php'),
+  get('reminderChannels', { id_user: '7' }, '/api/reminder_channels.php?id_user=7'),
+  post('updateEmailReminders', { email_reminders: false, id_user: '7' }, '/api/update_email_reminders.php'),
+  post('calendarFeed', { action: 'renew', id_user: '7' }, '/api/calendar_feed.php'),
+  post(
+    'pushSubscribe',
+    { endpoint: 'https://push.example.com/1', p256dh: 'p', auth: 'a', id_user: '7' },
+    '/api/push_subscribe.php',
+  ),
+  post(
+    'pushUnsubscribe',
+    { endpoint: 'https://push.example.com/1', id_user: '7' },
+    '/api/push_unsubscribe.php',
+  ),
 ];
 
 describe('requests', () => {
