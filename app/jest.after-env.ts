@@ -3,6 +3,8 @@ import { alerts } from './src/platform/alerts/fake';
 import { backKey } from './src/platform/backKey/fake';
 import { toasts } from './src/platform/toast/fake';
 import { urlOpener } from './src/platform/url/fake';
+import { clipboard } from './src/platform/clipboard/fake';
+import { webPush } from './src/platform/webPush/fake';
 
 // Cold runs on a loaded machine are slow to render the first screen.
 configure({ asyncUtilTimeout: 10000 });
@@ -19,4 +21,6 @@ beforeEach(() => {
   toasts.reset();
   urlOpener.reset();
   backKey.reset();
+  webPush.reset();
+  clipboard.reset();
 });

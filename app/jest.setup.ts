@@ -43,3 +43,5 @@ jest.mock('./src/platform/uuid', () => jest.requireActual('./src/platform/uuid/f
 jest.mock('./src/platform/datePicker', () => jest.requireActual('./src/platform/datePicker/fake'));
 jest.mock('./src/platform/pageLanguage', () => jest.requireActual('./src/platform/pageLanguage/fake'));
 jest.mock('./src/platform/files', () => jest.requireActual('./src/platform/files/fake'));
+jest.mock('./src/platform/webPush', () => jest.requireActual('./src/platform/webPush/fake'));
+jest.mock('./src/platform/clipboard', () => jest.requireActual('./src/platform/clipboard/fake'));

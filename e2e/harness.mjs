@@ -227,6 +227,10 @@ export async function startHarness(options = {}) {
       h.page = await h.context.newPage();
       h.page.on('console', (message) => {
         if (message.type() !== 'error') return;
+        // Chromium's own line when the app subscribes to pushes in a test profile, which is always
+        // incognito: the subscription fails there (and only there), and the app carries on without it.
+        if (message.text().startsWith('Chrome currently does not support the Push API in incognito mode'))
+          return;
         const { url } = message.location();
         h.errors.push(`console: ${message.text()}${url ? ` (${url})` : ''}`);
       });

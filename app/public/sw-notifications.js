@@ -66,3 +66,23 @@ self.addEventListener('notificationclick', function (event) {
 self.addEventListener('notificationclose', function (event) {
   event.waitUntil(vellumoNotificationClosed(event.notification));
 });
+
+/* Reminders the service pushes while no Vellumo window is open: shown at once; a press opens the
+   reminders screen like the phone's own reminders. */
+self.addEventListener('push', function (event) {
+  var message = {};
+  try {
+    message = event.data ? event.data.json() : {};
+  } catch {
+    message = {};
+  }
+  var scope = new URL(self.registration.scope).pathname;
+  event.waitUntil(
+    self.registration.showNotification(message.title || 'Vellumo', {
+      body: message.body || '',
+      tag: message.tag || 'vellumo-reminder',
+      icon: scope + 'icons/icon-192.png',
+      data: { screen: VELLUMO_DEFAULT_SCREEN },
+    }),
+  );
+});

@@ -93,6 +93,13 @@ export const ENDPOINTS = {
 
   faq: ep('GET', '/api/faq.php', ['langue'], [], true),
   survey: ep('POST', '/api/sondage.php', [], ['comment', 'mark', 'id_user']),
+
+  // Reminders that reach the user without the app: e-mail, web push, calendar feed.
+  reminderChannels: ep('GET', '/api/reminder_channels.php', ['id_user'], []),
+  updateEmailReminders: ep('POST', '/api/update_email_reminders.php', [], ['email_reminders', 'id_user']),
+  calendarFeed: ep('POST', '/api/calendar_feed.php', [], ['action', 'id_user']),
+  pushSubscribe: ep('POST', '/api/push_subscribe.php', [], ['endpoint', 'p256dh', 'auth', 'id_user']),
+  pushUnsubscribe: ep('POST', '/api/push_unsubscribe.php', [], ['endpoint', 'id_user']),
 } as const;
 
 export type EndpointName = keyof typeof ENDPOINTS;
@@ -102,6 +109,8 @@ export const PAGES = {
   home: '/',
   terms: '/web/cgu/',
   reset: '/web/reset/',
+  unsubscribe: '/web/unsubscribe/',
+  calendar: '/calendar/',
 } as const;
 
 /** Builds "path?key=value&…" with every value percent-encoded. */

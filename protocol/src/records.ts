@@ -184,6 +184,21 @@ export const TicketListSchema = listOf(ServiceTicketSchema);
 export const ReminderListSchema = listOf(ServiceReminderSchema);
 export const FaqListSchema = listOf(FaqEntrySchema);
 
+/** "/api/reminder_channels.php": how reminders reach the account without the app. */
+export const ReminderChannelsAnswerSchema = v.object({
+  ...ackEntries,
+  email_reminders: v.boolean(),
+  /** The private calendar feed's address, or null while it is off. */
+  calendar_url: v.nullable(v.string()),
+  /** The service's VAPID public key, for a browser's push subscription. */
+  push_key: v.string(),
+});
+export type ReminderChannelsAnswer = v.InferOutput<typeof ReminderChannelsAnswerSchema>;
+
+/** "/api/calendar_feed.php": the feed's address after turning it on, renewing or turning it off. */
+export const CalendarFeedAnswerSchema = v.object({ ...ackEntries, calendar_url: v.nullable(v.string()) });
+export type CalendarFeedAnswer = v.InferOutput<typeof CalendarFeedAnswerSchema>;
+
 export interface AnswerSchemas {
   /** The answer with a status in the 200 range. */
   ok: AnySchema;
@@ -240,6 +255,12 @@ export const ANSWER_SCHEMAS = {
 
   faq: answers(FaqListSchema),
   survey: answers(AckAnswerSchema),
+
+  reminderChannels: answers(ReminderChannelsAnswerSchema),
+  updateEmailReminders: answers(AckAnswerSchema),
+  calendarFeed: answers(CalendarFeedAnswerSchema),
+  pushSubscribe: answers(AckAnswerSchema),
+  pushUnsubscribe: answers(AckAnswerSchema),
 } satisfies Record<EndpointName, AnswerSchemas>;
 
 type Table = typeof ANSWER_SCHEMAS;

@@ -172,6 +172,24 @@ export const REQUEST_SCHEMAS = {
       id_user: IdSchema,
     }),
   },
+
+  reminderChannels: { querystring: userQuery },
+  updateEmailReminders: { body: b({ email_reminders: Type.Boolean(), id_user: IdSchema }) },
+  calendarFeed: {
+    body: b({
+      action: Type.Union([Type.Literal('on'), Type.Literal('renew'), Type.Literal('off')]),
+      id_user: IdSchema,
+    }),
+  },
+  pushSubscribe: {
+    body: b({
+      endpoint: Text({ minLength: 1, maxLength: 2000 }),
+      p256dh: Type.String({ pattern: '^[A-Za-z0-9_-]{80,100}={0,2}$' }),
+      auth: Type.String({ pattern: '^[A-Za-z0-9_-]{16,30}={0,2}$' }),
+      id_user: IdSchema,
+    }),
+  },
+  pushUnsubscribe: { body: b({ endpoint: Text({ minLength: 1, maxLength: 2000 }), id_user: IdSchema }) },
 } satisfies Record<EndpointName, RequestSchema>;
 
 type Schemas = typeof REQUEST_SCHEMAS;

@@ -29,12 +29,21 @@ import { addSecurityHeaders, type SecurityHeaders } from './security/headers';
 import { jsonBodyReader } from './jsonBody';
 import { OneLinePerRequest, boundedStdout } from './logging';
 import { speakRequestLanguage } from './i18n';
+import { ReminderDelivery, reminderClock, type Clock } from './reminders/delivery';
+import { pushEndpointAllowed, webPushSender, type PushSender } from './reminders/push';
+import { reminderChannelRoutes } from './routes/reminderChannels';
 
 export interface AppOptions {
   /** Fastify's logger setting; the service's own (redacting) logger when unset. */
   logger?: FastifyServerOptions['logger'];
   repository?: Repository;
   mailer?: Mailer;
+  /** The reminders' clock (tests move it); else the real one, or VELLUMO_TEST_CLOCK's. */
+  clock?: Clock;
+  /** Where pushes go (tests use a local push service). */
+  push?: PushSender;
+  /** Which subscription addresses to keep; else push services over HTTPS only. */
+  pushEndpointAllowed?: (endpoint: string) => boolean;
 }
 
 const SMALL_BODY = 64 * 1024;
@@ -111,6 +120,8 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
       log: app.log,
     });
   let listeningOrigin = originOf(config.host, config.port);
+  const clock = options.clock ?? reminderClock(config.reminders.clockStart);
+  const mailOrigin = () => config.publicOrigin ?? listeningOrigin;
   const images = new ImageStore(config.dataDir);
   const reading = receiptReading({
     repo,
@@ -128,7 +139,19 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
     pictures: new PictureFiles(images, new PictureWork()),
     reading,
     links: new ImageLinks(config.signingKey, config.imageUrlSeconds),
-    mailOrigin: () => config.publicOrigin ?? listeningOrigin,
+    mailOrigin,
+    clock,
+    pushEndpointAllowed: options.pushEndpointAllowed ?? pushEndpointAllowed,
+    reminders: new ReminderDelivery({
+      repo,
+      mailer,
+      push: options.push ?? webPushSender(config.reminders.vapid),
+      config: config.reminders,
+      signingKey: config.signingKey,
+      origin: mailOrigin,
+      clock,
+      log: app.log,
+    }),
     // Never the request's Host header: a client could have the service hand out addresses elsewhere.
     answerOrigin: () => config.publicOrigin ?? listeningOrigin,
     setListeningOrigin: (origin) => {
@@ -180,6 +203,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
     await scope.register(imageRoutes);
     await scope.register(pageRoutes);
     await scope.register(webAppRoutes);
+    await scope.register(reminderChannelRoutes);
   });
 
   // Leftovers of a crash between an image file and its row go at start, then every hour; with a
@@ -205,10 +229,12 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
     sweep();
     sweepTimer = setInterval(sweep, SWEEP_EVERY_MS).unref();
     void reading.readBacklog();
+    vellumo.reminders.start();
   });
 
   app.addHook('onClose', async () => {
     clearInterval(sweepTimer);
+    await vellumo.reminders.stop();
     await sweeping;
     await reading.close();
     await mailer.close();

@@ -5,6 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { PRIVATE_DIR, PRIVATE_FILE } from './privateFiles';
 import { DEFAULT_MAX_IMAGE_MB } from '@vellumo/protocol';
+import {
+  keptVapidKeys,
+  readReminderSettings,
+  vapidSubjectFor,
+  type ReminderConfig,
+} from './reminders/config';
 
 export interface Config {
   port: number;
@@ -51,6 +57,8 @@ export interface Config {
   /** Fresh receipts that may wait for an engine; more are read later with the older ones. */
   receiptQueue: number;
   logLevel: string;
+  /** Reminders by mail and push: the delivery loop and the push keys. */
+  reminders: ReminderConfig;
 }
 
 export class ConfigError extends Error {
@@ -181,6 +189,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     problems.push('SIGNING_KEY must be at least 32 characters long (or unset, to keep one in DATA_DIR)');
   }
 
+  const reminderSettings = readReminderSettings({ text, integer, problems });
+
   if (problems.length) throw new ConfigError(problems);
 
   try {
@@ -189,6 +199,17 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     throw new ConfigError([`DATA_DIR "${dataDir}" cannot be created: ${(error as Error).message}`]);
   }
   const signingKey = keyText !== null ? Buffer.from(keyText, 'utf8') : keptSigningKey(dataDir);
+  const { vapidGiven, vapidSubject, ...loop } = reminderSettings;
+  let vapidKeys: { publicKey: string; privateKey: string };
+  try {
+    vapidKeys = vapidGiven ?? keptVapidKeys(dataDir);
+  } catch (error) {
+    throw new ConfigError([(error as Error).message]);
+  }
+  const reminders: ReminderConfig = {
+    ...loop,
+    vapid: { ...vapidKeys, subject: vapidSubject ?? vapidSubjectFor(publicOrigin, mailFrom) },
+  };
 
   return {
     port,
@@ -216,6 +237,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     receiptReaders,
     receiptQueue,
     logLevel,
+    reminders,
   };
 }
 

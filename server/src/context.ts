@@ -2,6 +2,7 @@ import type { Config } from './config';
 import type { Repository } from './db/repository';
 import type { ImageLinks, ImageStore } from './images';
 import type { Mailer } from './mail/mailer';
+import type { Clock, ReminderDelivery } from './reminders/delivery';
 import type { PictureFiles } from './pictures/pictureFiles';
 import type { ReceiptReading } from './receipts/receiptReading';
 
@@ -20,6 +21,12 @@ export interface Vellumo {
   mailOrigin(): string;
   /** Origin of the addresses put in answers: the same as mail links. */
   answerOrigin(): string;
+  /** The delivery loop of reminders by mail and push. */
+  reminders: ReminderDelivery;
+  /** The clock reminders and the calendar go by. */
+  clock: Clock;
+  /** Whether a browser's push subscription address may be kept (and posted to). */
+  pushEndpointAllowed(endpoint: string): boolean;
   /** Told by the server once it listens (the port may have been picked by the system). */
   setListeningOrigin(origin: string): void;
 }

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './errors';
 import { hashToken, newToken } from './security/tokens';
 import './context';
+import { rememberLanguage } from './reminders/language';
 
 export const SESSION_COOKIE = 'vellumo_session';
 const DAY_MS = 86_400_000;
@@ -77,6 +78,7 @@ async function readSession(
   }
   request.userId = session.userId;
   request.sessionHash = hash;
+  await rememberLanguage(request, session.userId);
   return true;
 }
 

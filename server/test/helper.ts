@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { ENDPOINTS, withQuery, type EndpointName } from '@vellumo/protocol';
-import { buildApp, loggerOptions } from '../src/app';
+import { buildApp, loggerOptions, type AppOptions } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 
 export interface TestService {
@@ -68,7 +68,10 @@ export async function createTestSchema(): Promise<TestSchema> {
  * A service on a fresh data folder and a fresh database (a SQLite file in it, or a schema of its
  * own on PostgreSQL; see `testStore`); `env` adds or overrides settings.
  */
-export async function startService(env: Record<string, string> = {}): Promise<TestService> {
+export async function startService(
+  env: Record<string, string> = {},
+  options: Omit<AppOptions, 'logger'> = {},
+): Promise<TestService> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vellumo-test-'));
   const schema = testStore === 'postgres' && env.DATABASE_URL === undefined ? await createTestSchema() : null;
   const settings = {
@@ -78,6 +81,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
     PUBLIC_ORIGIN: 'http://vellumo.test',
     // Reading engines start only for the tests about reading (each costs a thread and ~100 MB).
     RECEIPT_READERS: '0',
+    // Reminder rounds run when a test asks for one (reminders.round()), not on a timer.
+    REMINDER_INTERVAL_SECONDS: '0',
     ...(schema ? { DATABASE_URL: schema.url } : {}),
     ...env,
   };
@@ -90,7 +95,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Te
   });
   const open = async () => {
     const config = loadConfig(settings);
-    const app = buildApp(config, { logger: { ...(loggerOptions('info') as object), stream } });
+    const app = buildApp(config, { ...options, logger: { ...(loggerOptions('info') as object), stream } });
     await app.ready();
     return { app, config };
   };
@@ -370,6 +375,11 @@ export function paramsFor(
     // Well-formed, and signed by nobody.
     token: `9999999999.${'A'.repeat(16)}.${'B'.repeat(43)}`,
     texte: 'Pris',
+    email_reminders: false,
+    action: 'renew',
+    endpoint: 'https://push.example.com/taken-over',
+    p256dh: `B${'p'.repeat(86)}`,
+    auth: 'a'.repeat(22),
   };
   return Object.fromEntries([...endpoint.query, ...endpoint.body].map((key) => [key, values[key]]));
 }

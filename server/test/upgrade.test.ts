@@ -337,6 +337,7 @@ describe(`a database made before the migrator (${testStore})`, () => {
           '0005_surveys_user_index',
           '0006_ticket_imports',
           '0007_receipt_readings',
+          '0008_reminder_channels',
         ],
       );
     } finally {

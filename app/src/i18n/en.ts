@@ -143,6 +143,14 @@ export const en = {
   Claim_file: 'Warranty claim file',
   download_started: 'File ready: %NAME%',
   file_not_delivered: 'The file could not be downloaded. Please try again.',
+  Email_reminders: 'E-mail reminders',
+  Add_calendar: 'Add to my calendar',
+  calendar_text:
+    'Add this private address to your calendar as a subscription: each warranty end appears there, with alerts 30, 15 and 5 days before. Anyone holding the address sees your warranties.',
+  calendar_copy: 'Copy the address',
+  calendar_renew: 'New address',
+  calendar_copied: 'Address copied',
+  calendar_renewed: 'New address made: the old one no longer works',
 };
 
 export type TranslationKey = keyof typeof en;

@@ -147,4 +147,12 @@ export const fr: typeof en = {
   Claim_file: 'Dossier de garantie',
   download_started: 'Fichier prêt : %NAME%',
   file_not_delivered: "Le fichier n'a pas pu être téléchargé. Réessayez.",
+  Email_reminders: 'Rappels par e-mail',
+  Add_calendar: 'Ajouter à mon agenda',
+  calendar_text:
+    'Ajoutez cette adresse privée à votre agenda comme abonnement : chaque fin de garantie y figure, avec des alertes 30, 15 et 5 jours avant. Toute personne qui a l’adresse voit vos garanties.',
+  calendar_copy: 'Copier l’adresse',
+  calendar_renew: 'Nouvelle adresse',
+  calendar_copied: 'Adresse copiée',
+  calendar_renewed: 'Nouvelle adresse créée : l’ancienne ne fonctionne plus',
 };

@@ -133,6 +133,19 @@ const CASES: Case[] = [
   ),
   // The app sends the archive through the platform's file transfer; the table still names it.
   ['importArchive', { id_user: '7' }, 'POST', '/api/import.php?id_user=7', undefined],
+  get('reminderChannels', { id_user: '7' }, '/api/reminder_channels.php?id_user=7'),
+  post('updateEmailReminders', { email_reminders: false, id_user: '7' }, '/api/update_email_reminders.php'),
+  post('calendarFeed', { action: 'renew', id_user: '7' }, '/api/calendar_feed.php'),
+  post(
+    'pushSubscribe',
+    { endpoint: 'https://push.example.com/1', p256dh: 'p', auth: 'a', id_user: '7' },
+    '/api/push_subscribe.php',
+  ),
+  post(
+    'pushUnsubscribe',
+    { endpoint: 'https://push.example.com/1', id_user: '7' },
+    '/api/push_unsubscribe.php',
+  ),
 ];
 
 describe('requests', () => {

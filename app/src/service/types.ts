@@ -73,6 +73,12 @@ export interface ServiceParams {
   faq: { langue: string };
   /** `mark`: whole stars, 1 to 5. */
   survey: { comment: string; mark: number; id_user: UserId };
+
+  reminderChannels: { id_user: UserId };
+  updateEmailReminders: { email_reminders: boolean; id_user: UserId };
+  calendarFeed: { action: 'on' | 'renew' | 'off'; id_user: UserId };
+  pushSubscribe: { endpoint: string; p256dh: string; auth: string; id_user: UserId };
+  pushUnsubscribe: { endpoint: string; id_user: UserId };
 }
 
 /** What `json()` gives for each call with a status in the 200 range: the body, checked. */

@@ -198,6 +198,58 @@ export function migrations(
         await dialect.search.createIndex(db);
       },
     },
+
+    // Reminders that reach the user without the app: the account's language, its e-mail setting
+    // (the epoch moves on with every change of it, which retires older unsubscribe links), the
+    // calendar feed's nonce, a ledger of deliveries by ticket and offset, and the browsers' push
+    // subscriptions, which end with the session that made them.
+    '0008_reminder_channels': {
+      async up(db) {
+        await db.schema
+          .alterTable('users')
+          .addColumn('language', 'text', (c) => c.notNull().defaultTo('fr'))
+          .execute();
+        await db.schema
+          .alterTable('users')
+          .addColumn('email_reminders', 'boolean', (c) => c.notNull().defaultTo(true))
+          .execute();
+        await db.schema
+          .alterTable('users')
+          .addColumn('reminders_epoch', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db.schema.alterTable('users').addColumn('calendar_nonce', 'text').execute();
+        await db.schema
+          .createTable('reminder_deliveries')
+          .addColumn('ticket_id', 'bigint', (c) => c.notNull().references('tickets.id').onDelete('cascade'))
+          .addColumn('offset_days', 'integer', required)
+          .addColumn('end_day', 'text', required)
+          .addColumn('state', 'text', required)
+          .addColumn('claimed_at', 'bigint', required)
+          .addColumn('sent_at', 'bigint')
+          .addPrimaryKeyConstraint('reminder_deliveries_pkey', ['ticket_id', 'offset_days'])
+          .execute();
+        await db.schema
+          .createIndex('tickets_warranty_live')
+          .ifNotExists()
+          .on('tickets')
+          .column('date_garantie')
+          .where(sql.ref('trashed_at'), 'is', null)
+          .execute();
+        await db.schema
+          .createTable('push_subscriptions')
+          .addColumn('endpoint', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'bigint', owner)
+          .addColumn('session_hash', 'text', (c) =>
+            c.notNull().references('sessions.token_hash').onDelete('cascade'),
+          )
+          .addColumn('p256dh', 'text', required)
+          .addColumn('auth', 'text', required)
+          .addColumn('created_at', 'text', required)
+          .execute();
+        await index(db, 'push_subscriptions_user', 'push_subscriptions', ['user_id']);
+        await index(db, 'push_subscriptions_session', 'push_subscriptions', ['session_hash']);
+      },
+    },
   };
 }
 

@@ -133,6 +133,50 @@ export interface AttemptCount {
   resetAt: number;
 }
 
+/** What the reminder channels of an account are set to. */
+export interface ReminderSettings {
+  language: 'fr' | 'en';
+  emailReminders: boolean;
+  /** Changes with every change of `emailReminders`; an unsubscribe link names the one it was made in. */
+  epoch: number;
+  /** The calendar feed's current nonce, or null while the feed is off. */
+  calendarNonce: string | null;
+}
+
+/** Where the delivery round stands: UTC days as YYYY-MM-DD text, and times in ms. */
+export interface DeliveryWindow {
+  today: string;
+  /** today + 5 and today + 15 days: the ends whose current offset is 5, or 15. */
+  in5: string;
+  in15: string;
+  /** today + 31 days: warranties ending before it are within reach of the 30-day reminder. */
+  beyond30: string;
+  now: number;
+  /** Claims made before it whose sender never marked them are taken again. */
+  staleBefore: number;
+}
+
+/** One (ticket, offset) reminder claimed for delivery, with what its messages need. */
+export interface DueReminder {
+  ticketId: number;
+  offsetDays: number;
+  /** The warranty's end day (YYYY-MM-DD). */
+  endDay: string;
+  claimedAt: number;
+  userId: number;
+  email: string;
+  nom: string | null;
+  magasin: string | null;
+  settings: Pick<ReminderSettings, 'language' | 'emailReminders' | 'epoch'>;
+}
+
+export interface PushSubscriptionRow {
+  endpoint: string;
+  userId: number;
+  p256dh: string;
+  auth: string;
+}
+
 export interface Repository {
   /** Resolves once the store is reachable and its schema is current; rejects with the reason otherwise. */
   ready(): Promise<void>;
@@ -251,6 +295,38 @@ export interface Repository {
 
   // Survey.
   addSurvey(userId: number, mark: number, comment: string): Promise<void>;
+
+  // Reminders by mail, push and calendar.
+  setUserLanguage(userId: number, language: 'fr' | 'en'): Promise<void>;
+  reminderSettings(userId: number): Promise<ReminderSettings | null>;
+  /** Turns the reminder mails on or off; a change moves the epoch on. */
+  setEmailReminders(userId: number, on: boolean): Promise<void>;
+  /** Turns the mails off when `epoch` is still the account's and they are on; false otherwise. */
+  unsubscribeEmailReminders(userId: number, epoch: number): Promise<boolean>;
+  setCalendarNonce(userId: number, nonce: string | null): Promise<void>;
+  /** Live tickets that have a warranty end, for the calendar feed. */
+  listWarrantyTickets(userId: number): Promise<TicketRow[]>;
+  /**
+   * Finds at most `limit` reminders due in `window` (one per ticket: its current offset, not yet
+   * delivered for this end day, not passed before the ticket got its date) and claims them in the
+   * same transaction; another instance's claims are skipped, not waited for. `found` counts what the
+   * search saw: more than was claimed when another instance claimed some of it meanwhile.
+   */
+  claimDueReminders(
+    window: DeliveryWindow,
+    limit: number,
+  ): Promise<{ found: number; claimed: DueReminder[] }>;
+  /** Marks a claim delivered, unless another sender took it over since. */
+  markReminderSent(ticketId: number, offsetDays: number, claimedAt: number, sentAt: number): Promise<void>;
+  /** Keeps a browser's push subscription, tied to the session that made it. */
+  putPushSubscription(
+    userId: number,
+    sessionHash: string,
+    subscription: Omit<PushSubscriptionRow, 'userId'>,
+  ): Promise<void>;
+  removePushSubscription(endpoint: string, userId?: number): Promise<void>;
+  /** The users' subscriptions whose session is still alive at `now` (ms). */
+  listPushSubscriptions(userIds: readonly number[], now: number): Promise<PushSubscriptionRow[]>;
 
   close(): Promise<void>;
 }

@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { StoreDialect } from './dialect';
 import { migrate } from './migrations';
 import { prepared } from './prepared';
+import { reminderQueries } from './reminderSql';
 import type { FolderRow, NewFolder, Repository } from './repository';
 import { AlreadyImportedError, AlreadySharedError } from './repository';
 import { emailKey, newTicketRow, now, toFolder, toReading, toReminder, toTicket, toUser } from './rows';
@@ -562,6 +563,8 @@ export function openStore(dialect: StoreDialect): Repository {
     async addSurvey(userId, mark, comment) {
       await db.insertInto('surveys').values({ user_id: userId, mark, comment, created_at: now() }).execute();
     },
+
+    ...reminderQueries(dialect),
   };
 
   // Every query waits for the schema: the first one (or `ready`) brings it up to date.

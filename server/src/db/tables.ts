@@ -8,6 +8,10 @@ export interface Tables {
     email_key: string;
     password_hash: string;
     created_at: string;
+    language: Generated<string>;
+    email_reminders: ColumnType<boolean | number, boolean | undefined, boolean>;
+    reminders_epoch: Generated<number>;
+    calendar_nonce: string | null;
   };
   sessions: {
     token_hash: string;
@@ -84,5 +88,21 @@ export interface Tables {
     confidence: number | null;
     fields: string | null;
     read_at: string;
+  };
+  reminder_deliveries: {
+    ticket_id: number;
+    offset_days: number;
+    end_day: string;
+    state: 'claimed' | 'sent';
+    claimed_at: number;
+    sent_at: number | null;
+  };
+  push_subscriptions: {
+    endpoint: string;
+    user_id: number;
+    session_hash: string;
+    p256dh: string;
+    auth: string;
+    created_at: string;
   };
 }

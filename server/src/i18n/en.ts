@@ -247,4 +247,44 @@ in the app with the new password.`,
 <p class="ok" role="status">Your new password is saved.</p>
 <p>You can sign in to Vellumo with it. <a href="/app/">Open the app</a></p>
 `,
+  'mail.reminder.subject': 'Vellumo: the warranty of “{item}” ends on {date}',
+  'mail.reminder.subjectToday': 'Vellumo: the warranty of “{item}” ends today',
+  'mail.reminder.text': `Hello,
+
+The warranty of “{item}” (bought at {store}) ends on {date}, {when}.
+
+See the ticket: {link}
+
+You get this reminder 30, 15 and 5 days before a warranty ends, and on the day itself.
+To stop these e-mails: {unsubscribe}
+
+The Vellumo team`,
+  'mail.reminder.inDays': 'in {days} days',
+  'mail.reminder.today': 'today',
+  'mail.reminder.someItem': 'your item',
+  'mail.reminder.someStore': 'an unnamed store',
+  'push.reminder.title': 'Warranty ends on {date}',
+  'push.reminder.body': '{item} ({store}): the warranty ends {when}.',
+  'calendar.name': 'Vellumo: warranty ends',
+  'calendar.event': 'Warranty ends: {item} ({store})',
+  'reminders.badSubscription': 'This notification subscription is not valid.',
+  'reminders.noPush': 'Browser notifications are not available on this service.',
+  'page.unsubscribe': 'E-mail reminders',
+  'page.unsubscribe.body': `
+<h1>Stop the e-mail reminders?</h1>
+<p>Vellumo will stop writing to you before your warranties end. You can turn them on again in
+Settings → “E-mail reminders”.</p>
+<form method="post"><p><button class="button" type="submit">Stop e-mail reminders</button></p></form>
+`,
+  'page.unsubscribed': 'Reminders stopped',
+  'page.unsubscribed.body': `
+<h1>E-mail reminders stopped</h1>
+<p class="ok" role="status">You will no longer get warranty reminders by e-mail.</p>
+<p>To turn them on again: Settings → “E-mail reminders”. <a href="/app/">Open the app</a></p>
+`,
+  'page.unsubscribeInvalid.body': `
+<h1>Link not valid</h1>
+<p class="error">This unsubscribe link has been used already or is no longer valid.</p>
+<p>E-mail reminders are set in the app: Settings → “E-mail reminders”.</p>
+`,
 };

@@ -256,6 +256,47 @@ dans l’application avec le nouveau mot de passe.`,
 <p class="ok" role="status">Votre nouveau mot de passe est enregistré.</p>
 <p>Vous pouvez vous connecter à Vellumo avec lui. <a href="/app/">Ouvrir l’application</a></p>
 `,
+  // Warranty reminders by mail and push, and the calendar feed.
+  'mail.reminder.subject': 'Vellumo : la garantie de « {item} » se termine le {date}',
+  'mail.reminder.subjectToday': 'Vellumo : la garantie de « {item} » se termine aujourd’hui',
+  'mail.reminder.text': `Bonjour,
+
+La garantie de « {item} » (acheté chez {store}) se termine le {date}, {when}.
+
+Voir le ticket : {link}
+
+Vous recevez ce rappel 30, 15 et 5 jours avant la fin d’une garantie et le jour même.
+Pour ne plus recevoir ces e-mails : {unsubscribe}
+
+L’équipe Vellumo`,
+  'mail.reminder.inDays': 'dans {days} jours',
+  'mail.reminder.today': 'aujourd’hui',
+  'mail.reminder.someItem': 'votre article',
+  'mail.reminder.someStore': 'un magasin non indiqué',
+  'push.reminder.title': 'Fin de garantie le {date}',
+  'push.reminder.body': '{item} ({store}) : la garantie se termine {when}.',
+  'calendar.name': 'Vellumo : fins de garantie',
+  'calendar.event': 'Fin de garantie : {item} ({store})',
+  'reminders.badSubscription': 'Cet abonnement aux notifications n’est pas valable.',
+  'reminders.noPush': 'Les notifications du navigateur ne sont pas disponibles sur ce service.',
+  'page.unsubscribe': 'Rappels par e-mail',
+  'page.unsubscribe.body': `
+<h1>Ne plus recevoir les rappels par e-mail ?</h1>
+<p>Vellumo cessera de vous écrire avant la fin de vos garanties. Vous pourrez les réactiver dans
+Réglages → « Rappels par e-mail ».</p>
+<form method="post"><p><button class="button" type="submit">Arrêter les rappels par e-mail</button></p></form>
+`,
+  'page.unsubscribed': 'Rappels arrêtés',
+  'page.unsubscribed.body': `
+<h1>Rappels par e-mail arrêtés</h1>
+<p class="ok" role="status">Vous ne recevrez plus de rappels de garantie par e-mail.</p>
+<p>Pour les réactiver : Réglages → « Rappels par e-mail ». <a href="/app/">Ouvrir l’application</a></p>
+`,
+  'page.unsubscribeInvalid.body': `
+<h1>Lien non valable</h1>
+<p class="error">Ce lien de désabonnement a déjà servi ou n’est plus valable.</p>
+<p>Les rappels par e-mail se règlent dans l’application : Réglages → « Rappels par e-mail ».</p>
+`,
 } satisfies Record<string, string>;
 
 /** Every text's key. */

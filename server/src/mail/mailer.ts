@@ -9,11 +9,15 @@ export interface Mail {
   to: string;
   subject: string;
   text: string;
+  /** Extra header lines (a reminder's unsubscribe address). */
+  headers?: Record<string, string>;
 }
 
 export interface Mailer {
   /** Sends in the background: the request never waits for the mail server, failures are logged. */
   send(mail: Mail): void;
+  /** Sends and resolves once the mail server accepted the mail (or the outbox holds it); rejects otherwise. */
+  deliver(mail: Mail): Promise<void>;
   /** Resolves once every mail handed to `send` so far has been sent or has failed. */
   idle(): Promise<void>;
   close(): Promise<void>;
@@ -37,7 +41,7 @@ export function createMailer(options: MailerOptions): Mailer {
     // The address as stored, as one address: a text "to" would be parsed again, and a comma in it
     // would make two recipients.
     const to = { name: '', address: mail.to };
-    const message = { from: options.from, to, subject: mail.subject, text: mail.text };
+    const message = { from: options.from, to, subject: mail.subject, text: mail.text, headers: mail.headers };
     if (smtp) {
       await smtp.sendMail(message);
       options.log.info({ to: mail.to, subject: mail.subject }, 'mail sent');
@@ -62,6 +66,7 @@ export function createMailer(options: MailerOptions): Mailer {
         .finally(() => pending.delete(job));
       pending.add(job);
     },
+    deliver,
     async idle() {
       while (pending.size) await Promise.all([...pending]);
     },

@@ -38,6 +38,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       standardFolders(request.language),
     );
     if (!user) throw new HttpError(409, 'account.exists');
+    await repo.setUserLanguage(user.id, request.language);
     request.log.info({ userId: user.id }, 'account created');
     return reply
       .code(201)

@@ -121,7 +121,10 @@ describe('SettingsScreen', () => {
     expect(screen.getByText('Voulez-vous vraiment vous déconnecter de VellumoApp ?')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('logout-confirm')));
 
-    expect(service.sent).toEqual([{ method: 'POST', path: '/api/logout.php?id_user=7', body: undefined }]);
+    // The screen also reads the reminder channels (a GET) when it gains the focus.
+    expect(service.sent.filter((s) => s.method === 'POST')).toEqual([
+      { method: 'POST', path: '/api/logout.php?id_user=7', body: undefined },
+    ]);
     expect(alerts.last()).toMatchObject({ title: 'Erreur', message: 'Une erreur est survenue.' });
     expect(store.data.get(USER_ID)).toBe('7');
     expect(screen.getByTestId('logout-dialog')).toBeTruthy();

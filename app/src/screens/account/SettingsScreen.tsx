@@ -7,6 +7,7 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { colors, fontSizes, radius, spacing } from '../../components/theme';
 import { useT } from '../../i18n';
 import { useSettings } from './useSettings';
+import { useReminderChannels } from './useReminderChannels';
 
 interface RowProps {
   icon: GlyphName;
@@ -62,6 +63,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 export function SettingsScreen() {
   const { t } = useT();
   const s = useSettings();
+  const r = useReminderChannels();
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
@@ -88,6 +90,27 @@ export function SettingsScreen() {
                 testID="notifications-switch"
               />
             }
+          />
+          <Row
+            icon="email-outline"
+            label={t('Email_reminders')}
+            testID="settings-email-reminders"
+            control={
+              <Switch
+                value={r.emailOn}
+                onValueChange={(on) => void r.toggleEmail(on)}
+                accessibilityLabel={t('Email_reminders')}
+                trackColor={{ true: colors.accent, false: colors.border }}
+                thumbColor={colors.white}
+                testID="email-reminders-switch"
+              />
+            }
+          />
+          <Row
+            icon="calendar-outline"
+            label={t('Add_calendar')}
+            onPress={() => void r.openCalendar()}
+            testID="settings-calendar"
           />
           <Row
             icon="translate"
@@ -145,6 +168,32 @@ export function SettingsScreen() {
       </ScrollView>
 
       <DialogBox
+        visible={r.calendarOpen}
+        onClose={r.closeCalendar}
+        closeLabel={t('close')}
+        title={t('Add_calendar')}
+        testID="calendar-dialog"
+      >
+        <Text style={styles.dialogText}>{t('calendar_text')}</Text>
+        <Text style={styles.address} selectable testID="calendar-address">
+          {r.calendarUrl}
+        </Text>
+        <View style={styles.dialogButtons}>
+          <DialogButton
+            label={t('calendar_renew')}
+            kind="secondary"
+            onPress={() => void r.renewCalendar()}
+            testID="calendar-renew"
+          />
+          <DialogButton
+            label={t('calendar_copy')}
+            onPress={() => void r.copyCalendar()}
+            testID="calendar-copy"
+          />
+        </View>
+      </DialogBox>
+
+      <DialogBox
         visible={s.logoutOpen}
         onClose={s.closeLogout}
         closeLabel={t('close')}
@@ -197,5 +246,6 @@ const styles = StyleSheet.create({
   label: { flex: 1, fontSize: fontSizes.body, color: colors.text },
   detail: { fontSize: fontSizes.body, color: colors.textMuted, marginRight: spacing.sm },
   dialogText: { fontSize: fontSizes.body, color: colors.text, textAlign: 'center' },
+  address: { fontSize: fontSizes.small, color: colors.text, textAlign: 'center' },
   dialogButtons: { flexDirection: 'row', justifyContent: 'center', gap: spacing.md },
 });

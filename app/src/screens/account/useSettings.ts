@@ -16,6 +16,7 @@ import { storedUserId } from '../currentUser';
 import { useNavigationPolicy } from '../../app/navigationPolicy';
 import { deliverServiceFile, importArchiveFile } from '../serviceFiles';
 import { leaveAccount } from './signOut';
+import { startServerPush, stopServerPush } from '../../notifications/serverPush';
 
 /** Where the settings' entries lead. */
 export type SettingsRoute =
@@ -52,6 +53,8 @@ export function useSettings() {
           if (!live) return;
           setNotificationsOn(enabled === 'true');
           setLanguageCode(language);
+          // A subscription ends with its session: a browser signed in again subscribes again here.
+          if (enabled === 'true') void startServerPush(await storedUserId());
         } catch (error) {
           console.warn('Lecture des paramètres impossible', error);
         }
@@ -70,8 +73,10 @@ export function useSettings() {
       if (on) {
         await createNotificationChannel();
         await rescheduleAllNotifications();
+        await startServerPush(await storedUserId());
       } else {
         await cancelAllNotifications();
+        await stopServerPush(await storedUserId());
       }
     } catch (error) {
       console.warn('Changement des notifications interrompu', error);
@@ -103,6 +108,8 @@ export function useSettings() {
       return;
     }
     setLogoutOpen(false);
+    // The service dropped this browser's push subscription with the session; the browser's goes too.
+    await stopServerPush(null);
     await leaveAccount(moves.navigator);
   }, [moves, t]);
 

@@ -6,7 +6,7 @@ import { notifications } from '../../platform/notifications';
 import type { FakeNotifications } from '../../platform/notifications/fake';
 import { toasts } from '../../platform/toast/fake';
 import { NOTIFICATIONS_ENABLED, USER_ID, type TicketRef } from '../../storage';
-import { renderStack } from '../account/testSupport';
+import { renderRoutes, renderStack } from '../account/testSupport';
 import { RappelPremium } from './RappelPremium';
 import { RappelsSupScreen } from './RappelsSupScreen';
 import { calculateReminderDates } from './screenReminders';
@@ -322,6 +322,27 @@ describe('RappelsSupScreen', () => {
     expect(screen.getByText('Objet')).toBeTruthy();
     expect(screen.getByText('Prix')).toBeTruthy();
     expect(screen.getByText('Garantie')).toBeTruthy();
+  });
+
+  it('when the address names a listed ticket (a reminder mail’s link), then its reminder opens, once', async () => {
+    fakeReminderService({
+      list: [{ body: [reminder(1, 40), reminder(4, 25)] }],
+      one: [{ body: [reminder(4, 25)] }],
+    });
+    const view = renderRoutes(
+      [{ name: 'MyFolderScreen' }, { name: 'RappelPremium', params: { ticket: '104' } }],
+      {
+        RappelPremium,
+        RappelsSupScreen: RappelsSupScreen as never,
+      },
+    );
+    await screen.findByTestId('reminder-detail-screen');
+    expect(view.ref.getCurrentRoute()?.params).toEqual({
+      id: { id_online: 104, id_local: 'local-4', id_rappel: 4 },
+    });
+    act(() => view.ref.goBack());
+    await screen.findByTestId('reminder-row-1');
+    expect(view.ref.getCurrentRoute()?.name).toBe('RappelPremium');
   });
 
   it('when the answer does not hold the reminder, then all three fields are empty', async () => {

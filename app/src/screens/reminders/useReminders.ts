@@ -1,5 +1,5 @@
-import { useCallback } from 'react';
-import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef } from 'react';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { goBack, goTo } from '../../app/navigationPolicy';
 import type { RootStackParamList } from '../../app/routes';
@@ -42,6 +42,16 @@ export function useReminders() {
     onLoaded: scheduleListed,
   });
   const reminders = query.data ?? NO_REMINDERS;
+
+  // A reminder mail's link names its ticket in the address (/app/RappelPremium?ticket=<id>): its
+  // reminder opens once a loaded list has it, the first time only.
+  const wanted = useRef((useRoute().params as { ticket?: string } | undefined)?.ticket ?? null);
+  useEffect(() => {
+    if (wanted.current === null || query.data === undefined) return;
+    const named = query.data.find((r) => String(r.id_ticket) === wanted.current);
+    wanted.current = null;
+    if (named) goTo(navigation, 'RappelsSupScreen', { id: detailRef(named) });
+  }, [query.data, navigation]);
 
   const openReminder = useCallback(
     (row: ReminderRow) => goTo(navigation, 'RappelsSupScreen', { id: detailRef(row) }),

@@ -1,0 +1,14 @@
+import type { WebPush } from './types';
+
+// On Android the phone's own scheduled notifications carry the reminders.
+export const webPush: WebPush = {
+  supported: false,
+  async subscribe() {
+    return null;
+  },
+  async unsubscribe() {
+    return null;
+  },
+};
+
+export type { PushSubscriptionKeys, WebPush } from './types';

@@ -1,0 +1,242 @@
+import { sql, type Kysely, type RawBuilder } from 'kysely';
+import type { StoreDialect } from './dialect';
+import type { DeliveryWindow, DueReminder, PushSubscriptionRow, Repository } from './repository';
+import { now, toTicket } from './rows';
+import type { Tables } from './tables';
+
+type Db = Kysely<Tables>;
+
+/** The warranty's end day of ticket `t`. */
+const END_DAY = sql`substr(t.date_garantie, 1, 10)`;
+
+/**
+ * The ticket's current offset: the smallest of 30, 15, 5, 0 whose day has come. Only the current
+ * offset is ever due, so a service back after days away sends one mail per ticket, not every one it
+ * missed.
+ */
+const currentOffset = (w: DeliveryWindow) =>
+  sql`(CASE WHEN ${END_DAY} <= ${w.today} THEN 0 WHEN ${END_DAY} <= ${w.in5} THEN 5
+     WHEN ${END_DAY} <= ${w.in15} THEN 15 ELSE 30 END)`;
+
+/**
+ * Due (ticket, offset) pairs: live, ending within reach, the offset's day not before the day the
+ * ticket got its date, and not delivered for this end day nor claimed by a sender still in time.
+ * `late` compares the offset's day with the ticket's entry day, in the database's own date terms.
+ */
+function dueSearch(w: DeliveryWindow, limit: number, postgres: boolean): RawBuilder<unknown> {
+  const offset = currentOffset(w);
+  const notLate = postgres
+    ? sql`(${END_DAY}::date - ${offset}) >= substr(t.updated_at, 1, 10)::date`
+    : sql`date(${END_DAY}, '-' || ${offset} || ' days') >= substr(t.updated_at, 1, 10)`;
+  return sql`SELECT t.id AS ticket_id, ${offset} AS offset_days, ${END_DAY} AS end_day
+    FROM tickets t
+    LEFT JOIN reminder_deliveries d ON d.ticket_id = t.id AND d.offset_days = ${offset}
+    WHERE t.trashed_at IS NULL AND t.date_garantie >= ${w.today} AND t.date_garantie < ${w.beyond30}
+      AND ${notLate}
+      AND (d.ticket_id IS NULL OR d.end_day <> ${END_DAY}
+           OR (d.state = 'claimed' AND d.claimed_at < ${w.staleBefore}))
+    ORDER BY t.date_garantie, t.id
+    LIMIT ${limit}
+    ${postgres ? sql`FOR UPDATE OF t SKIP LOCKED` : sql``}`;
+}
+
+/** Columns the delivery needs about a claimed (ticket, offset): `c` is the claim, `t` and `u` its rows. */
+const DUE_COLUMNS = sql`c.ticket_id, c.offset_days, c.end_day, c.claimed_at, t.user_id, t.nom, t.magasin,
+  u.email, u.language, u.email_reminders, u.reminders_epoch`;
+
+type Row = Record<string, unknown>;
+const toDueReminder = (r: Row): DueReminder => ({
+  ticketId: Number(r.ticket_id),
+  offsetDays: Number(r.offset_days),
+  endDay: r.end_day as string,
+  claimedAt: Number(r.claimed_at),
+  userId: Number(r.user_id),
+  email: r.email as string,
+  nom: (r.nom as string | null) ?? null,
+  magasin: (r.magasin as string | null) ?? null,
+  settings: {
+    language: r.language === 'en' ? 'en' : 'fr',
+    emailReminders: !!r.email_reminders,
+    epoch: Number(r.reminders_epoch),
+  },
+});
+
+/**
+ * PostgreSQL, one statement: the search takes the tickets' rows, skipping those another instance
+ * holds, and the ledger's upsert is the guard: a row claimed or sent meanwhile is left alone (its
+ * WHERE reads the latest committed row), so only what this statement returns is this instance's.
+ */
+async function claimOnPostgres(db: Db, w: DeliveryWindow, limit: number) {
+  const { rows } = await sql<Row>`
+    WITH due AS (${dueSearch(w, limit, true)}),
+    c AS (
+      INSERT INTO reminder_deliveries AS r (ticket_id, offset_days, end_day, state, claimed_at)
+      SELECT ticket_id, offset_days, end_day, 'claimed', ${w.now}::bigint FROM due
+      ON CONFLICT (ticket_id, offset_days) DO UPDATE
+        SET end_day = EXCLUDED.end_day, state = 'claimed', claimed_at = EXCLUDED.claimed_at, sent_at = NULL
+        WHERE r.end_day <> EXCLUDED.end_day OR (r.state = 'claimed' AND r.claimed_at < ${w.staleBefore})
+      RETURNING r.ticket_id, r.offset_days, r.end_day, r.claimed_at
+    )
+    SELECT (SELECT count(*) FROM due) AS found, x.* FROM (SELECT 1) AS one LEFT JOIN (
+      SELECT ${DUE_COLUMNS} FROM c JOIN tickets t ON t.id = c.ticket_id JOIN users u ON u.id = t.user_id
+    ) AS x ON TRUE`.execute(db);
+  return {
+    found: Number(rows[0]?.found ?? 0),
+    claimed: rows.filter((r) => r.ticket_id !== null).map(toDueReminder),
+  };
+}
+
+/** SQLite: one write transaction holds the file from the search to the ledger rows. */
+function claimOnSqlite(db: Db, w: DeliveryWindow, limit: number) {
+  return db.transaction().execute(async (trx) => {
+    const due = (await dueSearch(w, limit, false).execute(trx)).rows as Row[];
+    if (!due.length) return { found: 0, claimed: [] };
+    for (const r of due) {
+      await trx
+        .insertInto('reminder_deliveries')
+        .values({
+          ticket_id: r.ticket_id as number,
+          offset_days: r.offset_days as number,
+          end_day: r.end_day as string,
+          state: 'claimed',
+          claimed_at: w.now,
+          sent_at: null,
+        })
+        .onConflict((oc) =>
+          oc.columns(['ticket_id', 'offset_days']).doUpdateSet((eb) => ({
+            end_day: eb.ref('excluded.end_day'),
+            state: 'claimed',
+            claimed_at: eb.ref('excluded.claimed_at'),
+            sent_at: null,
+          })),
+        )
+        .execute();
+    }
+    const ids = due.map((r) => r.ticket_id as number);
+    const { rows } = await sql<Row>`SELECT ${DUE_COLUMNS} FROM reminder_deliveries c
+      JOIN tickets t ON t.id = c.ticket_id JOIN users u ON u.id = t.user_id
+      WHERE c.claimed_at = ${w.now} AND c.state = 'claimed' AND c.ticket_id IN (${sql.join(ids)})`.execute(
+      trx,
+    );
+    return { found: due.length, claimed: rows.map(toDueReminder) };
+  });
+}
+
+type ReminderQueries = Pick<
+  Repository,
+  | 'setUserLanguage'
+  | 'reminderSettings'
+  | 'setEmailReminders'
+  | 'unsubscribeEmailReminders'
+  | 'setCalendarNonce'
+  | 'listWarrantyTickets'
+  | 'claimDueReminders'
+  | 'markReminderSent'
+  | 'putPushSubscription'
+  | 'removePushSubscription'
+  | 'listPushSubscriptions'
+>;
+
+/** The reminder channels' queries (mail, push, calendar), on either database. */
+export function reminderQueries(dialect: Pick<StoreDialect, 'db' | 'rowLocks'>): ReminderQueries {
+  const { db } = dialect;
+  return {
+    async setUserLanguage(userId, language) {
+      await db
+        .updateTable('users')
+        .set({ language })
+        .where('id', '=', userId)
+        .where('language', '<>', language)
+        .execute();
+    },
+    async reminderSettings(userId) {
+      const r = await db
+        .selectFrom('users')
+        .select(['language', 'email_reminders', 'reminders_epoch', 'calendar_nonce'])
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      if (!r) return null;
+      return {
+        language: r.language === 'en' ? 'en' : 'fr',
+        emailReminders: !!r.email_reminders,
+        epoch: Number(r.reminders_epoch),
+        calendarNonce: r.calendar_nonce ?? null,
+      };
+    },
+    async setEmailReminders(userId, on) {
+      await db
+        .updateTable('users')
+        .set((eb) => ({ email_reminders: on, reminders_epoch: eb('reminders_epoch', '+', 1) }))
+        .where('id', '=', userId)
+        .where('email_reminders', '<>', on)
+        .execute();
+    },
+    async unsubscribeEmailReminders(userId, epoch) {
+      const result = await db
+        .updateTable('users')
+        .set((eb) => ({ email_reminders: false, reminders_epoch: eb('reminders_epoch', '+', 1) }))
+        .where('id', '=', userId)
+        .where('reminders_epoch', '=', epoch)
+        .where('email_reminders', '=', true)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+    async setCalendarNonce(userId, nonce) {
+      await db.updateTable('users').set({ calendar_nonce: nonce }).where('id', '=', userId).execute();
+    },
+    async listWarrantyTickets(userId) {
+      const rows = await db
+        .selectFrom('tickets')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('trashed_at', 'is', null)
+        .where('date_garantie', 'is not', null)
+        .orderBy('date_garantie')
+        .orderBy('id')
+        .execute();
+      return rows.map(toTicket);
+    },
+    claimDueReminders: (w, limit) =>
+      dialect.rowLocks ? claimOnPostgres(db, w, limit) : claimOnSqlite(db, w, limit),
+    async markReminderSent(ticketId, offsetDays, claimedAt, sentAt) {
+      await db
+        .updateTable('reminder_deliveries')
+        .set({ state: 'sent', sent_at: sentAt })
+        .where('ticket_id', '=', ticketId)
+        .where('offset_days', '=', offsetDays)
+        .where('claimed_at', '=', claimedAt)
+        .where('state', '=', 'claimed')
+        .execute();
+    },
+    async putPushSubscription(userId, sessionHash, sub) {
+      await db
+        .insertInto('push_subscriptions')
+        .values({ ...sub, user_id: userId, session_hash: sessionHash, created_at: now() })
+        .onConflict((oc) =>
+          oc.column('endpoint').doUpdateSet({
+            user_id: userId,
+            session_hash: sessionHash,
+            p256dh: sub.p256dh,
+            auth: sub.auth,
+          }),
+        )
+        .execute();
+    },
+    async removePushSubscription(endpoint, userId) {
+      let query = db.deleteFrom('push_subscriptions').where('endpoint', '=', endpoint);
+      if (userId !== undefined) query = query.where('user_id', '=', userId);
+      await query.execute();
+    },
+    async listPushSubscriptions(userIds, at): Promise<PushSubscriptionRow[]> {
+      if (!userIds.length) return [];
+      const rows = await db
+        .selectFrom('push_subscriptions as p')
+        .innerJoin('sessions as s', 's.token_hash', 'p.session_hash')
+        .select(['p.endpoint', 'p.user_id', 'p.p256dh', 'p.auth'])
+        .where('p.user_id', 'in', [...userIds])
+        .where('s.expires_at', '>', at)
+        .execute();
+      return rows.map((r) => ({ endpoint: r.endpoint, userId: r.user_id, p256dh: r.p256dh, auth: r.auth }));
+    },
+  };
+}

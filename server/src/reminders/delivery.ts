@@ -1,0 +1,168 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import type { FastifyBaseLogger } from 'fastify';
+import type { DeliveryWindow, DueReminder, PushSubscriptionRow, Repository } from '../db/repository';
+import type { Mailer } from '../mail/mailer';
+import type { ReminderConfig } from './config';
+import { unsubscribeToken } from './links';
+import { DAY_MS, reminderMail, reminderPush } from './messages';
+import type { PushSender } from './push';
+
+/** Milliseconds since the epoch; tests move it on. */
+export type Clock = () => number;
+
+/** The real clock, or one that starts at `start` and runs from there. */
+export function reminderClock(start: number | null): Clock {
+  if (start === null) return Date.now;
+  const offset = start - Date.now();
+  return () => Date.now() + offset;
+}
+
+const dayText = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+
+export function deliveryWindow(now: number, claimMs: number): DeliveryWindow {
+  const midnight = Date.parse(`${dayText(now)}T00:00:00Z`);
+  return {
+    today: dayText(now),
+    in5: dayText(midnight + 5 * DAY_MS),
+    in15: dayText(midnight + 15 * DAY_MS),
+    beyond30: dayText(midnight + 31 * DAY_MS),
+    now,
+    staleBefore: now - claimMs,
+  };
+}
+
+const FIRST_WAKE_MS = 1000;
+const RACES_BEFORE_GIVING_UP = 3;
+
+/** Messages of one batch in flight at once: enough to hide the mail server's latency, no more. */
+const SENDS_AT_ONCE = 8;
+
+export interface RoundReport {
+  claimed: number;
+  mailed: number;
+  pushed: number;
+}
+
+export interface DeliveryOptions {
+  repo: Repository;
+  mailer: Mailer;
+  push: PushSender;
+  config: ReminderConfig;
+  signingKey: Buffer;
+  origin: () => string;
+  clock: Clock;
+  log: FastifyBaseLogger;
+}
+
+/**
+ * The delivery loop: on each wake it claims due reminders in batches, mails and pushes each, and
+ * marks it sent once the mail has left. A sender that dies leaves its claims to be taken again once
+ * they are stale: a reminder is sent at least once, and twice only when the crash fell between the
+ * mail server's acceptance and the mark.
+ */
+export class ReminderDelivery {
+  private timer: NodeJS.Timeout | undefined;
+  private running: Promise<RoundReport> | null = null;
+  private stopped = false;
+
+  constructor(private readonly o: DeliveryOptions) {}
+
+  start(): void {
+    // The first wake waits a moment: the server tells its listening address (mail links) after ready.
+    if (this.o.config.intervalMs > 0) this.schedule(Math.min(this.o.config.intervalMs, FIRST_WAKE_MS));
+  }
+
+  private schedule(delay: number): void {
+    if (this.stopped) return;
+    this.timer = setTimeout(() => {
+      void this.round()
+        .catch((error: Error) => this.o.log.warn({ err: error }, 'reminder round failed'))
+        .finally(() => this.schedule(this.o.config.intervalMs));
+    }, delay);
+    this.timer.unref();
+  }
+
+  /** One round: batches until nothing is due; a round already running is joined, not doubled. */
+  round(): Promise<RoundReport> {
+    this.running ??= this.work().finally(() => (this.running = null));
+    return this.running;
+  }
+
+  private async work(): Promise<RoundReport> {
+    const report: RoundReport = { claimed: 0, mailed: 0, pushed: 0 };
+    let raced = 0;
+    while (!this.stopped) {
+      const now = this.o.clock();
+      const window = deliveryWindow(now, this.o.config.claimMs);
+      const { found, claimed } = await this.o.repo.claimDueReminders(window, this.o.config.batchSize);
+      report.claimed += claimed.length;
+      if (claimed.length) await this.sendBatch(claimed, window.today, report);
+      if (found === 0 || (found < this.o.config.batchSize && claimed.length === found)) break;
+      // Found but claimed by another instance meanwhile: look again (its claims are then seen), a
+      // few times at most.
+      raced = claimed.length ? 0 : raced + 1;
+      if (raced > RACES_BEFORE_GIVING_UP) break;
+      // Requests waiting on the event loop go before the next batch.
+      await nextTurn();
+    }
+    if (report.claimed) this.o.log.info(report, 'reminders delivered');
+    return report;
+  }
+
+  private async sendBatch(batch: DueReminder[], today: string, report: RoundReport): Promise<void> {
+    const subscriptions = new Map<number, PushSubscriptionRow[]>();
+    for (const s of await this.o.repo.listPushSubscriptions(
+      [...new Set(batch.map((r) => r.userId))],
+      Date.now(),
+    )) {
+      subscriptions.set(s.userId, [...(subscriptions.get(s.userId) ?? []), s]);
+    }
+    let next = 0;
+    const worker = async () => {
+      while (next < batch.length) {
+        const reminder = batch[next++];
+        await this.deliver(reminder, today, subscriptions.get(reminder.userId) ?? [], report);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(SENDS_AT_ONCE, batch.length) }, worker));
+  }
+
+  private async deliver(
+    reminder: DueReminder,
+    today: string,
+    subscriptions: PushSubscriptionRow[],
+    report: RoundReport,
+  ): Promise<void> {
+    const { repo, mailer, push, log } = this.o;
+    await Promise.all(
+      subscriptions.map(async (subscription) => {
+        try {
+          if ((await push.send(subscription, reminderPush(reminder, today))) === 'gone') {
+            await repo.removePushSubscription(subscription.endpoint);
+          } else report.pushed++;
+        } catch (error) {
+          log.warn({ err: (error as Error).message, userId: reminder.userId }, 'push not sent');
+        }
+      }),
+    );
+    if (reminder.settings.emailReminders) {
+      const origin = this.o.origin();
+      const token = unsubscribeToken(this.o.signingKey, reminder.userId, reminder.settings.epoch);
+      try {
+        await mailer.deliver(reminderMail(reminder, today, origin, `${origin}/web/unsubscribe/${token}`));
+        report.mailed++;
+      } catch (error) {
+        // Left claimed: taken again once the claim is stale.
+        log.warn({ err: (error as Error).message, ticketId: reminder.ticketId }, 'reminder mail not sent');
+        return;
+      }
+    }
+    await repo.markReminderSent(reminder.ticketId, reminder.offsetDays, reminder.claimedAt, this.o.clock());
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    clearTimeout(this.timer);
+    await this.running?.catch(() => undefined);
+  }
+}
