@@ -195,7 +195,8 @@ describe('SettingsScreen', () => {
       });
       showSettings();
       await act(async () => fireEvent.press(screen.getByTestId('settings-export')));
-      expect(service.sent[0]).toMatchObject({
+      // Settings also reads the reminder channels when it shows.
+      expect(service.sent.find((r) => r.path === '/api/download_link.php')).toMatchObject({
         path: '/api/download_link.php',
         body: { kind: 'export', id_user: '7' },
       });
