@@ -1,13 +1,11 @@
 // Test-only helpers for feeding screens bad service answers: the fake service (src/testing), a renderer of the app's stack that records render errors instead of losing them, and the
 // table of answers that no screen can use.
-import { Component, type ComponentType, type ReactNode } from 'react';
-import { WithQueries } from '../../src/testing/WithQueries';
+import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
-import { ROUTE_NAMES, type RootStackParamList, type RouteName } from '../../src/app/routes';
-import { TranslationProvider } from '../../src/i18n';
+import type { RootStackParamList } from '../../src/app/routes';
+import { AppStack, type Screens, type StackRoute } from '../../src/testing/AppStack';
 import { prepareEachTest as prepareScreenTest } from '../../src/testing/prepareEachTest';
 
 export { store } from '../../src/testing/prepareEachTest';
@@ -47,50 +45,18 @@ class CrashRecorder extends Component<{ crashes: Error[]; children: ReactNode },
   }
 }
 
-const standIns = new Map<RouteName, ComponentType>();
-function standIn(name: RouteName): ComponentType {
-  if (!standIns.has(name)) {
-    const StandIn = ({ route }: NativeStackScreenProps<RootStackParamList>) => (
-      <Text testID={`screen-${name}`}>{JSON.stringify(route.params ?? null)}</Text>
-    );
-    standIns.set(name, StandIn as ComponentType);
-  }
-  return standIns.get(name)!;
-}
-
-export interface StackRoute {
-  name: RouteName;
-  params?: object;
-}
+export type { StackRoute } from '../../src/testing/AppStack';
 
 /**
  * Renders the app's stack holding `routes` (the last one on top); routes without a screen are
  * stand-ins showing their parameters. A render error is kept in `crashes` rather than thrown away.
  */
-export function renderScreen(
-  routes: StackRoute[],
-  screens: Partial<Record<RouteName, ComponentType<never>>>,
-) {
+export function renderScreen(routes: StackRoute[], screens: Screens) {
   const ref = createNavigationContainerRef<RootStackParamList>();
-  const Stack = createNativeStackNavigator<RootStackParamList>();
   const crashes: Error[] = [];
   const view = render(
     <CrashRecorder crashes={crashes}>
-      <TranslationProvider>
-        <WithQueries>
-          <NavigationContainer ref={ref} initialState={{ index: routes.length - 1, routes }}>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              {ROUTE_NAMES.map((name) => (
-                <Stack.Screen
-                  key={name}
-                  name={name}
-                  component={(screens[name] ?? standIn(name)) as ComponentType}
-                />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-        </WithQueries>
-      </TranslationProvider>
+      <AppStack routes={routes} screens={screens} navigationRef={ref} />
     </CrashRecorder>,
   );
   return {

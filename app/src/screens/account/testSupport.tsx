@@ -1,56 +1,18 @@
 // Test-only helpers for the account screens: the fake service (src/testing), and the
 // app's stack (with or without route parameters) with stand-ins for the screens a test does not look at.
 import type { ComponentType } from 'react';
-import { WithQueries } from '../../testing/WithQueries';
-import { Text } from 'react-native';
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createNavigationContainerRef } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
-import { ROUTE_NAMES, type RootStackParamList, type RouteName } from '../../app/routes';
-import { TranslationProvider } from '../../i18n';
+import type { RootStackParamList, RouteName } from '../../app/routes';
+import { AppStack, type Screens, type StackRoute } from '../../testing/AppStack';
 
 export { fakeService, type Reply, type Route, type Sent } from '../../testing/fakeService';
-
-export interface StackRoute {
-  name: RouteName;
-  params?: object;
-}
-
-const stubs = new Map<RouteName, ComponentType>();
-function stub(name: RouteName): ComponentType {
-  if (!stubs.has(name)) {
-    const StandIn = ({ route }: NativeStackScreenProps<RootStackParamList>) => (
-      <Text testID={`screen-${name}`}>{JSON.stringify(route.params ?? null)}</Text>
-    );
-    stubs.set(name, StandIn as ComponentType);
-  }
-  return stubs.get(name)!;
-}
+export type { StackRoute } from '../../testing/AppStack';
 
 /** Renders the stack holding `routes` (the last one on top); routes without a screen are stand-ins showing their parameters. */
-export function renderRoutes(
-  routes: StackRoute[],
-  screens: Partial<Record<RouteName, ComponentType<never>>>,
-) {
+export function renderRoutes(routes: StackRoute[], screens: Screens) {
   const ref = createNavigationContainerRef<RootStackParamList>();
-  const Stack = createNativeStackNavigator<RootStackParamList>();
-  const view = render(
-    <TranslationProvider>
-      <WithQueries>
-        <NavigationContainer ref={ref} initialState={{ index: routes.length - 1, routes }}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            {ROUTE_NAMES.map((name) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={(screens[name] ?? stub(name)) as ComponentType}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </WithQueries>
-    </TranslationProvider>,
-  );
+  const view = render(<AppStack routes={routes} screens={screens} navigationRef={ref} />);
   return { ...view, ref, stack: () => (ref.getRootState()?.routes ?? []).map((r) => r.name) };
 }
 
