@@ -3,7 +3,7 @@
 // services side by side, the same but for FOLDER_LIST_CACHE; rounds alternate kept / read each time.
 import autocannon from 'autocannon';
 import { median, round } from './lib/stats.mjs';
-import { newUser, startService } from './lib/service.mjs';
+import { startService, userWithFolders } from './lib/service.mjs';
 
 const FOLDERS = 50;
 const CONNECTIONS = 100;
@@ -13,19 +13,8 @@ const ROUNDS = 3;
 const MIXES = [9, 3];
 
 async function prepare(service) {
-  const user = await newUser(service.origin);
-  const url = `${service.origin}/api/categorie.php?id_user=${user.id}`;
-  const listed = async () => (await fetch(url, { headers: user.headers })).json();
-  for (let n = (await listed()).length; n < FOLDERS; n += 1) {
-    await user.post('/api/create_categorie.php', {
-      libelle: `Dossier ${n + 1}`,
-      icon: 'folder-outline',
-      id_user: user.id,
-    });
-  }
-  const list = await listed();
-  if (list.length !== FOLDERS) throw new Error(`the user has ${list.length} folders, not ${FOLDERS}`);
-  return { user, folder: list[list.length - 1].id_categorie };
+  const { user, folders } = await userWithFolders(service.origin, FOLDERS);
+  return { user, folder: folders[folders.length - 1].id_categorie };
 }
 
 function load(service, { user, folder }, readsPerWrite, duration) {

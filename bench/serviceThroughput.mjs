@@ -7,7 +7,7 @@ import autocannon from 'autocannon';
 import { median, round } from './lib/stats.mjs';
 import { startServer } from './lib/processes.mjs';
 import { repoRoot } from '../scripts/webBuild.mjs';
-import { newUser, startService } from './lib/service.mjs';
+import { startService, userWithFolders } from './lib/service.mjs';
 
 const FOLDERS = 50;
 const CONNECTIONS = 100;
@@ -28,18 +28,7 @@ export async function run({ log }) {
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'vellumo-bench-bare-'));
   let bare;
   try {
-    const user = await newUser(service.origin);
-    const url = `${service.origin}/api/categorie.php?id_user=${user.id}`;
-    const listed = async () => (await fetch(url, { headers: user.headers })).json();
-    for (let n = (await listed()).length; n < FOLDERS; n += 1) {
-      await user.post('/api/create_categorie.php', {
-        libelle: `Dossier ${n + 1}`,
-        icon: 'folder-outline',
-        id_user: user.id,
-      });
-    }
-    const folders = await listed();
-    if (folders.length !== FOLDERS) throw new Error(`the user has ${folders.length} folders, not ${FOLDERS}`);
+    const { user, url, folders } = await userWithFolders(service.origin, FOLDERS);
 
     const bodyFile = path.join(scratch, 'body.json');
     writeFileSync(bodyFile, JSON.stringify(folders));

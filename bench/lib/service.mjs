@@ -60,3 +60,20 @@ export async function newUser(origin) {
   const headers = { authorization: `Bearer ${login.token}` };
   return { id: login.user.user_id, headers, post: (url, body) => post(origin, url, body, headers) };
 }
+
+/** A new user holding `count` folders (the standard ones and numbered ones); their listing's address. */
+export async function userWithFolders(origin, count) {
+  const user = await newUser(origin);
+  const url = `${origin}/api/categorie.php?id_user=${user.id}`;
+  const listed = async () => (await fetch(url, { headers: user.headers })).json();
+  for (let n = (await listed()).length; n < count; n += 1) {
+    await user.post('/api/create_categorie.php', {
+      libelle: `Dossier ${n + 1}`,
+      icon: 'folder-outline',
+      id_user: user.id,
+    });
+  }
+  const folders = await listed();
+  if (folders.length !== count) throw new Error(`the user has ${folders.length} folders, not ${count}`);
+  return { user, url, folders };
+}
