@@ -1,4 +1,13 @@
-import { Kysely, PostgresAdapter, PostgresDialect, sql, type MigrationLockOptions } from 'kysely';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
+  type DatabaseIntrospector,
+  type MigrationLockOptions,
+  type SchemaMetadata,
+  type TableMetadata,
+} from 'kysely';
 import pg from 'pg';
 import type { Repository } from './repository';
 import { openStore } from './store';
@@ -29,9 +38,34 @@ class SchemaLockAdapter extends PostgresAdapter {
   }
 }
 
+/**
+ * What the migrator asks of the database, read from this connection's own schema only. The stock
+ * introspector walks every schema with functions that fail when another schema is dropped meanwhile
+ * (the tests drop theirs while others start; so may any other user of the database).
+ */
+class OwnSchemaIntrospector implements DatabaseIntrospector {
+  constructor(private readonly db: Kysely<unknown>) {}
+  async getSchemas(): Promise<SchemaMetadata[]> {
+    const found = await sql<{ name: string }>`SELECT current_schema() AS name`.execute(this.db);
+    return found.rows;
+  }
+  async getTables(): Promise<TableMetadata[]> {
+    const found = await sql<{ name: string; schema: string; is_view: boolean }>`
+      SELECT table_name AS name, table_schema AS schema, table_type = 'VIEW' AS is_view
+      FROM information_schema.tables WHERE table_schema = current_schema()`.execute(this.db);
+    return found.rows.map((t) => ({ name: t.name, schema: t.schema, isView: t.is_view, columns: [] }));
+  }
+  async getMetadata() {
+    return { tables: await this.getTables() };
+  }
+}
+
 class SchemaLockDialect extends PostgresDialect {
   override createAdapter() {
     return new SchemaLockAdapter();
+  }
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new OwnSchemaIntrospector(db);
   }
 }
 
