@@ -40,7 +40,8 @@ describe('FAQScreen', () => {
     expect(screen.getByText('Chargement')).toBeTruthy();
     expect(screen.queryByText('Aide')).toBeNull();
     await act(async () => answer.release({ body: ENTRIES }));
-    expect(screen.getByText('How do I scan?')).toBeTruthy();
+    // The loading layer hands the answer on at its next tick.
+    await waitFor(() => expect(screen.getByText('How do I scan?')).toBeTruthy());
     expect(screen.queryByText('Chargement')).toBeNull();
   });
 

@@ -8,7 +8,7 @@ import { toasts } from '../../platform/toast/fake';
 import { webPush } from '../../platform/webPush/fake';
 import { APP_LANG, NOTIFICATIONS_ENABLED, USER_ID } from '../../storage';
 import { SettingsScreen } from './SettingsScreen';
-import { fakeService, renderStack } from './testSupport';
+import { fakeService, renderStack, type Reply } from './testSupport';
 
 jest.mock('../../platform/kvstore', () => ({
   kvStore: jest.requireActual('../../platform/kvstore/fake').createFakeKeyValueStore(),
@@ -56,6 +56,21 @@ describe('reminders the service sends', () => {
     await act(async () => fireEvent(toggle(), 'valueChange', true));
     expect(toggle().props.value).toBe(false);
     expect(alerts.last()).toMatchObject({ title: 'Error' });
+  });
+
+  it('when the switch is turned while the channels are still loading, then their older answer does not turn it back', async () => {
+    let release: (reply: Reply) => void = () => {};
+    const held = new Promise<Reply>((resolve) => (release = resolve));
+    fakeService({
+      '/api/reminder_channels.php': () => held,
+      '/api/update_email_reminders.php': { body: { success: true } },
+    });
+    await showSettings();
+    const toggle = () => screen.getByTestId('email-reminders-switch');
+    await act(async () => fireEvent(toggle(), 'valueChange', true));
+    await act(async () => release(channels({ email_reminders: false })));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(toggle().props.value).toBe(true);
   });
 
   it('when the calendar row is pressed, then the feed is made, its address shown, copied and renewed', async () => {

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
-import { useFocusEffect } from '@react-navigation/native';
 import { alerts } from '../../platform/alerts';
 import { useT } from '../../i18n';
+import { queryKeys, useScreenQuery } from '../../loading';
 import { api } from '../../service';
 import { storedUserId } from '../currentUser';
 import { loadAccountEmail } from './loadAccountEmail';
@@ -12,21 +12,14 @@ import { leaveAccount } from './signOut';
 export function useAccountInfo() {
   const moves = useNavigationPolicy();
   const { t } = useT();
-  const [email, setEmail] = useState('');
   const [deleteOpen, setDeleteOpen] = useState(false);
 
   // On every return too: the e-mail screen comes back here after a change, to this same screen.
-  useFocusEffect(
-    useCallback(() => {
-      let live = true;
-      void loadAccountEmail(t, 'error_occurred').then((found) => {
-        if (live && found !== null) setEmail(found);
-      });
-      return () => {
-        live = false;
-      };
-    }, [t]),
-  );
+  const account = useScreenQuery(queryKeys.account, {
+    what: 'Lecture du compte',
+    onFocus: true,
+    read: () => loadAccountEmail(t, 'error_occurred'),
+  });
 
   const Supprimer = useCallback(async () => {
     let ok: boolean;
@@ -47,7 +40,7 @@ export function useAccountInfo() {
   }, [moves, t]);
 
   return {
-    email,
+    email: account.data ?? '',
     deleteOpen,
     openDelete: () => setDeleteOpen(true),
     closeDelete: () => setDeleteOpen(false),

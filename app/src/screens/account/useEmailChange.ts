@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { alerts } from '../../platform/alerts';
 import { useT } from '../../i18n';
+import { queryKeys, useScreenQuery } from '../../loading';
 import { api } from '../../service';
 import { storedUserId } from '../currentUser';
 import { answerText } from './answerText';
@@ -14,20 +15,12 @@ export const EXAMPLE_EMAIL = 'exemple@vellumo.ch';
 export function useEmailChange() {
   const moves = useNavigationPolicy();
   const { t } = useT();
-  const [currentEmail, setCurrentEmail] = useState(EXAMPLE_EMAIL);
+  const account = useScreenQuery(queryKeys.account, {
+    what: 'Lecture du compte',
+    read: () => loadAccountEmail(t, 'network_error'),
+  });
   const [newEmail, setNewEmail] = useState('');
   const [retypedEmail, setRetypedEmail] = useState('');
-
-  useEffect(() => {
-    let live = true;
-    void loadAccountEmail(t, 'network_error').then((found) => {
-      if (live && found !== null) setCurrentEmail(found);
-    });
-    return () => {
-      live = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const back = useCallback(() => moves.backTo('ModifInfoScreen'), [moves]);
 
@@ -55,5 +48,13 @@ export function useEmailChange() {
     }
   }, [back, newEmail, retypedEmail, t]);
 
-  return { currentEmail, newEmail, setNewEmail, retypedEmail, setRetypedEmail, handleResetNewEmail, back };
+  return {
+    currentEmail: account.data ?? EXAMPLE_EMAIL,
+    newEmail,
+    setNewEmail,
+    retypedEmail,
+    setRetypedEmail,
+    handleResetNewEmail,
+    back,
+  };
 }

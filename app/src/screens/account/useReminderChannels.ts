@@ -1,9 +1,9 @@
 import { useCallback, useState } from 'react';
-import { useFocusEffect } from '@react-navigation/native';
 import { alerts } from '../../platform/alerts';
 import { clipboard } from '../../platform/clipboard';
 import { useT } from '../../i18n';
 import { showToast } from '../../components/showToast';
+import { queryKeys, useScreenQuery } from '../../loading';
 import { api } from '../../service';
 import { storedUserId } from '../currentUser';
 
@@ -17,26 +17,19 @@ export function useReminderChannels() {
   const [calendarUrl, setCalendarUrl] = useState<string | null>(null);
   const [calendarOpen, setCalendarOpen] = useState(false);
 
-  useFocusEffect(
-    useCallback(() => {
-      let live = true;
-      void (async () => {
-        try {
-          const answer = await api.reminderChannels({ id_user: await storedUserId() });
-          if (!answer.ok || !live) return;
-          const channels = await answer.json();
-          if (!live) return;
-          setEmailOn(channels.email_reminders === true);
-          setCalendarUrl(channels.calendar_url ?? null);
-        } catch (error) {
-          console.warn('Lecture des rappels du service impossible', error);
-        }
-      })();
-      return () => {
-        live = false;
-      };
-    }, []),
-  );
+  const { cancel } = useScreenQuery(queryKeys.reminderChannels, {
+    what: 'Lecture des rappels du service',
+    onFocus: true,
+    read: async () => {
+      const answer = await api.reminderChannels({ id_user: await storedUserId() });
+      if (!answer.ok) throw new Error(`les rappels du service ont répondu ${answer.status}`);
+      return answer.json();
+    },
+    onLoaded: (channels) => {
+      setEmailOn(channels.email_reminders === true);
+      setCalendarUrl(channels.calendar_url ?? null);
+    },
+  });
 
   const failed = useCallback(
     (error: unknown) => {
@@ -49,6 +42,8 @@ export function useReminderChannels() {
   const toggleEmail = useCallback(
     async (on: boolean) => {
       setEmailOn(on);
+      // A read still under way answered before this change: it is not shown over it.
+      await cancel();
       try {
         const answer = await api.updateEmailReminders({ email_reminders: on, id_user: await storedUserId() });
         if (!answer.ok) throw new Error(`status ${answer.status}`);
@@ -57,16 +52,20 @@ export function useReminderChannels() {
         failed(error);
       }
     },
-    [failed],
+    [cancel, failed],
   );
 
-  const feed = useCallback(async (action: 'on' | 'renew') => {
-    const answer = await api.calendarFeed({ action, id_user: await storedUserId() });
-    const url = answer.ok ? (await answer.json()).calendar_url : null;
-    if (!url) throw new Error(`status ${answer.status}`);
-    setCalendarUrl(url);
-    return url;
-  }, []);
+  const feed = useCallback(
+    async (action: 'on' | 'renew') => {
+      const answer = await api.calendarFeed({ action, id_user: await storedUserId() });
+      const url = answer.ok ? (await answer.json()).calendar_url : null;
+      if (!url) throw new Error(`status ${answer.status}`);
+      await cancel();
+      setCalendarUrl(url);
+      return url;
+    },
+    [cancel],
+  );
 
   const openCalendar = useCallback(async () => {
     try {

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { Id } from '@vellumo/protocol';
+import { queryKeys, useScreenQuery } from '../../loading';
 import { api } from '../../service';
 import { requireUserId } from '../currentUser';
 import { toTicketRow, type TicketRow } from './ticketRows';
@@ -15,33 +16,34 @@ const PAUSE_MS = 250;
  */
 export function useReceiptSearch(text: string, folderId?: Id): TicketRow[] {
   const [found, setFound] = useState<TicketRow[]>([]);
+  // The text the service is asked about: set once typing pauses, none meanwhile, so an answer for
+  // a text since changed is never shown (its key is no longer the one read).
+  const [asked, setAsked] = useState<string | null>(null);
   useEffect(() => {
     const texte = text.trim();
+    setAsked(null);
     if ([...texte].length < SERVICE_SEARCH_FROM) {
       setFound([]);
       return;
     }
-    let live = true;
-    const timer = setTimeout(() => {
-      void (async () => {
-        try {
-          const params = {
-            texte,
-            id_user: await requireUserId(),
-            ...(folderId !== undefined ? { id_categorie: folderId } : {}),
-          };
-          const answer = await api.searchTickets(params);
-          const rows = answer.ok ? (await answer.json()).map(toTicketRow) : null;
-          if (live) setFound(rows ?? []);
-        } catch (error) {
-          console.warn('Recherche dans les tickets en échec', error);
-        }
-      })();
-    }, PAUSE_MS);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
+    const timer = setTimeout(() => setAsked(texte), PAUSE_MS);
+    return () => clearTimeout(timer);
   }, [text, folderId]);
+
+  useScreenQuery(queryKeys.ticketSearch(asked ?? '', folderId), {
+    what: 'Recherche dans les tickets',
+    enabled: asked !== null,
+    read: async () => {
+      const params = {
+        texte: asked ?? '',
+        id_user: await requireUserId(),
+        ...(folderId !== undefined ? { id_categorie: folderId } : {}),
+      };
+      const answer = await api.searchTickets(params);
+      // A refusal finds nothing; a search that could not be made keeps what was found.
+      return answer.ok ? (await answer.json()).map(toTicketRow) : [];
+    },
+    onLoaded: setFound,
+  });
   return found;
 }
