@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { showToast } from '../components/showToast';
 import { t } from '../i18n';
 import { onSessionEnd } from '../service';
-import { leaveAccount } from '../screens/account/signOut';
+import { leaveAccount } from '../screens/account/shared/signOut';
 import type { Navigator } from './navigationPolicy';
 
 /**

@@ -11,7 +11,7 @@ import { permissions } from '../../platform/permissions/fake';
 import { photoLibrary } from '../../platform/photoLibrary/fake';
 import { pictures } from '../../platform/pictures/fake';
 import { uuid } from '../../platform/uuid/fake';
-import { fakeService, renderStack, type Route, type Sent } from '../../screens/account/testSupport';
+import { fakeService, renderStack, type Route, type Sent } from '../../testing/renderStack';
 import { USER_ID, ticketKey, type TicketRecord } from '../../storage';
 import { BottomBar } from '../BottomBar';
 import { prepareEachTest, store } from '../../testing/prepareEachTest';

@@ -7,7 +7,7 @@ import { queryKeys, useScreenQuery } from '../../loading';
 import { api } from '../../service';
 import { requireUserId } from '../currentUser';
 import { detailRef, upcomingReminders, type ReminderRow } from './reminderRows';
-import { isWithdrawn } from '../tickets/withdrawTicket';
+import { isWithdrawn } from '../tickets/shared/withdrawTicket';
 import { cancelUnlistedReminders, scheduleReminderNotifications } from './screenReminders';
 
 const NO_REMINDERS: ReminderRow[] = [];

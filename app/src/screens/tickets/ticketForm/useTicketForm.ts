@@ -12,7 +12,7 @@ import { uploadFailureText } from '../../../components/capture/uploadFailure';
 import { alerts } from '../../../platform/alerts';
 import { problemKind, type UploadProgress } from '../../../service';
 import type { TicketRef } from '../../../storage';
-import { useFolderList } from '../useFolderList';
+import { useFolderList } from '../shared/useFolderList';
 import type { FormMode } from './formModes';
 import { hasFolder, initialValues, type FormValues } from './formValues';
 import {
