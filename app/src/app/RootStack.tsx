@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { TranslationProvider } from '../i18n';
-import { ROUTE_NAMES, type RootStackParamList, type RouteName } from './routes';
+import { ROUTE_NAMES, type RootStackParamList, type RouteName } from '../navigation';
 import { LandingPage } from './LandingPage';
 import { OPEN_ROUTES, signedInOnly } from './signedInOnly';
 import { FAQScreen } from '../screens/account/help/FAQScreen';

@@ -15,7 +15,7 @@ import { TicketSupScreen } from '../screens/tickets/trash/TicketSupScreen';
 import { VellumoScreen } from '../screens/tickets/folders/VellumoScreen';
 import { prepareEachTest } from '../testing/prepareEachTest';
 import { USER_ID } from '../storage';
-import type { RouteName } from './routes';
+import type { RouteName } from '../navigation';
 
 jest.mock('../platform/notifications', () => ({
   notifications: jest

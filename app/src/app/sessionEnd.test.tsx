@@ -9,7 +9,7 @@ import { SESSION_TOKEN_KEY } from '../service';
 import { USER_ID } from '../storage';
 import { prepareEachTest, store } from '../testing/prepareEachTest';
 import { App } from './App';
-import { navigationRef } from './navigationRef';
+import { navigationRef } from '../navigation';
 
 jest.mock('../platform/notifications', () => ({
   notifications: jest

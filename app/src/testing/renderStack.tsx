@@ -3,7 +3,7 @@
 import type { ComponentType } from 'react';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
-import type { RootStackParamList, RouteName } from '../app/routes';
+import type { RootStackParamList, RouteName } from '../navigation';
 import { AppStack, type Screens, type StackRoute } from './AppStack';
 
 export { fakeService, type Reply, type Route, type Sent } from './fakeService';

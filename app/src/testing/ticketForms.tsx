@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../navigation';
 import { TranslationProvider } from '../i18n';
 import type { TicketRecord, TicketRef } from '../storage';
 

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../navigation';
 import { onTicketUploaded, type TicketUploaded } from '../../events/ticketUploaded';
 import { alerts } from '../../platform/alerts/fake';
 import { camera } from '../../platform/camera/fake';

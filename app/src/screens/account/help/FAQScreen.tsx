@@ -4,7 +4,7 @@ import { Icon } from '../../../components/Icon';
 import { ScreenHeader } from '../../../components/ScreenHeader';
 import { colors, fontSizes, radius, spacing } from '../../../components/theme';
 import { useT } from '../../../i18n';
-import { useNavigationPolicy } from '../../../app/navigationPolicy';
+import { useNavigationPolicy } from '../../../navigation';
 import { renderAnswer } from './renderAnswer';
 import { useFaqs } from './useFaqs';
 

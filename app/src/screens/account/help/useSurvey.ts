@@ -4,7 +4,7 @@ import { useT } from '../../../i18n';
 import { api } from '../../../service';
 import { storedUserId } from '../../currentUser';
 import { answerText } from '../shared/answerText';
-import { useNavigationPolicy } from '../../../app/navigationPolicy';
+import { useNavigationPolicy } from '../../../navigation';
 
 export const STARS = [1, 2, 3, 4, 5] as const;
 

@@ -5,7 +5,7 @@ import { queryKeys, useScreenQuery } from '../../../loading';
 import { api } from '../../../service';
 import { storedUserId } from '../../currentUser';
 import { loadAccountEmail } from './loadAccountEmail';
-import { useNavigationPolicy } from '../../../app/navigationPolicy';
+import { useNavigationPolicy } from '../../../navigation';
 import { leaveAccount } from '../shared/signOut';
 
 /** The account screen: the address shown, the deletion dialog and the deletion itself. */

@@ -6,7 +6,7 @@ import { api } from '../../../service';
 import { storedUserId } from '../../currentUser';
 import { answerText } from '../shared/answerText';
 import { loadAccountEmail } from './loadAccountEmail';
-import { useNavigationPolicy } from '../../../app/navigationPolicy';
+import { useNavigationPolicy } from '../../../navigation';
 
 /** Shown as the current address until the service has answered. */
 export const EXAMPLE_EMAIL = 'exemple@vellumo.ch';

@@ -4,7 +4,7 @@ import { useT } from '../../../i18n';
 import { api } from '../../../service';
 import { storedUserId } from '../../currentUser';
 import { answerText } from '../shared/answerText';
-import { useNavigationPolicy } from '../../../app/navigationPolicy';
+import { useNavigationPolicy } from '../../../navigation';
 
 /** The password screen: the two fields and the save. */
 export function usePasswordChange() {

@@ -13,7 +13,7 @@ import { useT } from '../../../i18n';
 import { api, serviceUrl } from '../../../service';
 import { APP_LANG, NOTIFICATIONS_ENABLED } from '../../../storage';
 import { storedUserId } from '../../currentUser';
-import { useNavigationPolicy } from '../../../app/navigationPolicy';
+import { useNavigationPolicy } from '../../../navigation';
 import { deliverServiceFile, importArchiveFile } from '../../serviceFiles';
 import { leaveAccount } from '../shared/signOut';
 import { startServerPush, stopServerPush } from '../../../notifications/serverPush';

@@ -1,4 +1,4 @@
-import { startOver, type Navigator } from '../../../app/navigationPolicy';
+import { startOver, type Navigator } from '../../../navigation';
 import { forgetUser } from '../../currentUser';
 
 /**

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { CustomButton } from '../../../components/CustomButton';
 import { AccountBackdrop } from './AccountBackdrop';
 import { accountText, EmailField, TextLink } from './accountFields';
-import { goTo } from '../../../app/navigationPolicy';
+import { goTo } from '../../../navigation';
 import { handleResetPassword } from './resetPassword';
 import { useAccountFlow } from './useAccountFlow';
 

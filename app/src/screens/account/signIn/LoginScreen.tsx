@@ -5,7 +5,7 @@ import { colors, radius, raised, spacing } from '../../../components/theme';
 import { WhiteButton } from '../../../components/WhiteButton';
 import { AccountBackdrop } from './AccountBackdrop';
 import { accountText, EmailField, SecretField, TextLink } from './accountFields';
-import { goTo } from '../../../app/navigationPolicy';
+import { goTo } from '../../../navigation';
 import { handleLogin } from './signIn';
 import { useAccountFlow } from './useAccountFlow';
 import { useExitPrompt } from './useExitPrompt';

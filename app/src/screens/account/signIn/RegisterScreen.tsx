@@ -4,7 +4,7 @@ import { CustomButton } from '../../../components/CustomButton';
 import { TermsCheckbox } from '../../../components/TermsCheckbox';
 import { AccountBackdrop } from './AccountBackdrop';
 import { accountText, EmailField, SecretField, TextLink } from './accountFields';
-import { goTo } from '../../../app/navigationPolicy';
+import { goTo } from '../../../navigation';
 import { handleRegister } from './register';
 import { useAccountFlow } from './useAccountFlow';
 

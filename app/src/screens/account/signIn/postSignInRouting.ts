@@ -2,7 +2,7 @@ import { kvStore, type KeyValueStore } from '../../../platform/kvstore';
 import { api } from '../../../service';
 import { hasTicketsKey, LocalStore, USER_ID, type LocalStoreApi } from '../../../storage';
 import { failureReason } from '../shared/answerText';
-import { goTo, type Navigator } from '../../../app/navigationPolicy';
+import { goTo, type Navigator } from '../../../navigation';
 
 interface Deps {
   store: Pick<LocalStoreApi, 'getItem'>;

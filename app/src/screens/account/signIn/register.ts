@@ -1,7 +1,7 @@
 import { alerts } from '../../../platform/alerts';
 import { toasts } from '../../../platform/toast';
 import { api } from '../../../service';
-import { goTo } from '../../../app/navigationPolicy';
+import { goTo } from '../../../navigation';
 import { answerText, readAnswer } from '../shared/answerText';
 import type { FlowDeps } from './useAccountFlow';
 

@@ -1,6 +1,6 @@
 import { alerts } from '../../../platform/alerts';
 import { api } from '../../../service';
-import { goTo } from '../../../app/navigationPolicy';
+import { goTo } from '../../../navigation';
 import { answerText, readAnswer } from '../shared/answerText';
 import type { FlowDeps } from './useAccountFlow';
 

@@ -1,6 +1,5 @@
 import { useCallback, useMemo } from 'react';
-import { useNavigation } from '@react-navigation/native';
-import type { Navigator } from '../../../app/navigationPolicy';
+import { type Navigator, useStackNavigation } from '../../../navigation';
 import type { LookupKey } from '../../../i18n';
 import { useT } from '../../../i18n';
 import { alerts } from '../../../platform/alerts';
@@ -17,7 +16,7 @@ export interface FlowDeps {
  */
 export function useAccountFlow() {
   const { t } = useT();
-  const navigation = useNavigation<Navigator>();
+  const navigation = useStackNavigation();
   const deps = useMemo<FlowDeps>(() => ({ t, navigation }), [t, navigation]);
   const run = useCallback(
     (flow: (deps: FlowDeps) => Promise<void>) => {

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../../../app/routes';
+import type { RootStackParamList } from '../../../navigation';
 import { DialogBox, DialogButton } from '../../../components/DialogBox';
 import { ImageViewer } from '../../../components/ImageViewer';
 import { DialogQuestion } from '../shared/DialogQuestion';

@@ -1,9 +1,6 @@
 import { useCallback, useState } from 'react';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { backTo, goTo } from '../../../app/navigationPolicy';
+import { backTo, goTo, useStackNavigation } from '../../../navigation';
 import type { Category } from '@vellumo/protocol';
-import type { RootStackParamList } from '../../../app/routes';
 import { showToast } from '../../../components/showToast';
 import { useT } from '../../../i18n';
 import { queryKeys } from '../../../loading';
@@ -19,7 +16,7 @@ import { useTicketList } from '../shared/useTicketList';
 
 /** Everything the folder tickets screen does besides drawing. */
 export function useFolderTickets(category: Category) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useStackNavigation();
   const { t, language } = useT();
   const folderId = category.id_categorie;
   const reminderTitle = t('Warranty_reminder');

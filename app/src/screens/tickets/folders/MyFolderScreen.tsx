@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { FlatList, KeyboardAvoidingView, StyleSheet, type ListRenderItem } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { Category } from '@vellumo/protocol';
-import { goTo } from '../../../app/navigationPolicy';
+import { goTo } from '../../../navigation';
 import { BottomBar } from '../../../components/BottomBar';
 import { DialogBox, DialogButton } from '../../../components/DialogBox';
 import { SearchField } from '../../../components/SearchField';

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { goTo } from '../../../app/navigationPolicy';
+import { goTo } from '../../../navigation';
 import { BottomBar } from '../../../components/BottomBar';
 import { SearchField } from '../../../components/SearchField';
 import { colors, fontSizes, spacing } from '../../../components/theme';

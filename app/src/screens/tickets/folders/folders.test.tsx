@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Category } from '@vellumo/protocol';
-import type { RootStackParamList } from '../../../app/routes';
+import type { RootStackParamList } from '../../../navigation';
 import { alerts } from '../../../platform/alerts/fake';
 import { backKey } from '../../../platform/backKey/fake';
 import { USER_ID } from '../../../storage';

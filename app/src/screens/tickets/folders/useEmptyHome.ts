@@ -1,14 +1,11 @@
 import { useCallback, useState } from 'react';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { goTo } from '../../../app/navigationPolicy';
-import type { RootStackParamList } from '../../../app/routes';
+import { goTo, useStackNavigation } from '../../../navigation';
 import { useT } from '../../../i18n';
 import { addFolder } from './addFolder';
 
 /** The empty home's add-folder dialog and its creation. */
 export function useEmptyHome() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useStackNavigation();
   const { t } = useT();
   // Kept after a creation, so the dialog opens again with the last name typed.
   const [folderName, setFolderName] = useState('');

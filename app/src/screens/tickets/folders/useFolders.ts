@@ -1,10 +1,8 @@
 import { useCallback, useReducer, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { goTo } from '../../../app/navigationPolicy';
+import { useFocusEffect } from '@react-navigation/native';
+import { goTo, useStackNavigation } from '../../../navigation';
 import type { Category, Id } from '@vellumo/protocol';
-import type { RootStackParamList } from '../../../app/routes';
 import { useT } from '../../../i18n';
 import { alerts } from '../../../platform/alerts';
 import { backKey } from '../../../platform/backKey';
@@ -16,7 +14,7 @@ import { EMPTY_FOLDER_LIST, folderListReducer } from './folderList';
 
 /** Everything the folders screen does besides drawing. */
 export function useFolders() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useStackNavigation();
   const { t } = useT();
   const [lists, dispatch] = useReducer(folderListReducer, EMPTY_FOLDER_LIST);
   const [newFolderName, setNewFolderName] = useState('');

@@ -1,8 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { backTo, goBack } from '../../../app/navigationPolicy';
-import type { RootStackParamList } from '../../../app/routes';
+import { backTo, goBack, useStackNavigation } from '../../../navigation';
 import { showToast } from '../../../components/showToast';
 import { onTicketUploaded } from '../../../events/ticketUploaded';
 import { useT } from '../../../i18n';
@@ -31,7 +28,7 @@ function refusalText(base: string, outcome: Outcome): string {
 
 /** The state and actions of a ticket form, new or edited, for the ticket `routeRef`. */
 export function useTicketForm(mode: FormMode, routeRef: TicketRef) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useStackNavigation();
   const { t, language } = useT();
   const [shownAt] = useState(() => new Date());
   const [values, setValues] = useState<FormValues>(() => initialValues(shownAt));

@@ -1,8 +1,5 @@
 import { useCallback, useState } from 'react';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { goBack } from '../../../app/navigationPolicy';
-import type { RootStackParamList } from '../../../app/routes';
+import { goBack, useStackNavigation } from '../../../navigation';
 import { showToast } from '../../../components/showToast';
 import { useT } from '../../../i18n';
 import { queryKeys } from '../../../loading';
@@ -17,7 +14,7 @@ export const RESTORED_TOAST = 'Ticket enregistré avec succés';
 
 /** Everything the trash screen does besides drawing. */
 export function useTrash() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useStackNavigation();
   const { t, language } = useT();
   // Loaded when the screen is created: coming back to it keeps the list as it was.
   const list = useTicketList(queryKeys.trash, {

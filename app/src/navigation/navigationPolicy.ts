@@ -2,11 +2,11 @@ import { useMemo } from 'react';
 import {
   CommonActions,
   StackActions,
-  useNavigation,
   type NavigationAction,
   type NavigationState,
 } from '@react-navigation/native';
 import type { RootStackParamList, RouteName } from './routes';
+import { useStackNavigation } from './useStackNavigation';
 
 /**
  * The app's only moves between screens (docs/architecture.md, "Navigation policy"). Every screen and
@@ -66,7 +66,7 @@ export function startOver(navigation: Navigator, route: 'LoginScreen' | 'Home'):
 
 /** The moves bound to the screen's navigator. */
 export function useNavigationPolicy() {
-  const navigation = useNavigation<Navigator>();
+  const navigation = useStackNavigation();
   return useMemo(
     () => ({
       /** The navigator itself, for the moves made outside the hook (sign-out). */
