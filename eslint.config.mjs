@@ -67,6 +67,27 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
+    // Screens and the parts they use sit below the app's root, which imports them.
+    files: ['app/src/{screens,components,navigation,loading}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/app', '**/app/*'], message: 'Routes and moves are in src/navigation.' }] },
+      ],
+    },
+  },
+  {
+    // The navigation module knows the routes, never the screens drawn for them.
+    files: ['app/src/navigation/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/screens/*', '**/app/*'], message: 'navigation is below the screens.' }] },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.{ts,tsx}', 'app/jest.setup.ts', 'app/test/**'],
     languageOptions: { globals: { ...globals.jest } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

@@ -4,8 +4,8 @@
  */
 import { performance } from 'node:perf_hooks';
 import type { Category } from '@vellumo/protocol';
-import { filterFolders } from '../app/src/screens/tickets/folderSearch';
-import { filterTickets } from '../app/src/screens/tickets/ticketRows';
+import { filterFolders } from '../app/src/screens/tickets/folders/folderSearch';
+import { filterTickets } from '../app/src/screens/tickets/shared/ticketRows';
 
 const ROWS = 10_000;
 const REPEATS = 50;

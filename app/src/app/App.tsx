@@ -9,7 +9,7 @@ import { ToastHost } from '../platform/toast';
 import { urlOpener } from '../platform/url';
 import { handleDeepLink } from './deepLinks';
 import { linking } from './linking';
-import { navigationRef } from './navigationRef';
+import { navigationRef } from '../navigation';
 import { RootStack } from './RootStack';
 import { SessionEndHandler } from './SessionEndHandler';
 

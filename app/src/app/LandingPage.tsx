@@ -1,14 +1,11 @@
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { CustomButton } from '../components/CustomButton';
 import { colors, fontSizes, radius, raised, spacing } from '../components/theme';
 import { useT } from '../i18n';
-import { goTo } from './navigationPolicy';
-import type { RootStackParamList } from './routes';
+import { goTo, useStackNavigation } from '../navigation';
 import { useLaunchRouting } from './useLaunchRouting';
 
 // Metro turns these into asset references.
@@ -87,7 +84,7 @@ function Welcome({ onStart }: { onStart: () => void }) {
 
 /** The first screen: the splash, then the folders, the empty home or the welcome page. */
 export function LandingPage() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Home'>>();
+  const navigation = useStackNavigation();
   const { splashShown } = useLaunchRouting(navigation);
   if (splashShown) return <Splash />;
   return <Welcome onStart={() => goTo(navigation, 'LoginScreen')} />;

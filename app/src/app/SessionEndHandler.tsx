@@ -1,10 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { useNavigation } from '@react-navigation/native';
 import { showToast } from '../components/showToast';
 import { t } from '../i18n';
 import { onSessionEnd } from '../service';
-import { leaveAccount } from '../screens/account/signOut';
-import type { Navigator } from './navigationPolicy';
+import { leaveAccount } from '../screens/account/shared/signOut';
+import { useStackNavigation } from '../navigation';
 
 /**
  * Turns an answer that says the session is gone, from whichever screen's request, into a state: the
@@ -12,7 +11,7 @@ import type { Navigator } from './navigationPolicy';
  * by the root inside the navigation container; it shows nothing itself.
  */
 export function SessionEndHandler() {
-  const navigation = useNavigation<Navigator>();
+  const navigation = useStackNavigation();
   // The requests of one screen fail together; they end the session once.
   const ending = useRef(false);
 

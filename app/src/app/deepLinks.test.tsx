@@ -4,7 +4,7 @@ import { USER_ID } from '../storage';
 import { urlOpener } from '../platform/url/fake';
 import { App } from './App';
 import { handleDeepLink, openRouteByName, routeFromUrl } from './deepLinks';
-import { navigationRef } from './navigationRef';
+import { navigationRef } from '../navigation';
 
 describe('deep links', () => {
   it.each([

@@ -1,6 +1,11 @@
-import { goTo } from './navigationPolicy';
-import { navigationRef } from './navigationRef';
-import { ROUTE_NAMES, ROUTES_WITH_PARAMS, type RootStackParamList, type RouteName } from './routes';
+import {
+  goTo,
+  navigationRef,
+  ROUTE_NAMES,
+  ROUTES_WITH_PARAMS,
+  type RootStackParamList,
+  type RouteName,
+} from '../navigation';
 
 /** Routes that take no parameters: the only ones a name alone can open. */
 type PlainRoute = {

@@ -1,5 +1,5 @@
 import type { LinkingOptions } from '@react-navigation/native';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../navigation';
 
 // The web build is served under "/app"; the bundler inlines that base path.
 function linkingUnder(base: string | undefined): LinkingOptions<RootStackParamList> {

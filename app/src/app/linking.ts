@@ -1,5 +1,5 @@
 import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
-import { ROUTE_NAMES, ROUTES_WITH_PARAMS, type RootStackParamList } from './routes';
+import { ROUTE_NAMES, ROUTES_WITH_PARAMS, type RootStackParamList } from '../navigation';
 
 // The web build lives under a base path (e.g. "/app"), inlined at build time.
 const basePath = (process.env.EXPO_BASE_URL ?? '').replace(/^\/+|\/+$/g, '');

@@ -1,21 +1,21 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { LoginScreen } from '../screens/account/LoginScreen';
-import { ModifInfoScreen } from '../screens/account/ModifInfoScreen';
-import { ModifMailScreen } from '../screens/account/ModifMailScreen';
-import { RegisterScreen } from '../screens/account/RegisterScreen';
-import { SettingsScreen } from '../screens/account/SettingsScreen';
-import { fakeService, renderRoutes, type StackRoute } from '../screens/account/testSupport';
+import { LoginScreen } from '../screens/account/signIn/LoginScreen';
+import { ModifInfoScreen } from '../screens/account/profile/ModifInfoScreen';
+import { ModifMailScreen } from '../screens/account/profile/ModifMailScreen';
+import { RegisterScreen } from '../screens/account/signIn/RegisterScreen';
+import { SettingsScreen } from '../screens/account/settings/SettingsScreen';
+import { fakeService, renderRoutes, type StackRoute } from '../testing/renderStack';
 import { LanguageSelectionScreen } from '../screens/language/LanguageSelectionScreen';
 import { RappelPremium } from '../screens/reminders/RappelPremium';
-import { MyFolderScreen } from '../screens/tickets/MyFolderScreen';
-import { ScanTermineScreen } from '../screens/tickets/ScanTermineScreen';
-import { TicketsScreen } from '../screens/tickets/TicketsScreen';
-import { TicketSupScreen } from '../screens/tickets/TicketSupScreen';
-import { VellumoScreen } from '../screens/tickets/VellumoScreen';
+import { MyFolderScreen } from '../screens/tickets/folders/MyFolderScreen';
+import { ScanTermineScreen } from '../screens/tickets/ticketForm/ScanTermineScreen';
+import { TicketsScreen } from '../screens/tickets/folderTickets/TicketsScreen';
+import { TicketSupScreen } from '../screens/tickets/trash/TicketSupScreen';
+import { VellumoScreen } from '../screens/tickets/folders/VellumoScreen';
 import { prepareEachTest } from '../testing/prepareEachTest';
 import { USER_ID } from '../storage';
-import type { RouteName } from './routes';
+import type { RouteName } from '../navigation';
 
 jest.mock('../platform/notifications', () => ({
   notifications: jest

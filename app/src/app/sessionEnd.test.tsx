@@ -4,12 +4,12 @@ import type { createFakeSecureStore } from '../platform/secureStore/fake';
 import { toasts } from '../platform/toast/fake';
 import { alerts } from '../platform/alerts/fake';
 import { urlOpener } from '../platform/url/fake';
-import { fakeService, type Route, type StackRoute } from '../screens/account/testSupport';
+import { fakeService, type Route, type StackRoute } from '../testing/renderStack';
 import { SESSION_TOKEN_KEY } from '../service';
 import { USER_ID } from '../storage';
 import { prepareEachTest, store } from '../testing/prepareEachTest';
 import { App } from './App';
-import { navigationRef } from './navigationRef';
+import { navigationRef } from '../navigation';
 
 jest.mock('../platform/notifications', () => ({
   notifications: jest

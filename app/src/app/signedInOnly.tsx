@@ -1,10 +1,8 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
 import { colors } from '../components/theme';
 import { LocalStore, USER_ID } from '../storage';
-import { startOver, type Navigator } from './navigationPolicy';
-import type { RouteName } from './routes';
+import { startOver, type RouteName, useStackNavigation } from '../navigation';
 
 /** Routes anybody may open: the launch, the sign-in screens, help and the language choice. */
 export const OPEN_ROUTES: ReadonlySet<RouteName> = new Set<RouteName>([
@@ -23,7 +21,7 @@ export const OPEN_ROUTES: ReadonlySet<RouteName> = new Set<RouteName>([
  */
 export function signedInOnly(Screen: ComponentType): ComponentType {
   function SignedIn(props: object) {
-    const navigation = useNavigation<Navigator>();
+    const navigation = useStackNavigation();
     const [signedIn, setSignedIn] = useState(false);
 
     useEffect(() => {

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
 import { decideLaunch } from './launchRouting';
-import { goTo, type Navigator } from './navigationPolicy';
+import { goTo, type Navigator } from '../navigation';
 
 /** How long the splash plays before the launch decides where to go. */
 export const SPLASH_MS = 5000;

@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { goTo } from '../app/navigationPolicy';
+import { goTo } from '../navigation';
 import { Icon } from './Icon';
 import { useT } from '../i18n';
 import { CameraSheet } from './capture/CameraSheet';

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { renderStack } from '../screens/account/testSupport';
+import { renderStack } from '../testing/renderStack';
 import { DialogBox } from './DialogBox';
 
 function ScreenWithOpenDialog() {

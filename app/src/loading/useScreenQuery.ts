@@ -13,6 +13,10 @@ export interface ScreenQueryOptions<T> {
   onFocus?: boolean;
   /** Runs once for each answer shown (a newer one overtaking an older: the older is never shown). */
   onLoaded?: (data: T) => void;
+  /** False while there is nothing to ask yet (a search text still being typed). */
+  enabled?: boolean;
+  /** Asked again this long after the last answer (`asked`: answers so far, failures included), or no more. */
+  askAgain?: (data: T | undefined, asked: number) => number | false;
 }
 
 /**
@@ -22,7 +26,7 @@ export interface ScreenQueryOptions<T> {
  */
 export function useScreenQuery<T>(
   key: QueryKey,
-  { what, read, onFocus = false, onLoaded }: ScreenQueryOptions<T>,
+  { what, read, onFocus = false, onLoaded, enabled = true, askAgain }: ScreenQueryOptions<T>,
 ) {
   const screen = useRoute().key;
   const client = useQueryClient();
@@ -31,7 +35,12 @@ export function useScreenQuery<T>(
   const [started, setStarted] = useState(!onFocus);
   const query = useQuery({
     queryKey,
-    enabled: started,
+    enabled: started && enabled,
+    refetchInterval: askAgain
+      ? (q) => askAgain(q.state.data, q.state.dataUpdateCount + q.state.errorUpdateCount)
+      : false,
+    // A screen that asks again does so whether or not the page is in view, as it asked before.
+    refetchIntervalInBackground: true,
     // Each answer its own value, the same rows again included, so each one shown is told apart.
     structuralSharing: false,
     queryFn: async () => {
@@ -48,6 +57,11 @@ export function useScreenQuery<T>(
   const { data } = query;
   const keyText = JSON.stringify(queryKey);
   const reload = useCallback(() => reloadQueries(client, JSON.parse(keyText) as QueryKey), [client, keyText]);
+  /** Drops a load under way, whose answer is older than what a write has just shown. */
+  const cancel = useCallback(
+    () => client.cancelQueries({ queryKey: JSON.parse(keyText) as QueryKey }),
+    [client, keyText],
+  );
 
   const focusedBefore = useRef(false);
   useFocusEffect(
@@ -69,5 +83,5 @@ export function useScreenQuery<T>(
   const offline = {
     shown: query.fetchStatus !== 'fetching' && query.isError && problemKind(query.error) === 'network',
   };
-  return { ...query, reload, offline };
+  return { ...query, reload, cancel, offline };
 }

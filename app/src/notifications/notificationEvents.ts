@@ -1,5 +1,5 @@
 import { openRouteByName } from '../app/deepLinks';
-import type { RouteName } from '../app/routes';
+import type { RouteName } from '../navigation';
 import type { NotificationEvent } from '../platform/notifications/types';
 import { urlOpener } from '../platform/url';
 

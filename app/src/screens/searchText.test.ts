@@ -1,6 +1,6 @@
 import type { Category } from '@vellumo/protocol';
-import { filterFolders } from './tickets/folderSearch';
-import { filterTickets } from './tickets/ticketRows';
+import { filterFolders } from './tickets/folders/folderSearch';
+import { filterTickets } from './tickets/shared/ticketRows';
 
 const names = ['Cafetière', 'Électroménager', 'Lave-linge', 'Œufrier', 'Straße', 'cuisine'];
 const folders = [...names, null].map((libelle, index) => ({ id_categorie: index, libelle }) as Category);

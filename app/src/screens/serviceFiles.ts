@@ -4,7 +4,7 @@ import { files } from '../platform/files';
 import { showToast } from '../components/showToast';
 import type { LookupKey } from '../i18n';
 import { api, requestHeaders, serviceUrl } from '../service';
-import { answerText } from './account/answerText';
+import { answerText } from './account/shared/answerText';
 import { requireUserId } from './currentUser';
 
 type T = (key: LookupKey) => string;

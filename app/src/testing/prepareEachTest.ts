@@ -3,7 +3,7 @@
 import { changeLanguage, type Language } from '../i18n';
 import { kvStore } from '../platform/kvstore';
 import type { createFakeKeyValueStore } from '../platform/kvstore/fake';
-import { forgetAllWithdrawals } from '../screens/tickets/withdrawTicket';
+import { forgetAllWithdrawals } from '../screens/tickets/shared/withdrawTicket';
 
 /** The test file's fake key-value store. */
 export const store = kvStore as ReturnType<typeof createFakeKeyValueStore>;

@@ -1,8 +1,8 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import { alerts } from '../../src/platform/alerts/fake';
-import { FAQScreen } from '../../src/screens/account/FAQScreen';
-import { ModifInfoScreen } from '../../src/screens/account/ModifInfoScreen';
-import { ModifMailScreen } from '../../src/screens/account/ModifMailScreen';
+import { FAQScreen } from '../../src/screens/account/help/FAQScreen';
+import { ModifInfoScreen } from '../../src/screens/account/profile/ModifInfoScreen';
+import { ModifMailScreen } from '../../src/screens/account/profile/ModifMailScreen';
 import { APP_LANG, USER_ID } from '../../src/storage';
 import { NOT_A_LIST, fakeFetch, renderScreen, settle, type Reply, prepareEachTest } from './renderScreen';
 

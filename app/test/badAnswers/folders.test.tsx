@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { alerts } from '../../src/platform/alerts/fake';
 import { toasts } from '../../src/platform/toast/fake';
-import { MyFolderScreen } from '../../src/screens/tickets/MyFolderScreen';
+import { MyFolderScreen } from '../../src/screens/tickets/folders/MyFolderScreen';
 import { USER_ID } from '../../src/storage';
 import { NOT_A_LIST, fakeFetch, renderScreen, settle, type Reply, prepareEachTest } from './renderScreen';
 

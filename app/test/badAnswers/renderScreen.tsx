@@ -4,7 +4,7 @@ import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
-import type { RootStackParamList } from '../../src/app/routes';
+import type { RootStackParamList } from '../../src/navigation';
 import { AppStack, type Screens, type StackRoute } from '../../src/testing/AppStack';
 import { prepareEachTest as prepareScreenTest } from '../../src/testing/prepareEachTest';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { LandingPage } from '../../src/app/LandingPage';
 import { SPLASH_MS } from '../../src/app/useLaunchRouting';
 import { alerts } from '../../src/platform/alerts/fake';
-import { LoginScreen } from '../../src/screens/account/LoginScreen';
+import { LoginScreen } from '../../src/screens/account/signIn/LoginScreen';
 import { USER_ID, hasTicketsKey } from '../../src/storage';
 import { UNREADABLE, fakeFetch, renderScreen, type Reply, prepareEachTest, store } from './renderScreen';
 

@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 import { formatDate } from '../../src/dates/formatDate';
 import { alerts } from '../../src/platform/alerts/fake';
-import { ScanTermineScreen } from '../../src/screens/tickets/ScanTermineScreen';
-import { ScannScreen } from '../../src/screens/tickets/ScannScreen';
+import { ScanTermineScreen } from '../../src/screens/tickets/ticketForm/ScanTermineScreen';
+import { ScannScreen } from '../../src/screens/tickets/ticketForm/ScannScreen';
 import { NOTIFICATIONS_ENABLED, USER_ID } from '../../src/storage';
 import { NOT_A_LIST, fakeFetch, renderScreen, settle, type Reply, prepareEachTest } from './renderScreen';
 

@@ -4,9 +4,9 @@ import { alerts } from '../../src/platform/alerts/fake';
 import { notifications } from '../../src/platform/notifications';
 import type { FakeNotifications } from '../../src/platform/notifications/fake';
 import { toasts } from '../../src/platform/toast/fake';
-import { DetailsScreen } from '../../src/screens/tickets/DetailsScreen';
-import { TicketSupScreen } from '../../src/screens/tickets/TicketSupScreen';
-import { TicketsScreen } from '../../src/screens/tickets/TicketsScreen';
+import { DetailsScreen } from '../../src/screens/tickets/details/DetailsScreen';
+import { TicketSupScreen } from '../../src/screens/tickets/trash/TicketSupScreen';
+import { TicketsScreen } from '../../src/screens/tickets/folderTickets/TicketsScreen';
 import { NOTIFICATIONS_ENABLED, USER_ID } from '../../src/storage';
 import {
   NOT_A_LIST,

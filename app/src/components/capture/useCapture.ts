@@ -1,8 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { openNewForm } from '../../app/navigationPolicy';
-import type { RootStackParamList } from '../../app/routes';
+import { openNewForm, useStackNavigation } from '../../navigation';
 import { useT } from '../../i18n';
 import { alerts } from '../../platform/alerts';
 import type { CameraPreviewHandle } from '../../platform/camera';
@@ -17,7 +14,7 @@ import { UploadFailure, uploadFailureText } from './uploadFailure';
 
 /** One bar's capture state: the choice dialog, the camera view, the blocking overlay. */
 export function useCapture() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useStackNavigation();
   const { t } = useT();
   // Fixed when this bar is first shown: every ticket captured through it takes this date.
   const [captureDate] = useState(() => new Date());

@@ -3,8 +3,8 @@ import { activeLanguage, changeLanguage, languageStored } from '../../i18n';
 import { kvStore } from '../../platform/kvstore';
 import type { createFakeKeyValueStore } from '../../platform/kvstore/fake';
 import { APP_LANG } from '../../storage/keys';
-import { SettingsScreen } from '../account/SettingsScreen';
-import { renderStack } from '../account/testSupport';
+import { SettingsScreen } from '../account/settings/SettingsScreen';
+import { renderStack } from '../../testing/renderStack';
 import { LanguageSelectionScreen } from './LanguageSelectionScreen';
 
 const store = kvStore as ReturnType<typeof createFakeKeyValueStore>;

@@ -1,8 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { backTo } from '../../app/navigationPolicy';
-import type { RootStackParamList } from '../../app/routes';
+import { backTo, useStackNavigation } from '../../navigation';
 import { changeLanguage as activateLanguage, type LookupKey } from '../../i18n';
 import { kvStore } from '../../platform/kvstore';
 import { APP_LANG } from '../../storage/keys';
@@ -15,7 +12,7 @@ export const LANGUAGE_OPTIONS: readonly { code: 'fr' | 'en'; label: LookupKey }[
 
 /** The language screen: which row is ticked, and the switch of the whole interface. */
 export function useLanguageSelection() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useStackNavigation();
   const [selected, setSelected] = useState<string>('fr');
 
   // loadDefaultLanguage: once, when the screen is first shown.

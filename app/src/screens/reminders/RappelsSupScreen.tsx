@@ -1,8 +1,7 @@
 import { ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { goBack } from '../../app/navigationPolicy';
-import type { RootStackParamList } from '../../app/routes';
+import { goBack, type RootStackParamList } from '../../navigation';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { colors, fontSizes, radius, spacing } from '../../components/theme';
 import { useT } from '../../i18n';

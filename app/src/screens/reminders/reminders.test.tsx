@@ -6,7 +6,7 @@ import { notifications } from '../../platform/notifications';
 import type { FakeNotifications } from '../../platform/notifications/fake';
 import { toasts } from '../../platform/toast/fake';
 import { NOTIFICATIONS_ENABLED, USER_ID, type TicketRef } from '../../storage';
-import { renderRoutes, renderStack } from '../account/testSupport';
+import { renderRoutes, renderStack } from '../../testing/renderStack';
 import { RappelPremium } from './RappelPremium';
 import { RappelsSupScreen } from './RappelsSupScreen';
 import { calculateReminderDates } from './screenReminders';

@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { Id, ServiceReminder } from '@vellumo/protocol';
+import { queryKeys, useScreenQuery } from '../../loading';
 import { api } from '../../service';
 import { requireUserId } from '../currentUser';
 import type { TicketRef } from '../../storage/records';
@@ -33,29 +34,18 @@ export function useReminderDetails(id: TicketRef) {
     date: new Date(),
   }));
 
-  useEffect(() => {
-    // An answer for a parameter that has since been replaced is not shown.
-    let current = true;
-    const loadTicketDetails = async () => {
-      try {
-        const userId = await requireUserId();
-        const answer = await api.reminder({ id: id.id_rappel ?? '', id_user: userId });
-        if (!answer.ok) {
-          console.warn('Rappel non chargé, statut', answer.status);
-          return;
-        }
-        // Both ids come from the same service: compared as they are.
-        const row = (await answer.json()).find((r) => r.id === id.id_rappel);
-        if (current) setDetails(detailsOf(row));
-      } catch (error) {
-        console.warn('Chargement du rappel impossible', error);
-      }
-    };
-    void loadTicketDetails();
-    return () => {
-      current = false;
-    };
-  }, [id]);
+  // Keyed by the parameter: an answer for one that has since been replaced is not shown.
+  useScreenQuery(queryKeys.reminder(id.id_rappel), {
+    what: 'Chargement du rappel',
+    read: async () => {
+      const userId = await requireUserId();
+      const answer = await api.reminder({ id: id.id_rappel ?? '', id_user: userId });
+      if (!answer.ok) throw new Error(`le rappel a répondu ${answer.status}`);
+      // Both ids come from the same service: compared as they are.
+      return detailsOf((await answer.json()).find((r) => r.id === id.id_rappel));
+    },
+    onLoaded: setDetails,
+  });
 
   return details;
 }

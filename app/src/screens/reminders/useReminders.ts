@@ -1,13 +1,11 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { useNavigation, useRoute } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { goBack, goTo } from '../../app/navigationPolicy';
-import type { RootStackParamList } from '../../app/routes';
+import { useRoute } from '@react-navigation/native';
+import { goBack, goTo, useStackNavigation } from '../../navigation';
 import { queryKeys, useScreenQuery } from '../../loading';
 import { api } from '../../service';
 import { requireUserId } from '../currentUser';
 import { detailRef, upcomingReminders, type ReminderRow } from './reminderRows';
-import { isWithdrawn } from '../tickets/withdrawTicket';
+import { isWithdrawn } from '../tickets/shared/withdrawTicket';
 import { cancelUnlistedReminders, scheduleReminderNotifications } from './screenReminders';
 
 const NO_REMINDERS: ReminderRow[] = [];
@@ -29,7 +27,7 @@ function scheduleListed(rows: ReminderRow[]): void {
 
 /** The user's upcoming reminders, fetched again on every focus, with their notifications scheduled. */
 export function useReminders() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useStackNavigation();
   const query = useScreenQuery(queryKeys.reminders, {
     what: 'Chargement des rappels',
     onFocus: true,

@@ -3,9 +3,9 @@ import { emitTicketUploaded } from '../../../events/ticketUploaded';
 import { datePicker } from '../../../platform/datePicker/fake';
 import { USER_ID, ticketKey } from '../../../storage';
 import { prepareEachTest } from '../../../testing/prepareEachTest';
-import { ScanTermineScreen } from '../ScanTermineScreen';
-import { ScannScreen } from '../ScannScreen';
-import { capturedRecord, fakeService, renderForm, type Route } from './testSupport';
+import { ScanTermineScreen } from './ScanTermineScreen';
+import { ScannScreen } from './ScannScreen';
+import { capturedRecord, fakeService, renderForm, type Route } from '../../../testing/ticketForms';
 
 jest.mock('../../../platform/kvstore', () => ({
   kvStore: jest.requireActual('../../../platform/kvstore/fake').createFakeKeyValueStore(),

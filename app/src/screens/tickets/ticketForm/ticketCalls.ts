@@ -20,7 +20,7 @@ import {
   type TicketRef,
 } from '../../../storage';
 import { requireUserId } from '../../currentUser';
-import { moveToTrash } from '../moveToTrash';
+import { moveToTrash } from '../shared/moveToTrash';
 import { valuesFromRecord, valuesFromService, wireDate, type FormValues } from './formValues';
 
 /** One saved ticket as the calls after Save see it: the values and the ids at the moment of Save. */

@@ -1,17 +1,15 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { backTo, goBack } from '../../../app/navigationPolicy';
-import type { RootStackParamList } from '../../../app/routes';
+import { backTo, goBack, useStackNavigation } from '../../../navigation';
 import { showToast } from '../../../components/showToast';
 import { onTicketUploaded } from '../../../events/ticketUploaded';
 import { useT } from '../../../i18n';
+import { queryKeys, useScreenQuery } from '../../../loading';
 import { resendTicketImage } from '../../../components/capture/captureSteps';
 import { uploadFailureText } from '../../../components/capture/uploadFailure';
 import { alerts } from '../../../platform/alerts';
 import { problemKind, type UploadProgress } from '../../../service';
 import type { TicketRef } from '../../../storage';
-import { useFolderList } from '../useFolderList';
+import { useFolderList } from '../shared/useFolderList';
 import type { FormMode } from './formModes';
 import { hasFolder, initialValues, type FormValues } from './formValues';
 import {
@@ -30,7 +28,7 @@ function refusalText(base: string, outcome: Outcome): string {
 
 /** The state and actions of a ticket form, new or edited, for the ticket `routeRef`. */
 export function useTicketForm(mode: FormMode, routeRef: TicketRef) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useStackNavigation();
   const { t, language } = useT();
   const [shownAt] = useState(() => new Date());
   const [values, setValues] = useState<FormValues>(() => initialValues(shownAt));
@@ -51,29 +49,32 @@ export function useTicketForm(mode: FormMode, routeRef: TicketRef) {
   valuesRef.current = values;
 
   const { id_local, id_online, id_rappel } = routeRef;
+  const ref = useMemo<TicketRef>(
+    () => ({ id_local, id_online, ...(id_rappel !== undefined ? { id_rappel } : {}) }),
+    [id_local, id_online, id_rappel],
+  );
   useEffect(() => {
-    const ref: TicketRef = { id_local, id_online, ...(id_rappel !== undefined ? { id_rappel } : {}) };
     ticket.current = ref;
-    let live = true;
-    const fresh = initialValues(shownAt);
-    setValues(fresh);
+    setValues(initialValues(shownAt));
     setChosenFolder(null);
-
-    void mode.loadTicketDetails(ref, fresh).then((loaded) => {
-      if (!live || !loaded) return;
-      setValues(loaded.values);
-      setImagePath(loaded.imagePath);
-    });
     const stopListening = mode.listensForUpload
       ? onTicketUploaded((event) => {
-          if (event.ticketId === id_local) ticket.current = { ...ticket.current, id_online: event.onlineId };
+          if (event.ticketId === ref.id_local)
+            ticket.current = { ...ticket.current, id_online: event.onlineId };
         })
       : () => undefined;
-    return () => {
-      live = false;
-      stopListening();
-    };
-  }, [mode, id_local, id_online, id_rappel, shownAt]);
+    return stopListening;
+  }, [mode, ref, shownAt]);
+
+  // Keyed by the route's ticket: the values of one since replaced are not laid over the new one's.
+  useScreenQuery(queryKeys.ticketForm(ref), {
+    what: 'Chargement du ticket',
+    read: () => mode.loadTicketDetails(ref, initialValues(shownAt)),
+    onLoaded: (loaded) => {
+      setValues(loaded.values);
+      setImagePath(loaded.imagePath);
+    },
+  });
 
   const set = useCallback(<K extends keyof FormValues>(name: K, value: FormValues[K]) => {
     setValues((current) => ({ ...current, [name]: value }));

@@ -1,9 +1,0 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../../app/routes';
-import { NEW_TICKET } from './ticketForm/formModes';
-import { TicketForm } from './ticketForm/TicketForm';
-
-/** Completing a freshly captured ticket. */
-export function ScannScreen({ route }: NativeStackScreenProps<RootStackParamList, 'ScannScreen'>) {
-  return <TicketForm mode={NEW_TICKET} ticket={route.params.id} />;
-}

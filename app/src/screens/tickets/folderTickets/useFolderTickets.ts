@@ -1,0 +1,139 @@
+import { useCallback, useState } from 'react';
+import { backTo, goTo, useStackNavigation } from '../../../navigation';
+import type { Category } from '@vellumo/protocol';
+import { showToast } from '../../../components/showToast';
+import { useT } from '../../../i18n';
+import { queryKeys } from '../../../loading';
+import { requireUserId } from '../../currentUser';
+import { DELETED_TOAST } from '../shared/finalDelete';
+import { moveToTrash } from '../shared/moveToTrash';
+import { scheduleMissingReminders } from './scheduleMissingReminders';
+import { deliverServiceFile } from '../../serviceFiles';
+import { shareTicket } from './shareTicket';
+import { fetchFolderTickets } from '../shared/ticketListings';
+import type { TicketRow } from '../shared/ticketRows';
+import { useTicketList } from '../shared/useTicketList';
+
+/** Everything the folder tickets screen does besides drawing. */
+export function useFolderTickets(category: Category) {
+  const navigation = useStackNavigation();
+  const { t, language } = useT();
+  const folderId = category.id_categorie;
+  const reminderTitle = t('Warranty_reminder');
+  const list = useTicketList(queryKeys.folderTickets(folderId), {
+    what: 'Chargement des tickets du dossier',
+    onFocus: true,
+    read: async () => fetchFolderTickets(await requireUserId(), folderId),
+    // Each list shown makes sure its tickets have their reminders on this phone.
+    onLoaded: (rows) => {
+      requireUserId()
+        .then((userId) => scheduleMissingReminders(userId, rows, reminderTitle))
+        .catch((error) => console.warn('Programmation des rappels du dossier en échec', error));
+    },
+  });
+  const { reload } = list;
+
+  const [selected, setSelected] = useState<TicketRow | null>(null);
+  const [viewerImage, setViewerImage] = useState<string | null>(null);
+  const [optionsShown, setOptionsShown] = useState(false);
+  const [shareShown, setShareShown] = useState(false);
+  const [deleteShown, setDeleteShown] = useState(false);
+  // Kept after a share and between openings: the next share offers it again.
+  const [email, setEmail] = useState('');
+
+  const afficheImage = useCallback((row: TicketRow) => setViewerImage(row.image ?? null), []);
+  const closeImage = useCallback(() => setViewerImage(null), []);
+
+  const afficheDetail = useCallback((row: TicketRow) => {
+    setSelected(row);
+    setOptionsShown(true);
+  }, []);
+  const closeDetailModal = useCallback(() => setOptionsShown(false), []);
+
+  const openDetails = useCallback(() => {
+    setOptionsShown(false);
+    if (!selected) return;
+    goTo(navigation, 'DetailsScreen', {
+      id: { id_local: selected.id_local, id_online: selected.id_online, categorie: category.libelle },
+    });
+  }, [category.libelle, navigation, selected]);
+
+  const modify = useCallback(() => {
+    if (!selected) return;
+    goTo(navigation, 'ScanTermineScreen', {
+      id: { id_local: selected.id_local, id_online: selected.id_online },
+    });
+    setOptionsShown(false);
+  }, [navigation, selected]);
+
+  const DetailGet = useCallback(() => setShareShown(true), []);
+  const closeModal = useCallback(() => setShareShown(false), []);
+
+  const onShare = useCallback(async () => {
+    if (!selected) return;
+    await shareTicket({
+      ticketId: selected.id_online,
+      email,
+      closeDialog: closeModal,
+      texts: { error: t('error'), emptyEmail: t('error_champs_mail') },
+    });
+  }, [closeModal, email, selected, t]);
+
+  const openDelete = useCallback(() => setDeleteShown(true), []);
+
+  const claimFile = useCallback(async () => {
+    if (!selected) return;
+    await deliverServiceFile('claim', selected.id_online, t);
+  }, [selected, t]);
+  const closeModalSupTickect = useCallback(() => setDeleteShown(false), []);
+
+  const deleteTicket = useCallback(async () => {
+    if (!selected) return;
+    try {
+      await moveToTrash(selected);
+    } catch (error) {
+      // The dialogs stay open: "Continue" again repeats what is left to do.
+      console.warn('Mise à la corbeille en échec', error);
+      return;
+    }
+    showToast(DELETED_TOAST);
+    setDeleteShown(false);
+    setOptionsShown(false);
+    reload();
+  }, [reload, selected]);
+
+  return {
+    t,
+    backLabel: language === 'fr' ? 'Retour' : 'Back',
+    title: category.libelle,
+    tickets: list.shown,
+    allTickets: list.full,
+    offline: list.offline,
+    loadTickets: list.reload,
+    settled: list.settled,
+    search: list.search,
+    handleSearch: list.handleSearch,
+    // Back to the folders it was opened from, rather than a second folders screen on top.
+    goBack: () => backTo(navigation, 'MyFolderScreen'),
+    selected,
+    viewerImage,
+    afficheImage,
+    closeImage,
+    optionsShown,
+    afficheDetail,
+    closeDetailModal,
+    openDetails,
+    modify,
+    shareShown,
+    DetailGet,
+    closeModal,
+    email,
+    setEmail,
+    onShare,
+    deleteShown,
+    openDelete,
+    closeModalSupTickect,
+    deleteTicket,
+    claimFile,
+  };
+}

@@ -1,0 +1,157 @@
+import { useCallback, useReducer, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useFocusEffect } from '@react-navigation/native';
+import { goTo, useStackNavigation } from '../../../navigation';
+import type { Category, Id } from '@vellumo/protocol';
+import { useT } from '../../../i18n';
+import { alerts } from '../../../platform/alerts';
+import { backKey } from '../../../platform/backKey';
+import { addFolder } from './addFolder';
+import { queryKeys, reloadQueries } from '../../../loading';
+import { deleteFolderRequest, renameFolderRequest } from '../shared/folderRequests';
+import { useFolderList } from '../shared/useFolderList';
+import { EMPTY_FOLDER_LIST, folderListReducer } from './folderList';
+
+/** Everything the folders screen does besides drawing. */
+export function useFolders() {
+  const navigation = useStackNavigation();
+  const { t } = useT();
+  const [lists, dispatch] = useReducer(folderListReducer, EMPTY_FOLDER_LIST);
+  const [newFolderName, setNewFolderName] = useState('');
+  const [folderDialogShown, setFolderDialogShown] = useState(false);
+  const [selected, setSelected] = useState<Category | null>(null);
+  const [optionsShown, setOptionsShown] = useState(false);
+  const [renaming, setRenaming] = useState<Id | null>(null);
+  const [renameText, setRenameText] = useState('');
+
+  // Loads overlap (focus, creation, rename): the loading layer shows the newest answer only.
+  const queryClient = useQueryClient();
+  const { offline } = useFolderList({
+    onFocus: true,
+    onLoaded: (folders) => dispatch({ type: 'loaded', folders }),
+  });
+  const loadUserData = useCallback(() => reloadQueries(queryClient, queryKeys.folders), [queryClient]);
+
+  const handleSearch = useCallback((text: string) => dispatch({ type: 'search', text }), []);
+
+  const leaveAppPrompt = useCallback(() => {
+    alerts.show(t('Hold_on'), t('go_back'), [
+      { text: t('Cancel'), style: 'cancel' },
+      { text: t('Yes'), onPress: () => backKey.exitApp() },
+    ]);
+    return true;
+  }, [t]);
+
+  useFocusEffect(
+    useCallback(() => {
+      handleSearch('');
+      const removeBackHandler = backKey.addHandler(leaveAppPrompt);
+      return () => {
+        removeBackHandler();
+        handleSearch('');
+      };
+    }, [handleSearch, leaveAppPrompt]),
+  );
+
+  const openFolder = useCallback(
+    (category: Category) => goTo(navigation, 'TicketsScreen', { category }),
+    [navigation],
+  );
+
+  const openModal = useCallback((folder: Category) => {
+    setSelected(folder);
+    setOptionsShown(true);
+  }, []);
+  const closeModal = useCallback(() => setOptionsShown(false), []);
+
+  const startEditing = useCallback((folder: Category) => {
+    setOptionsShown(false);
+    setRenaming(folder.id_categorie);
+    setRenameText(folder.libelle ?? '');
+  }, []);
+
+  const saveEdit = useCallback(
+    async (folder: Category) => {
+      try {
+        const ok = await renameFolderRequest(folder, renameText);
+        void loadUserData();
+        if (!ok) alerts.show(t('error'), t('credentials_admin'));
+      } catch (error) {
+        console.warn('Renommage du dossier sans réponse', error);
+        alerts.show(t('error'), t('network_error'));
+      } finally {
+        setRenaming(null);
+      }
+    },
+    [loadUserData, renameText, t],
+  );
+
+  const deleteItem = useCallback(
+    (folder: Category) => {
+      setOptionsShown(false);
+      const remove = async () => {
+        try {
+          const change = await deleteFolderRequest(folder);
+          if (change.ok) {
+            dispatch({ type: 'removed', id: folder.id_categorie });
+            return;
+          }
+          alerts.show(t('error'), change.message ?? t('credentials_admin'));
+        } catch (error) {
+          console.warn('Suppression du dossier sans réponse', error);
+          alerts.show(t('error'), t('network_error'));
+        }
+      };
+      alerts.show(
+        t('Confirm_deletion'),
+        t('Text_deletion'),
+        [
+          { text: t('Cancel'), style: 'cancel' },
+          { text: t('delete'), style: 'destructive', onPress: () => void remove() },
+        ],
+        { cancelable: true },
+      );
+    },
+    [t],
+  );
+
+  const openFolderModal = useCallback(() => setFolderDialogShown(true), []);
+  const closeFolderModal = useCallback(() => setFolderDialogShown(false), []);
+
+  const createFolder = useCallback(async () => {
+    setFolderDialogShown(false);
+    await addFolder(newFolderName, () => void loadUserData(), {
+      error: t('error'),
+      refused: t('incorrect_credentials'),
+      noAnswer: t('error_occurred'),
+    });
+  }, [loadUserData, newFolderName, t]);
+
+  return {
+    t,
+    navigation,
+    folders: lists.shown,
+    allFolders: lists.full,
+    offline,
+    search: lists.search,
+    handleSearch,
+    loadUserData,
+    openFolder,
+    selected,
+    optionsShown,
+    openModal,
+    closeModal,
+    renaming,
+    renameText,
+    setRenameText,
+    startEditing,
+    saveEdit,
+    deleteItem,
+    newFolderName,
+    setNewFolderName,
+    folderDialogShown,
+    openFolderModal,
+    closeFolderModal,
+    createFolder,
+  };
+}

@@ -1,0 +1,50 @@
+import type { Id, ServiceTicket } from '@vellumo/protocol';
+import { nameMatches } from '../../searchText';
+
+/** A ticket of the service as the folder tickets screen and the trash list it. */
+export interface TicketRow extends ServiceTicket {
+  /** The item's name: shown on the tile and matched by the search. */
+  objet: string | null | undefined;
+  /** The local id given by the phone that captured the ticket; names its store keys. */
+  id_local: string;
+  /** The ticket's id on the service. */
+  id_online: Id;
+}
+
+export function toTicketRow(ticket: ServiceTicket): TicketRow {
+  return { ...ticket, objet: ticket.nom, id_local: ticket.id_storage, id_online: ticket.id_ticket };
+}
+
+/**
+ * The rows whose item name holds `text`, ignoring case and accents, in their order. A text that is
+ * only spaces shows every row; otherwise the text is matched as typed, spaces included. A row without
+ * an item name never matches.
+ */
+export function filterTickets<T extends { objet?: string | null }>(rows: readonly T[], text: string): T[] {
+  if (text.trim() === '') return [...rows];
+  return rows.filter((row) => nameMatches(row.objet, text));
+}
+
+/**
+ * The folder tickets screen's search: the rows whose item or store holds `text` (case and accents
+ * aside), and those the service found by what their receipt says, in the list's order.
+ */
+export function searchFolderTickets(
+  rows: readonly TicketRow[],
+  text: string,
+  found: readonly TicketRow[],
+): TicketRow[] {
+  if (text.trim() === '') return [...rows];
+  const byService = new Set(found.map((row) => String(row.id_online)));
+  return rows.filter(
+    (row) =>
+      nameMatches(row.objet, text) || nameMatches(row.magasin, text) || byService.has(String(row.id_online)),
+  );
+}
+
+/** The key of a row in the grid. */
+export const rowKey = (row: TicketRow) => String(row.id ?? row.id_online);
+
+/** What a grid tile shows: the small picture, or the full image from a service that makes none. */
+export const gridPicture = (row: Pick<ServiceTicket, 'image' | 'thumbnail'>) =>
+  row.thumbnail || row.image || null;
