@@ -8,7 +8,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
-import { extractReceipt, SUGGESTION_THRESHOLD } from '../server/src/receipts/extract.ts';
+import { SUGGESTION_THRESHOLD } from '../server/src/receipts/extract.ts';
 import { createReceiptReader } from '../server/src/receipts/reader.ts';
 import { drawReceipt } from './receipts/make.mjs';
 import { KINDS, RECEIPTS } from './receipts/receipts.mjs';
@@ -44,7 +44,7 @@ async function drawAll(dir) {
 }
 
 async function accuracy(files, log) {
-  const reader = createReceiptReader({ workers: 1, queueLimit: files.length });
+  const reader = createReceiptReader({ workers: 1, queueLimit: files.length, today: () => TODAY });
   const byKind = Object.fromEntries(KINDS.map((k) => [k, []]));
   const times = [];
   try {
@@ -54,7 +54,7 @@ async function accuracy(files, log) {
       const start = performance.now();
       const reading = await reader.read(file);
       times.push(performance.now() - start);
-      const fields = extractReceipt(reading.lines, TODAY);
+      const { fields } = reading;
       const total = sure(fields.total);
       const want = receipt.expected;
       byKind[kind].push({
@@ -248,7 +248,8 @@ export async function run({ log }) {
       title: 'Receipt reading: exact and wrong suggestions per kind, time per receipt, loop delay under 20',
       setup: {
         receipts: `${RECEIPTS.length} French and English receipts (bench/receipts), ${KINDS.join(', ')}`,
-        engine: 'tesseract.js 7, fra+eng LSTM (best_int), one engine for the accuracy and time',
+        engine:
+          'tesseract.js 7, fra+eng LSTM (best_int), one engine for the accuracy and time; the picture prepared (grey, sharpened), read again as stored when that misses the date or total',
         threshold: SUGGESTION_THRESHOLD,
         exactStore: 'case and spacing aside',
       },

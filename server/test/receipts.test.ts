@@ -68,6 +68,15 @@ describe('receipt reading on the service', () => {
     assert.ok(reading!.confidence! > 50);
   });
 
+  test('a photographed receipt, soft and grainy, still gives its date and total', async () => {
+    // Read as it is stored, the blur turns this date's zero into a six and drops a dot.
+    const id = await uploadTicket(service, alice, await receiptImage('migros-fr', 'photo'));
+    await service.app.vellumo.reading.settled();
+    const answer = (await suggestions(service, alice, id)).json();
+    assert.equal(answer.date_achat, '2026-01-21');
+    assert.equal(answer.prix, '43.45');
+  });
+
   test("another user's ticket, or none, answers 404", async () => {
     const id = await uploadTicket(service, alice, coop);
     assert.equal((await suggestions(service, bob, id)).statusCode, 404);

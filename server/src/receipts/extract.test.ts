@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { amountOf, extractReceipt, linesOf, SUGGESTION_THRESHOLD, type ReceiptFields } from './extract';
+import {
+  amountOf,
+  completedBy,
+  extractReceipt,
+  linesOf,
+  SUGGESTION_THRESHOLD,
+  type ReceiptFields,
+} from './extract';
 
 const TODAY = new Date('2026-06-01T12:00:00Z');
 
@@ -192,6 +199,101 @@ Total 1.00
 29.02.2025`,
     want: { date: null },
   },
+  {
+    name: 'a date misread with letters for digits, on a labelled line',
+    text: `Shop
+Total 5.00
+Date: O2.1l.2O25 10:05`,
+    want: { date: '2025-11-02' },
+  },
+  {
+    name: 'spaces around the separators of a date',
+    text: `Shop
+Total 5.00
+14 . 03 . 2026
+2026 - 03 - 14 15:42`,
+    want: { date: '2026-03-14' },
+  },
+  {
+    name: 'one separator lost to a space, a four-digit year',
+    text: `Shop
+Total 5.00
+Date 05 10.2025 11:20`,
+    want: { date: '2025-10-05' },
+  },
+  {
+    name: 'a date with one dot lost before the year',
+    text: `Shop
+Total 5.00
+Date 21.01 2026 08:14`,
+    want: { date: '2026-01-21' },
+  },
+  {
+    name: 'an ISO date with one dash lost',
+    text: `Shop
+Total 5.00
+Date : 2025-09 18`,
+    want: { date: '2025-09-18' },
+  },
+  {
+    name: 'numbers set off by spaces alone are not a date (phone, till and receipt numbers)',
+    text: `Shop
+Tél. 022 317 45 00
+Caisse 12 10 2025
+Total 5.00`,
+    want: { date: null },
+  },
+  {
+    name: 'a lost separator with a two-digit year is not a date',
+    text: `Shop
+Total 5.00
+Article 12.10 25`,
+    want: { date: null },
+  },
+  {
+    name: 'letters that only look like digits do not make a date',
+    text: `Shop
+Total 5.00
+Code ls.ol.bo`,
+    want: { date: null },
+  },
+  {
+    name: 'an amount beside a year is not a date',
+    text: `Shop
+Total 12.10 2025.00`,
+    want: { date: null },
+  },
+  {
+    name: 'a mended date in the future is not the purchase date either',
+    text: `Shop
+Total 5.00
+Date O9.01.2O27`,
+    want: { date: null },
+  },
+  {
+    name: "a thousands' apostrophe read as another quote mark is not a smaller amount",
+    text: `Media Markt
+Amount due CHF 1‘111.90
+Card 1'111.90`,
+    want: { total: { amount: '1111.90', currency: 'CHF' } },
+  },
+  {
+    name: 'cash given minus change that is not the total: one of them was misread, no total',
+    text: `Target
+Subtotal $79.99
+Total $68.28
+Cash $100.00
+Change $11.77`,
+    want: { total: null },
+  },
+  {
+    name: 'cash given minus change that is the total confirms it',
+    text: `Tesco
+Balance due £40.20
+Cash tendered £50.00
+Change due £9.80`,
+    want: { total: { amount: '40.20', currency: 'GBP' } },
+  },
 ];
 
 for (const c of cases) {
@@ -208,10 +310,30 @@ test('a doubtful reading keeps its fields below the threshold', () => {
   assert.deepEqual(offered(fields), { store: null, date: null, total: null, warranty: null });
 });
 
+test('a date read only by mending it needs a surer line than one read as printed', () => {
+  const at = (text: string, confidence: number) =>
+    offered(extractReceipt(linesOf(`Shop\nTotal 5.00\n${text}`, confidence), TODAY)).date;
+  assert.equal(at('Date 02.11.2025', 60), '2025-11-02');
+  assert.equal(at('Date O2.11.2025', 60), null);
+  assert.equal(at('Date O2.11.2025', 80), '2025-11-02');
+});
+
+test('a second reading fills only the fields the first could not offer', () => {
+  const first = extractReceipt(linesOf('Coop City\nTOTAL CHF 46.42\nDate 21.61 2026'), TODAY);
+  const second = extractReceipt(linesOf('Coop Clty\nTOTAL CHF 48.42\nDate 21.01.2026'), TODAY);
+  assert.deepEqual(offered(completedBy(first, second)), {
+    store: 'Coop City',
+    date: '2026-01-21',
+    total: { amount: '46.42', currency: 'CHF' },
+    warranty: null,
+  });
+});
+
 test('amounts: separators of thousands and decimals', () => {
   const table: [string, string | null][] = [
     ["1'218.90", '1218.90'],
     ['1’218.90', '1218.90'],
+    ['1‘218.90', '1218.90'],
     ['1.299,00', '1299.00'],
     ['1,299.00', '1299.00'],
     ['1 299,00', '1299.00'],

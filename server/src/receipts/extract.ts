@@ -61,19 +61,20 @@ function currencyIn(text: string): string | null {
   return null;
 }
 
-// A number with two decimals after `.` or `,`, groups of three set off by `'`, `’`, a space, or the
-// other of `.`/`,`; or the Swiss whole-franc form `45.-`.
-const AMOUNT = /-?\d{1,3}(?:(['’ .,])\d{3})*(?:[.,]\d{2})(?!\d)|-?\d+[.,]\d{2}(?!\d)|-?\d+\.[-–]/g;
+// A number with two decimals after `.` or `,`, groups of three set off by an apostrophe (as printed, or
+// read as another quote mark: "1‘218.90" is not 218.90), a space, or the other of `.`/`,`; or the
+// Swiss whole-franc form `45.-`.
+const AMOUNT = /-?\d{1,3}(?:(['’‘´` .,])\d{3})*(?:[.,]\d{2})(?!\d)|-?\d+[.,]\d{2}(?!\d)|-?\d+\.[-–]/g;
 
 /** The amount as "1218.90", or null when the text is not one amount. */
 export function amountOf(token: string): string | null {
   const t = token.replace(/\s/g, ' ').trim();
   const whole = /^(-?\d+)\.[-–]$/.exec(t);
   if (whole) return `${whole[1]}.00`;
-  const m = /^(-?)([\d'’ .,]*\d)[.,](\d{2})$/.exec(t);
+  const m = /^(-?)([\d'’‘´` .,]*\d)[.,](\d{2})$/.exec(t);
   if (!m) return null;
   const [, minus, integer, cents] = m;
-  const groups = integer.split(/['’ .,]/);
+  const groups = integer.split(/['’‘´` .,]/);
   if (groups.length > 1 && (groups[0].length > 3 || groups.slice(1).some((g) => g.length !== 3))) return null;
   const units = String(Number(groups.join('')));
   return `${minus}${units}.${cents}`;
@@ -121,19 +122,33 @@ function findTotal(lines: ReadLine[]): ReceiptFields['total'] {
   // Two different amounts on equally strong lines: no way to tell which was paid.
   if (top.some((c) => c.amount !== chosen.amount)) return { value: valueOf(chosen), confidence: 0.3 };
   let confidence = (agree ? 0.9 : 0.75) * sureness(chosen.line);
-  // A payment line with the same amount (card, cash minus change) confirms it.
+  // A payment line with the same amount confirms it.
   const paid = lines.some(
     (l, i) =>
       i !== chosen.index &&
       /\b(carte|card|visa|maestro|cb|twint|mastercard)\b/.test(plain(l.text)) &&
       lastAmount(l.text) === chosen.amount,
   );
-  if (paid) confidence = Math.min(1, confidence + 0.1);
+  const cash = cashMinusChange(lines);
+  // Cash given minus change is what was paid: another amount means one of them was misread.
+  if (cash !== null && cash !== chosen.amount) return { value: valueOf(chosen), confidence: 0.3 };
+  if (paid || cash === chosen.amount) confidence = Math.min(1, confidence + 0.1);
   return { value: valueOf(chosen), confidence };
 
   function valueOf(c: (typeof candidates)[number]) {
     return { amount: c.amount, currency: currencyIn(c.line.text) ?? receiptCurrency(lines) };
   }
+}
+
+/** Cash given minus the change given back ("43.45"), when the receipt prints both once. */
+function cashMinusChange(lines: ReadLine[]): string | null {
+  const amountsOf = (pattern: RegExp) =>
+    lines.filter((l) => pattern.test(plain(l.text))).map((l) => lastAmount(l.text));
+  const given = amountsOf(/\b(especes|cash)\b/);
+  const back = amountsOf(/\b(rendu|monnaie|change)\b/);
+  if (given.length !== 1 || back.length !== 1 || given[0] === null || back[0] === null) return null;
+  const cents = Math.round(Number(given[0]) * 100) - Math.round(Number(back[0]) * 100);
+  return cents > 0 ? (cents / 100).toFixed(2) : null;
 }
 
 function receiptCurrency(lines: ReadLine[]): string | null {
@@ -192,6 +207,8 @@ const MONTH_NAME = Object.keys(MONTHS).join('|');
 const NOT_PURCHASE_DATE =
   /\b(jusqu|valable|valid|expir|echeance|retour|return|avant|before|until|due|garantie|warranty|best|imprime|printed)/;
 const DATE_LABEL = /\b(date|le|achat|purchase|sold|vente)\b/;
+// A date read only by mending its token is less sure than one read as printed.
+const MENDED = 0.85;
 
 /**
  * US English receipts print month first. Only when the receipt plainly is one (dollars and at least one
@@ -213,6 +230,8 @@ export function isUsEnglish(lines: ReadLine[]): boolean {
 interface DateHit {
   iso: string;
   labelled: boolean;
+  /** Read only by mending the token (a letter for a digit, a separator lost): less sure. */
+  mended: boolean;
 }
 
 function isoDate(year: number, month: number, day: number): string | null {
@@ -223,30 +242,74 @@ function isoDate(year: number, month: number, day: number): string | null {
   return d.toISOString().slice(0, 10);
 }
 
-function datesOn(text: string, us: boolean): string[] {
+// Letters a reading gives for digits on a blurred print, as `plain` leaves them (lower case).
+const DIGIT_LOOKALIKES: Record<string, string> = { o: '0', i: '1', l: '1', '|': '1', s: '5', b: '8' };
+const DIGITISH = '[\\doils|b]';
+
+/** A group of a date-shaped token as a number: lookalike letters as digits, and at least one digit. */
+function digitsOf(group: string): { value: number; mended: boolean } | null {
+  if (!/\d/.test(group)) return null;
+  const digits = group.replace(/[oils|b]/g, (c) => DIGIT_LOOKALIKES[c]);
+  return { value: Number(digits), mended: digits !== group };
+}
+
+// A separator as printed (spaces around it allowed), or one lost to a space or a comma.
+const SEPARATOR = '(\\s*[./-]\\s*|,?\\s)';
+const printed = (separator: string) => /[./-]/.test(separator);
+
+/** A found date with what it took to read it. */
+interface OnLine {
+  iso: string;
+  mended: boolean;
+}
+
+function datesOn(text: string, us: boolean): OnLine[] {
   const p = plain(text);
-  const found: string[] = [];
-  for (const m of p.matchAll(/\b(\d{4})-(\d{1,2})-(\d{1,2})\b/g)) {
-    const iso = isoDate(+m[1], +m[2], +m[3]);
-    if (iso) found.push(iso);
+  const found: OnLine[] = [];
+  const add = (iso: string | null, mended: boolean) => {
+    if (iso) found.push({ iso, mended });
+  };
+  const edge = '(?<![\\p{L}\\d.,/-])';
+  const end = '(?![\\p{L}\\d,/-]|\\.\\d)';
+  // Both separators may not be lost: "2025 09 18" is three numbers, not a date.
+  const iso = new RegExp(
+    `${edge}(${DIGITISH}{4})${SEPARATOR}(${DIGITISH}{1,2})${SEPARATOR}(${DIGITISH}{1,2})${end}`,
+    'gu',
+  );
+  for (const m of p.matchAll(iso)) {
+    if (!printed(m[2]) && !printed(m[4])) continue;
+    if (!m[2].includes('-') && !m[4].includes('-')) continue;
+    const [y, mo, d] = [m[1], m[3], m[5]].map(digitsOf);
+    if (!y || !mo || !d) continue;
+    add(
+      isoDate(y.value, mo.value, d.value),
+      y.mended || mo.mended || d.mended || !printed(m[2]) || !printed(m[4]),
+    );
   }
-  for (const m of p.matchAll(/(?<![\d.,/-])(\d{1,2})[./-](\d{1,2})[./-](\d{4}|\d{2})(?![\d.,/-])/g)) {
-    const a = +m[1];
-    const b = +m[2];
-    const y = +m[3];
+  const dayFirst = new RegExp(
+    `${edge}(${DIGITISH}{1,2})${SEPARATOR}(${DIGITISH}{1,2})${SEPARATOR}(${DIGITISH}{4}|${DIGITISH}{2})${end}`,
+    'gu',
+  );
+  for (const m of p.matchAll(dayFirst)) {
+    const lost = !printed(m[2]) || !printed(m[4]);
+    // A lost separator only with a four-digit year, and never both: "12 10 25" is not a date.
+    if ((!printed(m[2]) && !printed(m[4])) || (lost && m[5].length !== 4)) continue;
+    const [a, b, y] = [m[1], m[3], m[5]].map(digitsOf);
+    if (!a || !b || !y) continue;
     // Month first only on a US receipt, and only where that names a real date.
-    const iso = us && a <= 12 ? isoDate(y, a, b) : isoDate(y, b, a);
-    if (iso) found.push(iso);
+    const date =
+      us && a.value <= 12 ? isoDate(y.value, a.value, b.value) : isoDate(y.value, b.value, a.value);
+    add(date, lost || a.mended || b.mended || y.mended);
   }
-  const named = new RegExp(`\\b(\\d{1,2})(?:er)? (${MONTH_NAME})\\.? (\\d{4})\\b`, 'g');
+  const named = new RegExp(`\\b(\\d{1,2})(?:er)? (${MONTH_NAME})\\.? (${DIGITISH}{4})\\b`, 'g');
   for (const m of p.matchAll(named)) {
-    const iso = isoDate(+m[3], MONTHS[m[2]], +m[1]);
-    if (iso) found.push(iso);
+    const y = digitsOf(m[3]);
+    if (y) add(isoDate(y.value, MONTHS[m[2]], +m[1]), y.mended);
   }
-  const monthFirst = new RegExp(`\\b(${MONTH_NAME})\\.? (\\d{1,2}),? (\\d{4})\\b`, 'g');
+  const monthFirst = new RegExp(`\\b(${MONTH_NAME})\\.? (\\d{1,2}),? (${DIGITISH}{4})\\b`, 'g');
   for (const m of p.matchAll(monthFirst)) {
-    const iso = isoDate(+m[3], MONTHS[m[1]], +m[2]);
-    if (iso) found.push(iso);
+    const y = digitsOf(m[3]);
+    if (y) add(isoDate(y.value, MONTHS[m[1]], +m[2]), y.mended);
   }
   return found;
 }
@@ -258,9 +321,9 @@ function findDate(lines: ReadLine[], today: Date): ReceiptFields['date'] {
   for (const line of lines) {
     const p = plain(line.text);
     if (NOT_PURCHASE_DATE.test(p)) continue;
-    for (const iso of datesOn(line.text, us)) {
+    for (const { iso, mended } of datesOn(line.text, us)) {
       if (iso > todayIso) continue;
-      hits.push({ iso, labelled: DATE_LABEL.test(p), line });
+      hits.push({ iso, labelled: DATE_LABEL.test(p), mended, line });
     }
   }
   if (!hits.length) return null;
@@ -270,14 +333,15 @@ function findDate(lines: ReadLine[], today: Date): ReceiptFields['date'] {
   let chosen: (typeof hits)[number];
   let confidence: number;
   if (distinct.size === 1) {
-    chosen = hits[0];
+    chosen = hits.find((h) => !h.mended) ?? hits[0];
     confidence = 0.9;
   } else if (labelledDistinct.size === 1) {
-    chosen = labelled[0];
+    chosen = labelled.find((h) => !h.mended) ?? labelled[0];
     confidence = 0.75;
   } else {
     return { value: hits[0].iso, confidence: 0.3 };
   }
+  if (chosen.mended) confidence *= MENDED;
   return { value: chosen.iso, confidence: confidence * sureness(chosen.line) };
 }
 
@@ -352,6 +416,23 @@ function findStore(lines: ReadLine[]): ReceiptFields['store'] {
     return { value: text, confidence };
   }
   return null;
+}
+
+/** The value of a field sure enough to be offered, else null. */
+export function offered<T>(found: Found<T> | null): T | null {
+  return found && found.confidence >= SUGGESTION_THRESHOLD ? found.value : null;
+}
+
+/** `first`'s fields, with those it could not offer taken from another reading of the same receipt. */
+export function completedBy(first: ReceiptFields, other: ReceiptFields): ReceiptFields {
+  const pick = <K extends keyof ReceiptFields>(key: K): ReceiptFields[K] =>
+    offered<unknown>(first[key]) === null && offered<unknown>(other[key]) !== null ? other[key] : first[key];
+  return {
+    store: pick('store'),
+    date: pick('date'),
+    total: pick('total'),
+    warrantyMonths: pick('warrantyMonths'),
+  };
 }
 
 /** Everything the receipt says that a form can take; `today` rules out dates in the future. */

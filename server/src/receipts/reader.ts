@@ -2,13 +2,16 @@ import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createWorker, OEM, type Worker } from 'tesseract.js';
-import type { ReadLine } from './extract';
+import { completedBy, extractReceipt, offered, type ReadLine, type ReceiptFields } from './extract';
+import { preparedForReading } from './prepare';
 
 export interface Reading {
   text: string;
   /** The reading's own confidence, 0 to 100. */
   confidence: number;
   lines: ReadLine[];
+  /** What the receipt says, from this reading (and a second one where this one missed a field). */
+  fields: ReceiptFields;
 }
 
 /** Thrown by `read` when as many images wait as the queue holds. */
@@ -57,6 +60,16 @@ function localPaths() {
   };
 }
 
+async function recognise(worker: Worker, image: string | Buffer): Promise<Omit<Reading, 'fields'>> {
+  const { data } = await worker.recognize(image, {}, { text: true, blocks: true });
+  const lines: ReadLine[] = [];
+  for (const block of data.blocks ?? [])
+    for (const paragraph of block.paragraphs)
+      for (const line of paragraph.lines)
+        lines.push({ text: line.text.replace(/\n$/, ''), confidence: line.confidence });
+  return { text: data.text, confidence: data.confidence, lines };
+}
+
 interface Job {
   file: string;
   resolve(reading: Reading): void;
@@ -67,7 +80,12 @@ interface Job {
  * A pool of `workers` reading engines, each on its own thread, so a reading never holds the event
  * loop. At most `queueLimit` fresh images wait; past that `read` refuses at once.
  */
-export function createReceiptReader(options: { workers: number; queueLimit: number }): ReceiptReader {
+export function createReceiptReader(options: {
+  workers: number;
+  queueLimit: number;
+  /** The day no purchase date may be after (benchmarks read receipts of a fixed year). */
+  today?: () => Date;
+}): ReceiptReader {
   const paths = localPaths();
   const fresh: Job[] = [];
   const backlog: Job[] = [];
@@ -88,18 +106,32 @@ export function createReceiptReader(options: { workers: number; queueLimit: numb
     return worker;
   }
 
+  const fieldsOf = (reading: Omit<Reading, 'fields'>) =>
+    extractReceipt(
+      reading.lines.length ? reading.lines : [{ text: reading.text, confidence: reading.confidence }],
+      options.today?.() ?? new Date(),
+    );
+
+  /**
+   * The prepared picture first; when that misses the date or the total, the picture as stored too,
+   * on the same engine: blur costs one field here and another there, rarely the same one twice.
+   */
+  async function readReceipt(worker: Worker, file: string): Promise<Reading> {
+    // A picture sharp cannot open is left to the engine, which says whether it can read it at all.
+    const prepared = await preparedForReading(file).catch(() => null);
+    const first = await recognise(worker, prepared ?? file);
+    let fields = fieldsOf(first);
+    if (prepared && (offered(fields.date) === null || offered(fields.total) === null))
+      fields = completedBy(fields, fieldsOf(await recognise(worker, file)));
+    return { ...first, fields };
+  }
+
   async function runOn(worker: Worker | null, job: Job): Promise<void> {
     running++;
     let keep: Worker | null = worker;
     try {
       keep ??= await engine();
-      const { data } = await keep.recognize(job.file, {}, { text: true, blocks: true });
-      const lines: ReadLine[] = [];
-      for (const block of data.blocks ?? [])
-        for (const paragraph of block.paragraphs)
-          for (const line of paragraph.lines)
-            lines.push({ text: line.text.replace(/\n$/, ''), confidence: line.confidence });
-      job.resolve({ text: data.text, confidence: data.confidence, lines });
+      job.resolve(await readReceipt(keep, job.file));
     } catch (error) {
       job.reject(error instanceof Error ? error : new Error(String(error)));
       // An engine that failed may be left in any state: a fresh one takes its place.

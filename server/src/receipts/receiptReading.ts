@@ -1,7 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Repository } from '../db/repository';
 import type { ImageStore } from '../images';
-import { extractReceipt } from './extract';
 import { ReadingQueueFull, type ReceiptReader } from './reader';
 
 export interface ReceiptReading {
@@ -40,14 +39,11 @@ export function receiptReading(options: {
     const started = Date.now();
     try {
       const result = await reader.read(images.filePath(userId, imageFile), lane);
-      const fields = extractReceipt(
-        result.lines.length ? result.lines : [{ text: result.text, confidence: result.confidence }],
-      );
       await repo.saveReading(userId, ticketId, {
         status: 'done',
         text: result.text,
         confidence: result.confidence,
-        fields: JSON.stringify(fields),
+        fields: JSON.stringify(result.fields),
       });
       log.info({ ticketId, ms: Date.now() - started, confidence: result.confidence }, 'receipt read');
     } catch (error) {
