@@ -35,9 +35,15 @@ copy="$work/tree"
 mkdir "$copy"
 git ls-files -z --cached --others --exclude-standard |
   tar --null --ignore-failed-read -T - -cf - | tar -xf - -C "$copy"
-cp -a node_modules "$copy/node_modules"
+# The workspaces' own node_modules too: a package one of them needs in another version than the
+# root's (server/node_modules/yauzl) would otherwise resolve to the root's, and hang or fail there.
+for modules in node_modules $(node -p "require('./package.json').workspaces.map((w) => w + '/node_modules').join(' ')"); do
+  if [ -d "$modules" ]; then cp -a "$modules" "$copy/$modules"; fi
+done
 
 cd "$copy"
+# The copy must resolve every package as the tree does.
+npm ls --all >/dev/null
 export PATH="$lts_node/bin:$PATH"
 # Where no prebuilt driver can be downloaded, node-gyp builds it against the package's headers.
 export npm_config_nodedir="$lts_node"

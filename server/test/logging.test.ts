@@ -64,15 +64,20 @@ describe('request log', () => {
   test('when stdout is not read at all, then the log lines queued for it stay bounded', async () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vellumo-log-'));
     // The service's own logger, as buildApp makes it without a test logger, writing 80 MB of lines
-    // into a pipe that nobody reads.
+    // into a pipe that nobody reads. Growth counts from after the first 8 MB: by then the queue is
+    // full and the heap has taken its working size (Node 26's young generation alone holds ~40 MB).
     const script = `
       const { buildApp } = require(${JSON.stringify(path.join(__dirname, '..', 'src', 'app.ts'))});
       const { loadConfig } = require(${JSON.stringify(path.join(__dirname, '..', 'src', 'config.ts'))});
       const app = buildApp(loadConfig({ DATA_DIR: ${JSON.stringify(dataDir)} }));
-      const start = process.memoryUsage().rss;
       const text = 'x'.repeat(300);
-      for (let i = 0; i < 200000; i++) app.log.info({ i, text }, 'request completed');
-      global.gc();
+      const write = (lines) => {
+        for (let i = 0; i < lines; i++) app.log.info({ i, text }, 'request completed');
+        global.gc();
+      };
+      write(20000);
+      const start = process.memoryUsage().rss;
+      write(200000);
       const grewMB = (process.memoryUsage().rss - start) / 1048576;
       process.stderr.write(JSON.stringify({ grewMB }) + '\\n');
       setInterval(() => {}, 1000);

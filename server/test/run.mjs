@@ -55,6 +55,12 @@ if (!process.env.TEST_DATABASE_URL) {
   if (process.env.CI === 'true') process.exit(1);
 }
 
+// A hung test fails with its name instead of holding the run. From Node 24 the runner times out each
+// test on its own; Node 20's applies the flag to a whole file, so there it bounds each file, more
+// widely. The slowest test (sqlmap against the sign-in) takes about 2 minutes, its file a little more.
+// --test-force-exit ends a file whose timed-out test left a socket or a timer behind.
+const nodeMajor = Number(process.versions.node.split('.')[0]);
+const timeoutMinutes = nodeMajor >= 24 ? 5 : 10;
 const files = [...find('test'), ...find('src')].sort();
 const stores = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
@@ -63,7 +69,16 @@ for (const store of stores) {
   console.log(`\n# Service tests on ${store === 'sqlite' ? 'SQLite' : 'PostgreSQL'}\n`);
   const result = spawnSync(
     process.execPath,
-    ['--import', 'tsx', '--test', '--test-concurrency=4', ...process.argv.slice(2), ...files],
+    [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-concurrency=4',
+      `--test-timeout=${timeoutMinutes * 60_000}`,
+      '--test-force-exit',
+      ...process.argv.slice(2),
+      ...files,
+    ],
     { cwd: root, stdio: 'inherit', env: { ...process.env, VELLUMO_TEST_STORE: store } },
   );
   if (result.status !== 0) {
