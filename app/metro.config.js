@@ -2,12 +2,14 @@
 // the web bundle.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { writeValibotSubset } = require('./src/bundling/valibotSubset');
 
 const config = getDefaultConfig(__dirname);
 
 const packageDir = (name) => `${path.sep}node_modules${path.sep}${name}${path.sep}`;
 const bundling = (file) => path.join(__dirname, 'src', 'bundling', file);
 const appSources = path.join(__dirname, 'src') + path.sep;
+const protocolSources = path.join(__dirname, '..', 'protocol', 'src') + path.sep;
 const reactI18nextShim = bundling('reactI18next.js');
 const reactI18nextRoot = path.dirname(require.resolve('react-i18next/package.json'));
 
@@ -32,6 +34,12 @@ const redirections = [
   // The react-i18next index also brings the Trans components, their HTML parser and the SSR
   // helpers (~20 KB); the app takes three names, which this module gives from their own files.
   { from: appSources, moduleName: 'react-i18next', to: reactI18nextShim },
+  // The protocol's answer schemas take a dozen of valibot's functions; Metro would take all of it.
+  {
+    from: protocolSources,
+    moduleName: 'valibot',
+    to: writeValibotSubset(path.join(__dirname, '.expo', 'vellumo', 'valibot.js')),
+  },
 ];
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {

@@ -104,3 +104,33 @@ describe.each([
     expect(imported.filter((name) => !given.has(name))).toEqual([]);
   });
 });
+
+describe('the valibot subset the protocol is bundled with', () => {
+  const protocolFile = path.join(__dirname, '..', '..', '..', 'protocol', 'src', 'records.ts');
+  const { writeValibotSubset } = require('./valibotSubset') as {
+    writeValibotSubset(file: string): string;
+  };
+
+  it('when the protocol imports valibot, then it gets the subset', () => {
+    const { result, upstream } = resolve('valibot', protocolFile);
+    expect(result).toEqual({ type: 'sourceFile', filePath: expect.stringContaining('valibot.js') });
+    expect(result.filePath).not.toContain('node_modules');
+    expect(upstream).not.toHaveBeenCalled();
+  });
+
+  it('when the subset is made, then every valibot function the protocol calls works from it', () => {
+    const file = writeValibotSubset(path.join(__dirname, '..', '..', '.expo', 'vellumo', 'valibot.test.js'));
+    const subset = require(file) as Record<string, unknown>;
+    const called = new Set(
+      [...readFileSync(protocolFile, 'utf8').matchAll(/\bv\.(\w+)\(/g)].map((m) => m[1]),
+    );
+    expect(called.size).toBeGreaterThan(5);
+    expect([...called].filter((name) => typeof subset[name] !== 'function')).toEqual([]);
+    const schema = (subset.object as (entries: object) => unknown)({
+      id: (subset.number as () => unknown)(),
+    });
+    const parse = subset.safeParse as (s: unknown, input: unknown) => { success: boolean };
+    expect(parse(schema, { id: 1 }).success).toBe(true);
+    expect(parse(schema, { id: 'one' }).success).toBe(false);
+  });
+});
