@@ -7,7 +7,7 @@ import { NotificationHandler } from '../notifications/NotificationHandler';
 import { AlertHost } from '../platform/alerts';
 import { ToastHost } from '../platform/toast';
 import { urlOpener } from '../platform/url';
-import { handleDeepLink } from './deepLinks';
+import { handleDeepLink } from '../navigation/deepLinks';
 import { linking } from './linking';
 import { navigationRef } from '../navigation';
 import { RootStack } from './RootStack';

@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { USER_ID } from '../storage';
 import { urlOpener } from '../platform/url/fake';
 import { App } from './App';
-import { handleDeepLink, openRouteByName, routeFromUrl } from './deepLinks';
+import { handleDeepLink, openRouteByName, routeFromUrl } from '../navigation/deepLinks';
 import { navigationRef } from '../navigation';
 
 describe('deep links', () => {

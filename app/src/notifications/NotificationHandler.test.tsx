@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, waitFor } from '@testing-library/react-native';
-import { handleDeepLink } from '../app/deepLinks';
+import { handleDeepLink } from '../navigation/deepLinks';
 import { navigationRef, type RootStackParamList } from '../navigation';
 import { notifications } from '../platform/notifications';
 import type { FakeNotifications } from '../platform/notifications/fake';

@@ -1,4 +1,4 @@
-import { openRouteByName } from '../app/deepLinks';
+import { openRouteByName } from '../navigation/deepLinks';
 import type { RouteName } from '../navigation';
 import type { NotificationEvent } from '../platform/notifications/types';
 import { urlOpener } from '../platform/url';

@@ -1,11 +1,6 @@
-import {
-  goTo,
-  navigationRef,
-  ROUTE_NAMES,
-  ROUTES_WITH_PARAMS,
-  type RootStackParamList,
-  type RouteName,
-} from '../navigation';
+import { goTo } from './navigationPolicy';
+import { navigationRef } from './navigationRef';
+import { ROUTE_NAMES, ROUTES_WITH_PARAMS, type RootStackParamList, type RouteName } from './routes';
 
 /** Routes that take no parameters: the only ones a name alone can open. */
 type PlainRoute = {
