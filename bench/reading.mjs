@@ -1,7 +1,8 @@
-// Receipt reading: for each kind of receipt of the drawn set (clean, tilted, photographed, faded), the
-// share whose store, date and total are suggested exactly and the share where a wrong value is
-// suggested; the reading time per receipt on one engine (one core); and the service's event-loop
-// delay while it reads 20 receipts uploaded at once.
+// Receipt reading: for each kind of receipt of the drawn set (clean, tilted, photographed, faded, and
+// photographed at the size the app sends), the share whose store, date and total are suggested exactly
+// and the share where a wrong value is suggested; the reading time per receipt on one engine (one
+// core), of all and per kind; and the service's event-loop delay while it reads 20 receipts uploaded
+// at once.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -47,6 +48,7 @@ async function accuracy(files, log) {
   const reader = createReceiptReader({ workers: 1, queueLimit: files.length, today: () => TODAY });
   const byKind = Object.fromEntries(KINDS.map((k) => [k, []]));
   const times = [];
+  const timesByKind = Object.fromEntries(KINDS.map((k) => [k, []]));
   try {
     // The engine's start (about half a second, once per engine) is not a receipt's reading.
     await reader.read(files[0].file);
@@ -54,6 +56,7 @@ async function accuracy(files, log) {
       const start = performance.now();
       const reading = await reader.read(file);
       times.push(performance.now() - start);
+      timesByKind[kind].push(times.at(-1));
       const { fields } = reading;
       const total = sure(fields.total);
       const want = receipt.expected;
@@ -85,8 +88,12 @@ async function accuracy(files, log) {
     kinds[kind].misses = rows.flatMap((r) =>
       ['store', 'date', 'total'].filter((f) => r[f] !== 'exact').map((f) => `${r.id} ${f} ${r[f]}`),
     );
+    kinds[kind].msPerReceipt = {
+      median: round(median(timesByKind[kind])),
+      p90: round(percentile(timesByKind[kind], 90)),
+    };
     log(
-      `  ${kind.padEnd(6)} store ${kinds[kind].store.exact} (wrong ${kinds[kind].store.wrong})  date ${kinds[kind].date.exact} (wrong ${kinds[kind].date.wrong})  total ${kinds[kind].total.exact} (wrong ${kinds[kind].total.wrong})`,
+      `  ${kind.padEnd(6)} store ${kinds[kind].store.exact} (wrong ${kinds[kind].store.wrong})  date ${kinds[kind].date.exact} (wrong ${kinds[kind].date.wrong})  total ${kinds[kind].total.exact} (wrong ${kinds[kind].total.wrong})  ${kinds[kind].msPerReceipt.median} ms median, ${kinds[kind].msPerReceipt.p90} p90`,
     );
   }
   return {
@@ -241,28 +248,32 @@ export async function run({ log }) {
       exactGoal('clean', 0.9) &&
       exactGoal('tilted', 0.9) &&
       exactGoal('photo', 0.75) &&
+      exactGoal('phone', 0.75) &&
       wrongest <= 0.02 &&
-      msPerReceipt.median <= 1500;
+      KINDS.every((k) => kinds[k].msPerReceipt.median <= 1500);
     return {
       id: 'reading',
       title: 'Receipt reading: exact and wrong suggestions per kind, time per receipt, loop delay under 20',
       setup: {
         receipts: `${RECEIPTS.length} French and English receipts (bench/receipts), ${KINDS.join(', ')}`,
         engine:
-          'tesseract.js 7, fra+eng LSTM (best_int), one engine for the accuracy and time; the picture prepared (grey, sharpened), read again as stored when that misses the date or total',
+          'tesseract.js 7, fra+eng LSTM (best_int), one engine for the accuracy and time; the picture prepared (at most 1,400 px long, grey, sharpened), read again unsharpened when that misses the date or total',
+        phone:
+          'the photo kind scaled to 2,400 px on the long edge and saved again as JPEG, as the app sends it',
         threshold: SUGGESTION_THRESHOLD,
         exactStore: 'case and spacing aside',
       },
       figures: { kinds, msPerReceipt, burstOf20: together },
-      ratio: round(msPerReceipt.median / 1500, 2),
-      goal: 'date and total exact ≥ 90% clean/tilted, ≥ 75% photo; wrong ≤ 2%; ≤ 1.5 s per receipt',
+      // The slowest kind against the time goal.
+      ratio: round(Math.max(...KINDS.map((k) => kinds[k].msPerReceipt.median)) / 1500, 2),
+      goal: 'date and total exact ≥ 90% clean/tilted, ≥ 75% photo/phone; wrong ≤ 2%; ≤ 1.5 s per receipt (median of every kind)',
       met,
       summary:
         KINDS.map(
           (k) =>
             `${k} date ${kinds[k].date.exact} total ${kinds[k].total.exact} store ${kinds[k].store.exact}`,
         ).join('; ') +
-        `; most wrong ${wrongest}; ${msPerReceipt.median} ms per receipt; loop p99 ${together.loopDelayP99Ms} ms under 20 readings (${together.withoutReading.loopDelayP99Ms} ms for the same uploads unread)`,
+        `; most wrong ${wrongest}; ${msPerReceipt.median} ms per receipt (phone ${kinds.phone.msPerReceipt.median} ms, p90 ${kinds.phone.msPerReceipt.p90} ms); loop p99 ${together.loopDelayP99Ms} ms under 20 readings (${together.withoutReading.loopDelayP99Ms} ms for the same uploads unread)`,
     };
   } finally {
     rmSync(dir, { recursive: true, force: true });

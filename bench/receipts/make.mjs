@@ -28,14 +28,16 @@ export async function drawReceipt(receipt, kind, file, index = 0) {
   const lead = first.length - first.trimStart().length;
   const text = ['\u00a0'.repeat(lead) + first.trimStart(), ...rest].join('\n').replaceAll('%', '%%');
   const sign = index % 2 ? -1 : 1;
-  const seed = String(1000 + index * 7 + KINDS.indexOf(kind));
+  // A phone-size receipt is the photographed one scaled up, grain and all.
+  const photo = kind === 'photo' || kind === 'phone';
+  const seed = String(1000 + index * 7 + KINDS.indexOf(photo ? 'photo' : kind));
   const faded = kind === 'faded';
   const paper = faded ? '#f3eddc' : 'white';
   const args = ['-seed', seed, '-background', paper, '-fill', faded ? '#8c8c8c' : '#1a1a1a'];
   args.push('-font', font, '-pointsize', '24', `label:${text}`, '-bordercolor', paper, '-border', '36x48');
   if (kind === 'tilted') args.push('-rotate', String(sign * 3));
   if (faded) args.push('-attenuate', '0.25', '+noise', 'Gaussian', '-blur', '0x0.6');
-  if (kind === 'photo') {
+  if (photo) {
     // The paper lies a little askew on a wooden table, lit unevenly, shot by a phone (noise, soft focus).
     args.push(
       '(',
@@ -64,8 +66,10 @@ export async function drawReceipt(receipt, kind, file, index = 0) {
     // Shot from a little farther than the paper's width: fewer pixels per letter, a softer focus.
     args.push('-resize', '80%', '-attenuate', '0.8', '+noise', 'Gaussian', '-blur', '0x1.3');
   }
-  args.push('-quality', kind === 'photo' ? '72' : '88', file);
+  args.push('-quality', photo ? '72' : '88', file);
   await run(CONVERT, args);
+  // The camera's picture as the app prepares it: its long edge 2,400 px, saved again as JPEG at 80.
+  if (kind === 'phone') await run(CONVERT, [file, '-resize', '2400x2400', '-quality', '80', file]);
 }
 
 async function main() {

@@ -1,6 +1,6 @@
 // The receipt set: what each test receipt says, with the store, purchase date, total and warranty a
 // reader should find on it. `make.mjs` draws each one in every kind (clean, tilted, photographed,
-// faded); the bench and the tests read them back.
+// faded, photographed at full size); the bench and the tests read them back.
 
 const W = 34;
 /** A line with `left` at the left and `right` at the right edge of the paper. */
@@ -290,4 +290,6 @@ export const RECEIPTS = [
   },
 ];
 
-export const KINDS = ['clean', 'tilted', 'photo', 'faded'];
+// `phone` is the photographed receipt at the size the app sends (its long edge 2,400 px, as a phone's
+// camera gives several times more than the paper needs): same print, three to four times the pixels.
+export const KINDS = ['clean', 'tilted', 'photo', 'faded', 'phone'];

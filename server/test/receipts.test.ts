@@ -77,6 +77,16 @@ describe('receipt reading on the service', () => {
     assert.equal(answer.prix, '43.45');
   });
 
+  test('a receipt photographed at full size, as the app sends it, gives its date and total', async () => {
+    // Read at its full 1658×2400, this one gave neither, and its store split in two words.
+    const id = await uploadTicket(service, alice, await receiptImage('interdiscount-fr', 'phone'));
+    await service.app.vellumo.reading.settled();
+    const answer = (await suggestions(service, alice, id)).json();
+    assert.equal(answer.store, 'Interdiscount');
+    assert.equal(answer.date_achat, '2025-11-02');
+    assert.equal(answer.prix, '1218.90');
+  });
+
   test("another user's ticket, or none, answers 404", async () => {
     const id = await uploadTicket(service, alice, coop);
     assert.equal((await suggestions(service, bob, id)).statusCode, 404);

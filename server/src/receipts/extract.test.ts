@@ -287,6 +287,37 @@ Change $11.77`,
     want: { total: null },
   },
   {
+    name: 'a subtotal read with its hyphen spaced off is still a subtotal',
+    text: `Shop
+Sous - total 20.00
+Remise -5.00
+Total 15.00`,
+    want: { total: { amount: '15.00', currency: null } },
+  },
+  {
+    name: 'the amount due with its final r misread still outranks a plain total',
+    text: `Interdiscount
+Total 1'268.90
+Rabais -50.00
+Total à paye! CHF 1'218.90`,
+    want: { total: { amount: '1218.90', currency: 'CHF' } },
+  },
+  {
+    name: 'a card payment of another amount: total or payment misread, no total offered',
+    text: `Interdiscount
+Total CHF 1'268.99
+Carte Maestro 1'218.90`,
+    want: { total: null },
+  },
+  {
+    name: 'card payments split between two cards that add up to the total',
+    text: `Shop
+Total 100.00
+Visa 60.00
+Twint 40.00`,
+    want: { total: { amount: '100.00', currency: null } },
+  },
+  {
     name: 'cash given minus change that is the total confirms it',
     text: `Tesco
 Balance due £40.20
@@ -327,6 +358,14 @@ test('a second reading fills only the fields the first could not offer', () => {
     total: { amount: '46.42', currency: 'CHF' },
     warranty: null,
   });
+});
+
+test('a second reading that disagrees with what the first read, however doubtfully, offers nothing', () => {
+  const first = extractReceipt(linesOf('Shop\nTOTAL CHF 46.42', 40), TODAY);
+  const total = (text: string) =>
+    offered(completedBy(first, extractReceipt(linesOf(`Shop\n${text}`), TODAY))).total;
+  assert.equal(total('TOTAL CHF 48.42'), null);
+  assert.deepEqual(total('TOTAL CHF 46.42'), { amount: '46.42', currency: 'CHF' });
 });
 
 test('amounts: separators of thousands and decimals', () => {

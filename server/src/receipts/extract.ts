@@ -95,13 +95,15 @@ function lastAmount(text: string): string | null {
 
 // Strongest first: the amount actually due beats a plain total.
 const TOTAL_LABELS: [RegExp, number][] = [
-  [/\b(total a payer|net a payer|a payer|amount due|balance due|grand total|total due|montant du)\b/, 3],
+  // "à payer" keeps its rank when a blurred final r reads as "!" or goes ("Total à paye!").
+  [/\b(total|net) a paye|\b(a payer|amount due|balance due|grand total|total due|montant du)\b/, 3],
   [/\btotal (ttc|chf|eur|gbp|usd)\b|\btotal ttc\b|\bttc\b/, 2],
   [/\btotal\b|\bmontant\b|\bsumme\b/, 1],
 ];
 // Lines that carry an amount beside a word of total but are not what was paid.
+// A reading often spaces the hyphen of "Sous-total" off ("sous - total").
 const NOT_TOTAL =
-  /\b(sous[- ]?total|sub[- ]?total|tva|vat|tax|mwst|ht|hors taxe|especes|cash|rendu|monnaie|change|tendered|remise|rabais|discount|reduction|coupon|saving|economie|consigne|deposit|acompte|points?|cumulus|articles?|items?)\b/;
+  /\b(sous ?-? ?total|sub ?-? ?total|tva|vat|tax|mwst|ht|hors taxe|especes|cash|rendu|monnaie|change|tendered|remise|rabais|discount|reduction|coupon|saving|economie|consigne|deposit|acompte|points?|cumulus|articles?|items?)\b/;
 
 function findTotal(lines: ReadLine[]): ReceiptFields['total'] {
   const candidates: { amount: string; rank: number; line: ReadLine; index: number }[] = [];
@@ -122,13 +124,17 @@ function findTotal(lines: ReadLine[]): ReceiptFields['total'] {
   // Two different amounts on equally strong lines: no way to tell which was paid.
   if (top.some((c) => c.amount !== chosen.amount)) return { value: valueOf(chosen), confidence: 0.3 };
   let confidence = (agree ? 0.9 : 0.75) * sureness(chosen.line);
-  // A payment line with the same amount confirms it.
-  const paid = lines.some(
-    (l, i) =>
-      i !== chosen.index &&
-      /\b(carte|card|visa|maestro|cb|twint|mastercard)\b/.test(plain(l.text)) &&
-      lastAmount(l.text) === chosen.amount,
-  );
+  const payments = lines
+    .filter(
+      (l, i) => i !== chosen.index && /\b(carte|card|visa|maestro|cb|twint|mastercard)\b/.test(plain(l.text)),
+    )
+    .map((l) => lastAmount(l.text))
+    .filter((a): a is string => a !== null && !a.startsWith('-'));
+  // A payment line with the same amount confirms it; card payments that add up to another amount
+  // (one card, or a split between cards) mean the total or the payment was misread.
+  const paid = payments.includes(chosen.amount);
+  if (payments.length && !paid && cents(payments) !== cents([chosen.amount]))
+    return { value: valueOf(chosen), confidence: 0.3 };
   const cash = cashMinusChange(lines);
   // Cash given minus change is what was paid: another amount means one of them was misread.
   if (cash !== null && cash !== chosen.amount) return { value: valueOf(chosen), confidence: 0.3 };
@@ -140,6 +146,9 @@ function findTotal(lines: ReadLine[]): ReceiptFields['total'] {
   }
 }
 
+/** The sum of amounts, in cents. */
+const cents = (amounts: string[]) => amounts.reduce((sum, a) => sum + Math.round(Number(a) * 100), 0);
+
 /** Cash given minus the change given back ("43.45"), when the receipt prints both once. */
 function cashMinusChange(lines: ReadLine[]): string | null {
   const amountsOf = (pattern: RegExp) =>
@@ -147,8 +156,8 @@ function cashMinusChange(lines: ReadLine[]): string | null {
   const given = amountsOf(/\b(especes|cash)\b/);
   const back = amountsOf(/\b(rendu|monnaie|change)\b/);
   if (given.length !== 1 || back.length !== 1 || given[0] === null || back[0] === null) return null;
-  const cents = Math.round(Number(given[0]) * 100) - Math.round(Number(back[0]) * 100);
-  return cents > 0 ? (cents / 100).toFixed(2) : null;
+  const left = cents([given[0]]) - cents([back[0]]);
+  return left > 0 ? (left / 100).toFixed(2) : null;
 }
 
 function receiptCurrency(lines: ReadLine[]): string | null {
@@ -423,10 +432,22 @@ export function offered<T>(found: Found<T> | null): T | null {
   return found && found.confidence >= SUGGESTION_THRESHOLD ? found.value : null;
 }
 
-/** `first`'s fields, with those it could not offer taken from another reading of the same receipt. */
+/** What two readings must agree on for a field: a total's amount, any other field's value. */
+const gist = (key: keyof ReceiptFields, value: unknown) =>
+  JSON.stringify(key === 'total' ? (value as { amount: string }).amount : value);
+
+/**
+ * `first`'s fields, with those it could not offer taken from another reading of the same receipt —
+ * unless the first read another value there, too doubtful to offer: two readings of one receipt that
+ * disagree on a field leave it unoffered.
+ */
 export function completedBy(first: ReceiptFields, other: ReceiptFields): ReceiptFields {
-  const pick = <K extends keyof ReceiptFields>(key: K): ReceiptFields[K] =>
-    offered<unknown>(first[key]) === null && offered<unknown>(other[key]) !== null ? other[key] : first[key];
+  const pick = <K extends keyof ReceiptFields>(key: K): ReceiptFields[K] => {
+    const mine = first[key];
+    const theirs = other[key];
+    if (offered<unknown>(mine) !== null || offered<unknown>(theirs) === null) return mine;
+    return mine && gist(key, mine.value) !== gist(key, theirs!.value) ? mine : theirs;
+  };
   return {
     store: pick('store'),
     date: pick('date'),

@@ -4,15 +4,23 @@ import sharp from 'sharp';
 const MAX_PIXELS = 80_000_000;
 
 /**
- * The picture as the reading engine reads it best: grey and sharpened over a couple of pixels, which
- * gives back the edges a phone's soft focus takes from small print (the dots and zeros of a date).
- * Stretching the contrast as well was measured to add nothing here and costs more than the sharpening
- * on a full-size photo. Lossless, so JPEG does not blur the sharpened edges again.
+ * The long edge the engine reads at. A phone's picture, even prepared to 2,400 px, gives print
+ * several times the size the engine needs: reading it larger costs time (the engine's and the
+ * sharpening's both grow with the pixels) and was measured to give more misread fields, not fewer,
+ * while this still leaves small print on a long receipt some 15 px a line.
  */
-export function preparedForReading(file: string): Promise<Buffer> {
-  return sharp(file, { limitInputPixels: MAX_PIXELS })
-    .grayscale()
-    .sharpen({ sigma: 2 })
-    .png({ compressionLevel: 1 })
-    .toBuffer();
+export const READING_EDGE = 1400;
+
+/**
+ * The picture as the reading engine reads it best: no larger than `READING_EDGE`, grey, and sharpened
+ * over a couple of pixels, which gives back the edges a phone's soft focus takes from small print
+ * (the dots and zeros of a date). Stretching the contrast as well was measured to add nothing here.
+ * Lossless, so JPEG does not blur the sharpened edges again. `sharpened: false` gives the same
+ * picture as it is, for a second look where the sharpening cost a field.
+ */
+export function preparedForReading(file: string, { sharpened = true } = {}): Promise<Buffer> {
+  const picture = sharp(file, { limitInputPixels: MAX_PIXELS })
+    .resize({ width: READING_EDGE, height: READING_EDGE, fit: 'inside', withoutEnlargement: true })
+    .grayscale();
+  return (sharpened ? picture.sharpen({ sigma: 2 }) : picture).png({ compressionLevel: 1 }).toBuffer();
 }

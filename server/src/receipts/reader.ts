@@ -113,16 +113,19 @@ export function createReceiptReader(options: {
     );
 
   /**
-   * The prepared picture first; when that misses the date or the total, the picture as stored too,
-   * on the same engine: blur costs one field here and another there, rarely the same one twice.
+   * The prepared picture first; when that misses the date or the total, the same picture unsharpened
+   * too, on the same engine: blur costs one field here and another there, rarely the same one twice.
+   * Both are bounded in size, so a full-size photo costs hardly more than a small one.
    */
   async function readReceipt(worker: Worker, file: string): Promise<Reading> {
     // A picture sharp cannot open is left to the engine, which says whether it can read it at all.
     const prepared = await preparedForReading(file).catch(() => null);
     const first = await recognise(worker, prepared ?? file);
     let fields = fieldsOf(first);
-    if (prepared && (offered(fields.date) === null || offered(fields.total) === null))
-      fields = completedBy(fields, fieldsOf(await recognise(worker, file)));
+    if (prepared && (offered(fields.date) === null || offered(fields.total) === null)) {
+      const unsharpened = await preparedForReading(file, { sharpened: false });
+      fields = completedBy(fields, fieldsOf(await recognise(worker, unsharpened)));
+    }
     return { ...first, fields };
   }
 
