@@ -107,7 +107,7 @@ async function accuracy(files, log) {
 }
 
 /**
- * 20 receipts uploaded at once to the real service: loop delay while it reads them, upload answers.
+ * 20 phone-size receipts uploaded at once to the real service: loop delay while it reads them, upload answers.
  * With `readers` 0 the same uploads without any reading, held for `holdMs`: the machine's own share
  * of the delay (the service shares its cores with whatever else runs).
  */
@@ -122,7 +122,8 @@ async function burst(files, log, { readers, holdMs = 0 }) {
   });
   try {
     const user = await newUser(service.origin);
-    const photos = files.filter((f) => f.kind === 'photo');
+    // Phone-size photos, as the app sends them: the reading's real load.
+    const photos = files.filter((f) => f.kind === 'phone');
     const upload = async (file, n) => {
       const start = performance.now();
       const answer = await user.post('/api/create_ticket.php', {
