@@ -9,6 +9,10 @@ import { callService, signIn, signInByService } from '../steps.mjs';
 
 const account = { email: `photos-${Date.now()}@vellumo.test`, password: 'Photos-secret-1' };
 
+// The web's Image loads a picture itself and again in the elements it draws; whether the
+// second comes from the browser's cache depends on timing, so a picture may answer twice.
+const distinct = (responses) => [...new Map(responses.map((r) => [JSON.stringify(r), r])).values()];
+
 let h;
 let folder;
 const tickets = [];
@@ -75,10 +79,15 @@ test('when a folder is opened on a phone, then its tiles load grid pictures and 
   );
   await h.screenshot('folder-tiles');
   assert.deepEqual(
-    images.map((i) => [i.size, i.type]),
+    distinct(images).map((i) => [i.size, i.type]),
     tickets.map(() => ['thumb', 'image/webp']),
   );
-  assert.deepEqual(images.map((i) => i.id).sort(), [...tickets].sort());
+  assert.deepEqual(
+    distinct(images)
+      .map((i) => i.id)
+      .sort(),
+    [...tickets].sort(),
+  );
 
   images.length = 0;
   await h.testId(`ticket-${tickets[0]}`).click();
@@ -89,5 +98,5 @@ test('when a folder is opened on a phone, then its tiles load grid pictures and 
     ),
   );
   await h.screenshot('viewer');
-  assert.deepEqual(images, [{ id: tickets[0], size: null, type: 'image/jpeg' }]);
+  assert.deepEqual(distinct(images), [{ id: tickets[0], size: null, type: 'image/jpeg' }]);
 });
