@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
 import { createReceiptReader } from '../src/receipts/reader';
 import { receiptReading } from '../src/receipts/receiptReading';
@@ -259,6 +260,37 @@ test(
     assert.equal(result.fields.store.value, 'Currys');
   },
 );
+
+describe('closing the reader', () => {
+  // A stop while a receipt is being read used to wait for an answer the ended engine never gives,
+  // so the service outlived SIGTERM.
+  const cases: [string, number][] = [
+    ['while its engine starts', 0],
+    ['in the middle of a reading', 1],
+  ];
+  for (const [when, warmReadings] of cases) {
+    test(`when the reader closes ${when}, then the reading fails and the close ends`, async () => {
+      const image = path.join(drawn, 'closing.jpg');
+      const { writeFileSync } = await import('node:fs');
+      writeFileSync(image, await receiptImage('tesco-en', 'photo'));
+      const reader = createReceiptReader({ workers: 1, queueLimit: 2 });
+      for (let n = 0; n < warmReadings; n++) await reader.read(image);
+      const reading = reader.read(image);
+      const outcome = Promise.race([
+        reading.then(
+          () => 'read',
+          (error: Error) => error.message,
+        ),
+        delay(10_000, 'no answer', { ref: false }),
+      ]);
+      // Long enough for the engine to be at work on the picture, well short of a reading.
+      await delay(warmReadings ? 30 : 0);
+      await reader.close();
+      assert.equal(await outcome, 'the service is stopping');
+      assert.equal(reader.busy(), 0);
+    });
+  }
+});
 
 function canUnshare(): boolean {
   return spawnSync('unshare', ['-n', 'true']).status === 0;

@@ -91,7 +91,8 @@ export function createReceiptReader(options: {
   const backlog: Job[] = [];
   const idle: Worker[] = [];
   let started = 0;
-  let running = 0;
+  // Jobs on an engine: closing rejects them, as an engine ended mid-reading never answers.
+  const running = new Set<Job>();
   let closed = false;
   const all = new Set<Worker>();
 
@@ -102,6 +103,11 @@ export function createReceiptReader(options: {
       gzip: true,
       errorHandler: () => undefined,
     });
+    // Closed while this engine was starting: nothing will end it but this.
+    if (closed) {
+      await worker.terminate().catch(() => undefined);
+      throw new Error('the receipt reader is closed');
+    }
     all.add(worker);
     return worker;
   }
@@ -130,7 +136,7 @@ export function createReceiptReader(options: {
   }
 
   async function runOn(worker: Worker | null, job: Job): Promise<void> {
-    running++;
+    running.add(job);
     let keep: Worker | null = worker;
     try {
       keep ??= await engine();
@@ -145,7 +151,7 @@ export function createReceiptReader(options: {
         started--;
       }
     } finally {
-      running--;
+      running.delete(job);
     }
     if (keep) idle.push(keep);
     pump();
@@ -170,11 +176,12 @@ export function createReceiptReader(options: {
         pump();
       });
     },
-    busy: () => fresh.length + backlog.length + running,
+    busy: () => fresh.length + backlog.length + running.size,
     async close() {
       closed = true;
-      for (const job of [...fresh.splice(0), ...backlog.splice(0)])
+      for (const job of [...fresh.splice(0), ...backlog.splice(0), ...running])
         job.reject(new Error('the service is stopping'));
+      running.clear();
       await Promise.all([...all].map((w) => w.terminate().catch(() => undefined)));
       rmSync(paths.langPath, { recursive: true, force: true });
     },
