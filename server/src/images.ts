@@ -228,15 +228,25 @@ export class ImageStore {
 export type ImageSize = 'full' | 'thumb';
 export const IMAGE_SIZES: readonly ImageSize[] = ['full', 'thumb'];
 
+/** Signatures kept at most, per size: past it the cache starts again (one HMAC each, as without it). */
+const KEPT_SIGNATURES = 100_000;
+
 /**
  * Signed image addresses. The expiry is rounded up to the hour so that the address of an image stays
  * the same for a while and the image view's cache serves it. The size is signed with the rest, so a
  * grid picture's address cannot be turned into the full image's, nor the other way round.
+ *
+ * Every listing signs each row's two addresses: a signature is kept while its expiry is the current
+ * one, so an address costs one HMAC an hour instead of one per request. Checking never uses the cache.
  */
 export class ImageLinks {
+  private expiresKept = 0;
+  private readonly kept: Record<ImageSize, Map<number, string>> = { full: new Map(), thumb: new Map() };
+
   constructor(
     private readonly key: Buffer,
     private readonly seconds: number,
+    private readonly clock: () => number = Date.now,
   ) {}
 
   // The full image keeps the text it was signed with before sizes existed.
@@ -244,9 +254,26 @@ export class ImageLinks {
     return size === 'full' ? `image:${ticketId}:${expires}` : `image:${ticketId}:${size}:${expires}`;
   }
 
-  url(origin: string, ticketId: number, nowMs = Date.now(), size: ImageSize = 'full'): string {
+  private signature(ticketId: number, expires: number, size: ImageSize): string {
+    if (expires !== this.expiresKept) {
+      // A new hour: every signature kept is for an expiry no longer given out.
+      this.kept.full.clear();
+      this.kept.thumb.clear();
+      this.expiresKept = expires;
+    }
+    const kept = this.kept[size];
+    let sig = kept.get(ticketId);
+    if (sig === undefined) {
+      sig = sign(this.key, ImageLinks.text(ticketId, expires, size));
+      if (kept.size >= KEPT_SIGNATURES) kept.clear();
+      kept.set(ticketId, sig);
+    }
+    return sig;
+  }
+
+  url(origin: string, ticketId: number, nowMs = this.clock(), size: ImageSize = 'full'): string {
     const expires = Math.ceil((nowMs / 1000 + this.seconds) / 3600) * 3600;
-    const sig = sign(this.key, ImageLinks.text(ticketId, expires, size));
+    const sig = this.signature(ticketId, expires, size);
     const sized = size === 'full' ? '' : `size=${size}&`;
     return `${origin}/images/${ticketId}?${sized}exp=${expires}&sig=${sig}`;
   }
@@ -256,7 +283,7 @@ export class ImageLinks {
     ticketId: number,
     expires: number,
     sig: string,
-    nowMs = Date.now(),
+    nowMs = this.clock(),
     size: ImageSize = 'full',
   ): boolean {
     return (

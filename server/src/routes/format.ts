@@ -82,7 +82,7 @@ export function ticketAnswer(request: FastifyRequest, t: TicketRow) {
     date_garantie: t.dateGarantie,
     date_achat: t.dateAchat,
     image: t.imageFile ? links.url(answerOrigin(), t.id) : null,
-    thumbnail: t.imageFile ? links.url(answerOrigin(), t.id, Date.now(), 'thumb') : null,
+    thumbnail: t.imageFile ? links.url(answerOrigin(), t.id, undefined, 'thumb') : null,
     email: t.senderEmail,
     date_creation: t.createdAt,
     date_suppression: t.trashedAt,
