@@ -55,12 +55,19 @@ export const ENDPOINTS = {
   restoreTicket: ep('POST', '/api/restaure_ticket.php', [], ['id_ticket', 'id_user']),
   finalDelete: ep('POST', '/api/final_delete.php', [], ['id_ticket', 'id_user']),
   share: ep('POST', '/api/partage.php', [], ['id_ticket', 'email', 'id_user']),
-  folderTickets: ep('GET', '/api/categorie_ticket.php', ['id_categorie', 'id_user'], []),
-  trash: ep('GET', '/api/old_ticket.php', ['id_user'], []),
+  // The lists take `limite` (rows a page holds) and `curseur` (where the page starts, from the previous
+  // page's `Link: <…>; rel="next"`); without them a list answers whole.
+  folderTickets: ep('GET', '/api/categorie_ticket.php', ['id_categorie', 'id_user', 'limite', 'curseur'], []),
+  trash: ep('GET', '/api/old_ticket.php', ['id_user', 'limite', 'curseur'], []),
   /** What the receipt's reading suggests for the ticket's fields (404 from a service without it). */
   ticketSuggestions: ep('GET', '/api/suggestions_ticket.php', ['id', 'id_user'], []),
   /** Live tickets whose item, store or receipt text holds `texte`, of one folder when it is given. */
-  searchTickets: ep('GET', '/api/recherche_ticket.php', ['texte', 'id_categorie', 'id_user'], []),
+  searchTickets: ep(
+    'GET',
+    '/api/recherche_ticket.php',
+    ['texte', 'id_categorie', 'id_user', 'limite', 'curseur'],
+    [],
+  ),
 
   folders: ep('GET', '/api/categorie.php', ['id_user'], []),
   createFolder: ep('POST', '/api/create_categorie.php', [], ['libelle', 'icon', 'id_user']),
@@ -79,7 +86,7 @@ export const ENDPOINTS = {
     [],
     ['id_ticket', 'date_garantie', 'date_rappel', 'id_user', 'id_storage', 'id_rappel'],
   ),
-  reminders: ep('GET', '/api/rapel.php', ['id_user'], []),
+  reminders: ep('GET', '/api/rapel.php', ['id_user', 'limite', 'curseur'], []),
   reminder: ep('GET', '/api/rapel.php', ['id', 'id_user'], []),
 
   // The account's data, taken out and brought back, and a claim file per ticket. A download needs a

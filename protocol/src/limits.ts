@@ -12,3 +12,7 @@ export const TICKET_TEXT_LIMITS = {
 
 /** The largest receipt image the service takes unless configured otherwise (`MAX_IMAGE_MB`). */
 export const DEFAULT_MAX_IMAGE_MB = 15;
+
+/** Rows a list's page holds at most, whatever `limite` asks; and when only `curseur` is given. */
+export const LIST_PAGE_MAX = 500;
+export const LIST_PAGE_DEFAULT = 50;

@@ -57,6 +57,13 @@ const q = <P extends TProperties>(properties: P) => Type.Object(properties);
 const b = <P extends TProperties>(properties: P) => Type.Object(properties);
 const userQuery = q({ id_user: QueryIdSchema });
 
+/** A list's page: its size (clamped to LIST_PAGE_MAX) and the opaque place it starts from. */
+export const PageQuerySchema = {
+  limite: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,5}$' })),
+  curseur: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{1,200}$' })),
+};
+const pagedUserQuery = q({ id_user: QueryIdSchema, ...PageQuerySchema });
+
 export const REQUEST_SCHEMAS = {
   login: { body: b({ email: EmailSchema, password: PasswordSchema }) },
   createAccount: { body: b({ email: EmailSchema, password: PasswordSchema }) },
@@ -102,14 +109,17 @@ export const REQUEST_SCHEMAS = {
   restoreTicket: { body: b({ id_ticket: IdSchema, id_user: IdSchema }) },
   finalDelete: { body: b({ id_ticket: IdSchema, id_user: IdSchema }) },
   share: { body: b({ id_ticket: IdSchema, email: EmailSchema, id_user: IdSchema }) },
-  folderTickets: { querystring: q({ id_categorie: QueryIdSchema, id_user: QueryIdSchema }) },
-  trash: { querystring: userQuery },
+  folderTickets: {
+    querystring: q({ id_categorie: QueryIdSchema, id_user: QueryIdSchema, ...PageQuerySchema }),
+  },
+  trash: { querystring: pagedUserQuery },
   ticketSuggestions: { querystring: q({ id: QueryIdSchema, id_user: QueryIdSchema }) },
   searchTickets: {
     querystring: q({
       texte: Text({ minLength: 1, maxLength: 100 }),
       id_categorie: Type.Optional(QueryIdSchema),
       id_user: QueryIdSchema,
+      ...PageQuerySchema,
     }),
   },
 
@@ -136,7 +146,7 @@ export const REQUEST_SCHEMAS = {
       id_rappel: IdSchema,
     }),
   },
-  reminders: { querystring: userQuery },
+  reminders: { querystring: pagedUserQuery },
   reminder: { querystring: q({ id: QueryIdSchema, id_user: QueryIdSchema }) },
 
   downloadLink: {

@@ -177,6 +177,21 @@ export interface PushSubscriptionRow {
   auth: string;
 }
 
+/**
+ * One page of a list: at most `limit` rows after the row whose sort key is `after` (from the start
+ * when null). A key names a place in the order, not a row, so rows added or removed between pages
+ * neither shift nor repeat the ones that follow.
+ */
+export interface Page<K> {
+  after: K | null;
+  limit: number;
+}
+
+/** Where a trash row sorts: when it went to the trash, then its id (both newest first). */
+export type TrashKey = readonly [trashedAt: string, id: number];
+/** Where a reminder sorts: its date, then its id (both oldest first). */
+export type ReminderKey = readonly [dateRappel: string, id: number];
+
 export interface Repository {
   /** Resolves once the store is reachable and its schema is current; rejects with the reason otherwise. */
   ready(): Promise<void>;
@@ -224,8 +239,10 @@ export interface Repository {
   findTicket(userId: number, ticketId: number): Promise<TicketRow | null>;
   /** A ticket by id whatever its owner: only for serving a signed image address. */
   findTicketForImage(ticketId: number): Promise<TicketRow | null>;
-  listFolderTickets(userId: number, folderId: number): Promise<TicketRow[]>;
-  listTrash(userId: number): Promise<TicketRow[]>;
+  /** Live tickets of the folder, newest first (keyed by id); all of them without `page`. */
+  listFolderTickets(userId: number, folderId: number, page?: Page<number>): Promise<TicketRow[]>;
+  /** Tickets in the trash, last trashed first; all of them without `page`. */
+  listTrash(userId: number, page?: Page<TrashKey>): Promise<TicketRow[]>;
   /**
    * Inserts the ticket (and its reminder, when given) in one transaction; `imageFile` is named from
    * its new id by `nameImage`. `placeImage` runs inside that transaction once the name is known: it
@@ -265,8 +282,8 @@ export interface Repository {
   putReminder(userId: number, ticketId: number, idStorage: string, dateRappel: string): Promise<number>;
   findReminder(userId: number, reminderId: number): Promise<ReminderRow | null>;
   findReminderOfTicket(userId: number, ticketId: number): Promise<ReminderRow | null>;
-  /** Reminders of the user's live tickets. */
-  listReminders(userId: number): Promise<ReminderRow[]>;
+  /** Reminders of the user's live tickets, soonest first; all of them without `page`. */
+  listReminders(userId: number, page?: Page<ReminderKey>): Promise<ReminderRow[]>;
 
   // Rate limits, shared by every instance on the store.
   /** Counts one attempt under `key`; a window of `windowMs` opens with the first attempt. */
@@ -288,10 +305,16 @@ export interface Repository {
   ticketsToRead(limit: number, belowId: number | null): Promise<TicketToRead[]>;
   /**
    * The user's live tickets (of one folder, when given) whose item, store or receipt text holds
-   * `text`, case and accents aside; newest first, at most `limit`. Texts under three characters
-   * match nothing.
+   * `text`, case and accents aside; newest first, at most `limit`, below the id `belowId` when given.
+   * Texts under three characters match nothing.
    */
-  searchTickets(userId: number, text: string, folderId: number | null, limit: number): Promise<TicketRow[]>;
+  searchTickets(
+    userId: number,
+    text: string,
+    folderId: number | null,
+    limit: number,
+    belowId?: number | null,
+  ): Promise<TicketRow[]>;
 
   // Survey.
   addSurvey(userId: number, mark: number, comment: string): Promise<void>;

@@ -293,22 +293,25 @@ export function openStore(dialect: StoreDialect): Repository {
       const r = await tickets(db).where('id', '=', ticketId).executeTakeFirst();
       return r ? toTicket(r) : null;
     },
-    async listFolderTickets(userId, folderId) {
-      const rows = await tickets(db)
+    async listFolderTickets(userId, folderId, page) {
+      let query = tickets(db)
         .where('user_id', '=', userId)
         .where('folder_id', '=', folderId)
-        .where('trashed_at', 'is', null)
-        .orderBy('id', 'desc')
-        .execute();
-      return rows.map(toTicket);
+        .where('trashed_at', 'is', null);
+      if (page?.after != null) query = query.where('id', '<', page.after);
+      if (page) query = query.limit(page.limit);
+      return (await query.orderBy('id', 'desc').execute()).map(toTicket);
     },
-    async listTrash(userId) {
-      const rows = await tickets(db)
-        .where('user_id', '=', userId)
-        .where('trashed_at', 'is not', null)
-        .orderBy('trashed_at', 'desc')
-        .orderBy('id', 'desc')
-        .execute();
+    async listTrash(userId, page) {
+      let query = tickets(db).where('user_id', '=', userId).where('trashed_at', 'is not', null);
+      if (page?.after) {
+        const [at, id] = page.after;
+        query = query.where((eb) =>
+          eb.or([eb('trashed_at', '<', at), eb.and([eb('trashed_at', '=', at), eb('id', '<', id)])]),
+        );
+      }
+      if (page) query = query.limit(page.limit);
+      const rows = await query.orderBy('trashed_at', 'desc').orderBy('id', 'desc').execute();
       return rows.map(toTicket);
     },
     async createTicket(userId, t, nameImage, placeImage) {
@@ -458,14 +461,19 @@ export function openStore(dialect: StoreDialect): Repository {
         .executeTakeFirst();
       return r ? toReminder(r) : null;
     },
-    async listReminders(userId) {
-      const rows = await reminders(db)
-        .where('r.user_id', '=', userId)
-        .where('t.trashed_at', 'is', null)
-        .orderBy('r.date_rappel')
-        .orderBy('r.id')
-        .execute();
-      return rows.map(toReminder);
+    async listReminders(userId, page) {
+      let query = reminders(db).where('r.user_id', '=', userId).where('t.trashed_at', 'is', null);
+      if (page?.after) {
+        const [date, id] = page.after;
+        query = query.where((eb) =>
+          eb.or([
+            eb('r.date_rappel', '>', date),
+            eb.and([eb('r.date_rappel', '=', date), eb('r.id', '>', id)]),
+          ]),
+        );
+      }
+      if (page) query = query.limit(page.limit);
+      return (await query.orderBy('r.date_rappel').orderBy('r.id').execute()).map(toReminder);
     },
 
     async countAttempt(key, windowMs, at) {
@@ -554,10 +562,10 @@ export function openStore(dialect: StoreDialect): Repository {
         imageFile: r.image_file!,
       }));
     },
-    async searchTickets(userId, text, folderId, limit) {
+    async searchTickets(userId, text, folderId, limit, belowId = null) {
       const phrase = text.trim();
       if ([...phrase].length < 3) return [];
-      return (await dialect.search.find(db, userId, phrase, folderId, limit)).map(toTicket);
+      return (await dialect.search.find(db, userId, phrase, folderId, limit, belowId)).map(toTicket);
     },
 
     async addSurvey(userId, mark, comment) {

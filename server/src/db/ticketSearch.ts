@@ -7,13 +7,14 @@ type Ticket = Selectable<Tables['tickets']>;
 export interface TicketSearch {
   /** Builds the index (a migration step). */
   createIndex(db: Kysely<unknown>): Promise<void>;
-  /** The user's live tickets (of one folder, when given) holding `text`, newest first. */
+  /** The user's live tickets (of one folder, when given) holding `text`, newest first, below `belowId`. */
   find(
     on: Kysely<Tables>,
     userId: number,
     text: string,
     folderId: number | null,
     limit: number,
+    belowId: number | null,
   ): Promise<Ticket[]>;
 }
 
@@ -47,12 +48,13 @@ export const sqliteTicketSearch: TicketSearch = {
       UPDATE ticket_search SET texte = new.text WHERE rowid = new.ticket_id;
     END`.execute(db);
   },
-  async find(on, userId, text, folderId, limit) {
+  async find(on, userId, text, folderId, limit, belowId) {
     // One quoted FTS phrase: the text's own quotes doubled, so nothing in it is read as syntax.
     const phrase = `"${text.replaceAll('"', '""')}"`;
     const found = await sql<Ticket>`SELECT t.* FROM ticket_search s JOIN tickets t ON t.id = s.rowid
       WHERE ticket_search MATCH ${phrase} AND t.user_id = ${userId} AND t.trashed_at IS NULL
         AND (${folderId} IS NULL OR t.folder_id = ${folderId})
+        AND (${belowId} IS NULL OR t.id < ${belowId})
       ORDER BY t.id DESC LIMIT ${limit}`.execute(on);
     return found.rows;
   },
@@ -87,12 +89,13 @@ export const postgresTicketSearch: TicketSearch = {
       db,
     );
   },
-  async find(on, userId, text, folderId, limit) {
+  async find(on, userId, text, folderId, limit, belowId) {
     // LIKE's own signs in the text are matched as themselves.
     const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     const found =
       await sql<Ticket>`SELECT t.* FROM tickets t LEFT JOIN receipt_readings r ON r.ticket_id = t.id
       WHERE t.user_id = ${userId} AND t.trashed_at IS NULL AND (${folderId}::bigint IS NULL OR t.folder_id = ${folderId})
+        AND (${belowId}::bigint IS NULL OR t.id < ${belowId})
         AND (vellumo_fold(coalesce(t.nom, '') || ' ' || coalesce(t.magasin, '')) LIKE vellumo_fold(${pattern})
           OR vellumo_fold(r.text) LIKE vellumo_fold(${pattern}))
       ORDER BY t.id DESC LIMIT ${limit}`.execute(on);

@@ -7,6 +7,7 @@ export const en: Texts = {
   'request.notJson': 'Content type not accepted: send JSON (application/json).',
   'request.badLength': 'The announced length of the body does not match the body received.',
   'request.emptyJson': 'The JSON body of the request is empty.',
+  'request.badCursor': 'The list cursor is not valid: start again from the first page.',
   'request.bodyNotObject': 'The body of the request must be a JSON object.',
   'request.badQuery': 'The parameters of the request are not valid.',
   'request.fieldMissing': 'The field “{member}” is missing.',

@@ -10,6 +10,7 @@ export const fr = {
   'request.notJson': 'Type de contenu non accepté : envoyez du JSON (application/json).',
   'request.badLength': 'La longueur annoncée du corps ne correspond pas au corps reçu.',
   'request.emptyJson': 'Le corps JSON de la requête est vide.',
+  'request.badCursor': "Le curseur de la liste n'est pas valide : reprenez depuis la première page.",
   'request.bodyNotObject': 'Le corps de la requête doit être un objet JSON.',
   'request.badQuery': 'Les paramètres de la requête sont invalides.',
   'request.fieldMissing': 'Le champ « {member} » est manquant.',

@@ -12,6 +12,7 @@ import type { TObject } from '@sinclair/typebox';
 import { acceptSession, requireOwnUserId, requireSession } from '../sessions';
 import { HttpError } from '../errors';
 import { accountGone, unlessGone } from './gone';
+import { conditionalGet } from './listing';
 
 export type EndpointRequest<K extends EndpointName> = FastifyRequest<{
   Body: RequestBody<K>;
@@ -35,6 +36,8 @@ export interface EndpointOptions {
    * site cannot send it without the browser asking the service first.
    */
   bodyType?: string;
+  /** A list: answered with an ETag, and 304 to a request that names it (`conditionalGet`). */
+  conditional?: boolean;
 }
 
 /**
@@ -94,6 +97,7 @@ export function defineEndpoint<K extends EndpointName>(
         : {}),
     },
     ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
+    ...(options.conditional ? { onSend: conditionalGet } : {}),
     onRequest,
     preHandler: [
       ...(endpoint.open ? [] : [requireOwnUserId]),

@@ -19,7 +19,7 @@ function folderName(libelle: string): string {
 export async function folderRoutes(app: FastifyInstance): Promise<void> {
   const { repo } = app.vellumo;
 
-  defineEndpoint(app, 'folders', { response: { 200: FOLDER_LIST } }, async (request) => {
+  defineEndpoint(app, 'folders', { conditional: true, response: { 200: FOLDER_LIST } }, async (request) => {
     return (await repo.listFolders(request.userId)).map(folderAnswer);
   });
 

@@ -4,6 +4,8 @@ import type { ReceiptReadingRow } from '../db/repository';
 import { SUGGESTION_THRESHOLD, type Found, type ReceiptFields } from '../receipts/extract';
 import { defineEndpoint } from './endpoint';
 import { ticketAnswer } from './format';
+import { answerList, idKey } from './listing';
+import { ticketJson } from './tickets';
 import { ownFolder, ownTicket } from './owned';
 
 /** Tickets a search answers at most; the screens show the newest. */
@@ -37,10 +39,26 @@ export async function receiptRoutes(app: FastifyInstance): Promise<void> {
     return suggestionsOf(await repo.findReading(request.userId, ticket.id), ticket.imageFile !== null);
   });
 
-  defineEndpoint(app, 'searchTickets', {}, async (request) => {
-    const { texte, id_categorie } = request.query;
+  defineEndpoint(app, 'searchTickets', { conditional: true }, async (request, reply) => {
+    const { texte, id_categorie, limite, curseur } = request.query;
     const folder = id_categorie === undefined ? null : await ownFolder(repo, request, id_categorie);
-    const found = await repo.searchTickets(request.userId, texte, folder?.id ?? null, SEARCH_LIMIT);
-    return found.map((t) => ticketAnswer(request, t));
+    const paged = limite !== undefined || curseur !== undefined;
+    return answerList(request, reply, {
+      // Without a page, the newest SEARCH_LIMIT as before; with one, every match page by page.
+      read: (page) =>
+        paged || page.after === null
+          ? repo.searchTickets(
+              request.userId,
+              texte,
+              folder?.id ?? null,
+              paged ? page.limit : SEARCH_LIMIT,
+              page.after,
+            )
+          : Promise.resolve([]),
+      keyOf: (t) => t.id,
+      keyFrom: idKey,
+      answerOf: (t) => ticketAnswer(request, t),
+      serialize: ticketJson,
+    });
   });
 }

@@ -2,14 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import * as v from 'valibot';
 import { ServiceReminderSchema } from '@vellumo/protocol';
-import { QueryIdSchema } from '@vellumo/protocol/schemas';
+import { PageQuerySchema, QueryIdSchema } from '@vellumo/protocol/schemas';
 import { HttpError } from '../errors';
 import { defineEndpoint, idOf, type EndpointRequest } from './endpoint';
 import { answerSchema } from './answerSchema';
 import { dateText, reminderAnswer } from './format';
 
-const REMINDER_LIST = answerSchema(v.array(ServiceReminderSchema));
+import { answerList, rowSerializer, textAndIdKey } from './listing';
 import { ownTicket, whileTicketExists } from './owned';
+
+const REMINDER_LIST = answerSchema(v.array(ServiceReminderSchema));
+const reminderJson = rowSerializer(ServiceReminderSchema);
 
 export async function reminderRoutes(app: FastifyInstance): Promise<void> {
   const { repo } = app.vellumo;
@@ -51,15 +54,25 @@ export async function reminderRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // One path, two forms: with `id` that reminder as a one-row list, without it every reminder.
-  const reminderQuery = Type.Object({ id: Type.Optional(QueryIdSchema), id_user: QueryIdSchema });
-  const listing = { querystring: reminderQuery, response: { 200: REMINDER_LIST } };
-  defineEndpoint(app, 'reminders', listing, async (request) => {
+  const reminderQuery = Type.Object({
+    id: Type.Optional(QueryIdSchema),
+    id_user: QueryIdSchema,
+    ...PageQuerySchema,
+  });
+  const listing = { querystring: reminderQuery, response: { 200: REMINDER_LIST }, conditional: true };
+  defineEndpoint(app, 'reminders', listing, async (request, reply) => {
     const { id } = request.query as { id?: string };
     if (id !== undefined) {
       // A reminder that no longer exists is an empty list: the detail screen then empties its fields.
       const reminder = await repo.findReminder(request.userId, idOf(id));
       return reminder ? [reminderAnswer(reminder)] : [];
     }
-    return (await repo.listReminders(request.userId)).map(reminderAnswer);
+    return answerList(request, reply, {
+      read: (page) => repo.listReminders(request.userId, page),
+      keyOf: (r) => [r.dateRappel, r.id] as const,
+      keyFrom: textAndIdKey,
+      answerOf: reminderAnswer,
+      serialize: reminderJson,
+    });
   });
 }

@@ -21,11 +21,13 @@ import { inboxName } from '../standardFolders';
 import { serviceLimits } from '../userLimits';
 import { addressOf } from './address';
 import { answerSchema } from './answerSchema';
+import { answerList, idKey, rowSerializer, textAndIdKey } from './listing';
 import { defineEndpoint, idOf, type EndpointRequest } from './endpoint';
 import { dateText, priceText, textOrNull, ticketAnswer } from './format';
 import { folderNotFound, ownFolder, ownTicket, ticketNotFound, whileTicketExists } from './owned';
 
 const TICKET_LIST = answerSchema(v.array(ServiceTicketSchema));
+export const ticketJson = rowSerializer(ServiceTicketSchema);
 // The ticket path answers a one-row list, or whether any ticket exists.
 const TICKET_OR_ANY = answerSchema(
   v.union([v.array(ServiceTicketSchema), v.object({ message: v.optional(v.literal('oui')) })]),
@@ -215,12 +217,25 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
     } satisfies ShareAnswer;
   }
 
-  defineEndpoint(app, 'folderTickets', { response: { 200: TICKET_LIST } }, async (request) => {
+  const listed = { conditional: true, response: { 200: TICKET_LIST } };
+  defineEndpoint(app, 'folderTickets', listed, async (request, reply) => {
     const folder = await ownFolder(repo, request, request.query.id_categorie);
-    return (await repo.listFolderTickets(request.userId, folder.id)).map((t) => ticketAnswer(request, t));
+    return answerList(request, reply, {
+      read: (page) => repo.listFolderTickets(request.userId, folder.id, page),
+      keyOf: (t) => t.id,
+      keyFrom: idKey,
+      answerOf: (t) => ticketAnswer(request, t),
+      serialize: ticketJson,
+    });
   });
 
-  defineEndpoint(app, 'trash', { response: { 200: TICKET_LIST } }, async (request) => {
-    return (await repo.listTrash(request.userId)).map((t) => ticketAnswer(request, t));
-  });
+  defineEndpoint(app, 'trash', listed, async (request, reply) =>
+    answerList(request, reply, {
+      read: (page) => repo.listTrash(request.userId, page),
+      keyOf: (t) => [t.trashedAt!, t.id] as const,
+      keyFrom: textAndIdKey,
+      answerOf: (t) => ticketAnswer(request, t),
+      serialize: ticketJson,
+    }),
+  );
 }

@@ -1,0 +1,141 @@
+import { createHash } from 'node:crypto';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import type { FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
+import fastJson from 'fast-json-stringify';
+import type { GenericSchema } from 'valibot';
+import { LIST_PAGE_DEFAULT, LIST_PAGE_MAX } from '@vellumo/protocol';
+import type { Page } from '../db/repository';
+import { HttpError } from '../errors';
+import { answerSchema } from './answerSchema';
+
+/**
+ * Rows read and serialised at a time. A whole list (an old client asks without `limite`) is read and
+ * written in slices of this many, with a turn of the event loop between them, so one big folder never
+ * holds every other user's request for more than a slice.
+ */
+export const LIST_SLICE = 200;
+
+/** How a list is read a page at a time and answered row by row. */
+export interface Listing<Row, Key> {
+  read(page: Page<Key>): Promise<Row[]>;
+  /** Where a row sorts; the next page starts after it. */
+  keyOf(row: Row): Key;
+  /** The key back from a cursor's JSON, or null when it is not one of this list's. */
+  keyFrom(value: unknown): Key | null;
+  answerOf(row: Row): unknown;
+  /** One row's JSON (`rowSerializer`). */
+  serialize(answer: unknown): string;
+}
+
+/** The JSON writer of one row of a listing, compiled from the protocol's schema of the row. */
+export function rowSerializer(schema: GenericSchema): (answer: unknown) => string {
+  return fastJson(answerSchema(schema) as unknown as Parameters<typeof fastJson>[0]) as (
+    answer: unknown,
+  ) => string;
+}
+
+const cursorOf = (key: unknown): string => Buffer.from(JSON.stringify(key)).toString('base64url');
+
+function keyOfCursor<Key>(cursor: string, keyFrom: (value: unknown) => Key | null): Key {
+  let value: unknown;
+  try {
+    value = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
+  } catch {
+    value = undefined;
+  }
+  const key = value === undefined ? null : keyFrom(value);
+  if (key === null) throw new HttpError(400, 'request.badCursor');
+  return key;
+}
+
+/** Key readers for the lists' cursors. */
+export const idKey = (value: unknown): number | null =>
+  Number.isSafeInteger(value) && (value as number) > 0 ? (value as number) : null;
+export const textAndIdKey = (value: unknown): readonly [string, number] | null =>
+  Array.isArray(value) &&
+  value.length === 2 &&
+  typeof value[0] === 'string' &&
+  value[0].length <= 40 &&
+  idKey(value[1]) !== null
+    ? [value[0], value[1] as number]
+    : null;
+
+/** The address of the page after this one: the request's own, with its cursor moved on. */
+function nextAddress(request: FastifyRequest, limit: number, cursor: string): string {
+  const [path, search = ''] = request.url.split('?', 2);
+  const query = new URLSearchParams(search);
+  query.set('limite', String(limit));
+  query.set('curseur', cursor);
+  return `${path}?${query.toString()}`;
+}
+
+async function answerRows<Row>(
+  rows: readonly Row[],
+  listing: Pick<Listing<Row, unknown>, 'answerOf' | 'serialize'>,
+  into: string[],
+): Promise<void> {
+  for (let start = 0; start < rows.length; start += LIST_SLICE) {
+    if (start > 0) await nextTurn();
+    for (const row of rows.slice(start, start + LIST_SLICE))
+      into.push(listing.serialize(listing.answerOf(row)));
+  }
+}
+
+/**
+ * Answers a list: one page when the request names `limite` or `curseur` (with `Link: <…>; rel="next"`
+ * while rows remain), else the whole list, read and written a slice at a time. The body is the
+ * list's JSON array either way.
+ */
+export async function answerList<Row, Key>(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  listing: Listing<Row, Key>,
+): Promise<FastifyReply> {
+  const { limite, curseur } = request.query as { limite?: string; curseur?: string };
+  const parts: string[] = [];
+  if (limite === undefined && curseur === undefined) {
+    let after: Key | null = null;
+    for (;;) {
+      const rows = await listing.read({ after, limit: LIST_SLICE });
+      await answerRows(rows, listing, parts);
+      if (rows.length < LIST_SLICE) break;
+      after = listing.keyOf(rows[rows.length - 1]);
+      await nextTurn();
+    }
+  } else {
+    const limit = Math.min(limite === undefined ? LIST_PAGE_DEFAULT : Number(limite), LIST_PAGE_MAX);
+    const after = curseur === undefined ? null : keyOfCursor(curseur, listing.keyFrom);
+    // One row more than shown tells whether a next page exists.
+    const rows = await listing.read({ after, limit: limit + 1 });
+    const shown = rows.slice(0, limit);
+    if (rows.length > limit) {
+      const next = nextAddress(request, limit, cursorOf(listing.keyOf(shown[shown.length - 1])));
+      reply.header('link', `<${next}>; rel="next"`);
+    }
+    await answerRows(shown, listing, parts);
+  }
+  return reply.type('application/json; charset=utf-8').send(`[${parts.join(',')}]`);
+}
+
+const matches = (ifNoneMatch: string, etag: string): boolean =>
+  ifNoneMatch
+    .split(',')
+    .map((tag) => tag.trim().replace(/^W\//, ''))
+    .some((tag) => tag === etag || tag === '*');
+
+/**
+ * Conditional GETs of a list: its answer carries an ETag (a hash of the body), and a request whose
+ * `If-None-Match` names it is answered 304 without a body. The browser is told to ask again each
+ * time (`no-cache`), never to use a kept copy unasked.
+ */
+export const conditionalGet: onSendHookHandler = async (request, reply, payload) => {
+  if (reply.statusCode !== 200 || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) return payload;
+  const etag = `"${createHash('sha1').update(payload).digest('base64url')}"`;
+  reply.header('etag', etag).header('cache-control', 'private, no-cache');
+  const asked = request.headers['if-none-match'];
+  if (asked && matches(asked, etag)) {
+    reply.code(304).removeHeader('content-type').removeHeader('content-length');
+    return '';
+  }
+  return payload;
+};
