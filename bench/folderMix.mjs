@@ -4,12 +4,13 @@
 import autocannon from 'autocannon';
 import { median, round } from './lib/stats.mjs';
 import { startService, userWithFolders } from './lib/service.mjs';
+import { sized } from './lib/size.mjs';
 
 const FOLDERS = 50;
 const CONNECTIONS = 100;
-const WARM_UP_SECONDS = 3;
-const ROUND_SECONDS = 5;
-const ROUNDS = 3;
+const WARM_UP_SECONDS = sized(3, 1);
+const ROUND_SECONDS = sized(5, 1);
+const ROUNDS = sized(3, 1);
 const MIXES = [9, 3];
 
 async function prepare(service) {

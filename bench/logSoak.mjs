@@ -10,10 +10,11 @@ import { spawnService } from '../scripts/service.mjs';
 import { MB, round } from './lib/stats.mjs';
 import { memoryOf } from './lib/processes.mjs';
 import { newUser } from './lib/service.mjs';
+import { sized } from './lib/size.mjs';
 
 const CONNECTIONS = 100;
-const SECONDS = Number(process.env.SOAK_SECONDS || 60);
-const SAMPLE_EVERY_MS = 5_000;
+const SECONDS = Number(process.env.SOAK_SECONDS || sized(60, 5));
+const SAMPLE_EVERY_MS = sized(5_000, 1_000);
 /** What the slow reader takes from the service's stdout, in bytes a second. */
 const READ_RATE = 1 * MB;
 

@@ -12,12 +12,13 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { median, round } from './lib/stats.mjs';
 import { newUser, startService } from './lib/service.mjs';
+import { sized } from './lib/size.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const KB = 1024;
-const ROUNDS = 7;
+const ROUNDS = sized(7, 1);
 const FOLDER = 30;
-const BURST = 20;
+const BURST = sized(20, 3);
 
 /** A receipt drawn on white paper, as SVG: a shop, 24 article lines in small print, a total. */
 function receiptSvg(width, height) {

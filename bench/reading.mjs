@@ -15,9 +15,10 @@ import { drawReceipt } from './receipts/make.mjs';
 import { KINDS, RECEIPTS } from './receipts/receipts.mjs';
 import { median, percentile, round } from './lib/stats.mjs';
 import { newUser, startService } from './lib/service.mjs';
+import { sized } from './lib/size.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const BURST = 20;
+const BURST = sized(20, 2);
 // Receipts are dated 2025-2026: "today" after all of them, so none counts as a future date.
 const TODAY = new Date('2026-12-01T12:00:00Z');
 
@@ -33,7 +34,7 @@ function verdict(suggested, expected, same = (a, b) => a === b) {
 async function drawAll(dir) {
   const files = [];
   await Promise.all(
-    RECEIPTS.flatMap((receipt, index) =>
+    RECEIPTS.slice(0, sized(RECEIPTS.length, 2)).flatMap((receipt, index) =>
       KINDS.map(async (kind) => {
         const file = path.join(dir, `${receipt.id}-${kind}.jpg`);
         await drawReceipt(receipt, kind, file, index);

@@ -16,10 +16,11 @@ import type { Repository } from '../server/src/db/repository';
 import { openSqliteRepository } from '../server/src/db/sqlite';
 import { createMailer } from '../server/src/mail/mailer';
 import { ReminderDelivery } from '../server/src/reminders/delivery';
+import { sized } from './lib/size.mjs';
 
-const TICKETS = 100_000;
-const DUE = 10_000;
-const USERS = 1000;
+const TICKETS = sized(100_000, 2_000);
+const DUE = sized(10_000, 200);
+const USERS = sized(1000, 20);
 const BATCH = 200;
 const DAY = 86_400_000;
 const log = pino({ level: 'silent' });

@@ -1,11 +1,15 @@
 // `npm run bench [-- <id> ...]`: runs every benchmark (or the named ones), each in its own process,
 // prints a table and writes bench/results.json. Figures only: nothing here passes or fails.
+// `npm run bench -- --quick [<id> ...]`: every benchmark at a small size (bench/lib/size.mjs), to show
+// that it still runs; fails when one throws (an input the service refuses included), never on a
+// figure, and writes nothing.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+const quick = process.env.VELLUMO_BENCH_QUICK === '1' || process.argv.includes('--quick');
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const resultsFile = path.join(benchDir, 'results.json');
 
@@ -22,7 +26,8 @@ const BENCHMARKS = [
     nodeArgs: ['--max-old-space-size=8192'],
     load: async () => {
       const { runReminderWalk } = await import('./reminderWalk.ts');
-      return async () => reminderWalkEntry(await runReminderWalk([10_000, 100_000, 1_000_000]));
+      return async () =>
+        reminderWalkEntry(await runReminderWalk(quick ? [1_000, 10_000] : [10_000, 100_000, 1_000_000]));
     },
   },
   { id: 'web-build', load: async () => (await import('./webBuild.mjs')).run },
@@ -37,8 +42,9 @@ const BENCHMARKS = [
 
 function reminderWalkEntry(rows) {
   const at = (store, keys) => rows.find((r) => r.store === store && r.keys === keys);
-  const bridged = at('bridged', 100_000);
-  const memory = at('memory', 100_000);
+  const keys = quick ? 10_000 : 100_000;
+  const bridged = at('bridged', keys);
+  const memory = at('memory', keys);
   const r = (v) => Math.round(v * 100) / 100;
   return {
     id: 'reminder-walk',
@@ -73,7 +79,11 @@ async function child(id, outFile) {
 function runChild(benchmark, outFile) {
   return new Promise((resolve) => {
     const args = [...(benchmark.nodeArgs ?? []), '--import', 'tsx', fileURLToPath(import.meta.url)];
-    const proc = spawn(process.execPath, [...args, '--child', benchmark.id, outFile], { stdio: 'inherit' });
+    const env = { ...process.env, ...(quick ? { VELLUMO_BENCH_QUICK: '1' } : {}) };
+    const proc = spawn(process.execPath, [...args, '--child', benchmark.id, outFile], {
+      stdio: 'inherit',
+      env,
+    });
     proc.on('exit', (code, signal) => resolve(code === 0 ? null : (signal ?? `exit code ${code}`)));
   });
 }
@@ -105,7 +115,7 @@ function printTable(entries) {
 }
 
 async function main() {
-  const wanted = process.argv.slice(2);
+  const wanted = process.argv.slice(2).filter((arg) => arg !== '--quick');
   const unknown = wanted.filter((id) => !BENCHMARKS.some((b) => b.id === id));
   if (unknown.length) {
     console.error(
@@ -129,6 +139,17 @@ async function main() {
     }
   } finally {
     rmSync(scratch, { recursive: true, force: true });
+  }
+
+  if (quick) {
+    printTable(fresh);
+    const failed = fresh.filter((entry) => entry.error);
+    console.log(
+      failed.length
+        ? `\nQuick run: ${failed.map((e) => e.id).join(', ')} did not finish.`
+        : '\nQuick run: every benchmark ran (figures at a small size, not written).',
+    );
+    process.exit(failed.length ? 1 : 0);
   }
 
   // A partial run replaces only its own entries; the others keep their last figures and date.

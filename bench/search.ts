@@ -6,9 +6,10 @@ import { performance } from 'node:perf_hooks';
 import type { Category } from '@vellumo/protocol';
 import { filterFolders } from '../app/src/screens/tickets/folders/folderSearch';
 import { filterTickets } from '../app/src/screens/tickets/shared/ticketRows';
+import { sized } from './lib/size.mjs';
 
-const ROWS = 10_000;
-const REPEATS = 50;
+const ROWS = sized(10_000, 1_000);
+const REPEATS = sized(50, 3);
 const WORDS = [
   'Lave-linge',
   'Réfrigérateur',

@@ -8,12 +8,13 @@ import { median, round } from './lib/stats.mjs';
 import { startServer } from './lib/processes.mjs';
 import { repoRoot } from '../scripts/webBuild.mjs';
 import { startService, userWithFolders } from './lib/service.mjs';
+import { sized } from './lib/size.mjs';
 
 const FOLDERS = 50;
 const CONNECTIONS = 100;
-const WARM_UP_SECONDS = 3;
-const ROUND_SECONDS = 5;
-const ROUNDS = 3;
+const WARM_UP_SECONDS = sized(3, 1);
+const ROUND_SECONDS = sized(5, 1);
+const ROUNDS = sized(3, 1);
 
 function load(url, headers, duration) {
   return new Promise((resolve, reject) => {

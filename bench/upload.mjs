@@ -13,9 +13,10 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { MB, median, round } from './lib/stats.mjs';
 import { memoryOf, sampleMemory } from './lib/processes.mjs';
 import { newUser, startService } from './lib/service.mjs';
+import { sized } from './lib/size.mjs';
 
-const UPLOADS = 20;
-const WARM_UPS = 2;
+const UPLOADS = sized(20, 2);
+const WARM_UPS = sized(2, 1);
 
 /**
  * A real JPEG of about 5 MB (random noise, so it barely compresses), made with ImageMagick; without

@@ -10,8 +10,9 @@ import { ensureWebBuild, webDir } from '../scripts/webBuild.mjs';
 import { buildBlankApp, removeBlankApp } from './blankApp.mjs';
 import { startService } from './lib/service.mjs';
 import { median, percentile, round } from './lib/stats.mjs';
+import { sized } from './lib/size.mjs';
 
-const LOADS = 10;
+const LOADS = sized(10, 1);
 const KB = 1024;
 
 /**

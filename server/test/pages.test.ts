@@ -70,9 +70,13 @@ async function walk(
   let address: string | null = first;
   let pages = 0;
   while (address) {
-    const res = await service.app.inject({ method: 'GET', url: address, headers: user.headers });
+    const res: LightMyRequestResponse = await service.app.inject({
+      method: 'GET',
+      url: address,
+      headers: user.headers,
+    });
     assert.equal(res.statusCode, 200, res.body);
-    ids.push(...(res.json() as Record<string, unknown>[]).map(idOf));
+    ids.push(...res.json<Record<string, unknown>[]>().map(idOf));
     address = nextPage(res);
     await between(++pages);
   }

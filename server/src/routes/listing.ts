@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import type { FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fastJson from 'fast-json-stringify';
 import type { GenericSchema } from 'valibot';
 import { LIST_PAGE_DEFAULT, LIST_PAGE_MAX } from '@vellumo/protocol';
@@ -29,9 +29,7 @@ export interface Listing<Row, Key> {
 
 /** The JSON writer of one row of a listing, compiled from the protocol's schema of the row. */
 export function rowSerializer(schema: GenericSchema): (answer: unknown) => string {
-  return fastJson(answerSchema(schema) as unknown as Parameters<typeof fastJson>[0]) as (
-    answer: unknown,
-  ) => string;
+  return fastJson(answerSchema(schema) as unknown as Parameters<typeof fastJson>[0]);
 }
 
 const cursorOf = (key: unknown): string => Buffer.from(JSON.stringify(key)).toString('base64url');
@@ -128,7 +126,11 @@ const matches = (ifNoneMatch: string, etag: string): boolean =>
  * `If-None-Match` names it is answered 304 without a body. The browser is told to ask again each
  * time (`no-cache`), never to use a kept copy unasked.
  */
-export const conditionalGet: onSendHookHandler = async (request, reply, payload) => {
+export async function conditionalGet(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+): Promise<unknown> {
   if (reply.statusCode !== 200 || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) return payload;
   const etag = `"${createHash('sha1').update(payload).digest('base64url')}"`;
   reply.header('etag', etag).header('cache-control', 'private, no-cache');
@@ -138,4 +140,4 @@ export const conditionalGet: onSendHookHandler = async (request, reply, payload)
     return '';
   }
   return payload;
-};
+}
