@@ -111,6 +111,16 @@ async function installabilityErrors(port, url) {
   }
 }
 
+/** Stops Chromium and waits for it to exit: SIGTERM, then SIGKILL after 10 s. */
+async function stopChromium(child) {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  await exited;
+  clearTimeout(timer);
+}
+
 const executable = findChromium();
 if (!executable) {
   fail(noChromium);
@@ -208,13 +218,16 @@ if (!executable) {
   } catch (error) {
     fail(error.stack ?? error.message);
   } finally {
-    browser?.child.kill('SIGTERM');
+    await stopChromium(browser?.child);
     await service?.stop();
     rmSync(dataDir, { recursive: true, force: true });
-    // Chromium may still be writing its profile for a moment after the signal.
-    if (browser && browser.child.exitCode === null && browser.child.signalCode === null) {
-      await new Promise((resolve) => browser.child.once('exit', resolve));
+    // Chromium's helpers may still write to the profile for a moment after it exits: removing it is
+    // tried again while files reappear, and a profile left behind in the temporary folder is only
+    // reported, since the results are written already.
+    try {
+      rmSync(profileDir, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
+    } catch (error) {
+      console.warn(`Left Chromium's profile at ${profileDir}: ${error.message}`);
     }
-    rmSync(profileDir, { recursive: true, force: true });
   }
 }

@@ -1,5 +1,7 @@
 import type { Category } from '@vellumo/protocol';
-import { nameMatches } from '../../searchText';
+import { rowsMatching } from '../../searchText';
+
+const folderName = (folder: Category) => [folder.libelle];
 
 /**
  * The folders whose name holds `text`, ignoring case and accents, in their order; every folder for an
@@ -7,5 +9,5 @@ import { nameMatches } from '../../searchText';
  */
 export function filterFolders(folders: readonly Category[], text: string): Category[] {
   if (text === '') return [...folders];
-  return folders.filter((folder) => nameMatches(folder.libelle, text));
+  return rowsMatching(folders, text, folderName);
 }

@@ -1,5 +1,8 @@
 import type { Id, ServiceTicket } from '@vellumo/protocol';
-import { nameMatches } from '../../searchText';
+import { rowsMatching } from '../../searchText';
+
+const itemName = (row: { objet?: string | null }) => [row.objet];
+const itemAndStore = (row: TicketRow) => [row.objet, row.magasin];
 
 /** A ticket of the service as the folder tickets screen and the trash list it. */
 export interface TicketRow extends ServiceTicket {
@@ -22,7 +25,7 @@ export function toTicketRow(ticket: ServiceTicket): TicketRow {
  */
 export function filterTickets<T extends { objet?: string | null }>(rows: readonly T[], text: string): T[] {
   if (text.trim() === '') return [...rows];
-  return rows.filter((row) => nameMatches(row.objet, text));
+  return rowsMatching(rows, text, itemName);
 }
 
 /**
@@ -36,10 +39,8 @@ export function searchFolderTickets(
 ): TicketRow[] {
   if (text.trim() === '') return [...rows];
   const byService = new Set(found.map((row) => String(row.id_online)));
-  return rows.filter(
-    (row) =>
-      nameMatches(row.objet, text) || nameMatches(row.magasin, text) || byService.has(String(row.id_online)),
-  );
+  const byName = new Set(rowsMatching(rows, text, itemAndStore));
+  return rows.filter((row) => byName.has(row) || byService.has(String(row.id_online)));
 }
 
 /** The key of a row in the grid. */
