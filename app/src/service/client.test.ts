@@ -2,7 +2,7 @@ import { ENDPOINTS, type EndpointName } from '@vellumo/protocol';
 import { activeLanguage, changeLanguage, createTranslations } from '../i18n/translations';
 import { createFakeKeyValueStore } from '../platform/kvstore/fake';
 import { createFakeSecureStore } from '../platform/secureStore/fake';
-import { createServiceClient } from './client';
+import { createServiceClient, nextCursor } from './client';
 import { api } from './index';
 import { ServiceProblem } from './problems';
 import { SESSION_TOKEN_KEY } from './session';
@@ -635,5 +635,39 @@ describe('session end', () => {
     stop();
     await expect(client.api.folders({ id_user: '7' })).rejects.toMatchObject({ kind: 'session' });
     expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('lists: pages and unchanged answers', () => {
+  test('a list kept with its ETag is asked with If-None-Match, and a 304 gives the kept rows and next page', async () => {
+    const { client } = makeClient();
+    const rows = JSON.stringify([]);
+    const link = '</api/old_ticket.php?id_user=7&limite=50&curseur=WzEsMl0>; rel="next"';
+    const sent = fakeFetch(
+      (request) =>
+        request.headers['If-None-Match'] === '"v1"'
+          ? { status: 304, raw: '' }
+          : { raw: rows, headers: { ETag: '"v1"', Link: link } },
+      ({ headers }) => headers,
+    ).sent;
+    const first = await client.api.trash({ id_user: '7' });
+    expect(first.next).toBe('WzEsMl0');
+    const again = await client.api.trash({ id_user: '7' });
+    expect(sent.map((headers) => headers['If-None-Match'])).toEqual([undefined, '"v1"']);
+    expect(again).toMatchObject({ status: 200, ok: true, next: 'WzEsMl0' });
+    expect(await again.json()).toEqual([]);
+    // Signed out: nothing kept is offered to the next user.
+    await client.clearSession();
+    await client.api.trash({ id_user: '7' });
+    expect(sent[2]['If-None-Match']).toBeUndefined();
+  });
+
+  test.each([
+    [null, null],
+    ['</a?x=1>; rel="prev"', null],
+    ['</a?limite=5&curseur=abc_-1>; rel="next"', 'abc_-1'],
+    ['</a?x=1>; rel="prev", </a?curseur=zz>; rel=next', 'zz'],
+  ])('Link %p names the next page %p', (link, cursor) => {
+    expect(nextCursor(link)).toBe(cursor);
   });
 });

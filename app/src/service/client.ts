@@ -17,6 +17,8 @@ interface AnswerOf<Ok extends boolean, T> {
   json(): Promise<T>;
   /** The body as text. */
   text(): Promise<string>;
+  /** A list's next page: the `curseur` its `Link: <…>; rel="next"` names, or null on the last page. */
+  readonly next: string | null;
 }
 
 /** What a call gives back once the service has answered, whatever the status: look at `ok` first. */
@@ -64,7 +66,42 @@ const NO_SESSION = 401;
 
 const isOk = (status: number) => status >= 200 && status < 300;
 
-function answerFrom(name: EndpointName, status: number, body: string, label: string): ServiceAnswer {
+/** Lists asked with the ETag of their last answer: the service answers 304 when nothing changed. */
+const CONDITIONAL: ReadonlySet<EndpointName> = new Set([
+  'folders',
+  'folderTickets',
+  'trash',
+  'reminders',
+  'searchTickets',
+]);
+/** Answers kept for a 304, the last asked first out. */
+const KEPT_ANSWERS = 30;
+
+interface KeptAnswer {
+  etag: string;
+  text: string;
+  link: string | null;
+}
+
+/** The `curseur` of a `Link` header's rel="next" address (RFC 8288), or null. */
+export function nextCursor(link: string | null): string | null {
+  const next = link
+    ?.split(',')
+    .map((part) => /^\s*<([^>]*)>\s*;.*\brel="?next"?/.exec(part))
+    .find(Boolean);
+  if (!next) return null;
+  const query = next[1].split('?')[1] ?? '';
+  const found = query.split('&').find((pair) => pair.startsWith('curseur='));
+  return found ? decodeURIComponent(found.slice('curseur='.length)) : null;
+}
+
+function answerFrom(
+  name: EndpointName,
+  status: number,
+  body: string,
+  label: string,
+  link: string | null = null,
+): ServiceAnswer {
   let checked: Promise<unknown> | null = null;
   const ok = isOk(status);
   const read = async () => {
@@ -91,6 +128,7 @@ function answerFrom(name: EndpointName, status: number, body: string, label: str
     ok,
     text: async () => body,
     json: () => (checked ??= read()),
+    next: ok ? nextCursor(link) : null,
   };
 }
 
@@ -112,6 +150,12 @@ function withoutToken(body: string): { body: string; token: string | null } {
 export function createServiceClient(options: ClientOptions): ServiceClient {
   const session = createSession(options.secureStore);
   const sessionEndListeners = new Set<SessionEndListener>();
+  // By address: another user's lists have other addresses, and signing out forgets them all.
+  const kept = new Map<string, KeptAnswer>();
+  const forget = () => {
+    kept.clear();
+    return session.clear();
+  };
 
   /**
    * A call that needs a session was refused for want of one. With a listener (the app's session end),
@@ -119,7 +163,7 @@ export function createServiceClient(options: ClientOptions): ServiceClient {
    * on its way out and has nothing true left to say. Without one, the call fails with the problem.
    */
   async function sessionGone(label: string): Promise<never> {
-    await session.clear();
+    await forget();
     const problem = new ServiceProblem('session', `${label}: the service no longer knows this session.`);
     if (sessionEndListeners.size === 0) throw problem;
     for (const listener of [...sessionEndListeners]) listener(problem);
@@ -161,9 +205,27 @@ export function createServiceClient(options: ClientOptions): ServiceClient {
       }
     }
 
+    const conditional = CONDITIONAL.has(name);
+    const before = conditional ? kept.get(url) : undefined;
+    if (before) headers['If-None-Match'] = before.etag;
     const raw = await exchange({ url, method: endpoint.method, headers, body, label }, callOptions);
-    const status = raw.status;
+    let status = raw.status;
     let text = raw.text;
+    let link = conditional ? raw.header('link') : null;
+    if (conditional) {
+      kept.delete(url);
+      const etag = raw.header('etag');
+      if (status === 304 && before) {
+        // Nothing changed: the kept answer is the answer.
+        status = 200;
+        text = before.text;
+        link = before.link;
+        kept.set(url, before);
+      } else if (isOk(status) && etag) {
+        kept.set(url, { etag, text, link });
+        if (kept.size > KEPT_ANSWERS) kept.delete(kept.keys().next().value!);
+      }
+    }
 
     if (name === 'login') {
       const split = withoutToken(text);
@@ -172,13 +234,13 @@ export function createServiceClient(options: ClientOptions): ServiceClient {
     } else if (name === 'logout' && status === NO_SESSION) {
       // Signing out of a session that is already gone is a sign-out, not a session that ended under
       // the user: the screen takes it as done.
-      await session.clear();
+      await forget();
     } else if (status === NO_SESSION && !endpoint.open) {
       return sessionGone(label);
     } else if (ENDS_SESSION.has(name) && isOk(status)) {
-      await session.clear();
+      await forget();
     }
-    return answerFrom(name, status, text, label);
+    return answerFrom(name, status, text, label, link);
   }
 
   const api = Object.fromEntries(
@@ -191,7 +253,7 @@ export function createServiceClient(options: ClientOptions): ServiceClient {
   return {
     api,
     send,
-    clearSession: () => session.clear(),
+    clearSession: forget,
     requestHeaders,
     onSessionEnd(listener) {
       sessionEndListeners.add(listener);

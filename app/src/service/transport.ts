@@ -30,6 +30,8 @@ export interface Exchange {
 export interface RawAnswer {
   status: number;
   text: string;
+  /** An answer header by its name (any case), or null. */
+  header: (name: string) => string | null;
 }
 
 const noAnswer = (label: string, cause?: unknown) =>
@@ -78,7 +80,7 @@ function viaXhr(request: Exchange, options: CallOptions): Promise<RawAnswer> {
     xhr.onprogress = () => timer.touch();
     xhr.onload = () => {
       timer.stop();
-      resolve({ status: xhr.status, text: xhr.responseText });
+      resolve({ status: xhr.status, text: xhr.responseText, header: (name) => xhr.getResponseHeader(name) });
     };
     xhr.onerror = () => fail(new Error('XMLHttpRequest error'));
     xhr.onabort = () => fail(new Error('XMLHttpRequest aborted'));
@@ -122,7 +124,8 @@ async function viaFetch(request: Exchange, options: CallOptions): Promise<RawAns
         const size = request.body.length;
         options.onProgress?.({ sent: size, total: size });
       }
-      return { status: response.status, text };
+      const headers = response.headers as Headers | undefined;
+      return { status: response.status, text, header: (name: string) => headers?.get(name) ?? null };
     } catch (error) {
       throw noAnswer(request.label, error);
     }

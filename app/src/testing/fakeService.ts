@@ -2,7 +2,8 @@
 // records every request and answers it; jest.after-env.ts puts the real fetch back after each test.
 
 /** An answer: a status and a JSON body (or a raw text), or an error the fetch throws. */
-export type Reply = { status?: number; body?: unknown; raw?: string } | Error;
+export type Reply =
+  { status?: number; body?: unknown; raw?: string; headers?: Record<string, string> } | Error;
 
 /** A request as it left the phone. */
 export interface Request {
@@ -50,7 +51,12 @@ export function fakeFetch<Kept = Sent>(
     const reply = (await answer(request)) ?? { status: 404, body: { message: 'none' } };
     if (reply instanceof Error) throw reply;
     const text = reply.raw ?? JSON.stringify(reply.body ?? {});
-    return { status: reply.status ?? 200, text: async () => text };
+    const headers = new Map(Object.entries(reply.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
+    return {
+      status: reply.status ?? 200,
+      text: async () => text,
+      headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null },
+    };
   }) as unknown as typeof fetch;
   return { sent };
 }
