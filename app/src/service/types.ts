@@ -6,6 +6,12 @@ export type UserId = string;
 /** A price or text field as the form holds it. */
 type FormValue = string | number | null;
 
+/** A list's page: rows it holds at most, and the cursor it starts from (an answer's `next`). */
+interface PageParams {
+  limite?: number;
+  curseur?: string;
+}
+
 /**
  * What each call takes, named after the query keys and body members it goes out as. Ids that came from
  * the service go back as they came (number or text).
@@ -39,11 +45,11 @@ export interface ServiceParams {
   restoreTicket: { id_ticket: Id; id_user: UserId };
   finalDelete: { id_ticket: Id; id_user: UserId };
   share: { id_ticket: Id; email: string; id_user: UserId };
-  folderTickets: { id_categorie: Id; id_user: UserId };
-  trash: { id_user: UserId };
+  folderTickets: { id_categorie: Id; id_user: UserId } & PageParams;
+  trash: { id_user: UserId } & PageParams;
   ticketSuggestions: { id: Id; id_user: UserId };
   /** `id_categorie` only to search one folder. */
-  searchTickets: { texte: string; id_categorie?: Id; id_user: UserId };
+  searchTickets: { texte: string; id_categorie?: Id; id_user: UserId } & PageParams;
 
   folders: { id_user: UserId };
   createFolder: { libelle: string; icon: string; id_user: UserId };
@@ -59,7 +65,7 @@ export interface ServiceParams {
     id_storage: string;
     id_rappel: Id | null;
   };
-  reminders: { id_user: UserId };
+  reminders: { id_user: UserId } & PageParams;
   reminder: { id: Id; id_user: UserId };
 
   downloadLink: { kind: 'export' | 'claim'; id_ticket: Id | null; id_user: UserId };

@@ -38,6 +38,8 @@ export function TicketsScreen({ route }: Props) {
         onOptions: s.afficheDetail,
         optionsLabel: t('Choose_option'),
         testID: 'tickets-grid',
+        onEndReached: s.loadMore,
+        loadingMore: s.loadingMore,
       }}
     >
       <ImageViewer uri={s.viewerImage} onClose={s.closeImage} closeLabel={t('close')} />

@@ -85,7 +85,9 @@ describe('TicketsScreen: list and search', () => {
     const view = showFolder({ [LISTING]: { body: [] } });
     expect(await screen.findByText('Aucun ticket trouvé.')).toBeTruthy();
     expect(screen.getByText('Électroménager')).toBeTruthy();
-    expect(requests(view.sent, LISTING).map((s) => s.path)).toEqual([`${LISTING}?id_categorie=3&id_user=7`]);
+    expect(requests(view.sent, LISTING).map((s) => s.path)).toEqual([
+      `${LISTING}?id_categorie=3&id_user=7&limite=50`,
+    ]);
   });
 
   it('when a search matches nothing, then "Aucun ticket trouvé." shows, and spaces alone show every ticket again', async () => {
@@ -489,5 +491,38 @@ describe('TicketsScreen: move to the trash', () => {
     await act(async () => fireEvent.press(screen.getByText('Continuer')));
     expect(toasts.texts()).toEqual(['Suppression effectué']);
     expect(JSON.parse(store.data.get(trashKey(USER, localId))!)).toEqual(record);
+  });
+});
+
+describe('TicketsScreen: pages', () => {
+  it('when the grid reaches its end, then the next page is loaded under the first; a reload keeps both pages', async () => {
+    const first = [serviceTicket(1), serviceTicket(2)];
+    const second = [serviceTicket(3)];
+    const view = showFolder({
+      [LISTING]: (request) =>
+        request.path.includes('curseur=P2')
+          ? { body: second }
+          : {
+              body: first,
+              headers: { Link: `<${LISTING}?id_categorie=3&id_user=7&limite=50&curseur=P2>; rel="next"` },
+            },
+    });
+    expect(await screen.findByTestId('ticket-1')).toBeTruthy();
+    expect(screen.queryByTestId('ticket-3')).toBeNull();
+
+    await act(async () => fireEvent(screen.getByTestId('tickets-grid'), 'onEndReached'));
+    expect(await screen.findByTestId('ticket-3')).toBeTruthy();
+    expect(screen.getByTestId('ticket-1')).toBeTruthy();
+    const pages = () => requests(view.sent, LISTING).map((s) => s.path.includes('curseur=P2'));
+    expect(pages()).toEqual([false, true]);
+
+    // The last page has no next one: its end asks for nothing more.
+    await act(async () => fireEvent(screen.getByTestId('tickets-grid'), 'onEndReached'));
+    expect(pages()).toEqual([false, true]);
+
+    await refocus(view);
+    await waitFor(() => expect(pages()).toEqual([false, true, false, true]));
+    expect(screen.getByTestId('ticket-1')).toBeTruthy();
+    expect(screen.getByTestId('ticket-3')).toBeTruthy();
   });
 });

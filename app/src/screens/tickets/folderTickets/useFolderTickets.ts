@@ -23,7 +23,7 @@ export function useFolderTickets(category: Category) {
   const list = useTicketList(queryKeys.folderTickets(folderId), {
     what: 'Chargement des tickets du dossier',
     onFocus: true,
-    read: async () => fetchFolderTickets(await requireUserId(), folderId),
+    read: async (cursor) => fetchFolderTickets(await requireUserId(), folderId, cursor),
     // Each list shown makes sure its tickets have their reminders on this phone.
     onLoaded: (rows) => {
       requireUserId()
@@ -110,6 +110,8 @@ export function useFolderTickets(category: Category) {
     allTickets: list.full,
     offline: list.offline,
     loadTickets: list.reload,
+    loadMore: list.loadMore,
+    loadingMore: list.loadingMore,
     settled: list.settled,
     search: list.search,
     handleSearch: list.handleSearch,

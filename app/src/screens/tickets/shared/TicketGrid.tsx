@@ -85,6 +85,10 @@ interface GridProps {
   onOptions?: (row: TicketRow) => void;
   optionsLabel?: string;
   testID: string;
+  /** The end of the rows is in view: the next page, when there is one. */
+  onEndReached?: () => void;
+  /** A next page is on its way: a spinner under the rows. */
+  loadingMore?: boolean;
 }
 
 /** The tickets three per row, drawn as they scroll into view; a text instead when there are none. */
@@ -96,6 +100,8 @@ export function TicketGrid({
   onOptions,
   optionsLabel = '',
   testID,
+  onEndReached,
+  loadingMore = false,
 }: GridProps) {
   const renderItem: ListRenderItem<TicketRow> = useCallback(
     ({ item }) => (
@@ -125,6 +131,11 @@ export function TicketGrid({
       contentContainerStyle={styles.content}
       initialNumToRender={15}
       windowSize={7}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.5}
+      ListFooterComponent={
+        loadingMore ? <ActivityIndicator color={colors.accent} testID={`${testID}-more`} /> : null
+      }
       testID={testID}
     />
   );

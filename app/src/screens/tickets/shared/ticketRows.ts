@@ -29,8 +29,9 @@ export function filterTickets<T extends { objet?: string | null }>(rows: readonl
 }
 
 /**
- * The folder tickets screen's search: the rows whose item or store holds `text` (case and accents
- * aside), and those the service found by what their receipt says, in the list's order.
+ * The folder tickets screen's search: the rows loaded so far whose item or store holds `text` (case
+ * and accents aside), and those the service found (by what their receipt says, or on a page not
+ * loaded yet), in the list's order and then the service's.
  */
 export function searchFolderTickets(
   rows: readonly TicketRow[],
@@ -40,7 +41,9 @@ export function searchFolderTickets(
   if (text.trim() === '') return [...rows];
   const byService = new Set(found.map((row) => String(row.id_online)));
   const byName = new Set(rowsMatching(rows, text, itemAndStore));
-  return rows.filter((row) => byName.has(row) || byService.has(String(row.id_online)));
+  const shown = rows.filter((row) => byName.has(row) || byService.has(String(row.id_online)));
+  const listed = new Set(rows.map((row) => String(row.id_online)));
+  return [...shown, ...found.filter((row) => !listed.has(String(row.id_online)))];
 }
 
 /** The key of a row in the grid. */

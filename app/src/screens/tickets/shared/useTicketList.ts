@@ -1,6 +1,6 @@
 import { useCallback, useReducer } from 'react';
 import type { QueryKey } from '@tanstack/react-query';
-import { useScreenQuery, type ScreenQueryOptions } from '../../../loading';
+import { useScreenPages, type ScreenPagesOptions } from '../../../loading';
 import { filterTickets, type TicketRow } from './ticketRows';
 
 interface ListState {
@@ -26,17 +26,17 @@ function reducer(state: ListState, action: ListAction): ListState {
 }
 
 /**
- * The listed tickets of a screen: the last loaded list and the rows the search lets through. The
- * loading layer reads them (an older answer never replaces a newer one); `onLoaded` runs for each list
- * shown.
+ * The listed tickets of a screen: the pages loaded so far and the rows the search lets through. The
+ * loading layer reads them page by page (an older answer never replaces a newer one); `onLoaded` runs
+ * for each list shown, and `loadMore` asks for the next page when the grid's end is reached.
  */
 export function useTicketList(
   key: QueryKey,
-  options: Pick<ScreenQueryOptions<TicketRow[]>, 'what' | 'read' | 'onFocus' | 'onLoaded'>,
+  options: Pick<ScreenPagesOptions<TicketRow>, 'what' | 'read' | 'onFocus' | 'onLoaded'>,
 ) {
   const [state, dispatch] = useReducer(reducer, EMPTY);
   const { onLoaded } = options;
-  const query = useScreenQuery(key, {
+  const query = useScreenPages(key, {
     ...options,
     onLoaded: (rows) => {
       dispatch({ type: 'loaded', rows });
@@ -53,6 +53,8 @@ export function useTicketList(
     settled: state.settled || query.isFetched,
     handleSearch,
     reload,
+    loadMore: query.loadMore,
+    loadingMore: query.isFetchingNextPage,
     offline: query.offline,
   };
 }

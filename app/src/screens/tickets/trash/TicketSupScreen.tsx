@@ -24,6 +24,8 @@ export function TicketSupScreen() {
         emptyText: t('no_ticket'),
         onPress: s.afficheDetail,
         testID: 'trash-grid',
+        onEndReached: s.loadMore,
+        loadingMore: s.loadingMore,
       }}
     >
       <DialogBox

@@ -85,7 +85,7 @@ describe('TicketSupScreen: list', () => {
     const view = showTrash({ [LISTING]: { body: [] } });
     expect(await screen.findByText('No ticket found.')).toBeTruthy();
     expect(screen.getByText('Deleted Tickets')).toBeTruthy();
-    expect(requests(view.sent, LISTING).map((s) => s.path)).toEqual([`${LISTING}?id_user=7`]);
+    expect(requests(view.sent, LISTING).map((s) => s.path)).toEqual([`${LISTING}?id_user=7&limite=50`]);
   });
 
   it('when a search matches nothing, then "No ticket found." shows', async () => {

@@ -19,7 +19,7 @@ export function useTrash() {
   // Loaded when the screen is created: coming back to it keeps the list as it was.
   const list = useTicketList(queryKeys.trash, {
     what: 'Chargement de la corbeille',
-    read: async () => fetchTrash(await requireUserId()),
+    read: async (cursor) => fetchTrash(await requireUserId(), cursor),
   });
   const { reload, handleSearch } = list;
   const [selected, setSelected] = useState<TicketRow | null>(null);
@@ -62,6 +62,8 @@ export function useTrash() {
     tickets: list.shown,
     offline: list.offline,
     loadTickets: list.reload,
+    loadMore: list.loadMore,
+    loadingMore: list.loadingMore,
     settled: list.settled,
     search: list.search,
     handleSearch,

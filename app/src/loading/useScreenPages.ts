@@ -1,0 +1,87 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useFocusEffect, useRoute } from '@react-navigation/native';
+import { useInfiniteQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { problemKind } from '../service/problems';
+import { reloadQueries } from './queryClient';
+
+/** One page of a list: its rows and the cursor of the next one (null on the last). */
+export interface ListPage<T> {
+  rows: T[];
+  next: string | null;
+}
+
+export interface ScreenPagesOptions<T> {
+  /** What it reads, for the log line of a failure. */
+  what: string;
+  /** The page that starts at `cursor` (the first page for null); rejects, or gives null, on a failure. */
+  read: (cursor: string | null) => Promise<ListPage<T> | null>;
+  /** Loaded again each time the screen gains the focus, not only when it is created. */
+  onFocus?: boolean;
+  /** Runs with the rows of every page shown so far, each time they change. */
+  onLoaded?: (rows: T[]) => void;
+}
+
+/**
+ * A list the service answers page by page, for the screen that asks (as `useScreenQuery`: the key
+ * ends with the screen's route key, a newer load overtakes an older one, a failure keeps what is
+ * shown). `loadMore` asks for the next page (the list's end reached); a reload asks again for as many
+ * pages as are shown, which stay shown until the fresh ones come.
+ */
+export function useScreenPages<T>(
+  key: QueryKey,
+  { what, read, onFocus = false, onLoaded }: ScreenPagesOptions<T>,
+) {
+  const screen = useRoute().key;
+  const client = useQueryClient();
+  const queryKey = [...key, screen];
+  const [started, setStarted] = useState(!onFocus);
+  const query = useInfiniteQuery({
+    queryKey,
+    enabled: started,
+    structuralSharing: false,
+    initialPageParam: null as string | null,
+    getNextPageParam: (last: ListPage<T>) => last.next,
+    queryFn: async ({ pageParam }) => {
+      try {
+        const page = await read(pageParam);
+        if (page === null) throw new Error(`${what} : réponse sans données`);
+        return page;
+      } catch (error) {
+        console.warn(`${what} en échec`, error);
+        throw error;
+      }
+    },
+  });
+  const keyText = JSON.stringify(queryKey);
+  const reload = useCallback(() => reloadQueries(client, JSON.parse(keyText) as QueryKey), [client, keyText]);
+
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (!onFocus) return;
+      if (focusedBefore.current) void reload();
+      else setStarted(true);
+      focusedBefore.current = true;
+    }, [onFocus, reload]),
+  );
+
+  const { data, hasNextPage, isFetching, fetchNextPage } = query;
+  const rows = useMemo(() => data?.pages.flatMap((page) => page.rows), [data]);
+  const loaded = useRef(onLoaded);
+  loaded.current = onLoaded;
+  useEffect(() => {
+    if (rows !== undefined) loaded.current?.(rows);
+  }, [rows]);
+
+  // One page at a time, and none while the list loads again (its pages are being replaced).
+  const loadMore = useCallback(() => {
+    if (hasNextPage && !isFetching) {
+      fetchNextPage().catch((error: unknown) => console.warn(`${what} : page suivante en échec`, error));
+    }
+  }, [fetchNextPage, hasNextPage, isFetching, what]);
+
+  const offline = {
+    shown: query.fetchStatus !== 'fetching' && query.isError && problemKind(query.error) === 'network',
+  };
+  return { ...query, rows, reload, loadMore, offline };
+}
