@@ -3,11 +3,12 @@
 // `npm run bench -- --quick [<id> ...]`: every benchmark at a small size (bench/lib/size.mjs), to show
 // that it still runs; fails when one throws (an input the service refuses included), never on a
 // figure, and writes nothing.
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeBenchTable } from '../scripts/benchTable.mjs';
 
 const quick = process.env.VELLUMO_BENCH_QUICK === '1' || process.argv.includes('--quick');
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
@@ -88,6 +89,17 @@ function runChild(benchmark, outFile) {
   });
 }
 
+/** The commit the figures were measured on, marked when the tree had changes beside it. */
+function commit() {
+  const git = (...args) => execFileSync('git', args, { cwd: benchDir, encoding: 'utf8' }).trim();
+  try {
+    const head = git('rev-parse', '--short=10', 'HEAD');
+    return git('status', '--porcelain', '--untracked-files=no') ? `${head}+changes` : head;
+  } catch {
+    return null;
+  }
+}
+
 function machine() {
   const cpus = os.cpus();
   return {
@@ -158,13 +170,17 @@ async function main() {
     ? JSON.parse(readFileSync(resultsFile, 'utf8'))
     : { benchmarks: [] };
   const byId = new Map(previous.benchmarks.map((e) => [e.id, e]));
-  for (const entry of fresh) byId.set(entry.id, { ...entry, measuredAt: now, machine: machine() });
+  const measuredOn = commit();
+  for (const entry of fresh) {
+    byId.set(entry.id, { ...entry, measuredAt: now, commit: measuredOn, machine: machine() });
+  }
   const benchmarks = BENCHMARKS.map((b) => byId.get(b.id)).filter(Boolean);
   const tmp = `${resultsFile}.tmp`;
   writeFileSync(tmp, `${JSON.stringify({ generatedBy: 'npm run bench', benchmarks }, null, 2)}\n`);
   renameSync(tmp, resultsFile);
+  writeBenchTable();
   printTable(fresh);
-  console.log(`\nWrote ${path.relative(process.cwd(), resultsFile) || resultsFile}`);
+  console.log(`\nWrote ${path.relative(process.cwd(), resultsFile) || resultsFile} and README's table`);
 }
 
 const childAt = process.argv.indexOf('--child');
