@@ -17,6 +17,7 @@ const resultsFile = path.join(benchDir, 'results.json');
 const BENCHMARKS = [
   { id: 'service-throughput', load: async () => (await import('./serviceThroughput.mjs')).run },
   { id: 'folder-mix', load: async () => (await import('./folderMix.mjs')).run },
+  { id: 'ticket-list', load: async () => (await import('./ticketList.mjs')).run },
   { id: 'upload', load: async () => (await import('./upload.mjs')).run },
   { id: 'photos', load: async () => (await import('./photos.mjs')).run },
   { id: 'reading', load: async () => (await import('./reading.mjs')).run },

@@ -1,0 +1,201 @@
+// The ticket list under load, SQLite. Three comparisons, each side by side in one run:
+// 1. a 100-ticket folder at 200 connections: the service against a bare Fastify + better-sqlite3
+//    route running the same SELECT on the same file (rounds alternate bare / service);
+// 2. a 5,000-ticket folder: the time to its first page (`limite=50`) and to the whole list;
+// 3. fairness: other users' small lists alone, then while two clients read the whole big folder
+//    without pause, as an old client does.
+import path from 'node:path';
+import autocannon from 'autocannon';
+import Database from 'better-sqlite3';
+import { median, percentile, round } from './lib/stats.mjs';
+import { startServer } from './lib/processes.mjs';
+import { repoRoot } from '../scripts/webBuild.mjs';
+import { newUser, startService } from './lib/service.mjs';
+import { sized } from './lib/size.mjs';
+
+const SMALL = 100;
+const BIG = sized(5000, 500);
+const CONNECTIONS = 200;
+const WARM_UP_SECONDS = sized(3, 1);
+const ROUND_SECONDS = sized(5, 1);
+const ROUNDS = sized(3, 1);
+const FIRST_PAGES = sized(200, 10);
+
+function load(options) {
+  return new Promise((resolve, reject) => {
+    autocannon(options, (error, result) => (error ? reject(error) : resolve(result)));
+  });
+}
+
+const failures = (result) => result.non2xx + result.errors + result.timeouts;
+
+/** A folder of `count` tickets with an image each, written straight into the service's file. */
+async function folderWith(service, user, count) {
+  const folder = await user.post('/api/create_categorie.php', {
+    libelle: `Banc ${count}`,
+    icon: 'folder-outline',
+    id_user: user.id,
+  });
+  const db = new Database(path.join(service.dataDir, 'vellumo.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  const at = new Date().toISOString();
+  const insert = db.prepare(`INSERT INTO tickets (user_id, id_storage, nom, magasin, prix, type_objet,
+      folder_id, date_garantie, date_achat, image_type, image_file, created_at, updated_at)
+    VALUES (?, ?, ?, 'Magasin', '19.90', 'Objet', ?, '2030-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z',
+      'image/jpeg', NULL, ?, ?) RETURNING id`);
+  const named = db.prepare('UPDATE tickets SET image_file = ? WHERE id = ?');
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const { id } = insert.get(user.id, `bench-${count}-${i}`, `Ticket ${i}`, folder.id_categorie, at, at);
+      named.run(`${id}.jpg`, id);
+    }
+  })();
+  db.close();
+  return folder.id_categorie;
+}
+
+async function timed(url, headers) {
+  const started = performance.now();
+  const res = await fetch(url, { headers });
+  const body = await res.text();
+  if (!res.ok) throw new Error(`${url} answered ${res.status}: ${body.slice(0, 200)}`);
+  return { ms: performance.now() - started, bytes: body.length };
+}
+
+export async function run({ log }) {
+  // Reading off: the bench's tickets have no files to read.
+  const service = await startService({ RECEIPT_READERS: '0' });
+  let bare;
+  try {
+    const owner = await newUser(service.origin);
+    const small = await folderWith(service, owner, SMALL);
+    const big = await folderWith(service, owner, BIG);
+    // One after the other: a new user's address is made from the time.
+    const others = [];
+    for (let i = 0; i < 4; i++) others.push(await newUser(service.origin));
+    const list = (user, folder, extra = '') =>
+      `${service.origin}/api/categorie_ticket.php?id_categorie=${folder}&id_user=${user.id}${extra}`;
+
+    bare = await startServer({
+      entry: path.join(repoRoot, 'bench', 'bareTickets.ts'),
+      cwd: repoRoot,
+      logFile: path.join(service.dataDir, '..', `${path.basename(service.dataDir)}-bare.log`),
+      env: { PORT: '0', HOST: '127.0.0.1', BARE_DB_FILE: path.join(service.dataDir, 'vellumo.sqlite') },
+    });
+    const targets = {
+      bare: { url: `${bare.origin}/api/categorie_ticket.php?id_categorie=${small}&id_user=${owner.id}` },
+      service: { url: list(owner, small), headers: owner.headers },
+    };
+    const rows = (await (await fetch(targets.service.url, { headers: owner.headers })).json()).length;
+    if (rows !== SMALL) throw new Error(`the service lists ${rows} tickets, not ${SMALL}`);
+
+    // 1. 100 tickets, 200 connections.
+    log(`  ${SMALL} tickets, ${CONNECTIONS} connections; warm-up ${WARM_UP_SECONDS} s each`);
+    for (const target of Object.values(targets)) {
+      await load({ ...target, connections: CONNECTIONS, duration: WARM_UP_SECONDS });
+    }
+    const rounds = { bare: [], service: [] };
+    for (let r = 0; r < ROUNDS; r++) {
+      for (const name of ['bare', 'service']) {
+        const result = await load({ ...targets[name], connections: CONNECTIONS, duration: ROUND_SECONDS });
+        if (failures(result)) throw new Error(`${name}: ${failures(result)} requests failed`);
+        rounds[name].push({ rps: result.requests.average, p99: result.latency.p99 });
+        log(
+          `  round ${r + 1} ${name.padEnd(7)} ${Math.round(result.requests.average)} req/s, p99 ${result.latency.p99} ms`,
+        );
+      }
+    }
+    const rps = (name) => median(rounds[name].map((x) => x.rps));
+    const p99 = (name) => median(rounds[name].map((x) => x.p99));
+    const ratio = round(rps('service') / rps('bare'));
+
+    // 2. The big folder's first page, and the whole of it.
+    const firstPage = [];
+    for (let i = 0; i < FIRST_PAGES; i++)
+      firstPage.push((await timed(list(owner, big, '&limite=50'), owner.headers)).ms);
+    const whole = [];
+    let wholeBytes = 0;
+    for (let i = 0; i < sized(10, 2); i++) {
+      const t = await timed(list(owner, big), owner.headers);
+      whole.push(t.ms);
+      wholeBytes = t.bytes;
+    }
+    log(
+      `  ${BIG} tickets: first page ${round(median(firstPage))} ms median, whole ${round(median(whole))} ms`,
+    );
+
+    // 3. Others' small lists (an empty standard folder each), alone and beside two whole-list readers.
+    const folderOf = async (user) =>
+      (
+        await (
+          await fetch(`${service.origin}/api/categorie.php?id_user=${user.id}`, { headers: user.headers })
+        ).json()
+      )[0].id_categorie;
+    const requests = await Promise.all(
+      others.map(async (user) => {
+        const url = new URL(list(user, await folderOf(user)));
+        return { method: 'GET', path: url.pathname + url.search, headers: user.headers };
+      }),
+    );
+    const smallLoad = () =>
+      load({ url: service.origin, connections: 20, duration: ROUND_SECONDS, requests, headers: {} });
+    const fairness = { alone: [], beside: [] };
+    for (let r = 0; r < ROUNDS; r++) {
+      const alone = await smallLoad();
+      fairness.alone.push(alone.requests.average);
+      const readers = load({
+        url: list(owner, big),
+        headers: owner.headers,
+        connections: 2,
+        duration: ROUND_SECONDS,
+      });
+      const beside = await smallLoad();
+      await readers;
+      fairness.beside.push(beside.requests.average);
+      log(
+        `  round ${r + 1} small lists ${Math.round(alone.requests.average)} req/s alone, ${Math.round(beside.requests.average)} beside two whole-list readers`,
+      );
+    }
+    const fair = round(median(fairness.beside) / median(fairness.alone));
+
+    return {
+      id: 'ticket-list',
+      title: `GET /api/categorie_ticket.php, SQLite: ${SMALL} tickets at ${CONNECTIONS} connections vs bare Fastify + better-sqlite3; a ${BIG}-ticket folder`,
+      setup: {
+        connections: CONNECTIONS,
+        warmUpSeconds: WARM_UP_SECONDS,
+        roundSeconds: ROUND_SECONDS,
+        rounds: ROUNDS,
+        big: BIG,
+      },
+      figures: {
+        small: {
+          service: { rps: Math.round(rps('service')), p99Ms: p99('service') },
+          bare: { rps: Math.round(rps('bare')), p99Ms: p99('bare') },
+          rounds,
+        },
+        big: {
+          firstPageMedianMs: round(median(firstPage)),
+          firstPageP99Ms: round(percentile(firstPage, 99)),
+          wholeMedianMs: round(median(whole)),
+          wholeBytes,
+        },
+        fairness: {
+          aloneRps: Math.round(median(fairness.alone)),
+          besideRps: Math.round(median(fairness.beside)),
+          ratio: fair,
+        },
+      },
+      ratio,
+      goal: '≥ 0.8 of bare; p99 < 100 ms; big folder first page < 20 ms; small lists ≥ 0.8 beside whole-list readers',
+      met: ratio >= 0.8 && p99('service') < 100 && median(firstPage) < 20 && fair >= 0.8,
+      summary:
+        `${Math.round(rps('service'))} vs ${Math.round(rps('bare'))} req/s (ratio ${ratio}), p99 ${p99('service')} vs ${p99('bare')} ms; ` +
+        `${BIG} tickets: first page ${round(median(firstPage))} ms, whole ${round(median(whole))} ms (${round(wholeBytes / 1e6)} MB); ` +
+        `small lists beside two whole-list readers ${fair} of alone`,
+    };
+  } finally {
+    await bare?.stop();
+    await service.stop();
+  }
+}
