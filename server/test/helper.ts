@@ -214,7 +214,14 @@ export async function uploadTicket(
     id_user: String(user.id),
   });
   if (res.statusCode !== 201) throw new Error(`upload failed: ${res.statusCode} ${res.body}`);
-  return res.json().id_ticket;
+  const { id_ticket, thumbnail } = res.json<{ id_ticket: number; thumbnail: string | null }>();
+  // The grid picture is made after the answer: asking for it, as the grid does, waits for it.
+  if (thumbnail) {
+    const url = new URL(thumbnail);
+    const grid = await service.app.inject({ method: 'GET', url: url.pathname + url.search });
+    if (grid.statusCode !== 200) throw new Error(`grid picture: ${grid.statusCode} ${grid.body}`);
+  }
+  return id_ticket;
 }
 
 export interface OutboxMail {

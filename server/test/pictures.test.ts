@@ -212,7 +212,8 @@ describe('grid picture addresses', () => {
     const id = await uploadTicket(service, user, await orientedJpeg(8));
     const dir = path.join(service.dataDir, 'images', String(user.id));
     const thumbFile = path.join(dir, `${id}.thumb.webp`);
-    rmSync(thumbFile);
+    // Made after the upload's answer: perhaps not yet, perhaps made again after this.
+    rmSync(thumbFile, { force: true });
     const row = await ticketRow(user, id);
     const [a, b] = await Promise.all([get(row.thumbnail), get(row.thumbnail)]);
     assert.equal(a.statusCode, 200);

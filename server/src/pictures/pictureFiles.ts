@@ -42,10 +42,17 @@ export class PictureFiles {
   ) {}
 
   /**
-   * Makes an upload's image upright and bounded when it needs it, and its grid picture; refuses with
-   * `PictureRefused` what cannot be read. The upload's own temporary file is left to its owner.
+   * Makes an upload's image upright and bounded when it needs it, and (unless `gridPicture` is false)
+   * its grid picture; refuses with `PictureRefused` what cannot be read. The upload's own temporary
+   * file is left to its owner. Without the grid picture, `thumbnailPath` makes it after the answer,
+   * or at the first request for it, whichever comes first.
    */
-  async stageUpload(userId: number, upload: StagedImage, kind: ImageKind): Promise<StagedPicture> {
+  async stageUpload(
+    userId: number,
+    upload: StagedImage,
+    kind: ImageKind,
+    { gridPicture = true } = {},
+  ): Promise<StagedPicture> {
     let redrawn: StagedImage | null = null;
     let stored = kind;
     try {
@@ -53,9 +60,9 @@ export class PictureFiles {
         stored = (await this.work.bound(upload.path, kind, temp)) ?? kind;
       });
       const image = stored === kind ? upload : redrawn;
-      const thumbnail = await this.images.stageWith(userId, (temp) =>
-        this.work.thumbnail(image.path, stored, temp),
-      );
+      const thumbnail = gridPicture
+        ? await this.images.stageWith(userId, (temp) => this.work.thumbnail(image.path, stored, temp))
+        : null;
       if (image === upload) await redrawn.discard();
       return together(stored, image, thumbnail);
     } catch (error) {

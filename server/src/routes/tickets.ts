@@ -59,6 +59,7 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
   // Its own scope: the upload's body parser streams the image to a file, other routes keep the usual one.
   await app.register(async (upload) => {
     upload.decorateRequest('uploadedImage', null);
+    upload.decorateRequest('gridPictureOf', null);
     upload.removeContentTypeParser('application/json');
     upload.addContentTypeParser(
       'application/json',
@@ -73,13 +74,23 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
     // Whatever the answer, no temporary image outlives the request (placed ones are renamed already).
     upload.addHook('onResponse', async (request) => {
       await request.uploadedImage?.staged.discard();
+      // The grid picture is made once the answer has gone: the row's address for it works already,
+      // since a request for it before then makes it (the two share the work).
+      const made = request.gridPictureOf;
+      if (made) {
+        pictures.thumbnailPath(made.userId, made.file).catch((error: unknown) => {
+          request.log.warn({ err: error, ticketId: made.ticketId }, 'grid picture not made');
+        });
+      }
     });
 
     defineEndpoint(upload, 'createTicket', { bodyLimit: uploadLimit }, async (request, reply) => {
       const image = request.uploadedImage;
       if (!image) throw notBase64();
       const inbox = await repo.inboxFolder(request.userId);
-      const picture = await pictures.stageUpload(request.userId, image.staged, image.kind);
+      const picture = await pictures.stageUpload(request.userId, image.staged, image.kind, {
+        gridPicture: false,
+      });
       // The files are in place under their real names exactly when the row is there.
       const ticket = await repo
         .createTicket(
@@ -95,7 +106,10 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
         )
         .finally(() => picture.discard());
       request.log.info({ ticketId: ticket.id, type: image.kind.type, bytes: image.bytes }, 'ticket uploaded');
-      if (ticket.imageFile) app.vellumo.reading.imageStored(request.userId, ticket.id, ticket.imageFile);
+      if (ticket.imageFile) {
+        request.gridPictureOf = { userId: request.userId, ticketId: ticket.id, file: ticket.imageFile };
+        app.vellumo.reading.imageStored(request.userId, ticket.id, ticket.imageFile);
+      }
       const { image: address, thumbnail } = ticketAnswer(request, ticket);
       return reply.code(201).send({
         id_ticket: ticket.id,

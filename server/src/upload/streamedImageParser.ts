@@ -16,6 +16,8 @@ export interface UploadedImage {
 declare module 'fastify' {
   interface FastifyRequest {
     uploadedImage: UploadedImage | null;
+    /** The ticket an upload made, whose grid picture is made after the answer. */
+    gridPictureOf: { userId: number; ticketId: number; file: string } | null;
   }
 }
 
