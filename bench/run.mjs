@@ -64,7 +64,7 @@ function reminderWalkEntry(rows) {
     goal: 'ratio < 2 at 100,000 keys (bridged store)',
     met: bridged.ratio < 2,
     summary:
-      `100k keys: bridged ${r(bridged.walkMs)} vs ${r(bridged.floorMs)} ms (ratio ${r(bridged.ratio)}), ` +
+      `${keys / 1000}k keys: bridged ${r(bridged.walkMs)} vs ${r(bridged.floorMs)} ms (ratio ${r(bridged.ratio)}), ` +
       `in-memory ${r(memory.walkMs)} vs ${r(memory.floorMs)} ms (ratio ${r(memory.ratio)})`,
   };
 }
