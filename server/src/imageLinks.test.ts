@@ -34,5 +34,9 @@ test('a signature kept for its hour is the one signed afresh, and still expires 
   assert.ok(next.exp > exp);
   assert.equal(next.sig, sign(KEY, `image:12:${next.exp}`));
   assert.equal(links.check(12, next.exp, next.sig), true);
-  assert.equal(links.check(12, next.exp, sig), false, "the old hour's signature does not pass for the new one");
+  assert.equal(
+    links.check(12, next.exp, sig),
+    false,
+    "the old hour's signature does not pass for the new one",
+  );
 });
