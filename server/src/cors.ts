@@ -14,11 +14,13 @@ export function allowDevelopmentOrigins(app: FastifyInstance, origins: readonly 
     reply
       .header('access-control-allow-origin', origin)
       .header('access-control-allow-credentials', 'true')
+      // A list's next page and its ETag, read by the app.
+      .header('access-control-expose-headers', 'Link, ETag')
       .header('vary', 'Origin');
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       return reply
         .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', 'Content-Type, Authorization')
+        .header('access-control-allow-headers', 'Content-Type, Authorization, If-None-Match')
         .header('access-control-max-age', '600')
         .code(204)
         .send();

@@ -86,6 +86,9 @@ describe('development origins', () => {
       assert.equal(preflight.statusCode, 204);
       assert.equal(preflight.headers['access-control-allow-origin'], 'http://localhost:8081');
       assert.equal(preflight.headers['access-control-allow-credentials'], 'true');
+      // The app asks lists with their ETag and reads their next page.
+      assert.match(String(preflight.headers['access-control-allow-headers']), /If-None-Match/);
+      assert.equal(preflight.headers['access-control-expose-headers'], 'Link, ETag');
       const stranger = await dev.app.inject({
         method: 'GET',
         url: '/api/faq.php?langue=fr',
