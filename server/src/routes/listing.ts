@@ -9,11 +9,32 @@ import { HttpError } from '../errors';
 import { answerSchema } from './answerSchema';
 
 /**
- * Rows read and serialised at a time. A whole list (an old client asks without `limite`) is read and
- * written in slices of this many, with a turn of the event loop between them, so one big folder never
- * holds every other user's request for more than a slice.
+ * Rows read at a time, and rows written at a time. A whole list (an old client asks without
+ * `limite`) is read in slices of LIST_SLICE and written in smaller ones, with a turn of the event
+ * loop after each, so one big folder holds every other user's requests for well under a millisecond
+ * at a time instead of for the whole list.
  */
 export const LIST_SLICE = 200;
+const WRITE_SLICE = 50;
+
+/** A list's body as it is written, with the hash its ETag is made from. */
+class ListBody {
+  private readonly parts: string[] = [];
+  private readonly hash = createHash('sha1').update('[');
+
+  add(json: string): void {
+    if (this.parts.length) this.hash.update(',');
+    this.hash.update(json);
+    this.parts.push(json);
+  }
+
+  /** The body and its ETag: the same as `conditionalGet` would make of the whole body at once. */
+  finish(): { text: string; etag: string } {
+    return { text: `[${this.parts.join(',')}]`, etag: etagOf(this.hash.update(']')) };
+  }
+}
+
+const etagOf = (hash: ReturnType<typeof createHash>) => `"${hash.digest('base64url')}"`;
 
 /** How a list is read a page at a time and answered row by row. */
 export interface Listing<Row, Key> {
@@ -70,12 +91,12 @@ function nextAddress(request: FastifyRequest, limit: number, cursor: string): st
 async function answerRows<Row>(
   rows: readonly Row[],
   listing: Pick<Listing<Row, unknown>, 'answerOf' | 'serialize'>,
-  into: string[],
+  into: ListBody,
 ): Promise<void> {
-  for (let start = 0; start < rows.length; start += LIST_SLICE) {
+  for (let start = 0; start < rows.length; start += WRITE_SLICE) {
     if (start > 0) await nextTurn();
-    for (const row of rows.slice(start, start + LIST_SLICE))
-      into.push(listing.serialize(listing.answerOf(row)));
+    for (const row of rows.slice(start, start + WRITE_SLICE))
+      into.add(listing.serialize(listing.answerOf(row)));
   }
 }
 
@@ -90,7 +111,7 @@ export async function answerList<Row, Key>(
   listing: Listing<Row, Key>,
 ): Promise<FastifyReply> {
   const { limite, curseur } = request.query as { limite?: string; curseur?: string };
-  const parts: string[] = [];
+  const parts = new ListBody();
   if (limite === undefined && curseur === undefined) {
     let after: Key | null = null;
     for (;;) {
@@ -112,7 +133,9 @@ export async function answerList<Row, Key>(
     }
     await answerRows(shown, listing, parts);
   }
-  return reply.type('application/json; charset=utf-8').send(`[${parts.join(',')}]`);
+  const { text, etag } = parts.finish();
+  // Hashed as it was written: `conditionalGet` then has nothing left to hash.
+  return reply.type('application/json; charset=utf-8').header('etag', etag).send(text);
 }
 
 const matches = (ifNoneMatch: string, etag: string): boolean =>
@@ -132,7 +155,8 @@ export async function conditionalGet(
   payload: unknown,
 ): Promise<unknown> {
   if (reply.statusCode !== 200 || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) return payload;
-  const etag = `"${createHash('sha1').update(payload).digest('base64url')}"`;
+  const given = reply.getHeader('etag');
+  const etag = typeof given === 'string' ? given : etagOf(createHash('sha1').update(payload));
   reply.header('etag', etag).header('cache-control', 'private, no-cache');
   const asked = request.headers['if-none-match'];
   if (asked && matches(asked, etag)) {
