@@ -17,20 +17,22 @@ import { answerSchema } from './answerSchema';
 export const LIST_SLICE = 200;
 const WRITE_SLICE = 50;
 
-/** A list's body as it is written, with the hash its ETag is made from. */
+/** A list's body as it is written, a slice of rows at a time, with the hash its ETag is made from. */
 class ListBody {
   private readonly parts: string[] = [];
   private readonly hash = createHash('sha1').update('[');
 
-  add(json: string): void {
-    if (this.parts.length) this.hash.update(',');
-    this.hash.update(json);
-    this.parts.push(json);
+  /** One slice of rows' JSON: hashed as one piece, as one `update` per row costs more than the hash. */
+  add(rows: readonly string[]): void {
+    if (!rows.length) return;
+    const piece = (this.parts.length ? ',' : '') + rows.join(',');
+    this.hash.update(piece);
+    this.parts.push(piece);
   }
 
   /** The body and its ETag: the same as `conditionalGet` would make of the whole body at once. */
   finish(): { text: string; etag: string } {
-    return { text: `[${this.parts.join(',')}]`, etag: etagOf(this.hash.update(']')) };
+    return { text: `[${this.parts.join('')}]`, etag: etagOf(this.hash.update(']')) };
   }
 }
 
@@ -95,8 +97,7 @@ async function answerRows<Row>(
 ): Promise<void> {
   for (let start = 0; start < rows.length; start += WRITE_SLICE) {
     if (start > 0) await nextTurn();
-    for (const row of rows.slice(start, start + WRITE_SLICE))
-      into.add(listing.serialize(listing.answerOf(row)));
+    into.add(rows.slice(start, start + WRITE_SLICE).map((row) => listing.serialize(listing.answerOf(row))));
   }
 }
 
