@@ -84,6 +84,18 @@ export function openStore(dialect: StoreDialect): Repository {
   const ticketById = prepared(db, (on, userId: number, ticketId: number) =>
     tickets(on).where('user_id', '=', userId).where('id', '=', ticketId),
   );
+  // A folder's pages, the hottest listing: its first page and the ones after a cursor.
+  const liveInFolder = (on: Db, userId: number, folderId: number) =>
+    tickets(on)
+      .where('user_id', '=', userId)
+      .where('folder_id', '=', folderId)
+      .where('trashed_at', 'is', null);
+  const folderFirstPage = prepared(db, (on, userId: number, folderId: number, limit: number) =>
+    liveInFolder(on, userId, folderId).orderBy('id', 'desc').limit(limit),
+  );
+  const folderPageAfter = prepared(db, (on, userId: number, folderId: number, after: number, limit: number) =>
+    liveInFolder(on, userId, folderId).where('id', '<', after).orderBy('id', 'desc').limit(limit),
+  );
   const readFolderList = async (on: Db, userId: number): Promise<readonly FolderRow[]> =>
     Object.freeze((await folderList.all(on, userId)).map((r) => Object.freeze(toFolder(r))));
 
@@ -294,13 +306,12 @@ export function openStore(dialect: StoreDialect): Repository {
       return r ? toTicket(r) : null;
     },
     async listFolderTickets(userId, folderId, page) {
-      let query = tickets(db)
-        .where('user_id', '=', userId)
-        .where('folder_id', '=', folderId)
-        .where('trashed_at', 'is', null);
-      if (page?.after != null) query = query.where('id', '<', page.after);
-      if (page) query = query.limit(page.limit);
-      return (await query.orderBy('id', 'desc').execute()).map(toTicket);
+      const rows = !page
+        ? await liveInFolder(db, userId, folderId).orderBy('id', 'desc').execute()
+        : page.after === null
+          ? await folderFirstPage.all(db, userId, folderId, page.limit)
+          : await folderPageAfter.all(db, userId, folderId, page.after, page.limit);
+      return rows.map(toTicket);
     },
     async listTrash(userId, page) {
       let query = tickets(db).where('user_id', '=', userId).where('trashed_at', 'is not', null);
