@@ -42,8 +42,8 @@ export interface AppOptions {
   clock?: Clock;
   /** Where pushes go (tests use a local push service). */
   push?: PushSender;
-  /** Which subscription addresses to keep; else push services over HTTPS only. */
-  pushEndpointAllowed?: (endpoint: string) => boolean;
+  /** The certificate authority of a local test push service. */
+  pushCa?: string;
 }
 
 const SMALL_BODY = 64 * 1024;
@@ -141,11 +141,12 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
     links: new ImageLinks(config.signingKey, config.imageUrlSeconds),
     mailOrigin,
     clock,
-    pushEndpointAllowed: options.pushEndpointAllowed ?? pushEndpointAllowed,
+    pushEndpointAllowed: (endpoint) => pushEndpointAllowed(endpoint, config.reminders.push.hosts),
     reminders: new ReminderDelivery({
       repo,
       mailer,
-      push: options.push ?? webPushSender(config.reminders.vapid),
+      push:
+        options.push ?? webPushSender(config.reminders.vapid, config.reminders.push, { ca: options.pushCa }),
       config: config.reminders,
       signingKey: config.signingKey,
       origin: mailOrigin,

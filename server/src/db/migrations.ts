@@ -250,6 +250,26 @@ export function migrations(
         await index(db, 'push_subscriptions_session', 'push_subscriptions', ['session_hash']);
       },
     },
+
+    // Each channel of a reminder is recorded apart: a push that went out is not sent again while the
+    // mail is retried, and a push refused for a while is tried again later on its own. Deliveries
+    // already marked sent count as done on both channels.
+    '0009_reminder_delivery_channels': {
+      async up(db) {
+        await db.schema.alterTable('reminder_deliveries').addColumn('mailed_at', 'bigint').execute();
+        await db.schema.alterTable('reminder_deliveries').addColumn('pushed_at', 'bigint').execute();
+        await db.schema.alterTable('reminder_deliveries').addColumn('pushed_to', 'text').execute();
+        await db.schema
+          .alterTable('reminder_deliveries')
+          .addColumn('push_tries', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db
+          .updateTable('reminder_deliveries')
+          .set((eb) => ({ mailed_at: eb.ref('sent_at'), pushed_at: eb.ref('sent_at') }))
+          .where('state', '=', 'sent')
+          .execute();
+      },
+    },
   };
 }
 
