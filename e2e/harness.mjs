@@ -226,6 +226,10 @@ export async function startHarness(options = {}) {
       await h.context.addInitScript(notificationRecorder);
       h.page = await h.context.newPage();
       h.page.on('console', (message) => {
+        // The console is no place for signed image addresses, whatever the level.
+        if (/[?&]sig=/.test(message.text())) {
+          h.errors.push(`console shows a signed address: ${message.text().slice(0, 200)}`);
+        }
         if (message.type() !== 'error') return;
         // Chromium's own line when the app subscribes to pushes in a test profile, which is always
         // incognito: the subscription fails there (and only there), and the app carries on without it.

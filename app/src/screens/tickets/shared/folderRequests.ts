@@ -14,7 +14,7 @@ export async function createFolderRequest(libelle: string): Promise<FolderChange
   const answer = await api.createFolder({ libelle, icon: NEW_FOLDER_ICON, id_user: await storedUserId() });
   const body = await answer.json();
   if (answer.ok) {
-    console.log('Dossier créé', body);
+    console.log('Dossier créé', answer.status);
     return { ok: true };
   }
   return { ok: false, message: answerText(body, 'message') };

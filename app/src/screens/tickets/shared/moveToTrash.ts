@@ -24,7 +24,7 @@ export async function moveToTrash(ticket: TrashedTicket): Promise<boolean> {
   const answer = await api.deleteTicket({ id_ticket: ticket.id_online, id_user: userId });
   // A list loaded before the service heard of it may have scheduled the ticket again meanwhile.
   await withdrawTicketReminders(ticket.id_local);
-  if (answer.ok) console.log('Ticket placé dans la corbeille', await answer.text());
+  if (answer.ok) console.log('Ticket placé dans la corbeille', answer.status);
   else console.warn('Suppression du ticket refusée, statut', answer.status);
   return answer.ok;
 }

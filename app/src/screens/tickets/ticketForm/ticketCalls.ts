@@ -122,7 +122,8 @@ export type Outcome = { ok: true } | { ok: false; serviceMessage?: string };
 /** A status in the 200 range is an acceptance; anything else a refusal, with its `message` if any. */
 async function outcomeOf(label: string, answer: ServiceAnswer): Promise<Outcome> {
   const text = await answer.text();
-  console.log(label, answer.status, text);
+  // The status only: the answer holds the ticket, with its signed image addresses.
+  console.log(label, answer.status);
   if (answer.ok) return { ok: true };
   try {
     const body = JSON.parse(text) as { message?: unknown } | null;
