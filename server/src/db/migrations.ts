@@ -1,5 +1,6 @@
 import { type ColumnDefinitionBuilder, type Kysely, type Migration, Migrator, sql } from 'kysely';
 import type { StoreDialect } from './dialect';
+import { postgresSearchIndex0007, sqliteSearchIndex0007 } from './searchIndex0007';
 
 /**
  * Steps that the migration list before the migrator had made, recorded by `PRAGMA user_version`
@@ -20,7 +21,7 @@ const index = (db: Db, name: string, table: string, columns: string[]) =>
 
 /** The schema, one step per entry in name order; the migrator records which ones a database has had. */
 export function migrations(
-  dialect: Pick<StoreDialect, 'idColumn' | 'legacyVersion' | 'search'>,
+  dialect: Pick<StoreDialect, 'idColumn' | 'legacyVersion' | 'rowLocks'>,
 ): Record<string, Migration> {
   const { type: idType, build: id } = dialect.idColumn;
 
@@ -195,7 +196,8 @@ export function migrations(
           .addColumn('fields', 'text')
           .addColumn('read_at', 'text', required)
           .execute();
-        await dialect.search.createIndex(db);
+        // Only PostgreSQL has row locks: the one way the dialect tells the stores apart.
+        await (dialect.rowLocks ? postgresSearchIndex0007 : sqliteSearchIndex0007)(db);
       },
     },
 
