@@ -22,6 +22,15 @@ export const en = {
   General: 'General',
   Personal_data: 'Personal Information',
   Notifications: 'Notifications',
+  notifications_refused_title: 'Notifications blocked',
+  notifications_refused_web:
+    'This browser refuses notifications from Vellumo: no reminder can be shown. Allow them in the site settings (the padlock left of the address), then turn notifications on again here.',
+  notifications_refused_android:
+    'The phone refuses notifications from Vellumo: no reminder can be shown. Allow them in the app settings, then turn notifications on again here.',
+  notifications_blocked_line: 'Blocked: no reminder can be shown until they are allowed.',
+  open_settings: 'Open settings',
+  push_unavailable:
+    'Reminders will show while Vellumo is open, but this browser cannot receive them while the app is closed.',
   Tickets_deleted: 'Deleted Tickets',
   Reminder_list: 'Reminder List',
   About: 'About',

@@ -24,6 +24,16 @@ export const fr: typeof en = {
   General: 'Général',
   Personal_data: 'Informations personnelles',
   Notifications: 'Notifications',
+  notifications_refused_title: 'Notifications bloquées',
+  notifications_refused_web:
+    'Ce navigateur refuse les notifications de Vellumo : aucun rappel ne peut s’afficher. Autorisez-les dans les réglages du site (le cadenas à gauche de l’adresse), puis réactivez les notifications ici.',
+  notifications_refused_android:
+    'Le téléphone refuse les notifications de Vellumo : aucun rappel ne peut s’afficher. Autorisez-les dans les réglages de l’application, puis réactivez les notifications ici.',
+  notifications_blocked_line:
+    'Bloquées : aucun rappel ne peut s’afficher tant qu’elles ne sont pas autorisées.',
+  open_settings: 'Ouvrir les réglages',
+  push_unavailable:
+    'Les rappels s’afficheront tant que Vellumo est ouvert, mais ce navigateur ne peut pas les recevoir quand l’application est fermée.',
   Tickets_deleted: 'Tickets supprimés',
   Reminder_list: 'Liste de rappels',
   About: 'À propos',

@@ -11,6 +11,10 @@ export function createFakeUrlOpener() {
       if (failing) throw new Error(`Cannot open ${url}`);
       opened.push(url);
     },
+    /** The app's settings page, recorded as "settings:". */
+    async openSettings() {
+      opened.push('settings:');
+    },
     addUrlListener(listener: (url: string) => void) {
       listeners.add(listener);
       return () => {

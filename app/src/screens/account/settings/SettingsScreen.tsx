@@ -91,6 +91,11 @@ export function SettingsScreen() {
               />
             }
           />
+          {s.notificationsBlocked ? (
+            <Text style={styles.blocked} accessibilityRole="alert" testID="notifications-blocked">
+              {t('notifications_blocked_line')}
+            </Text>
+          ) : null}
           <Row
             icon="email-outline"
             label={t('Email_reminders')}
@@ -219,6 +224,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, gap: spacing.xl },
   section: { gap: spacing.sm },
+  blocked: { fontSize: fontSizes.small, color: colors.danger, paddingHorizontal: spacing.md },
   sectionTitle: {
     fontSize: fontSizes.small,
     fontWeight: '600',
