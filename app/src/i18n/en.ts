@@ -85,6 +85,7 @@ export const en = {
   Confirm_deletion: 'Confirm Deletion',
   Text_deletion: 'Are you sure you want to delete this item?',
   no_access_gallery: 'Unable to access gallery.',
+  not_an_image: 'This file is not an image: choose a photo of the receipt.',
   no_camera: 'Unable to open camera',
   wishes_access: 'VellumoApp wishes to access the Camera.',
   authorization_required: 'This authorization is required to take photos.',

@@ -88,6 +88,7 @@ export const fr: typeof en = {
   Confirm_deletion: 'Confirmer la suppression',
   Text_deletion: 'Êtes-vous sûr de vouloir supprimer cet élément ?',
   no_access_gallery: "Impossible d'accéder à la galerie.",
+  not_an_image: 'Ce fichier n’est pas une image : choisissez une photo du ticket.',
   no_camera: "Impossible d'ouvrir la caméra.",
   wishes_access: "« VellumoApp » souhaite accéder à l'Appareil photo.",
   authorization_required: 'Cette autorisation est nécessaire pour pouvoir prendre des photos.',
