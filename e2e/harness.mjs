@@ -107,9 +107,6 @@ export async function smallTouchTargets(page) {
         // A field shown only to read is no target.
         .filter((node) => !node.readOnly && !node.disabled)
         .filter((node) => !node.closest('[aria-hidden="true"]'))
-        // react-native-web draws its switch at 40×20 and lets nothing around it take the tap (on
-        // Android the system's switch is 48 points high).
-        .filter((node) => node.getAttribute('role') !== 'switch')
         .map((node) => {
           const box = node.getBoundingClientRect();
           const name =

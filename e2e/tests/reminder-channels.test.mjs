@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from '@playwright/test';
 import { startHarness } from '../harness.mjs';
+import { answerAlert } from '../steps.mjs';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -66,6 +67,8 @@ test('when "Ajouter à mon agenda" is pressed, then the private address shows, c
   assert.equal(await h.page.evaluate(() => navigator.clipboard.readText()), first);
 
   await h.testId('calendar-renew').click();
+  // Asked first: the old address stops working.
+  await answerAlert(h, 'Faire une nouvelle adresse ?', 'Nouvelle adresse');
   await h.page.waitForFunction(
     (old) => document.querySelector('[data-testid="calendar-address"]')?.textContent?.trim() !== old,
     first,

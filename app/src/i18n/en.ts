@@ -159,6 +159,9 @@ export const en = {
     'Add this private address to your calendar as a subscription: each warranty end appears there, with alerts 30, 15 and 5 days before. Anyone holding the address sees your warranties.',
   calendar_copy: 'Copy the address',
   calendar_renew: 'New address',
+  calendar_renew_title: 'Make a new address?',
+  calendar_renew_confirm:
+    'The current address will stop working: every calendar that follows it will need the new one.',
   calendar_copied: 'Address copied',
   calendar_renewed: 'New address made: the old one no longer works',
 };

@@ -164,6 +164,9 @@ export const fr: typeof en = {
     'Ajoutez cette adresse privée à votre agenda comme abonnement : chaque fin de garantie y figure, avec des alertes 30, 15 et 5 jours avant. Toute personne qui a l’adresse voit vos garanties.',
   calendar_copy: 'Copier l’adresse',
   calendar_renew: 'Nouvelle adresse',
+  calendar_renew_title: 'Faire une nouvelle adresse ?',
+  calendar_renew_confirm:
+    'L’adresse actuelle cessera de fonctionner : chaque calendrier abonné devra prendre la nouvelle.',
   calendar_copied: 'Adresse copiée',
   calendar_renewed: 'Nouvelle adresse créée : l’ancienne ne fonctionne plus',
 };

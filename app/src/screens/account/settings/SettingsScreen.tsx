@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Icon, type GlyphName } from '../../../components/Icon';
 import { DialogBox, DialogButton } from '../../../components/DialogBox';
@@ -49,6 +49,50 @@ function Row({ icon, label, onPress, detail, control, testID }: RowProps) {
   );
 }
 
+interface ToggleRowProps {
+  icon: GlyphName;
+  label: string;
+  value: boolean;
+  onChange: (on: boolean) => void;
+  testID: string;
+  switchTestID: string;
+}
+
+/**
+ * A row with a switch. In the browser the switch is drawn 40×20 and takes no tap around it, so the
+ * whole row is the switch there (its role, its state, its tap) and the drawn one only shows it.
+ */
+function ToggleRow({ icon, label, value, onChange, testID, switchTestID }: ToggleRowProps) {
+  const web = Platform.OS === 'web';
+  const control = (
+    <Switch
+      value={value}
+      onValueChange={onChange}
+      accessibilityLabel={label}
+      trackColor={{ true: colors.accent, false: colors.border }}
+      thumbColor={colors.white}
+      testID={switchTestID}
+      {...(web ? { 'aria-hidden': true, style: styles.shownOnly } : {})}
+    />
+  );
+  if (!web) return <Row icon={icon} label={label} testID={testID} control={control} />;
+  return (
+    <Pressable
+      onPress={() => onChange(!value)}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: value }}
+      aria-checked={value}
+      accessibilityLabel={label}
+      testID={testID}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <Icon name={icon} size={22} color={colors.accent} style={styles.icon} />
+      <Text style={styles.label}>{label}</Text>
+      {control}
+    </Pressable>
+  );
+}
+
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.section}>
@@ -76,40 +120,26 @@ export function SettingsScreen() {
             onPress={() => s.go('ModifInfoScreen')}
             testID="settings-personal"
           />
-          <Row
+          <ToggleRow
             icon="bell-outline"
             label={t('Notifications')}
+            value={s.notificationsOn}
+            onChange={(on) => void s.toggleNotifications(on)}
             testID="settings-notifications"
-            control={
-              <Switch
-                value={s.notificationsOn}
-                onValueChange={(on) => void s.toggleNotifications(on)}
-                accessibilityLabel={t('Notifications')}
-                trackColor={{ true: colors.accent, false: colors.border }}
-                thumbColor={colors.white}
-                testID="notifications-switch"
-              />
-            }
+            switchTestID="notifications-switch"
           />
           {s.notificationsBlocked ? (
             <Text style={styles.blocked} accessibilityRole="alert" testID="notifications-blocked">
               {t('notifications_blocked_line')}
             </Text>
           ) : null}
-          <Row
+          <ToggleRow
             icon="email-outline"
             label={t('Email_reminders')}
+            value={r.emailOn}
+            onChange={(on) => void r.toggleEmail(on)}
             testID="settings-email-reminders"
-            control={
-              <Switch
-                value={r.emailOn}
-                onValueChange={(on) => void r.toggleEmail(on)}
-                accessibilityLabel={t('Email_reminders')}
-                trackColor={{ true: colors.accent, false: colors.border }}
-                thumbColor={colors.white}
-                testID="email-reminders-switch"
-              />
-            }
+            switchTestID="email-reminders-switch"
           />
           <Row
             icon="calendar-outline"
@@ -248,6 +278,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   pressed: { backgroundColor: colors.accentLight },
+  shownOnly: { pointerEvents: 'none' },
   icon: { marginRight: spacing.md },
   label: { flex: 1, fontSize: fontSizes.body, color: colors.text },
   detail: { fontSize: fontSizes.body, color: colors.textMuted, marginRight: spacing.sm },
