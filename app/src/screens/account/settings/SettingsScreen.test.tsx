@@ -42,6 +42,22 @@ beforeEach(async () => {
 // Platform.OS, replaced by the tests of one side.
 afterEach(() => jest.restoreAllMocks());
 
+/**
+ * The notifications switch as each side offers it: in the browser the whole row is the switch (the
+ * drawn one is hidden from touch and screen readers), on Android the system's switch (`on`).
+ */
+function turnNotifications(on: boolean) {
+  if (Platform.OS === 'web') fireEvent.press(screen.getByTestId('settings-notifications'));
+  else fireEvent(screen.getByTestId('notifications-switch'), 'valueChange', on);
+}
+function notificationsShownOn(): boolean {
+  if (Platform.OS === 'web') {
+    return screen.getByTestId('settings-notifications').props.accessibilityState?.checked === true;
+  }
+  const { value, on } = screen.getByTestId('notifications-switch').props;
+  return (value ?? on) === true;
+}
+
 function showSettings() {
   return renderStack(['MyFolderScreen', 'SettingsScreen'], { SettingsScreen });
 }
@@ -112,12 +128,9 @@ describe('SettingsScreen', () => {
       store.data.set(NOTIFICATIONS_ENABLED, 'false');
       scheduler.setPermission('denied');
       showSettings();
-      const toggle = await screen.findByTestId('notifications-switch');
-      await act(async () => fireEvent(toggle, 'valueChange', true));
-
-      // Android's switch takes its state as `on`.
-      const { value, on } = screen.getByTestId('notifications-switch').props;
-      expect(value ?? on).toBe(false);
+      await act(async () => {});
+      await act(async () => turnNotifications(true));
+      expect(notificationsShownOn()).toBe(false);
       expect(store.data.get(NOTIFICATIONS_ENABLED)).toBe('false');
       expect(alerts.last()).toMatchObject({ title: 'Notifications bloquées', message });
       expect(alerts.last()?.buttons?.map((b) => b.text)).toEqual(buttons);
@@ -143,9 +156,9 @@ describe('SettingsScreen', () => {
     webPush.setUnsupported(true);
     store.data.set(NOTIFICATIONS_ENABLED, 'false');
     showSettings();
-    const toggle = await screen.findByTestId('notifications-switch');
-    await act(async () => fireEvent(toggle, 'valueChange', true));
-    expect(screen.getByTestId('notifications-switch').props.value).toBe(true);
+    await act(async () => {});
+    await act(async () => turnNotifications(true));
+    expect(notificationsShownOn()).toBe(true);
     expect(alerts.last()).toMatchObject({
       title: 'Notifications',
       message:
