@@ -59,23 +59,29 @@ interface ToggleRowProps {
 }
 
 /**
- * A row with a switch. In the browser the switch is drawn 40×20 and takes no tap around it, so the
- * whole row is the switch there (its role, its state, its tap) and the drawn one only shows it.
+ * A row with a switch. The browser's switch is 40×20 and takes no tap around it, so there the whole
+ * row is the switch (its role, its state, its tap) and a drawn one shows the state.
  */
 function ToggleRow({ icon, label, value, onChange, testID, switchTestID }: ToggleRowProps) {
-  const web = Platform.OS === 'web';
-  const control = (
-    <Switch
-      value={value}
-      onValueChange={onChange}
-      accessibilityLabel={label}
-      trackColor={{ true: colors.accent, false: colors.border }}
-      thumbColor={colors.white}
-      testID={switchTestID}
-      {...(web ? { 'aria-hidden': true, style: styles.shownOnly } : {})}
-    />
-  );
-  if (!web) return <Row icon={icon} label={label} testID={testID} control={control} />;
+  if (Platform.OS !== 'web') {
+    return (
+      <Row
+        icon={icon}
+        label={label}
+        testID={testID}
+        control={
+          <Switch
+            value={value}
+            onValueChange={onChange}
+            accessibilityLabel={label}
+            trackColor={{ true: colors.accent, false: colors.border }}
+            thumbColor={colors.white}
+            testID={switchTestID}
+          />
+        }
+      />
+    );
+  }
   return (
     <Pressable
       onPress={() => onChange(!value)}
@@ -88,7 +94,10 @@ function ToggleRow({ icon, label, value, onChange, testID, switchTestID }: Toggl
     >
       <Icon name={icon} size={22} color={colors.accent} style={styles.icon} />
       <Text style={styles.label}>{label}</Text>
-      {control}
+      {/* Drawn only: the row is the control. */}
+      <View style={[styles.track, value && styles.trackOn]} testID={switchTestID}>
+        <View style={[styles.thumb, value && styles.thumbOn]} />
+      </View>
     </Pressable>
   );
 }
@@ -278,7 +287,23 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   pressed: { backgroundColor: colors.accentLight },
-  shownOnly: { pointerEvents: 'none' },
+  track: {
+    width: 40,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: colors.border,
+    justifyContent: 'center',
+  },
+  trackOn: { backgroundColor: colors.accent },
+  thumb: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  thumbOn: { alignSelf: 'flex-end', borderColor: colors.accent },
   icon: { marginRight: spacing.md },
   label: { flex: 1, fontSize: fontSizes.body, color: colors.text },
   detail: { fontSize: fontSizes.body, color: colors.textMuted, marginRight: spacing.sm },
