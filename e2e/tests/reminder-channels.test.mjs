@@ -36,7 +36,10 @@ test('when the e-mail switch is turned off, then the service keeps it off across
   await openSettings();
   const toggle = h.role('switch', { name: 'Rappels par e-mail' });
   await h.page.waitForFunction(
-    () => document.querySelector('[role="switch"][aria-label="Rappels par e-mail"]')?.checked === true,
+    () =>
+      document
+        .querySelector('[role="switch"][aria-label="Rappels par e-mail"]')
+        ?.getAttribute('aria-checked') === 'true',
   );
   const saved = h.page.waitForResponse(/update_email_reminders/);
   await toggle.click();

@@ -1,4 +1,3 @@
-import { Platform } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { changeLanguage } from '../../../i18n';
 import { kvStore } from '../../../platform/kvstore';
@@ -10,6 +9,7 @@ import type { createFakeSecureStore } from '../../../platform/secureStore/fake';
 import { alerts } from '../../../platform/alerts/fake';
 import { urlOpener } from '../../../platform/url/fake';
 import { webPush } from '../../../platform/webPush/fake';
+import { switchTarget } from '../../../platform/switchTarget/fake';
 import { files } from '../../../platform/files/fake';
 import { scheduleReminderNotifications } from '../../../notifications/ReminderNotifications';
 import { SESSION_TOKEN_KEY } from '../../../service';
@@ -39,19 +39,17 @@ beforeEach(async () => {
   urlOpener.reset();
   scheduler.setPermission('granted');
 });
-// Platform.OS, replaced by the tests of one side.
-afterEach(() => jest.restoreAllMocks());
 
 /**
  * The notifications switch as each side offers it: in the browser the whole row is the switch (the
  * drawn one is hidden from touch and screen readers), on Android the system's switch (`on`).
  */
 function turnNotifications(on: boolean) {
-  if (Platform.OS === 'web') fireEvent.press(screen.getByTestId('settings-notifications'));
+  if (switchTarget.wholeRow) fireEvent.press(screen.getByTestId('settings-notifications'));
   else fireEvent(screen.getByTestId('notifications-switch'), 'valueChange', on);
 }
 function notificationsShownOn(): boolean {
-  if (Platform.OS === 'web') {
+  if (switchTarget.wholeRow) {
     return screen.getByTestId('settings-notifications').props.accessibilityState?.checked === true;
   }
   const { value, on } = screen.getByTestId('notifications-switch').props;
@@ -124,7 +122,11 @@ describe('SettingsScreen', () => {
   ])(
     'when notifications are refused on $os, then the switch stays off and the user is told how to allow them',
     async ({ os, message, buttons }) => {
-      jest.replaceProperty(Platform, 'OS', os);
+      // The browser: the row is the switch, and no settings page of the app to open.
+      if (os === 'web') {
+        switchTarget.wholeRow = true;
+        urlOpener.withoutSettings();
+      }
       store.data.set(NOTIFICATIONS_ENABLED, 'false');
       scheduler.setPermission('denied');
       showSettings();
@@ -152,7 +154,8 @@ describe('SettingsScreen', () => {
   });
 
   it('when the browser cannot take pushes, then turning notifications on says reminders show only while the app is open', async () => {
-    jest.replaceProperty(Platform, 'OS', 'web');
+    switchTarget.wholeRow = true;
+    urlOpener.withoutSettings();
     webPush.setUnsupported(true);
     store.data.set(NOTIFICATIONS_ENABLED, 'false');
     showSettings();

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Icon, type GlyphName } from '../../../components/Icon';
 import { DialogBox, DialogButton } from '../../../components/DialogBox';
 import { ScreenHeader } from '../../../components/ScreenHeader';
 import { colors, fontSizes, radius, spacing } from '../../../components/theme';
 import { useT } from '../../../i18n';
+import { switchTarget } from '../../../platform/switchTarget';
 import { useSettings } from './useSettings';
 import { useReminderChannels } from './useReminderChannels';
 
@@ -63,7 +64,7 @@ interface ToggleRowProps {
  * row is the switch (its role, its state, its tap) and a drawn one shows the state.
  */
 function ToggleRow({ icon, label, value, onChange, testID, switchTestID }: ToggleRowProps) {
-  if (Platform.OS !== 'web') {
+  if (!switchTarget.wholeRow) {
     return (
       <Row
         icon={icon}

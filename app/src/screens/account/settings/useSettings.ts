@@ -6,9 +6,9 @@ import {
   createNotificationChannel,
   rescheduleAllNotifications,
 } from '../../../notifications/ReminderNotifications';
-import { Platform } from 'react-native';
 import { alerts } from '../../../platform/alerts';
 import { notifications } from '../../../platform/notifications';
+import { webPush } from '../../../platform/webPush';
 import { kvStore } from '../../../platform/kvstore';
 import { urlOpener } from '../../../platform/url';
 import { useT } from '../../../i18n';
@@ -80,11 +80,12 @@ export function useSettings() {
           setNotificationsOn(false);
           setNotificationsBlocked(true);
           await kvStore.setItem(NOTIFICATIONS_ENABLED, 'false');
+          // A phone has a settings page of the app to offer; a browser, its site settings to name.
           const settings = urlOpener.openSettings;
           alerts.show(
             t('notifications_refused_title'),
-            t(Platform.OS === 'web' ? 'notifications_refused_web' : 'notifications_refused_android'),
-            settings && Platform.OS === 'android'
+            t(settings ? 'notifications_refused_android' : 'notifications_refused_web'),
+            settings
               ? [
                   { text: t('Cancel'), style: 'cancel' },
                   { text: t('open_settings'), onPress: () => void settings().catch(() => undefined) },
@@ -101,7 +102,7 @@ export function useSettings() {
           await rescheduleAllNotifications();
           const push = await startServerPush(await storedUserId());
           // The browser shows reminders only while the app is open: the user is told.
-          if (Platform.OS === 'web' && (push === 'unsupported' || push === 'failed')) {
+          if (webPush.neededWhileClosed && (push === 'unsupported' || push === 'failed')) {
             alerts.show(t('Notifications'), t('push_unavailable'));
           }
         } else {
