@@ -45,6 +45,7 @@ export function createFakePictures() {
     reset() {
       pictures.clear();
       fake.failing = false;
+      fake.notImages.clear();
     },
   };
   return fake satisfies PictureFacility;
