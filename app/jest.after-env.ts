@@ -5,6 +5,8 @@ import { toasts } from './src/platform/toast/fake';
 import { urlOpener } from './src/platform/url/fake';
 import { clipboard } from './src/platform/clipboard/fake';
 import { webPush } from './src/platform/webPush/fake';
+import { network } from './src/platform/network/fake';
+import { switchTarget } from './src/platform/switchTarget/fake';
 
 // Cold runs on a loaded machine are slow to render the first screen.
 configure({ asyncUtilTimeout: 10000 });
@@ -23,4 +25,6 @@ beforeEach(() => {
   backKey.reset();
   webPush.reset();
   clipboard.reset();
+  network.reset();
+  switchTarget.reset();
 });

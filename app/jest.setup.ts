@@ -45,3 +45,5 @@ jest.mock('./src/platform/pageLanguage', () => jest.requireActual('./src/platfor
 jest.mock('./src/platform/files', () => jest.requireActual('./src/platform/files/fake'));
 jest.mock('./src/platform/webPush', () => jest.requireActual('./src/platform/webPush/fake'));
 jest.mock('./src/platform/clipboard', () => jest.requireActual('./src/platform/clipboard/fake'));
+jest.mock('./src/platform/network', () => jest.requireActual('./src/platform/network/fake'));
+jest.mock('./src/platform/switchTarget', () => jest.requireActual('./src/platform/switchTarget/fake'));

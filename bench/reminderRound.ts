@@ -94,6 +94,7 @@ function delivery(repo: Repository, outboxDir: string) {
       claimMs: 5 * 60_000,
       clockStart: null,
       vapid: { publicKey: '', privateKey: '', subject: '' },
+      push: { hosts: [], anyAddress: false },
     },
     signingKey: Buffer.alloc(32, 1),
     origin: () => 'https://vellumo.example.org',

@@ -107,9 +107,6 @@ export async function smallTouchTargets(page) {
         // A field shown only to read is no target.
         .filter((node) => !node.readOnly && !node.disabled)
         .filter((node) => !node.closest('[aria-hidden="true"]'))
-        // react-native-web draws its switch at 40×20 and lets nothing around it take the tap (on
-        // Android the system's switch is 48 points high).
-        .filter((node) => node.getAttribute('role') !== 'switch')
         .map((node) => {
           const box = node.getBoundingClientRect();
           const name =
@@ -226,6 +223,10 @@ export async function startHarness(options = {}) {
       await h.context.addInitScript(notificationRecorder);
       h.page = await h.context.newPage();
       h.page.on('console', (message) => {
+        // The console is no place for signed image addresses, whatever the level.
+        if (/[?&]sig=/.test(message.text())) {
+          h.errors.push(`console shows a signed address: ${message.text().slice(0, 200)}`);
+        }
         if (message.type() !== 'error') return;
         // Chromium's own line when the app subscribes to pushes in a test profile, which is always
         // incognito: the subscription fails there (and only there), and the app carries on without it.

@@ -93,6 +93,14 @@ test.describe('a visitor who is not signed in', () => {
     });
   }
 
+  // The service's own pages: the reset page (here with a link that is not valid), terms, home.
+  for (const address of ['/web/reset/not-a-valid-token', '/web/cgu/', '/']) {
+    test(`when the service page ${address} is opened, then its links are fingertip-sized and axe finds nothing serious`, async () => {
+      await h.open(address);
+      await check(address, h.page.locator('main'));
+    });
+  }
+
   test('when sign-in is pressed with empty fields, then the alert has no serious or critical violation', async () => {
     await h.open('/app/LoginScreen');
     await h.testId('login-submit').click();

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from '@playwright/test';
 import { startHarness } from '../harness.mjs';
+import { answerAlert } from '../steps.mjs';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -35,7 +36,10 @@ test('when the e-mail switch is turned off, then the service keeps it off across
   await openSettings();
   const toggle = h.role('switch', { name: 'Rappels par e-mail' });
   await h.page.waitForFunction(
-    () => document.querySelector('[role="switch"][aria-label="Rappels par e-mail"]')?.checked === true,
+    () =>
+      document
+        .querySelector('[role="switch"][aria-label="Rappels par e-mail"]')
+        ?.getAttribute('aria-checked') === 'true',
   );
   const saved = h.page.waitForResponse(/update_email_reminders/);
   await toggle.click();
@@ -66,6 +70,8 @@ test('when "Ajouter à mon agenda" is pressed, then the private address shows, c
   assert.equal(await h.page.evaluate(() => navigator.clipboard.readText()), first);
 
   await h.testId('calendar-renew').click();
+  // Asked first: the old address stops working.
+  await answerAlert(h, 'Faire une nouvelle adresse ?', 'Nouvelle adresse');
   await h.page.waitForFunction(
     (old) => document.querySelector('[data-testid="calendar-address"]')?.textContent?.trim() !== old,
     first,

@@ -71,6 +71,8 @@ test('when a new user opens each settings entry, then it leads where it says', a
   const toggle = h.role('switch', { name: 'Notifications' });
   assert.equal(await toggle.isChecked(), false);
   await toggle.click();
+  // A test profile takes no pushes (incognito): the app says reminders show only while it is open.
+  assert.match(await answerAlert('Notifications'), /tant que Vellumo est ouvert/);
   await h.page.waitForFunction(() => localStorage.getItem('notificationsEnabled') === 'true');
   await toggle.click();
   await h.page.waitForFunction(() => localStorage.getItem('notificationsEnabled') === 'false');

@@ -96,13 +96,15 @@ test('when A shares, edits and trashes a ticket, then B has the copy and A resto
   await h.testId('image-viewer-close').click();
   await viewerImage.waitFor({ state: 'detached' });
 
-  // A shares it with B (Enter sends): the toast carries the service's own words, above the options
-  // sheet that stays.
+  // A shares it with B (Enter sends): the share dialog opens once the options sheet has gone, and
+  // the toast carries the service's own words.
   await openOptions(ticketId);
   assert.equal(await h.testId('ticket-options-name').innerText(), item);
   // A sheet still sliding in takes the focus back once it is up, away from a dialog opened over it.
   await settled(h);
   await h.testId('ticket-options-share').tap();
+  await h.testId('ticket-options').waitFor({ state: 'detached' });
+  await h.testId('share-email').waitFor();
   await settled(h);
   await h.testId('share-email').tap();
   await h.page.keyboard.type(bob.email);
@@ -114,6 +116,7 @@ test('when A shares, edits and trashes a ticket, then B has the copy and A resto
   assert.ok(mail.text.includes(alice.email), 'the share notice names the sender');
 
   // A edits it in the edit form: the change reaches the service.
+  await openOptions(ticketId);
   await h.testId('ticket-options-modify').click();
   const store = h.testId('ticket-store');
   await h.page.waitForFunction(

@@ -313,6 +313,8 @@ for (const language of ['fr', 'en']) {
         }
         if (reminders) {
           await h.role('switch', { name: T.notifications }).click();
+          // A test profile takes no pushes (incognito), which the app says.
+          await answerAlert(h, T.notifications);
           await expect
             .poll(() => h.page.evaluate(() => localStorage.getItem('notificationsEnabled')))
             .toBe('true');
@@ -424,6 +426,7 @@ for (const language of ['fr', 'en']) {
         const toggle = h.role('switch', { name: T.notifications });
         await expect(toggle, 'reminders start switched off').not.toBeChecked();
         await toggle.click();
+        await answerAlert(h, T.notifications);
         await expect
           .poll(() => h.page.evaluate(() => localStorage.getItem('notificationsEnabled')))
           .toBe('true');
@@ -769,6 +772,7 @@ for (const language of ['fr', 'en']) {
       await expect.poll(() => pendingTimes(h)).toEqual([]);
       await expect(toggle).not.toBeChecked();
       await toggle.click();
+      await answerAlert(h, T.notifications);
       await expect
         .poll(() => h.page.evaluate(() => localStorage.getItem('notificationsEnabled')))
         .toBe('true');

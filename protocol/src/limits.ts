@@ -10,6 +10,9 @@ export const TICKET_TEXT_LIMITS = {
   prix: 32,
 } as const;
 
+/** The longest folder name the service keeps; the app's name fields stop there. */
+export const FOLDER_NAME_MAX = 100;
+
 /** The largest receipt image the service takes unless configured otherwise (`MAX_IMAGE_MB`). */
 export const DEFAULT_MAX_IMAGE_MB = 15;
 

@@ -4,7 +4,7 @@
  */
 import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox';
 import type { EndpointName } from './endpoints';
-import { TICKET_TEXT_LIMITS } from './limits';
+import { FOLDER_NAME_MAX, TICKET_TEXT_LIMITS } from './limits';
 
 /** An id of the service as the app sends it back: a JSON number, or its text form. */
 export const IdSchema = Type.Union([
@@ -37,7 +37,7 @@ export const PriceSchema = Type.Union([
   Type.Number(),
   Type.Null(),
 ]);
-export const FolderNameSchema = Text({ maxLength: 100 });
+export const FolderNameSchema = Text({ maxLength: FOLDER_NAME_MAX });
 export const GlyphSchema = Type.String({ pattern: '^[a-z0-9-]{1,60}$' });
 export const LocalIdSchema = Text({ minLength: 1, maxLength: 100 });
 

@@ -30,6 +30,7 @@ import { jsonBodyReader } from './jsonBody';
 import { OneLinePerRequest, boundedStdout } from './logging';
 import { speakRequestLanguage } from './i18n';
 import { ReminderDelivery, reminderClock, type Clock } from './reminders/delivery';
+import { sweepDataLeftovers } from './leftovers';
 import { pushEndpointAllowed, webPushSender, type PushSender } from './reminders/push';
 import { reminderChannelRoutes } from './routes/reminderChannels';
 
@@ -42,8 +43,8 @@ export interface AppOptions {
   clock?: Clock;
   /** Where pushes go (tests use a local push service). */
   push?: PushSender;
-  /** Which subscription addresses to keep; else push services over HTTPS only. */
-  pushEndpointAllowed?: (endpoint: string) => boolean;
+  /** The certificate authority of a local test push service. */
+  pushCa?: string;
 }
 
 const SMALL_BODY = 64 * 1024;
@@ -141,11 +142,12 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
     links: new ImageLinks(config.signingKey, config.imageUrlSeconds),
     mailOrigin,
     clock,
-    pushEndpointAllowed: options.pushEndpointAllowed ?? pushEndpointAllowed,
+    pushEndpointAllowed: (endpoint) => pushEndpointAllowed(endpoint, config.reminders.push.hosts),
     reminders: new ReminderDelivery({
       repo,
       mailer,
-      push: options.push ?? webPushSender(config.reminders.vapid),
+      push:
+        options.push ?? webPushSender(config.reminders.vapid, config.reminders.push, { ca: options.pushCa }),
       config: config.reminders,
       signingKey: config.signingKey,
       origin: mailOrigin,
@@ -206,18 +208,18 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
     await scope.register(reminderChannelRoutes);
   });
 
-  // Leftovers of a crash between an image file and its row go at start, then every hour; with a
-  // shared data folder every instance sweeps, which is harmless.
+  // Leftovers of a crash (an image file without its row, a half-written mail, an import's archive)
+  // go at start, then every hour; with a shared data folder every instance sweeps, which is harmless.
   let sweeping: Promise<void> = Promise.resolve();
   let sweepTimer: NodeJS.Timeout | undefined;
   const sweep = () => {
     sweeping = sweeping
-      .then(() => vellumo.images.sweep(repo))
+      .then(async () => (await vellumo.images.sweep(repo)) + (await sweepDataLeftovers(config.dataDir)))
       .then(
         (removed) => {
-          if (removed) app.log.info({ removed }, 'image leftovers removed');
+          if (removed) app.log.info({ removed }, 'crash leftovers removed');
         },
-        (error: Error) => app.log.warn({ err: error }, 'image leftovers not swept'),
+        (error: Error) => app.log.warn({ err: error }, 'crash leftovers not swept'),
       );
   };
   app.addHook('onListen', async () => {

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { languageOf, translate, type TextKey, type TextParams } from './i18n';
+import { languageOf, TABLES, translate, type TextKey, type TextParams } from './i18n';
 
 /**
  * A refusal with its status and the key of the text the app shows; the text is looked up in the
@@ -55,14 +55,20 @@ function validationMessage(
     const name = String(first.params?.additionalProperty ?? '').slice(0, 40);
     return say('request.fieldNotAccepted', { member: name });
   }
-  const member =
+  const name =
     first.keyword === 'required'
       ? String(first.params?.missingProperty ?? '')
       : (first.instancePath ?? '').replace(/^\//, '').split('/')[0];
-  if (!member) return say(context === 'body' ? 'request.bodyNotObject' : 'request.badQuery');
-  return say(first.keyword === 'required' ? 'request.fieldMissing' : 'request.fieldInvalid', {
-    member,
-  });
+  if (!name) return say(context === 'body' ? 'request.bodyNotObject' : 'request.badQuery');
+  // The field as the user knows it; a member of no request keeps its own name.
+  const label = `field.${name}`;
+  const member = Object.hasOwn(TABLES.fr, label) ? say(label as TextKey) : name.slice(0, 40);
+  if (first.keyword === 'required') return say('request.fieldMissing', { member });
+  if (first.keyword === 'maxLength') {
+    return say('request.fieldTooLong', { member, max: Number(first.params?.limit) });
+  }
+  if (first.keyword === 'minLength') return say('request.fieldEmpty', { member });
+  return say('request.fieldInvalid', { member });
 }
 
 /**

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import { FOLDER_NAME_MAX } from '@vellumo/protocol';
 import { call, newUser, startService, uploadTicket, type TestService, type TestUser } from './helper';
 
 let service: TestService;
@@ -66,6 +67,31 @@ test('when a folder is created with an empty name or a bad glyph, then 400 with 
     assert.ok(res.json().message);
   }
   assert.equal((await folders(user)).length, 5);
+});
+
+test('when a folder name is past the shared limit, then creating and renaming say so in the user’s words', async () => {
+  const user = await newUser(service);
+  const made = await call(service, 'createFolder', user, {
+    libelle: 'x'.repeat(FOLDER_NAME_MAX),
+    icon: 'folder-outline',
+    id_user: user.id,
+  });
+  assert.equal(made.statusCode, 201, 'the limit itself is taken');
+  const id = (await folders(user)).find((f) => f.libelle.length === FOLDER_NAME_MAX)!.id_categorie;
+  const long = 'x'.repeat(FOLDER_NAME_MAX + 1);
+  for (const [language, text] of [
+    ['fr', 'Le champ « nom du dossier » est trop long : 100 caractères au plus.'],
+    ['en', 'The field “folder name” is too long: 100 characters at most.'],
+  ] as const) {
+    const as = { ...user, headers: { ...user.headers, 'accept-language': language } };
+    for (const res of [
+      await call(service, 'createFolder', as, { libelle: long, icon: 'folder-outline', id_user: user.id }),
+      await call(service, 'updateFolder', as, { libelle: long, id_categorie: id, id_user: user.id }),
+    ]) {
+      assert.equal(res.statusCode, 400);
+      assert.equal(res.json().message, text);
+    }
+  }
 });
 
 test('when tickets are filed, then nombreticket counts the live ones of each folder', async () => {

@@ -285,7 +285,10 @@ export async function snapshot(service: TestService, user: TestUser): Promise<un
     const res = await call(service, name, user, { id_user: user.id, ...params });
     return res.json();
   };
-  const strip = (rows: Array<Record<string, unknown>>) => rows.map(({ image: _image, ...rest }) => rest);
+  // Image addresses are signed until the next hour but one: kept as whether there is one, so a
+  // snapshot taken before an hour turns equals one taken after it.
+  const strip = (rows: Array<Record<string, unknown>>) =>
+    rows.map(({ image, thumbnail, ...rest }) => ({ ...rest, image: !!image, thumbnail: !!thumbnail }));
   const folders = (await read('folders')) as Array<{ id_categorie: number }>;
   const tickets = [];
   for (const folder of folders)

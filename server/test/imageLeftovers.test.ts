@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readdirSync, utimesSync, writeFileSync } from 'n
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { LEFTOVER_MS } from '../src/images';
+import { IMPORT_LEFTOVER_MS } from '../src/leftovers';
 import { IMAGES, newUser, startService, uploadTicket, type TestService } from './helper';
 
 let service: TestService;
@@ -90,4 +91,39 @@ test('when a crash left files behind, then the sweep removes old temporary and u
     url: row.image.replace('http://vellumo.test', ''),
   });
   assert.deepEqual(image.rawPayload, IMAGES.png);
+});
+
+test('when a crash left a half-written mail or an import archive, then the start-up sweep removes the old ones', async () => {
+  const own = await startService();
+  try {
+    const outbox = path.join(own.dataDir, 'outbox');
+    const imports = path.join(own.dataDir, 'imports');
+    mkdirSync(outbox, { recursive: true });
+    mkdirSync(imports, { recursive: true });
+    const files = {
+      oldMail: path.join(outbox, '2027-01-01T00-00-00-000Z-0a1b2c3d.eml.tmp'),
+      freshMail: path.join(outbox, '2027-01-01T00-00-01-000Z-0a1b2c3e.eml.tmp'),
+      wholeMail: path.join(outbox, '2027-01-01T00-00-02-000Z-0a1b2c3f.eml'),
+      oldArchive: path.join(imports, '0123456789abcdef01234567.zip'),
+      freshArchive: path.join(imports, '0123456789abcdef01234568.zip'),
+    };
+    for (const file of Object.values(files)) writeFileSync(file, 'x');
+    for (const file of [files.oldMail, files.wholeMail]) age(file, LEFTOVER_MS + 60_000);
+    age(files.oldArchive, IMPORT_LEFTOVER_MS + 60_000);
+    age(files.freshArchive, LEFTOVER_MS + 60_000);
+
+    await own.restart();
+    await own.app.vellumo.mailer.idle();
+    // The sweep runs as the service gets ready; it is done once the log says so.
+    for (let i = 0; i < 100 && !own.logs.some((l) => l.includes('crash leftovers removed')); i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    assert.deepEqual(readdirSync(outbox).sort(), [
+      path.basename(files.freshMail),
+      path.basename(files.wholeMail),
+    ]);
+    assert.deepEqual(readdirSync(imports), [path.basename(files.freshArchive)]);
+  } finally {
+    await own.close();
+  }
 });

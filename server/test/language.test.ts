@@ -156,7 +156,7 @@ const CASES: Case[] = [
   {
     name: 'a missing member',
     run: async (h) => (await body('login', null, h, { email: alice.email }, 400)).message,
-    fr: 'Le champ « password » est manquant.',
+    fr: 'Le champ « mot de passe » est manquant.',
     en: 'The field “password” is missing.',
   },
   {

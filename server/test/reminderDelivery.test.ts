@@ -185,6 +185,23 @@ describe('reminder mails', () => {
     assert.ok(id);
   });
 
+  test('a ticket whose end is entered on its end day gets no "ends today"; other offsets keep their day', async () => {
+    at(0);
+    const user = await userIn('fr');
+    for (const [endDays, offsets] of [
+      [0, []],
+      [5, [5]],
+      [15, [15]],
+    ] as const) {
+      const id = await ticketEnding(user, endDays);
+      assert.deepEqual(
+        (await round(user)).map((m) => [m.ticket, m.offset]),
+        offsets.map((o) => [id, o]),
+        `ends in ${endDays} days, entered today`,
+      );
+    }
+  });
+
   test('a reminder due while the service was away goes out when it is back, until the warranty ends', async () => {
     at(0);
     const user = await userIn('en');
@@ -234,14 +251,14 @@ describe('reminder mails', () => {
     );
   });
 
-  test('with the setting off nothing is mailed, and turning it on again sends no stale reminder', async () => {
+  test('with the setting off nothing is mailed; turned on again, the current reminder goes once', async () => {
     at(0);
     const user = await userIn('fr');
     const fresh = await newUser(service);
     const channels = (u: TestUser) =>
       call(service, 'reminderChannels', u, { id_user: u.id }).then((r) => r.json());
     assert.equal((await channels(fresh)).email_reminders, true, 'on for a new account');
-    await ticketEnding(user, 30);
+    const id = await ticketEnding(user, 30);
     const off = await call(service, 'updateEmailReminders', user, {
       email_reminders: false,
       id_user: user.id,
@@ -251,9 +268,23 @@ describe('reminder mails', () => {
     assert.deepEqual(await round(user), []);
     await call(service, 'updateEmailReminders', user, { email_reminders: true, id_user: user.id });
     at(1);
+    assert.deepEqual(
+      (await round(user)).map((m) => [m.ticket, m.offset]),
+      [[id, 30]],
+      'the 30-day reminder that came due while mails were off',
+    );
     assert.deepEqual(await round(user), []);
     at(15);
-    assert.equal((await round(user)).length, 1);
+    assert.deepEqual(
+      (await round(user)).map((m) => m.offset),
+      [15],
+    );
+    // Off and on again after the warranty ended: nothing is left to say.
+    await call(service, 'updateEmailReminders', user, { email_reminders: false, id_user: user.id });
+    at(31);
+    await round(user);
+    await call(service, 'updateEmailReminders', user, { email_reminders: true, id_user: user.id });
+    assert.deepEqual(await round(user), []);
   });
 
   test('the unsubscribe link works once, without a session, and cannot be forged', async () => {

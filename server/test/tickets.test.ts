@@ -364,8 +364,8 @@ describe('share', () => {
       [{ email: sender.email }, 400, /déjà dans votre compte/],
       [{ email: 'not an address' }, 400, /pas valide/],
       [{ id_ticket: 999999, email: uniqueEmail() }, 404, /introuvable/],
-      [{ id_ticket: 'abc', email: uniqueEmail() }, 400, /id_ticket/],
-      [{ email: 42 }, 400, /email/],
+      [{ id_ticket: 'abc', email: uniqueEmail() }, 400, /« ticket »/],
+      [{ email: 42 }, 400, /« adresse e-mail »/],
     ];
     for (const [change, status, text] of cases) {
       const res = await call(service, 'share', sender, { id_ticket: id, id_user: sender.id, ...change });

@@ -338,6 +338,7 @@ describe(`a database made before the migrator (${testStore})`, () => {
           '0006_ticket_imports',
           '0007_receipt_readings',
           '0008_reminder_channels',
+          '0009_reminder_delivery_channels',
         ],
       );
     } finally {

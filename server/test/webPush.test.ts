@@ -1,9 +1,15 @@
 import assert from 'node:assert/strict';
 import { createECDH, createPublicKey, createDecipheriv, hkdfSync, randomBytes, verify } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { pushEndpointAllowed } from '../src/reminders/push';
+import type { Mailer } from '../src/mail/mailer';
+import { DEFAULT_PUSH_SERVICE_HOSTS, insideAddress, pushEndpointAllowed } from '../src/reminders/push';
 import { call, IMAGES, newUser, startService, uploadTicket, type TestService, type TestUser } from './helper';
 
 /** A browser's side of a push subscription: its key pair and auth secret. */
@@ -78,22 +84,51 @@ const received: Received[] = [];
 /** Paths the fake push service answers 410 Gone, as for a subscription the browser dropped. */
 const gone = new Set<string>();
 
+/** Paths the fake push service answers 500 to, as many times as counted. */
+const failing = new Map<string, number>();
+
+/** A certificate for "localhost", made for this run: the service trusts it as the push service's. */
+function localCertificate(): { key: string; cert: string } {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'vellumo-push-tls-'));
+  execFileSync(
+    'openssl',
+    ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2']
+      .concat(['-subj', '/CN=localhost', '-addext', 'subjectAltName=DNS:localhost'])
+      .concat(['-keyout', path.join(dir, 'key.pem'), '-out', path.join(dir, 'cert.pem')]),
+    { stdio: 'ignore' },
+  );
+  const files = {
+    key: readFileSync(path.join(dir, 'key.pem'), 'utf8'),
+    cert: readFileSync(path.join(dir, 'cert.pem'), 'utf8'),
+  };
+  rmSync(dir, { recursive: true, force: true });
+  return files;
+}
+
+let tls: { key: string; cert: string };
+let pushHost = '';
 let service: TestService;
+/** The push settings of a test service: only the local push service, which is on loopback. */
+const pushEnv = (anyAddress: boolean) => ({
+  PUSH_SERVICE_HOSTS: pushHost,
+  VELLUMO_TEST_PUSH_ANY_ADDRESS: anyAddress ? '1' : '0',
+});
 before(async () => {
-  pushService = createServer((request, response) => {
+  tls = localCertificate();
+  pushService = createServer(tls, (request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (c: Buffer) => chunks.push(c));
     request.on('end', () => {
       received.push({ path: request.url!, request, body: Buffer.concat(chunks) });
-      response.writeHead(gone.has(request.url!) ? 410 : 201).end();
+      const failures = failing.get(request.url!) ?? 0;
+      if (failures > 0) failing.set(request.url!, failures - 1);
+      response.writeHead(failures > 0 ? 500 : gone.has(request.url!) ? 410 : 201).end();
     });
   });
   await new Promise<void>((resolve) => pushService.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(pushService.address() as AddressInfo).port}`;
-  service = await startService(
-    {},
-    { pushEndpointAllowed: (e) => e.startsWith(`${origin}/`) || pushEndpointAllowed(e) },
-  );
+  pushHost = `localhost:${(pushService.address() as AddressInfo).port}`;
+  origin = `https://${pushHost}`;
+  service = await startService(pushEnv(true), { pushCa: tls.cert });
 });
 after(async () => {
   await service.close();
@@ -101,9 +136,9 @@ after(async () => {
 });
 
 let browsers = 0;
-async function subscribe(user: TestUser): Promise<Browser> {
+async function subscribe(user: TestUser, on = service): Promise<Browser> {
   const browser = { ...browserKeys(), endpoint: `${origin}/push/${++browsers}` };
-  const res = await call(service, 'pushSubscribe', user, {
+  const res = await call(on, 'pushSubscribe', user, {
     endpoint: browser.endpoint,
     p256dh: browser.p256dh,
     auth: browser.auth.toString('base64url'),
@@ -113,11 +148,11 @@ async function subscribe(user: TestUser): Promise<Browser> {
   return browser;
 }
 
-async function ticketEndingIn(user: TestUser, days: number, nom: string): Promise<number> {
-  const id = await uploadTicket(service, user, IMAGES.jpeg);
-  const folder = (await call(service, 'folders', user, { id_user: user.id })).json()[0].id_categorie;
+async function ticketEndingIn(user: TestUser, days: number, nom: string, on = service): Promise<number> {
+  const id = await uploadTicket(on, user, IMAGES.jpeg);
+  const folder = (await call(on, 'folders', user, { id_user: user.id })).json()[0].id_categorie;
   const end = new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
-  await call(service, 'updateTicket', user, {
+  await call(on, 'updateTicket', user, {
     magasin: 'Brico',
     prix: '1',
     nom,
@@ -178,22 +213,167 @@ test('a subscription is dropped when the push service says it is gone, on unsubs
   assert.deepEqual(await subscriptionsOf(user), [], 'the session that made it is over');
 });
 
-test('only push services over HTTPS are taken as subscription addresses', async () => {
+const pathOf = (browser: Browser) => new URL(browser.endpoint).pathname;
+const pushesTo = (browser: Browser) => received.filter((r) => r.path === pathOf(browser)).length;
+
+test('only addresses of a listed push service, on HTTPS and port 443, are taken', async () => {
+  const cases: Array<[string, boolean]> = [
+    ['https://fcm.googleapis.com/fcm/send/abc', true],
+    ['https://updates.push.services.mozilla.com/wpush/v2/abc', true],
+    ['https://web.push.apple.com/QabC', true],
+    ['https://wns2-par02p.notify.windows.com/w/?token=abc', true],
+    ['https://fcm.googleapis.com:443/fcm/send/abc', true],
+    ['http://fcm.googleapis.com/fcm/send/abc', false],
+    ['https://fcm.googleapis.com:22/x', false],
+    ['https://fcm.googleapis.com:6379/x', false],
+    ['https://fcm.googleapis.com./x', false],
+    ['https://fcm.googleapis.com.evil.example/x', false],
+    ['https://evilfcm.googleapis.com/x', false],
+    ['https://notify.windows.com/x', false],
+    ['https://user:pw@fcm.googleapis.com/x', false],
+    ['https://localhost/x', false],
+    ['https://localhost./', false],
+    ['https://127.0.0.1/x', false],
+    ['https://127.0.0.1.nip.io/', false],
+    ['https://[::1]/x', false],
+    ['https://169.254.169.254/latest/meta-data/', false],
+    ['https://metadata.google.internal./computeMetadata/v1/', false],
+    ['https://push.example.com/x', false],
+    ['file:///etc/passwd', false],
+    ['not an address', false],
+  ];
+  for (const [endpoint, allowed] of cases) {
+    assert.equal(pushEndpointAllowed(endpoint, DEFAULT_PUSH_SERVICE_HOSTS), allowed, endpoint);
+  }
+  // A host entry that names a port takes that port only.
+  assert.equal(pushEndpointAllowed('https://push.test:8443/x', ['push.test:8443']), true);
+  assert.equal(pushEndpointAllowed('https://push.test/x', ['push.test:8443']), false);
+
   const user = await newUser(service);
-  for (const endpoint of [
-    'http://push.example.com/x',
-    'https://127.0.0.1/x',
-    'https://[::1]/x',
-    'https://localhost/x',
-    'https://user:pw@push.example.com/x',
-    'file:///etc/passwd',
-  ]) {
-    const res = await call(service, 'pushSubscribe', user, {
-      endpoint,
-      p256dh: browserKeys().p256dh,
-      auth: randomBytes(16).toString('base64url'),
-      id_user: user.id,
-    });
-    assert.equal(res.statusCode, 400, endpoint);
+  const keys = () => ({ p256dh: browserKeys().p256dh, auth: randomBytes(16).toString('base64url') });
+  const offCurve = Buffer.from(browserKeys().ecdh.getPublicKey());
+  offCurve[64] ^= 1;
+  for (const [endpoint, body] of [
+    ['https://localhost./x', keys()],
+    [`https://127.0.0.1:${pushHost.split(':')[1]}/x`, keys()],
+    [`${origin}/x`, { ...keys(), p256dh: offCurve.toString('base64url') }],
+    [`${origin}/x`, { ...keys(), p256dh: randomBytes(65).toString('base64url') }],
+    [`${origin}/x`, { ...keys(), p256dh: 'not-a-key' }],
+    [`${origin}/x`, { ...keys(), auth: randomBytes(15).toString('base64url') }],
+  ] as const) {
+    const res = await call(service, 'pushSubscribe', user, { endpoint, ...body, id_user: user.id });
+    assert.equal(res.statusCode, 400, `${endpoint} ${JSON.stringify(body)}`);
+  }
+});
+
+test('addresses inside are known as such, however they are written', () => {
+  for (const [address, inside] of [
+    ['127.0.0.1', true],
+    ['127.1.2.3', true],
+    ['10.0.0.5', true],
+    ['172.16.0.1', true],
+    ['172.31.255.255', true],
+    ['192.168.1.1', true],
+    ['169.254.169.254', true],
+    ['100.100.100.200', true],
+    ['0.0.0.0', true],
+    ['::1', true],
+    ['::', true],
+    ['::ffff:127.0.0.1', true],
+    ['::ffff:10.0.0.1', true],
+    ['::ffff:7f00:1', true],
+    ['fe80::1', true],
+    ['fd00:ec2::254', true],
+    ['8.8.8.8', false],
+    ['172.32.0.1', false],
+    ['142.250.74.10', false],
+    ['2a00:1450:4007:80c::200a', false],
+  ] as const) {
+    assert.equal(insideAddress(address), inside, address);
+  }
+});
+
+test('a push service name that resolves to loopback gets nothing at send', async () => {
+  const strict = await startService(pushEnv(false), { pushCa: tls.cert });
+  try {
+    const user = await newUser(strict);
+    await call(strict, 'updateEmailReminders', user, { email_reminders: false, id_user: user.id });
+    const browser = await subscribe(user, strict);
+    await ticketEndingIn(user, 5, 'Lampe', strict);
+    await strict.app.vellumo.reminders.round();
+    assert.equal(pushesTo(browser), 0, 'localhost is 127.0.0.1: not reached');
+    assert.ok(strict.logs.some((l) => l.includes('push not sent')));
+  } finally {
+    await strict.close();
+  }
+});
+
+test('an account keeps its ten newest subscriptions', async () => {
+  const user = await newUser(service);
+  const made: Browser[] = [];
+  for (let i = 0; i < 12; i++) made.push(await subscribe(user));
+  assert.deepEqual(
+    await subscriptionsOf(user),
+    made
+      .slice(2)
+      .map((b) => b.endpoint)
+      .sort(),
+  );
+  // Subscribing again with a kept address makes it the newest.
+  const again = made[2];
+  const res = await call(service, 'pushSubscribe', user, {
+    endpoint: again.endpoint,
+    p256dh: again.p256dh,
+    auth: again.auth.toString('base64url'),
+    id_user: user.id,
+  });
+  assert.equal(res.statusCode, 200);
+  await subscribe(user);
+  assert.ok((await subscriptionsOf(user)).includes(again.endpoint));
+  assert.equal((await subscriptionsOf(user)).length, 10);
+});
+
+test('push and mail are delivered apart: a refusing mail server repeats no push, a push answered 500 is tried again', async () => {
+  let mailUp = false;
+  const mails: string[] = [];
+  const mailer: Mailer = {
+    send: () => undefined,
+    deliver: async (mail) => {
+      if (!mailUp) throw new Error('451 try again later');
+      mails.push(String(mail.to));
+    },
+    idle: async () => undefined,
+    close: async () => undefined,
+  };
+  const start = Date.now();
+  let at = start;
+  const apart = await startService(pushEnv(true), { pushCa: tls.cert, mailer, clock: () => at });
+  try {
+    const { claimMs } = apart.config.reminders;
+    const user = await newUser(apart);
+    const steady = await subscribe(user, apart);
+    const flaky = await subscribe(user, apart);
+    failing.set(pathOf(flaky), 2);
+    await ticketEndingIn(user, 5, 'Lampe', apart);
+    received.length = 0;
+    await apart.app.vellumo.reminders.round();
+    assert.deepEqual([pushesTo(steady), pushesTo(flaky), mails.length], [1, 1, 0]);
+    // The mail is retried each time the claim goes stale; the push that went does not go again, the
+    // refused one goes again after its back-off.
+    for (let minutes = 1; minutes <= 30; minutes++) {
+      at = start + minutes * 60_000;
+      await apart.app.vellumo.reminders.round();
+    }
+    assert.equal(pushesTo(steady), 1, 'one push, however often the mail fails');
+    assert.equal(pushesTo(flaky), 3, 'refused twice with 500, then taken');
+    assert.equal(mails.length, 0);
+    mailUp = true;
+    at += claimMs + 1000;
+    await apart.app.vellumo.reminders.round();
+    at += claimMs + 1000;
+    await apart.app.vellumo.reminders.round();
+    assert.deepEqual([pushesTo(steady), pushesTo(flaky), mails], [1, 3, [user.email]]);
+  } finally {
+    await apart.close();
   }
 });

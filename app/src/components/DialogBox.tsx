@@ -8,6 +8,8 @@ interface Props {
   visible: boolean;
   /** Runs on the close cross and the hardware back key. */
   onClose: () => void;
+  /** Runs once the box has gone from the screen, its closing animation over (web, iOS). */
+  onHidden?: () => void;
   title?: string;
   /** What a screen reader calls the dialog; the title when absent, else the dialog's own text. */
   label?: string;
@@ -24,6 +26,7 @@ interface Props {
 export function DialogBox({
   visible,
   onClose,
+  onHidden,
   title,
   label,
   closeLabel,
@@ -45,6 +48,7 @@ export function DialogBox({
       transparent
       animationType={animation}
       onRequestClose={onClose}
+      onDismiss={onHidden}
       aria-label={name}
       aria-labelledby={name ? undefined : contentId}
     >

@@ -22,6 +22,15 @@ export const en = {
   General: 'General',
   Personal_data: 'Personal Information',
   Notifications: 'Notifications',
+  notifications_refused_title: 'Notifications blocked',
+  notifications_refused_web:
+    'This browser refuses notifications from Vellumo: no reminder can be shown. Allow them in the site settings (the padlock left of the address), then turn notifications on again here.',
+  notifications_refused_android:
+    'The phone refuses notifications from Vellumo: no reminder can be shown. Allow them in the app settings, then turn notifications on again here.',
+  notifications_blocked_line: 'Blocked: no reminder can be shown until they are allowed.',
+  open_settings: 'Open settings',
+  push_unavailable:
+    'Reminders will show while Vellumo is open, but this browser cannot receive them while the app is closed.',
   Tickets_deleted: 'Deleted Tickets',
   Reminder_list: 'Reminder List',
   About: 'About',
@@ -76,6 +85,7 @@ export const en = {
   Confirm_deletion: 'Confirm Deletion',
   Text_deletion: 'Are you sure you want to delete this item?',
   no_access_gallery: 'Unable to access gallery.',
+  not_an_image: 'This file is not an image: choose a photo of the receipt.',
   no_camera: 'Unable to open camera',
   wishes_access: 'VellumoApp wishes to access the Camera.',
   authorization_required: 'This authorization is required to take photos.',
@@ -149,6 +159,9 @@ export const en = {
     'Add this private address to your calendar as a subscription: each warranty end appears there, with alerts 30, 15 and 5 days before. Anyone holding the address sees your warranties.',
   calendar_copy: 'Copy the address',
   calendar_renew: 'New address',
+  calendar_renew_title: 'Make a new address?',
+  calendar_renew_confirm:
+    'The current address will stop working: every calendar that follows it will need the new one.',
   calendar_copied: 'Address copied',
   calendar_renewed: 'New address made: the old one no longer works',
 };

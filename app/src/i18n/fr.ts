@@ -24,6 +24,16 @@ export const fr: typeof en = {
   General: 'Général',
   Personal_data: 'Informations personnelles',
   Notifications: 'Notifications',
+  notifications_refused_title: 'Notifications bloquées',
+  notifications_refused_web:
+    'Ce navigateur refuse les notifications de Vellumo : aucun rappel ne peut s’afficher. Autorisez-les dans les réglages du site (le cadenas à gauche de l’adresse), puis réactivez les notifications ici.',
+  notifications_refused_android:
+    'Le téléphone refuse les notifications de Vellumo : aucun rappel ne peut s’afficher. Autorisez-les dans les réglages de l’application, puis réactivez les notifications ici.',
+  notifications_blocked_line:
+    'Bloquées : aucun rappel ne peut s’afficher tant qu’elles ne sont pas autorisées.',
+  open_settings: 'Ouvrir les réglages',
+  push_unavailable:
+    'Les rappels s’afficheront tant que Vellumo est ouvert, mais ce navigateur ne peut pas les recevoir quand l’application est fermée.',
   Tickets_deleted: 'Tickets supprimés',
   Reminder_list: 'Liste de rappels',
   About: 'À propos',
@@ -78,6 +88,7 @@ export const fr: typeof en = {
   Confirm_deletion: 'Confirmer la suppression',
   Text_deletion: 'Êtes-vous sûr de vouloir supprimer cet élément ?',
   no_access_gallery: "Impossible d'accéder à la galerie.",
+  not_an_image: 'Ce fichier n’est pas une image : choisissez une photo du ticket.',
   no_camera: "Impossible d'ouvrir la caméra.",
   wishes_access: "« VellumoApp » souhaite accéder à l'Appareil photo.",
   authorization_required: 'Cette autorisation est nécessaire pour pouvoir prendre des photos.',
@@ -153,6 +164,9 @@ export const fr: typeof en = {
     'Ajoutez cette adresse privée à votre agenda comme abonnement : chaque fin de garantie y figure, avec des alertes 30, 15 et 5 jours avant. Toute personne qui a l’adresse voit vos garanties.',
   calendar_copy: 'Copier l’adresse',
   calendar_renew: 'Nouvelle adresse',
+  calendar_renew_title: 'Faire une nouvelle adresse ?',
+  calendar_renew_confirm:
+    'L’adresse actuelle cessera de fonctionner : chaque calendrier abonné devra prendre la nouvelle.',
   calendar_copied: 'Adresse copiée',
   calendar_renewed: 'Nouvelle adresse créée : l’ancienne ne fonctionne plus',
 };

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect, useRoute } from '@react-navigation/native';
 import { useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { network } from '../platform/network';
 import { problemKind } from '../service/problems';
 import { reloadQueries } from './queryClient';
 
@@ -83,5 +84,12 @@ export function useScreenQuery<T>(
   const offline = {
     shown: query.fetchStatus !== 'fetching' && query.isError && problemKind(query.error) === 'network',
   };
+  // It leaves by itself: the screen loads again once the network comes back.
+  useEffect(() => {
+    if (!offline.shown) return;
+    return network.subscribe((online) => {
+      if (online) void reload();
+    });
+  }, [offline.shown, reload]);
   return { ...query, reload, cancel, offline };
 }

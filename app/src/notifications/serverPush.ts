@@ -2,20 +2,29 @@ import { webPush } from '../platform/webPush';
 import { api } from '../service';
 
 /**
+ * How a subscription ended: `subscribed`; `unsupported` (no service worker or push here); `failed`
+ * (refused by the browser or the service, or no answer); `skipped` (no user).
+ */
+export type ServerPushStart = 'subscribed' | 'unsupported' | 'failed' | 'skipped';
+
+/**
  * Reminders the service pushes to this browser while the app is closed, with the notifications
  * switch: on subscribes with the service's key, off ends the subscription on both sides. Failures
- * are logged; the phone's own scheduled reminders do not depend on them.
+ * are logged and answered; the phone's own scheduled reminders do not depend on them.
  */
-export async function startServerPush(userId: string): Promise<void> {
-  if (!webPush.supported || !userId) return;
+export async function startServerPush(userId: string): Promise<ServerPushStart> {
+  if (!userId) return 'skipped';
+  if (!webPush.supported) return 'unsupported';
   try {
     const answer = await api.reminderChannels({ id_user: userId });
     const key = answer.ok ? (await answer.json()).push_key : null;
-    if (!key) return;
+    if (!key) return 'failed';
     const subscription = await webPush.subscribe(key);
-    if (subscription) await api.pushSubscribe({ ...subscription, id_user: userId });
+    if (!subscription) return 'failed';
+    return (await api.pushSubscribe({ ...subscription, id_user: userId })).ok ? 'subscribed' : 'failed';
   } catch (error) {
     console.warn('Abonnement aux rappels du service impossible', error);
+    return 'failed';
   }
 }
 

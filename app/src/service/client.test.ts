@@ -176,7 +176,8 @@ describe('requests', () => {
   it('when a query value holds reserved characters, then it is percent-encoded and cannot add a key', async () => {
     const sent = recordFetch({ body: '[]' });
     const { client } = makeClient();
-    await client.api.faq({ langue: 'fr&id_user=1 #' });
+    // A value the types refuse, to see the encoding hold all the same.
+    await client.api.faq({ langue: 'fr&id_user=1 #' as 'fr' });
     expect(sent[0].url).toBe(`${ORIGIN}/api/faq.php?langue=fr%26id_user%3D1%20%23`);
   });
 

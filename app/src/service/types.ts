@@ -1,10 +1,11 @@
-import type { EndpointName, Id, OkAnswer, RefusalAnswer } from '@vellumo/protocol';
+import type { EndpointName, OkAnswer, RefusalAnswer } from '@vellumo/protocol';
+import type { RequestBody, RequestQuery } from '@vellumo/protocol/schemas';
 
 /** The stored text of `userId`. */
 export type UserId = string;
 
-/** A price or text field as the form holds it. */
-type FormValue = string | number | null;
+/** A query member as the client takes it: text, or an id as a number (it goes out as text). */
+type QueryParams<Q> = { [P in keyof Q]: string extends Q[P] ? Q[P] | number : Q[P] };
 
 /** A list's page: rows it holds at most, and the cursor it starts from (an answer's `next`). */
 interface PageParams {
@@ -13,79 +14,15 @@ interface PageParams {
 }
 
 /**
- * What each call takes, named after the query keys and body members it goes out as. Ids that came from
- * the service go back as they came (number or text).
+ * What each call takes: the query and body members the service's request schemas accept, derived
+ * from them (types only, nothing of the schemas reaches the bundle), so a shape the service refuses
+ * fails to compile. Downloads and the import are sent by the platform's file transfer with the same
+ * query members.
  */
-export interface ServiceParams {
-  login: { email: string; password: string };
-  createAccount: { email: string; password: string };
-  forgot: { email: string };
-  logout: { id_user: UserId };
-  deleteAccount: { id_user: UserId };
-  account: { id_user: UserId };
-  updateEmail: { email: string; id_user: UserId };
-  updatePassword: { password: string; id_user: UserId };
-
-  hasTickets: { id_user: UserId };
-  ticket: { id: Id; id_user: UserId };
-  /** `image`: bare Base64 of the file, no "data:" prefix. */
-  createTicket: { image: string; nom: string; type: string; id_storage: string; id_user: UserId };
-  updateTicket: {
-    magasin: FormValue;
-    prix: FormValue;
-    nom: FormValue;
-    id_categorie: Id | null;
-    date_garantie: string | null;
-    date_achat: string | null;
-    id_ticket: Id | null;
-    id_user: UserId;
-    type_objet: FormValue;
-  };
-  deleteTicket: { id_ticket: Id | null; id_user: UserId };
-  restoreTicket: { id_ticket: Id; id_user: UserId };
-  finalDelete: { id_ticket: Id; id_user: UserId };
-  share: { id_ticket: Id; email: string; id_user: UserId };
-  folderTickets: { id_categorie: Id; id_user: UserId } & PageParams;
-  trash: { id_user: UserId } & PageParams;
-  ticketSuggestions: { id: Id; id_user: UserId };
-  /** `id_categorie` only to search one folder. */
-  searchTickets: { texte: string; id_categorie?: Id; id_user: UserId } & PageParams;
-
-  folders: { id_user: UserId };
-  createFolder: { libelle: string; icon: string; id_user: UserId };
-  updateFolder: { libelle: string; id_categorie: Id; id_user: UserId };
-  deleteFolder: { id_categorie: Id; id_user: UserId };
-
-  createReminder: { id_ticket: Id | null; date_garantie: string | null; id_user: UserId; id_storage: string };
-  updateReminder: {
-    id_ticket: Id | null;
-    date_garantie: string | null;
-    date_rappel: string | null;
-    id_user: UserId;
-    id_storage: string;
-    id_rappel: Id | null;
-  };
-  reminders: { id_user: UserId } & PageParams;
-  reminder: { id: Id; id_user: UserId };
-
-  downloadLink: { kind: 'export' | 'claim'; id_ticket: Id | null; id_user: UserId };
-  /** Downloads: fetched by the platform's file transfer at the address downloadLink gives. */
-  exportArchive: { id_user: UserId; token: string; langue: string };
-  claimFile: { id: Id; id_user: UserId; token: string; langue: string };
-  /** Sent by the platform's file transfer, the archive as the body. */
-  importArchive: { id_user: UserId };
-
-  /** `langue`: the stored APP_LANG, "fr" or "en". */
-  faq: { langue: string };
-  /** `mark`: whole stars, 1 to 5. */
-  survey: { comment: string; mark: number; id_user: UserId };
-
-  reminderChannels: { id_user: UserId };
-  updateEmailReminders: { email_reminders: boolean; id_user: UserId };
-  calendarFeed: { action: 'on' | 'renew' | 'off'; id_user: UserId };
-  pushSubscribe: { endpoint: string; p256dh: string; auth: string; id_user: UserId };
-  pushUnsubscribe: { endpoint: string; id_user: UserId };
-}
+export type ServiceParams = {
+  [K in EndpointName]: (RequestQuery<K> extends undefined ? unknown : QueryParams<RequestQuery<K>>) &
+    (RequestBody<K> extends undefined ? unknown : RequestBody<K>);
+};
 
 /** What `json()` gives for each call with a status in the 200 range: the body, checked. */
 export type ServiceAnswers = Omit<{ [K in EndpointName]: OkAnswer<K> }, 'login'> & {

@@ -66,12 +66,14 @@ describe('RappelPremium under bad answers', () => {
   const rows = () => screen.queryAllByTestId(/^reminder-row-/).map((row) => row.props.testID as string);
 
   it.each(NOT_A_LIST)(
-    'when the first load gets $when, then the empty text shows and the failure is logged',
+    'when the first load gets $when, then the empty text (or, offline, the notice alone) shows and the failure is logged',
     async ({ reply }) => {
       const view = showReminders(reply);
       await settle();
       expect(view.crashes).toEqual([]);
-      expect(screen.getByText('You have no saved reminders.')).toBeTruthy();
+      // No network: nothing is said about a list that could not be read.
+      const offline = screen.queryByTestId('offline-notice') !== null;
+      expect(screen.queryByText('You have no saved reminders.') !== null).toBe(!offline);
       expect(console_.logged()).toBe(true);
       expectNothingTold();
     },

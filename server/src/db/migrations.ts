@@ -1,5 +1,6 @@
 import { type ColumnDefinitionBuilder, type Kysely, type Migration, Migrator, sql } from 'kysely';
 import type { StoreDialect } from './dialect';
+import { postgresSearchIndex0007, sqliteSearchIndex0007 } from './searchIndex0007';
 
 /**
  * Steps that the migration list before the migrator had made, recorded by `PRAGMA user_version`
@@ -20,7 +21,7 @@ const index = (db: Db, name: string, table: string, columns: string[]) =>
 
 /** The schema, one step per entry in name order; the migrator records which ones a database has had. */
 export function migrations(
-  dialect: Pick<StoreDialect, 'idColumn' | 'legacyVersion' | 'search'>,
+  dialect: Pick<StoreDialect, 'idColumn' | 'legacyVersion' | 'rowLocks'>,
 ): Record<string, Migration> {
   const { type: idType, build: id } = dialect.idColumn;
 
@@ -195,7 +196,8 @@ export function migrations(
           .addColumn('fields', 'text')
           .addColumn('read_at', 'text', required)
           .execute();
-        await dialect.search.createIndex(db);
+        // Only PostgreSQL has row locks: the one way the dialect tells the stores apart.
+        await (dialect.rowLocks ? postgresSearchIndex0007 : sqliteSearchIndex0007)(db);
       },
     },
 
@@ -248,6 +250,26 @@ export function migrations(
           .execute();
         await index(db, 'push_subscriptions_user', 'push_subscriptions', ['user_id']);
         await index(db, 'push_subscriptions_session', 'push_subscriptions', ['session_hash']);
+      },
+    },
+
+    // Each channel of a reminder is recorded apart: a push that went out is not sent again while the
+    // mail is retried, and a push refused for a while is tried again later on its own. Deliveries
+    // already marked sent count as done on both channels.
+    '0009_reminder_delivery_channels': {
+      async up(db) {
+        await db.schema.alterTable('reminder_deliveries').addColumn('mailed_at', 'bigint').execute();
+        await db.schema.alterTable('reminder_deliveries').addColumn('pushed_at', 'bigint').execute();
+        await db.schema.alterTable('reminder_deliveries').addColumn('pushed_to', 'text').execute();
+        await db.schema
+          .alterTable('reminder_deliveries')
+          .addColumn('push_tries', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+        await db
+          .updateTable('reminder_deliveries')
+          .set((eb) => ({ mailed_at: eb.ref('sent_at'), pushed_at: eb.ref('sent_at') }))
+          .where('state', '=', 'sent')
+          .execute();
       },
     },
   };

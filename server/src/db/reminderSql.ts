@@ -6,6 +6,9 @@ import type { Tables } from './tables';
 
 type Db = Kysely<Tables>;
 
+/** Browsers one account receives pushes in. */
+export const PUSH_SUBSCRIPTIONS_PER_ACCOUNT = 10;
+
 /** The warranty's end day of ticket `t`. */
 const END_DAY = sql`substr(t.date_garantie, 1, 10)`;
 
@@ -21,7 +24,9 @@ const currentOffset = (w: DeliveryWindow) =>
 /**
  * Due (ticket, offset) pairs: live, ending within reach, the offset's day not before the day the
  * ticket got its date, and not delivered for this end day nor claimed by a sender still in time.
- * `late` compares the offset's day with the ticket's entry day, in the database's own date terms.
+ * `notLate` compares the offset's day with the ticket's entry day, in the database's own date terms;
+ * a ticket whose end was entered on its end day gets no "ends today": the user just wrote it, and
+ * the form's date starts on today.
  */
 function dueSearch(w: DeliveryWindow, limit: number, postgres: boolean): RawBuilder<unknown> {
   const offset = currentOffset(w);
@@ -32,7 +37,7 @@ function dueSearch(w: DeliveryWindow, limit: number, postgres: boolean): RawBuil
     FROM tickets t
     LEFT JOIN reminder_deliveries d ON d.ticket_id = t.id AND d.offset_days = ${offset}
     WHERE t.trashed_at IS NULL AND t.date_garantie >= ${w.today} AND t.date_garantie < ${w.beyond30}
-      AND ${notLate}
+      AND ${notLate} AND ${END_DAY} > substr(t.updated_at, 1, 10)
       AND (d.ticket_id IS NULL OR d.end_day <> ${END_DAY}
            OR (d.state = 'claimed' AND d.claimed_at < ${w.staleBefore}))
     ORDER BY t.date_garantie, t.id
@@ -41,8 +46,32 @@ function dueSearch(w: DeliveryWindow, limit: number, postgres: boolean): RawBuil
 }
 
 /** Columns the delivery needs about a claimed (ticket, offset): `c` is the claim, `t` and `u` its rows. */
-const DUE_COLUMNS = sql`c.ticket_id, c.offset_days, c.end_day, c.claimed_at, t.user_id, t.nom, t.magasin,
-  u.email, u.language, u.email_reminders, u.reminders_epoch`;
+const DUE_COLUMNS = sql`c.ticket_id, c.offset_days, c.end_day, c.claimed_at, c.mailed_at, c.pushed_at,
+  c.pushed_to, c.push_tries, t.user_id, t.nom, t.magasin, u.email, u.language, u.email_reminders,
+  u.reminders_epoch`;
+
+/** A new end day starts the channels afresh; a stale claim taken again keeps what it delivered. */
+const channelsAfterClaim = (table: string) => {
+  const unlessNewEnd = <T>(column: string, fresh: RawBuilder<T>) =>
+    sql<T>`CASE WHEN ${sql.ref(`${table}.end_day`)} <> excluded.end_day THEN ${fresh} ELSE ${sql.ref(`${table}.${column}`)} END`;
+  return {
+    mailed_at: unlessNewEnd('mailed_at', sql<number | null>`NULL`),
+    pushed_at: unlessNewEnd('pushed_at', sql<number | null>`NULL`),
+    pushed_to: unlessNewEnd('pushed_to', sql<string | null>`NULL`),
+    push_tries: unlessNewEnd('push_tries', sql<number>`0`),
+  };
+};
+
+const digests = (text: unknown): string[] => {
+  if (typeof text !== 'string') return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list.filter((d): d is string => typeof d === 'string') : [];
+  } catch {
+    return [];
+  }
+};
+const msOrNull = (v: unknown) => (v === null || v === undefined ? null : Number(v));
 
 type Row = Record<string, unknown>;
 const toDueReminder = (r: Row): DueReminder => ({
@@ -59,6 +88,12 @@ const toDueReminder = (r: Row): DueReminder => ({
     emailReminders: !!r.email_reminders,
     epoch: Number(r.reminders_epoch),
   },
+  channels: {
+    mailedAt: msOrNull(r.mailed_at),
+    pushedAt: msOrNull(r.pushed_at),
+    pushedTo: digests(r.pushed_to),
+    pushTries: Number(r.push_tries ?? 0),
+  },
 });
 
 /**
@@ -67,15 +102,19 @@ const toDueReminder = (r: Row): DueReminder => ({
  * WHERE reads the latest committed row), so only what this statement returns is this instance's.
  */
 async function claimOnPostgres(db: Db, w: DeliveryWindow, limit: number) {
+  const channels = channelsAfterClaim('r');
   const { rows } = await sql<Row>`
     WITH due AS (${dueSearch(w, limit, true)}),
     c AS (
       INSERT INTO reminder_deliveries AS r (ticket_id, offset_days, end_day, state, claimed_at)
       SELECT ticket_id, offset_days, end_day, 'claimed', ${w.now}::bigint FROM due
       ON CONFLICT (ticket_id, offset_days) DO UPDATE
-        SET end_day = EXCLUDED.end_day, state = 'claimed', claimed_at = EXCLUDED.claimed_at, sent_at = NULL
+        SET end_day = EXCLUDED.end_day, state = 'claimed', claimed_at = EXCLUDED.claimed_at, sent_at = NULL,
+          mailed_at = ${channels.mailed_at}, pushed_at = ${channels.pushed_at},
+          pushed_to = ${channels.pushed_to}, push_tries = ${channels.push_tries}
         WHERE r.end_day <> EXCLUDED.end_day OR (r.state = 'claimed' AND r.claimed_at < ${w.staleBefore})
-      RETURNING r.ticket_id, r.offset_days, r.end_day, r.claimed_at
+      RETURNING r.ticket_id, r.offset_days, r.end_day, r.claimed_at, r.mailed_at, r.pushed_at, r.pushed_to,
+        r.push_tries
     )
     SELECT (SELECT count(*) FROM due) AS found, x.* FROM (SELECT 1) AS one LEFT JOIN (
       SELECT ${DUE_COLUMNS} FROM c JOIN tickets t ON t.id = c.ticket_id JOIN users u ON u.id = t.user_id
@@ -108,6 +147,7 @@ function claimOnSqlite(db: Db, w: DeliveryWindow, limit: number) {
             state: 'claimed',
             claimed_at: eb.ref('excluded.claimed_at'),
             sent_at: null,
+            ...channelsAfterClaim('reminder_deliveries'),
           })),
         )
         .execute();
@@ -131,7 +171,7 @@ type ReminderQueries = Pick<
   | 'setCalendarNonce'
   | 'listWarrantyTickets'
   | 'claimDueReminders'
-  | 'markReminderSent'
+  | 'recordReminderDelivery'
   | 'putPushSubscription'
   | 'removePushSubscription'
   | 'listPushSubscriptions'
@@ -164,11 +204,23 @@ export function reminderQueries(dialect: Pick<StoreDialect, 'db' | 'rowLocks'>):
       };
     },
     async setEmailReminders(userId, on) {
-      await db
+      const changed = await db
         .updateTable('users')
         .set((eb) => ({ email_reminders: on, reminders_epoch: eb('reminders_epoch', '+', 1) }))
         .where('id', '=', userId)
         .where('email_reminders', '<>', on)
+        .executeTakeFirst();
+      if (!on || Number(changed.numUpdatedRows) === 0) return;
+      // Reminders delivered while mails were off go again (as stale claims): the mail only, since
+      // the push channel keeps what it delivered. Only a live ticket's current offset is ever due.
+      await db
+        .updateTable('reminder_deliveries')
+        .set({ state: 'claimed', claimed_at: 0, sent_at: null })
+        .where('state', '=', 'sent')
+        .where('mailed_at', 'is', null)
+        .where('ticket_id', 'in', (qb) =>
+          qb.selectFrom('tickets').select('id').where('user_id', '=', userId).where('trashed_at', 'is', null),
+        )
         .execute();
     },
     async unsubscribeEmailReminders(userId, epoch) {
@@ -198,10 +250,18 @@ export function reminderQueries(dialect: Pick<StoreDialect, 'db' | 'rowLocks'>):
     },
     claimDueReminders: (w, limit) =>
       dialect.rowLocks ? claimOnPostgres(db, w, limit) : claimOnSqlite(db, w, limit),
-    async markReminderSent(ticketId, offsetDays, claimedAt, sentAt) {
+    async recordReminderDelivery(ticketId, offsetDays, claimedAt, record) {
       await db
         .updateTable('reminder_deliveries')
-        .set({ state: 'sent', sent_at: sentAt })
+        .set({
+          state: record.done ? 'sent' : 'claimed',
+          sent_at: record.done ? record.sentAt : null,
+          claimed_at: record.done ? claimedAt : record.retryClaimedAt,
+          mailed_at: record.mailedAt,
+          pushed_at: record.pushedAt,
+          pushed_to: record.pushedTo.length ? JSON.stringify(record.pushedTo) : null,
+          push_tries: record.pushTries,
+        })
         .where('ticket_id', '=', ticketId)
         .where('offset_days', '=', offsetDays)
         .where('claimed_at', '=', claimedAt)
@@ -209,16 +269,34 @@ export function reminderQueries(dialect: Pick<StoreDialect, 'db' | 'rowLocks'>):
         .execute();
     },
     async putPushSubscription(userId, sessionHash, sub) {
+      const at = now();
       await db
         .insertInto('push_subscriptions')
-        .values({ ...sub, user_id: userId, session_hash: sessionHash, created_at: now() })
+        .values({ ...sub, user_id: userId, session_hash: sessionHash, created_at: at })
         .onConflict((oc) =>
           oc.column('endpoint').doUpdateSet({
             user_id: userId,
             session_hash: sessionHash,
             p256dh: sub.p256dh,
             auth: sub.auth,
+            created_at: at,
           }),
+        )
+        .execute();
+      // An account keeps its newest few; the one just given always stays.
+      await db
+        .deleteFrom('push_subscriptions')
+        .where('user_id', '=', userId)
+        .where('endpoint', '<>', sub.endpoint)
+        .where('endpoint', 'not in', (qb) =>
+          qb
+            .selectFrom('push_subscriptions')
+            .select('endpoint')
+            .where('user_id', '=', userId)
+            .where('endpoint', '<>', sub.endpoint)
+            .orderBy('created_at', 'desc')
+            .orderBy('endpoint')
+            .limit(PUSH_SUBSCRIPTIONS_PER_ACCOUNT - 1),
         )
         .execute();
     },

@@ -168,6 +168,29 @@ export interface DueReminder {
   nom: string | null;
   magasin: string | null;
   settings: Pick<ReminderSettings, 'language' | 'emailReminders' | 'epoch'>;
+  /** What earlier tries of this claim already delivered. */
+  channels: DeliveryChannels;
+}
+
+/** Where each channel of one (ticket, offset) reminder stands. */
+export interface DeliveryChannels {
+  /** When the mail left, or null while it has not. */
+  mailedAt: number | null;
+  /** When the push channel was done with (every address took it or refused it for good). */
+  pushedAt: number | null;
+  /** Digests of the push addresses that took it, so a retry goes only to the others. */
+  pushedTo: string[];
+  /** Pushes tried and refused for a while so far. */
+  pushTries: number;
+}
+
+/** What one try of a claimed reminder left: its channels, and whether it is done or when to retry. */
+export interface DeliveryRecord extends DeliveryChannels {
+  /** Every channel wanted is done with: the reminder is sent. */
+  done: boolean;
+  /** While not done: the claim time it keeps, which sets when it is taken again (once stale). */
+  retryClaimedAt: number;
+  sentAt: number;
 }
 
 export interface PushSubscriptionRow {
@@ -322,7 +345,10 @@ export interface Repository {
   // Reminders by mail, push and calendar.
   setUserLanguage(userId: number, language: 'fr' | 'en'): Promise<void>;
   reminderSettings(userId: number): Promise<ReminderSettings | null>;
-  /** Turns the reminder mails on or off; a change moves the epoch on. */
+  /**
+   * Turns the reminder mails on or off; a change moves the epoch on. Turning them on opens again the
+   * account's reminders delivered while mails were off, so the current one is mailed.
+   */
   setEmailReminders(userId: number, on: boolean): Promise<void>;
   /** Turns the mails off when `epoch` is still the account's and they are on; false otherwise. */
   unsubscribeEmailReminders(userId: number, epoch: number): Promise<boolean>;
@@ -339,8 +365,13 @@ export interface Repository {
     window: DeliveryWindow,
     limit: number,
   ): Promise<{ found: number; claimed: DueReminder[] }>;
-  /** Marks a claim delivered, unless another sender took it over since. */
-  markReminderSent(ticketId: number, offsetDays: number, claimedAt: number, sentAt: number): Promise<void>;
+  /** Records what a try of a claim delivered, unless another sender took it over since. */
+  recordReminderDelivery(
+    ticketId: number,
+    offsetDays: number,
+    claimedAt: number,
+    record: DeliveryRecord,
+  ): Promise<void>;
   /** Keeps a browser's push subscription, tied to the session that made it. */
   putPushSubscription(
     userId: number,

@@ -96,6 +96,11 @@ export interface Tables {
     state: 'claimed' | 'sent';
     claimed_at: number;
     sent_at: number | null;
+    mailed_at: number | null;
+    pushed_at: number | null;
+    /** Short digests of the push addresses that took this reminder, as a JSON array. */
+    pushed_to: string | null;
+    push_tries: Generated<number>;
   };
   push_subscriptions: {
     endpoint: string;

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { REQUEST_SCHEMAS, type RequestSchema } from '@vellumo/protocol/schemas';
 import { languageOf, TABLES, translate } from '.';
 
 const places = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
@@ -42,4 +43,13 @@ test('when Accept-Language is read, then the best language the service speaks wi
   ] as const) {
     assert.equal(languageOf(header), language, String(header));
   }
+});
+
+test('when a request is refused for one of its members, then that member has a name in the user’s words', () => {
+  const members = new Set(
+    Object.values(REQUEST_SCHEMAS as Record<string, RequestSchema>).flatMap((schema) =>
+      [schema.querystring, schema.body].flatMap((part) => Object.keys(part?.properties ?? {})),
+    ),
+  );
+  for (const member of members) assert.ok(Object.hasOwn(TABLES.fr, `field.${member}`), member);
 });

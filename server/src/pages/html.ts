@@ -28,6 +28,10 @@ const STYLE = `
   .error { color: #b42318; font-weight: 600; }
   .ok { color: #05603a; font-weight: 600; }
   footer { max-width: 46rem; margin: 0 auto; padding: 1rem 1.5rem; font-size: .9rem; color: #52606d; }
+  /* Links of their own line are a fingertip high (44 px), not a line of text. */
+  header a, footer a, .button { display: inline-block; min-height: 44px; min-width: 44px; line-height: 44px;
+            box-sizing: border-box; }
+  .button { line-height: 1.6; }
 `;
 
 /** A whole page in the request's language; `body` is HTML already escaped by the caller. */

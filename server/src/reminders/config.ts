@@ -2,6 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import webpush from 'web-push';
 import { PRIVATE_FILE } from '../privateFiles';
+import { DEFAULT_PUSH_SERVICE_HOSTS, type PushTarget } from './push';
 
 export interface ReminderConfig {
   /** How often the delivery loop wakes; 0 turns reminders by mail and push off on this instance. */
@@ -13,6 +14,8 @@ export interface ReminderConfig {
   /** For tests only: the reminders' clock starts at this time instead of the real one. */
   clockStart: number | null;
   vapid: { publicKey: string; privateKey: string; subject: string };
+  /** Where pushes may go. */
+  push: PushTarget;
 }
 
 type Reader = {
@@ -23,6 +26,7 @@ type Reader = {
 
 const VAPID_FILE = 'vapid.json';
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
+const PUSH_HOST = /^(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/;
 
 /** Reads the reminder settings; what needs the data folder (the kept VAPID keys) comes in `vapidKeys`. */
 export function readReminderSettings(read: Reader): Omit<ReminderConfig, 'vapid'> & {
@@ -49,6 +53,23 @@ export function readReminderSettings(read: Reader): Omit<ReminderConfig, 'vapid'
       );
     } else vapidGiven = { publicKey, privateKey };
   }
+  const hostsText = read.text('PUSH_SERVICE_HOSTS');
+  const hosts =
+    hostsText === null
+      ? DEFAULT_PUSH_SERVICE_HOSTS
+      : hostsText
+          .split(',')
+          .map((h) => h.trim().toLowerCase())
+          .filter(Boolean);
+  for (const host of hosts) {
+    if (!PUSH_HOST.test(host)) {
+      read.problems.push(`PUSH_SERVICE_HOSTS takes host names, *.domain or host:port (got "${host}")`);
+    }
+  }
+  const anyAddressText = read.text('VELLUMO_TEST_PUSH_ANY_ADDRESS');
+  if (anyAddressText !== null && !['0', '1'].includes(anyAddressText)) {
+    read.problems.push(`VELLUMO_TEST_PUSH_ANY_ADDRESS must be 0 or 1 (got "${anyAddressText}")`);
+  }
   const vapidSubject = read.text('VAPID_SUBJECT');
   if (vapidSubject !== null && !/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(vapidSubject)) {
     read.problems.push(`VAPID_SUBJECT must be a mailto: or https: address (got "${vapidSubject}")`);
@@ -60,6 +81,7 @@ export function readReminderSettings(read: Reader): Omit<ReminderConfig, 'vapid'
     clockStart: clockStart !== null && !Number.isNaN(clockStart) ? clockStart : null,
     vapidGiven,
     vapidSubject,
+    push: { hosts, anyAddress: anyAddressText === '1' },
   };
 }
 

@@ -5,7 +5,7 @@ import type { Mailer } from '../mail/mailer';
 import type { ReminderConfig } from './config';
 import { unsubscribeToken } from './links';
 import { DAY_MS, reminderMail, reminderPush } from './messages';
-import type { PushSender } from './push';
+import { endpointDigest, type PushOutcome, type PushSender } from './push';
 
 /** Milliseconds since the epoch; tests move it on. */
 export type Clock = () => number;
@@ -36,6 +36,13 @@ const RACES_BEFORE_GIVING_UP = 3;
 
 /** Messages of one batch in flight at once: enough to hide the mail server's latency, no more. */
 const SENDS_AT_ONCE = 8;
+/** Pushes of one reminder in flight at once (an account has at most ten subscriptions). */
+const PUSHES_AT_ONCE = 4;
+/** Tries of a push the push service refused for a while, before it is given up. */
+const PUSH_TRIES = 6;
+
+/** Wait before the next try of a push: 1, 4, 16 minutes, then every hour. */
+export const pushBackoffMs = (tries: number) => Math.min(60, 4 ** Math.max(0, tries - 1)) * 60_000;
 
 export interface RoundReport {
   claimed: number;
@@ -55,10 +62,11 @@ export interface DeliveryOptions {
 }
 
 /**
- * The delivery loop: on each wake it claims due reminders in batches, mails and pushes each, and
- * marks it sent once the mail has left. A sender that dies leaves its claims to be taken again once
- * they are stale: a reminder is sent at least once, and twice only when the crash fell between the
- * mail server's acceptance and the mark.
+ * The delivery loop: on each wake it claims due reminders in batches, pushes and mails each, and
+ * records each channel's delivery apart: a channel that failed is tried again later on its own (a
+ * push with a back-off), the others are not repeated. A sender that dies leaves its claims to be
+ * taken again once they are stale: a message is sent at least once, and twice only when the crash
+ * fell between its acceptance and the record.
  */
 export class ReminderDelivery {
   private timer: NodeJS.Timeout | undefined;
@@ -133,31 +141,82 @@ export class ReminderDelivery {
     subscriptions: PushSubscriptionRow[],
     report: RoundReport,
   ): Promise<void> {
-    const { repo, mailer, push, log } = this.o;
-    await Promise.all(
-      subscriptions.map(async (subscription) => {
-        try {
-          if ((await push.send(subscription, reminderPush(reminder, today))) === 'gone') {
-            await repo.removePushSubscription(subscription.endpoint);
-          } else report.pushed++;
-        } catch (error) {
-          log.warn({ err: (error as Error).message, userId: reminder.userId }, 'push not sent');
-        }
-      }),
-    );
-    if (reminder.settings.emailReminders) {
+    const { repo, mailer, log, config } = this.o;
+    const channels = { ...reminder.channels, pushedTo: [...reminder.channels.pushedTo] };
+    const now = this.o.clock();
+    // Each channel goes once: a try after a failure sends only what did not leave before.
+    let pushRetry = false;
+    if (channels.pushedAt === null) {
+      const pending = subscriptions.filter((s) => !channels.pushedTo.includes(endpointDigest(s.endpoint)));
+      const outcomes = await this.pushAll(reminder, today, pending);
+      for (const [i, outcome] of outcomes.entries()) {
+        if (outcome === 'sent') {
+          channels.pushedTo.push(endpointDigest(pending[i].endpoint));
+          report.pushed++;
+        } else if (outcome === 'retry') pushRetry = true;
+      }
+      if (pushRetry) channels.pushTries++;
+      if (!pushRetry || channels.pushTries >= PUSH_TRIES) channels.pushedAt = now;
+      if (pushRetry && channels.pushTries >= PUSH_TRIES) {
+        log.warn({ ticketId: reminder.ticketId, tries: channels.pushTries }, 'push given up');
+      }
+      pushRetry = channels.pushedAt === null;
+    }
+    let mailRetry = false;
+    if (reminder.settings.emailReminders && channels.mailedAt === null) {
       const origin = this.o.origin();
       const token = unsubscribeToken(this.o.signingKey, reminder.userId, reminder.settings.epoch);
       try {
         await mailer.deliver(reminderMail(reminder, today, origin, `${origin}/web/unsubscribe/${token}`));
+        channels.mailedAt = now;
         report.mailed++;
       } catch (error) {
-        // Left claimed: taken again once the claim is stale.
+        // Taken again once the claim is stale.
         log.warn({ err: (error as Error).message, ticketId: reminder.ticketId }, 'reminder mail not sent');
-        return;
+        mailRetry = true;
       }
     }
-    await repo.markReminderSent(reminder.ticketId, reminder.offsetDays, reminder.claimedAt, this.o.clock());
+    // A claim is taken again once older than the claim time: the claim time kept sets the retry.
+    const pushAgainAt = now + pushBackoffMs(channels.pushTries) - config.claimMs;
+    const retryClaimedAt = Math.min(mailRetry ? now : Infinity, pushRetry ? pushAgainAt : Infinity);
+    await repo.recordReminderDelivery(reminder.ticketId, reminder.offsetDays, reminder.claimedAt, {
+      ...channels,
+      done: !mailRetry && !pushRetry,
+      retryClaimedAt: Number.isFinite(retryClaimedAt) ? retryClaimedAt : reminder.claimedAt,
+      sentAt: now,
+    });
+  }
+
+  /** Pushes to each address, a few at once; a gone subscription is dropped. */
+  private async pushAll(
+    reminder: DueReminder,
+    today: string,
+    subscriptions: PushSubscriptionRow[],
+  ): Promise<PushOutcome[]> {
+    const { repo, push, log } = this.o;
+    const payload = reminderPush(reminder, today);
+    const outcomes: PushOutcome[] = [];
+    for (let i = 0; i < subscriptions.length; i += PUSHES_AT_ONCE) {
+      const slice = subscriptions.slice(i, i + PUSHES_AT_ONCE);
+      outcomes.push(
+        ...(await Promise.all(
+          slice.map(async (subscription): Promise<PushOutcome> => {
+            try {
+              const outcome = await push.send(subscription, payload);
+              if (outcome === 'gone') await repo.removePushSubscription(subscription.endpoint);
+              if (outcome === 'failed' || outcome === 'retry') {
+                log.warn({ userId: reminder.userId, outcome }, 'push not sent');
+              }
+              return outcome;
+            } catch (error) {
+              log.warn({ err: (error as Error).message, userId: reminder.userId }, 'push not sent');
+              return 'retry';
+            }
+          }),
+        )),
+      );
+    }
+    return outcomes;
   }
 
   async stop(): Promise<void> {

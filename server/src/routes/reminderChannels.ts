@@ -5,6 +5,7 @@ import { HttpError } from '../errors';
 import type { TextKey } from '../i18n';
 import { page } from '../pages/html';
 import { calendarFeed } from '../reminders/calendar';
+import { pushKeysValid } from '../reminders/push';
 import {
   calendarToken,
   calendarTokenMatches,
@@ -68,8 +69,8 @@ export async function reminderChannelRoutes(app: FastifyInstance): Promise<void>
 
   defineEndpoint(app, 'pushSubscribe', {}, async (request) => {
     const { endpoint, p256dh, auth } = request.body;
-    // The service posts to this address: only a push service over HTTPS, never a local one.
-    if (!app.vellumo.pushEndpointAllowed(endpoint)) {
+    // The service posts to this address: only a listed push service over HTTPS, never a local one.
+    if (!app.vellumo.pushEndpointAllowed(endpoint) || !pushKeysValid(p256dh, auth)) {
       throw new HttpError(400, 'reminders.badSubscription');
     }
     await repo.putPushSubscription(request.userId, request.sessionHash!, { endpoint, p256dh, auth });

@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { UploadProgress } from '../../service';
 import { SparrowView } from '../SparrowView';
-import { colors, fontSizes, radius, spacing } from '../theme';
+import { colors, fontSizes, radius, spacing, touchTarget } from '../theme';
 
 interface Props {
   visible: boolean;
@@ -80,6 +80,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     alignSelf: 'center',
     bottom: spacing.xxl,
+    minHeight: touchTarget,
+    justifyContent: 'center',
     paddingHorizontal: spacing.xl,
     paddingVertical: spacing.sm,
     borderRadius: radius.round,

@@ -216,6 +216,20 @@ describe('BottomBar capture', () => {
     expect(alerts.shown).toMatchObject([{ title: 'Error', message: 'Unable to access gallery.' }]);
   });
 
+  it('when the picked file is no picture (a text renamed .jpg), then the alert says it is not an image', async () => {
+    const view = showBar();
+    const uri = 'content://media/external/images/media/10';
+    documents.putFile(uri, 'not a picture at all');
+    photoLibrary.next = { uri, fileName: 'notes.jpg', mimeType: 'image/jpeg' };
+    pictures.notImages.add(uri);
+    await pickFromLibrary();
+    await waitFor(() => expect(screen.queryByTestId('capture-overlay')).toBeNull());
+    expect(uploads(view.sent)).toEqual([]);
+    expect(alerts.shown).toMatchObject([
+      { title: 'Error', message: 'This file is not an image: choose a photo of the receipt.' },
+    ]);
+  });
+
   const KEPT = 'The ticket is kept on this phone: Save offers to send it again.';
   const never = () => new Promise<never>(() => undefined);
   it.each([

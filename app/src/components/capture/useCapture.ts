@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
+import { NotAnImage } from '../../platform/pictures';
 import { openNewForm, useStackNavigation } from '../../navigation';
 import { useT } from '../../i18n';
 import { alerts } from '../../platform/alerts';
@@ -62,7 +63,11 @@ export function useCapture() {
     (error: unknown) =>
       alerts.show(
         t('error'),
-        error instanceof UploadFailure ? uploadFailureText(error, t) : t('no_access_gallery'),
+        error instanceof UploadFailure
+          ? uploadFailureText(error, t)
+          : error instanceof NotAnImage
+            ? t('not_an_image')
+            : t('no_access_gallery'),
       ),
     [t],
   );

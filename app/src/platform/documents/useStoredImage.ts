@@ -20,7 +20,10 @@ export function useStoredImage(uri: string | null | undefined): string | undefin
         release = opened.release;
         setShown({ from: uri, uri: opened.uri });
       })
-      .catch((error: unknown) => console.warn('Image du ticket illisible', uri, error));
+      // Never the address: it is signed.
+      .catch((error: unknown) =>
+        console.warn('Image du ticket illisible', error instanceof Error ? error.name : ''),
+      );
     return () => {
       live = false;
       release();

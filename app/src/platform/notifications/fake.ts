@@ -37,6 +37,7 @@ export function createFakeNotifications(options: { now?: number; permission?: Pe
   const foreground = new Set<NotificationEventListener>();
   let background: NotificationEventListener | null = null;
   let permissionRequests = 0;
+  let permission: PermissionAnswer = options.permission ?? 'granted';
   const failures = new Map<Operation, number>();
 
   // A failure armed with failOn(op, n) strikes on the n-th next call of op (1 = the very next).
@@ -54,7 +55,10 @@ export function createFakeNotifications(options: { now?: number; permission?: Pe
     async requestPermission() {
       check('requestPermission');
       permissionRequests += 1;
-      return options.permission ?? 'granted';
+      return permission;
+    },
+    async permission() {
+      return permission;
     },
     async createChannel(channel) {
       check('createChannel');
@@ -120,6 +124,10 @@ export function createFakeNotifications(options: { now?: number; permission?: Pe
     cancelled,
     channels,
     permissionRequests: () => permissionRequests,
+    /** What the user answers (and has answered) when asked for notifications. */
+    setPermission(answer: PermissionAnswer) {
+      permission = answer;
+    },
     foregroundListenerCount: () => foreground.size,
     hasBackgroundHandler: () => background !== null,
     /** Forgets everything recorded and registered; the clock stays where it is. */
@@ -132,6 +140,7 @@ export function createFakeNotifications(options: { now?: number; permission?: Pe
       foreground.clear();
       background = null;
       permissionRequests = 0;
+      permission = options.permission ?? 'granted';
       failures.clear();
     },
     /** Delivers an event as the app in front would get it. */

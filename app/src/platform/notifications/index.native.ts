@@ -95,6 +95,11 @@ export const notifications: LocalNotifications = {
     return status === 'granted' ? 'granted' : status === 'denied' ? 'denied' : 'undetermined';
   },
 
+  async permission() {
+    const { status } = await Notifications.getPermissionsAsync();
+    return status === 'granted' ? 'granted' : status === 'denied' ? 'denied' : 'undetermined';
+  },
+
   async createChannel(channel) {
     // Android keeps a channel's sound and importance once created; leave an existing one untouched.
     if (await Notifications.getNotificationChannelAsync(channel.id)) return;

@@ -54,6 +54,8 @@ export type NotificationEventListener = (event: NotificationEvent) => void | Pro
 
 export interface LocalNotifications {
   requestPermission(): Promise<PermissionAnswer>;
+  /** Where the permission stands, without asking the user. */
+  permission(): Promise<PermissionAnswer>;
   /** Creating a channel that exists already succeeds and leaves it as it was. */
   createChannel(channel: NotificationChannel): Promise<void>;
   /** Schedules the notification for the trigger's time; answers its id. */

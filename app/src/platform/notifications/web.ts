@@ -201,6 +201,11 @@ export function createWebNotifications(deps: WebNotificationDeps): LocalNotifica
       return answer === 'granted' ? 'granted' : answer === 'denied' ? 'denied' : 'undetermined';
     },
 
+    async permission(): Promise<PermissionAnswer> {
+      const state = NotificationCtor?.permission;
+      return state === 'granted' ? 'granted' : state === 'default' ? 'undetermined' : 'denied';
+    },
+
     // Browsers have no channels; the page's permission is the only switch.
     async createChannel() {},
 

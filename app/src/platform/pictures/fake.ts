@@ -1,6 +1,6 @@
 import { documents } from '../documents/fake';
 import { boundedSize, sendsAsIs, turnsAQuarter } from './pictureFacts';
-import type { PictureFacility, PreparedPicture } from './types';
+import { NotAnImage, type PictureFacility, type PreparedPicture } from './types';
 
 /** A picture as the fake sees it: its stored size, EXIF orientation and format. */
 export interface FakePicture {
@@ -21,12 +21,15 @@ export function createFakePictures() {
   let made = 0;
   const fake = {
     failing: false,
+    /** Files that are no picture: preparing one rejects as the platforms do. */
+    notImages: new Set<string>(),
     putPicture(uri: string, picture: FakePicture) {
       pictures.set(uri, picture);
     },
     describe: (uri: string) => pictures.get(uri),
     async prepare(uri: string): Promise<PreparedPicture> {
       if (fake.failing) throw new Error('picture unreadable');
+      if (fake.notImages.has(uri)) throw new NotAnImage();
       const picture = pictures.get(uri) ?? { width: 1200, height: 1600, orientation: 1, format: 'jpeg' };
       if (sendsAsIs(picture))
         return { uri, width: picture.width, height: picture.height, mimeType: 'image/jpeg', asIs: true };
@@ -42,6 +45,7 @@ export function createFakePictures() {
     reset() {
       pictures.clear();
       fake.failing = false;
+      fake.notImages.clear();
     },
   };
   return fake satisfies PictureFacility;
@@ -49,3 +53,4 @@ export function createFakePictures() {
 
 // Shaped like the facility's module, so a test can stand it in for '../platform/pictures'.
 export const pictures = createFakePictures();
+export { NotAnImage } from './types';

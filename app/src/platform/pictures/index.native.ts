@@ -20,4 +20,4 @@ export const pictures: PictureFacility = pictureFacilityWith(async (uri, bytes) 
   ),
 );
 
-export type { PictureFacility, PreparedPicture } from './types';
+export { NotAnImage, type PictureFacility, type PreparedPicture } from './types';

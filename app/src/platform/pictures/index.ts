@@ -8,4 +8,4 @@ export const pictures: PictureFacility = pictureFacilityWith(async (uri, bytes) 
   return new Uint8Array(await blob.slice(0, bytes).arrayBuffer());
 });
 
-export type { PictureFacility, PreparedPicture } from './types';
+export { NotAnImage, type PictureFacility, type PreparedPicture } from './types';

@@ -7,7 +7,7 @@ import {
   sendsAsIs,
   turnsAQuarter,
 } from './pictureFacts';
-import type { PictureFacility, PreparedPicture } from './types';
+import { NotAnImage, type PictureFacility, type PreparedPicture } from './types';
 
 // The library's web typings describe its module's class rather than the instance it exports.
 const manipulator = ImageManipulator as unknown as { manipulate(uri: string): ImageManipulatorContext };
@@ -33,7 +33,11 @@ export function pictureFacilityWith(readHead: (uri: string, bytes: number) => Pr
           : null;
       // A format whose head was not read (HEIC): its size is known once loaded.
       if (!upright) {
-        const loaded = await context.renderAsync();
+        // Neither JPEG nor PNG by its head: a file the decoder cannot read is no picture at all.
+        const loaded = await context.renderAsync().catch(() => {
+          context.release();
+          throw new NotAnImage();
+        });
         upright = { width: loaded.width, height: loaded.height };
         loaded.release();
       }

@@ -1,3 +1,11 @@
+/** The file given is no picture the platform can decode (a text file renamed .jpg, say). */
+export class NotAnImage extends Error {
+  constructor() {
+    super('not an image');
+    this.name = 'NotAnImage';
+  }
+}
+
 /** A picture made ready to send and keep: upright, its long edge bounded, JPEG. */
 export interface PreparedPicture {
   uri: string;

@@ -5,11 +5,20 @@ export function createFakeUrlOpener() {
   const opened: string[] = [];
   const listeners = new Set<(url: string) => void>();
   let failing = false;
+  const openSettings = async () => {
+    opened.push('settings:');
+  };
   const fake = {
     opened,
     async openURL(url: string) {
       if (failing) throw new Error(`Cannot open ${url}`);
       opened.push(url);
+    },
+    /** The app's settings page, recorded as "settings:"; absent after `withoutSettings()`. */
+    openSettings: openSettings as (() => Promise<void>) | undefined,
+    /** As in the browser, which has no settings page of the app. */
+    withoutSettings() {
+      fake.openSettings = undefined;
     },
     addUrlListener(listener: (url: string) => void) {
       listeners.add(listener);
@@ -27,6 +36,7 @@ export function createFakeUrlOpener() {
       failing = on;
     },
     reset() {
+      fake.openSettings = openSettings;
       opened.length = 0;
       listeners.clear();
       failing = false;

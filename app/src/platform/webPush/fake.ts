@@ -10,6 +10,7 @@ export function createFakeWebPush() {
     get supported() {
       return !unsupported;
     },
+    neededWhileClosed: true,
     current: () => current,
     async subscribe(serviceKey: string) {
       if (unsupported) return null;

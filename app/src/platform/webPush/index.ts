@@ -18,6 +18,7 @@ async function pushManager(): Promise<PushManager | null> {
 
 export const webPush: WebPush = {
   supported: supported && typeof PushManager !== 'undefined',
+  neededWhileClosed: true,
   async subscribe(serviceKey) {
     const manager = await pushManager();
     // Asked only once the user allowed notifications (the switch asks first): a push subscription

@@ -10,6 +10,8 @@ export interface PushSubscriptionKeys {
 export interface WebPush {
   /** Whether this platform can take pushes from the service at all. */
   readonly supported: boolean;
+  /** Whether reminders reach this platform with the app closed only by push (the browser). */
+  readonly neededWhileClosed: boolean;
   /** Subscribes with the service's VAPID key; null where the platform has no web push. */
   subscribe(serviceKey: string): Promise<PushSubscriptionKeys | null>;
   /** Ends this browser's subscription; gives its endpoint, or null when there was none. */

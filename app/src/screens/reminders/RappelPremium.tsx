@@ -62,10 +62,13 @@ export function RappelPremium() {
         keyExtractor={(item) => String(item.id)}
         renderItem={renderReminderItem}
         contentContainerStyle={styles.list}
+        // Nothing is said about a list that could not be read.
         ListEmptyComponent={
-          <Text style={styles.empty} testID="reminders-empty">
-            {t('no_saved_reminders')}
-          </Text>
+          offline.shown ? null : (
+            <Text style={styles.empty} testID="reminders-empty">
+              {t('no_saved_reminders')}
+            </Text>
+          )
         }
       />
       <BottomBar />

@@ -160,7 +160,6 @@ describe('RappelPremium', () => {
     { label: 'only past reminders', reply: { body: [reminder(1, -3)] } },
     { label: 'an error answer', reply: { status: 500, body: { message: 'panne' } } },
     { label: 'a body that is not JSON', reply: { status: 502, raw: '<html>' } },
-    { label: 'no answer', reply: new Error('offline') },
   ])('when the service gives $label, then the empty-list text shows and nothing else', async ({ reply }) => {
     const { sent } = fakeReminderService({ list: [reply] });
     showReminders();
@@ -169,6 +168,15 @@ describe('RappelPremium', () => {
     expect(screen.getByText("Vous n'avez pas de rappels enregistrés.")).toBeTruthy();
     expect(alerts.shown).toEqual([]);
     expect(toasts.shown).toEqual([]);
+  });
+
+  it('when the service gives no answer, then the offline notice shows and nothing about reminders', async () => {
+    const { sent } = fakeReminderService({ list: [new TypeError('Network request failed')] });
+    showReminders();
+    await waitFor(() => expect(sent).toHaveLength(1));
+    await act(async () => {});
+    expect(screen.getByTestId('offline-notice')).toBeTruthy();
+    expect(screen.queryByText("Vous n'avez pas de rappels enregistrés.")).toBeNull();
   });
 
   it('when a later load fails, then the list keeps the rows it showed', async () => {

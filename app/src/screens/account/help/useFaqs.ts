@@ -15,7 +15,8 @@ export function useFaqs() {
   const query = useScreenQuery(queryKeys.faq, {
     what: 'Récupération des FAQs',
     read: async () => {
-      const language = (await LocalStore.getItem(APP_LANG)) ?? '';
+      // The service knows two languages; a stored value it would refuse asks in the app's first one.
+      const language = (await LocalStore.getItem(APP_LANG)) === 'en' ? 'en' : 'fr';
       const answer = await api.faq({ langue: language });
       // An error answer cannot be shown as questions.
       if (!answer.ok) throw new Error(`the FAQ answered ${answer.status}`);

@@ -8,6 +8,8 @@ import { secureStore } from '../../../platform/secureStore';
 import type { createFakeSecureStore } from '../../../platform/secureStore/fake';
 import { alerts } from '../../../platform/alerts/fake';
 import { urlOpener } from '../../../platform/url/fake';
+import { webPush } from '../../../platform/webPush/fake';
+import { switchTarget } from '../../../platform/switchTarget/fake';
 import { files } from '../../../platform/files/fake';
 import { scheduleReminderNotifications } from '../../../notifications/ReminderNotifications';
 import { SESSION_TOKEN_KEY } from '../../../service';
@@ -35,7 +37,24 @@ beforeEach(async () => {
   tokens.data.clear();
   alerts.reset();
   urlOpener.reset();
+  scheduler.setPermission('granted');
 });
+
+/**
+ * The notifications switch as each side offers it: in the browser the whole row is the switch (the
+ * drawn one is hidden from touch and screen readers), on Android the system's switch (`on`).
+ */
+function turnNotifications(on: boolean) {
+  if (switchTarget.wholeRow) fireEvent.press(screen.getByTestId('settings-notifications'));
+  else fireEvent(screen.getByTestId('notifications-switch'), 'valueChange', on);
+}
+function notificationsShownOn(): boolean {
+  if (switchTarget.wholeRow) {
+    return screen.getByTestId('settings-notifications').props.accessibilityState?.checked === true;
+  }
+  const { value, on } = screen.getByTestId('notifications-switch').props;
+  return (value ?? on) === true;
+}
 
 function showSettings() {
   return renderStack(['MyFolderScreen', 'SettingsScreen'], { SettingsScreen });
@@ -85,6 +104,69 @@ describe('SettingsScreen', () => {
     expect(store.data.get(NOTIFICATIONS_ENABLED)).toBe('true');
     expect(scheduler.pendingIds().sort()).toEqual([...former].sort());
     expect(scheduler.channels.has('default')).toBe(true);
+  });
+
+  it.each([
+    {
+      os: 'web' as const,
+      message:
+        'Ce navigateur refuse les notifications de Vellumo : aucun rappel ne peut s’afficher. Autorisez-les dans les réglages du site (le cadenas à gauche de l’adresse), puis réactivez les notifications ici.',
+      buttons: ['OK'],
+    },
+    {
+      os: 'android' as const,
+      message:
+        'Le téléphone refuse les notifications de Vellumo : aucun rappel ne peut s’afficher. Autorisez-les dans les réglages de l’application, puis réactivez les notifications ici.',
+      buttons: ['Annuler', 'Ouvrir les réglages'],
+    },
+  ])(
+    'when notifications are refused on $os, then the switch stays off and the user is told how to allow them',
+    async ({ os, message, buttons }) => {
+      // The browser: the row is the switch, and no settings page of the app to open.
+      if (os === 'web') {
+        switchTarget.wholeRow = true;
+        urlOpener.withoutSettings();
+      }
+      store.data.set(NOTIFICATIONS_ENABLED, 'false');
+      scheduler.setPermission('denied');
+      showSettings();
+      await act(async () => {});
+      await act(async () => turnNotifications(true));
+      expect(notificationsShownOn()).toBe(false);
+      expect(store.data.get(NOTIFICATIONS_ENABLED)).toBe('false');
+      expect(alerts.last()).toMatchObject({ title: 'Notifications bloquées', message });
+      expect(alerts.last()?.buttons?.map((b) => b.text)).toEqual(buttons);
+      expect(screen.getByTestId('notifications-blocked')).toBeTruthy();
+      if (os === 'android') {
+        await act(async () => alerts.press('Ouvrir les réglages'));
+        expect(urlOpener.opened).toEqual(['settings:']);
+      }
+    },
+  );
+
+  it('when the switch was left on but the permission was taken back since, then it shows off and says why', async () => {
+    store.data.set(NOTIFICATIONS_ENABLED, 'true');
+    scheduler.setPermission('denied');
+    showSettings();
+    await act(async () => {});
+    expect(screen.getByTestId('notifications-switch').props.value).toBe(false);
+    expect(screen.getByTestId('notifications-blocked')).toBeTruthy();
+  });
+
+  it('when the browser cannot take pushes, then turning notifications on says reminders show only while the app is open', async () => {
+    switchTarget.wholeRow = true;
+    urlOpener.withoutSettings();
+    webPush.setUnsupported(true);
+    store.data.set(NOTIFICATIONS_ENABLED, 'false');
+    showSettings();
+    await act(async () => {});
+    await act(async () => turnNotifications(true));
+    expect(notificationsShownOn()).toBe(true);
+    expect(alerts.last()).toMatchObject({
+      title: 'Notifications',
+      message:
+        'Les rappels s’afficheront tant que Vellumo est ouvert, mais ce navigateur ne peut pas les recevoir quand l’application est fermée.',
+    });
   });
 
   it('when the screen opens, then the stored language code is shown and every entry leads to its route', async () => {

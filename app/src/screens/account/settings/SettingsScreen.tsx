@@ -6,6 +6,7 @@ import { DialogBox, DialogButton } from '../../../components/DialogBox';
 import { ScreenHeader } from '../../../components/ScreenHeader';
 import { colors, fontSizes, radius, spacing } from '../../../components/theme';
 import { useT } from '../../../i18n';
+import { switchTarget } from '../../../platform/switchTarget';
 import { useSettings } from './useSettings';
 import { useReminderChannels } from './useReminderChannels';
 
@@ -49,6 +50,59 @@ function Row({ icon, label, onPress, detail, control, testID }: RowProps) {
   );
 }
 
+interface ToggleRowProps {
+  icon: GlyphName;
+  label: string;
+  value: boolean;
+  onChange: (on: boolean) => void;
+  testID: string;
+  switchTestID: string;
+}
+
+/**
+ * A row with a switch. The browser's switch is 40×20 and takes no tap around it, so there the whole
+ * row is the switch (its role, its state, its tap) and a drawn one shows the state.
+ */
+function ToggleRow({ icon, label, value, onChange, testID, switchTestID }: ToggleRowProps) {
+  if (!switchTarget.wholeRow) {
+    return (
+      <Row
+        icon={icon}
+        label={label}
+        testID={testID}
+        control={
+          <Switch
+            value={value}
+            onValueChange={onChange}
+            accessibilityLabel={label}
+            trackColor={{ true: colors.accent, false: colors.border }}
+            thumbColor={colors.white}
+            testID={switchTestID}
+          />
+        }
+      />
+    );
+  }
+  return (
+    <Pressable
+      onPress={() => onChange(!value)}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: value }}
+      aria-checked={value}
+      accessibilityLabel={label}
+      testID={testID}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <Icon name={icon} size={22} color={colors.accent} style={styles.icon} />
+      <Text style={styles.label}>{label}</Text>
+      {/* Drawn only: the row is the control. */}
+      <View style={[styles.track, value && styles.trackOn]} testID={switchTestID}>
+        <View style={[styles.thumb, value && styles.thumbOn]} />
+      </View>
+    </Pressable>
+  );
+}
+
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <View style={styles.section}>
@@ -76,35 +130,26 @@ export function SettingsScreen() {
             onPress={() => s.go('ModifInfoScreen')}
             testID="settings-personal"
           />
-          <Row
+          <ToggleRow
             icon="bell-outline"
             label={t('Notifications')}
+            value={s.notificationsOn}
+            onChange={(on) => void s.toggleNotifications(on)}
             testID="settings-notifications"
-            control={
-              <Switch
-                value={s.notificationsOn}
-                onValueChange={(on) => void s.toggleNotifications(on)}
-                accessibilityLabel={t('Notifications')}
-                trackColor={{ true: colors.accent, false: colors.border }}
-                thumbColor={colors.white}
-                testID="notifications-switch"
-              />
-            }
+            switchTestID="notifications-switch"
           />
-          <Row
+          {s.notificationsBlocked ? (
+            <Text style={styles.blocked} accessibilityRole="alert" testID="notifications-blocked">
+              {t('notifications_blocked_line')}
+            </Text>
+          ) : null}
+          <ToggleRow
             icon="email-outline"
             label={t('Email_reminders')}
+            value={r.emailOn}
+            onChange={(on) => void r.toggleEmail(on)}
             testID="settings-email-reminders"
-            control={
-              <Switch
-                value={r.emailOn}
-                onValueChange={(on) => void r.toggleEmail(on)}
-                accessibilityLabel={t('Email_reminders')}
-                trackColor={{ true: colors.accent, false: colors.border }}
-                thumbColor={colors.white}
-                testID="email-reminders-switch"
-              />
-            }
+            switchTestID="email-reminders-switch"
           />
           <Row
             icon="calendar-outline"
@@ -219,6 +264,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, gap: spacing.xl },
   section: { gap: spacing.sm },
+  blocked: { fontSize: fontSizes.small, color: colors.danger, paddingHorizontal: spacing.md },
   sectionTitle: {
     fontSize: fontSizes.small,
     fontWeight: '600',
@@ -242,6 +288,23 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   pressed: { backgroundColor: colors.accentLight },
+  track: {
+    width: 40,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: colors.border,
+    justifyContent: 'center',
+  },
+  trackOn: { backgroundColor: colors.accent },
+  thumb: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  thumbOn: { alignSelf: 'flex-end', borderColor: colors.accent },
   icon: { marginRight: spacing.md },
   label: { flex: 1, fontSize: fontSizes.body, color: colors.text },
   detail: { fontSize: fontSizes.body, color: colors.textMuted, marginRight: spacing.sm },

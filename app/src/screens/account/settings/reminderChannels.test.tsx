@@ -88,6 +88,12 @@ describe('reminders the service sends', () => {
     expect(clipboard.copied).toEqual([FEED]);
     expect(toasts.shown.map((t) => t.text)).toContain('Address copied');
     await act(async () => fireEvent.press(screen.getByTestId('calendar-renew')));
+    // Asked first: cancelling keeps the address.
+    expect(alerts.last()).toMatchObject({ title: 'Make a new address?' });
+    await act(async () => alerts.press('Cancel'));
+    expect(screen.getByTestId('calendar-address').props.children).toBe(FEED);
+    await act(async () => fireEvent.press(screen.getByTestId('calendar-renew')));
+    await act(async () => alerts.press('New address'));
     expect(screen.getByTestId('calendar-address').props.children).toBe(`${FEED}2`);
     expect(posts(service.sent)).toEqual([
       ['/api/calendar_feed.php', { action: 'on', id_user: '7' }],

@@ -76,13 +76,20 @@ export function useReminderChannels() {
     }
   }, [calendarUrl, feed, failed]);
 
+  // The old address stops working for every calendar that follows it: asked first.
   const renewCalendar = useCallback(async () => {
-    try {
-      await feed('renew');
-      showToast(t('calendar_renewed'));
-    } catch (error) {
-      failed(error);
-    }
+    const renew = async () => {
+      try {
+        await feed('renew');
+        showToast(t('calendar_renewed'));
+      } catch (error) {
+        failed(error);
+      }
+    };
+    alerts.show(t('calendar_renew_title'), t('calendar_renew_confirm'), [
+      { text: t('Cancel'), style: 'cancel' },
+      { text: t('calendar_renew'), style: 'destructive', onPress: () => void renew() },
+    ]);
   }, [feed, failed, t]);
 
   const copyCalendar = useCallback(async () => {

@@ -7,6 +7,8 @@ import {
   rescheduleAllNotifications,
 } from '../../../notifications/ReminderNotifications';
 import { alerts } from '../../../platform/alerts';
+import { notifications } from '../../../platform/notifications';
+import { webPush } from '../../../platform/webPush';
 import { kvStore } from '../../../platform/kvstore';
 import { urlOpener } from '../../../platform/url';
 import { useT } from '../../../i18n';
@@ -37,6 +39,8 @@ export function useSettings() {
   const moves = useNavigationPolicy();
   const { t } = useT();
   const [notificationsOn, setNotificationsOn] = useState(false);
+  // The switch was on but the platform refuses notifications: said under it, in words.
+  const [notificationsBlocked, setNotificationsBlocked] = useState(false);
   const [languageCode, setLanguageCode] = useState<string | null>(null);
   const [logoutOpen, setLogoutOpen] = useState(false);
 
@@ -50,11 +54,13 @@ export function useSettings() {
             kvStore.getItem(NOTIFICATIONS_ENABLED),
             kvStore.getItem(APP_LANG),
           ]);
+          const refused = enabled === 'true' && (await notifications.permission()) === 'denied';
           if (!live) return;
-          setNotificationsOn(enabled === 'true');
+          setNotificationsOn(enabled === 'true' && !refused);
+          setNotificationsBlocked(refused);
           setLanguageCode(language);
           // A subscription ends with its session: a browser signed in again subscribes again here.
-          if (enabled === 'true') void startServerPush(await storedUserId());
+          if (enabled === 'true' && !refused) void startServerPush(await storedUserId());
         } catch (error) {
           console.warn('Lecture des paramètres impossible', error);
         }
@@ -65,23 +71,51 @@ export function useSettings() {
     }, []),
   );
 
-  const toggleNotifications = useCallback(async (on: boolean) => {
-    setNotificationsOn(on);
-    try {
-      // Written first: the scheduler reads it before every new reminder.
-      await kvStore.setItem(NOTIFICATIONS_ENABLED, on ? 'true' : 'false');
-      if (on) {
-        await createNotificationChannel();
-        await rescheduleAllNotifications();
-        await startServerPush(await storedUserId());
-      } else {
-        await cancelAllNotifications();
-        await stopServerPush(await storedUserId());
+  const toggleNotifications = useCallback(
+    async (on: boolean) => {
+      setNotificationsOn(on);
+      try {
+        if (on && (await notifications.requestPermission()) !== 'granted') {
+          // Nothing could arrive: the switch goes back off, and the user learns how to allow them.
+          setNotificationsOn(false);
+          setNotificationsBlocked(true);
+          await kvStore.setItem(NOTIFICATIONS_ENABLED, 'false');
+          // A phone has a settings page of the app to offer; a browser, its site settings to name.
+          const settings = urlOpener.openSettings;
+          alerts.show(
+            t('notifications_refused_title'),
+            t(settings ? 'notifications_refused_android' : 'notifications_refused_web'),
+            settings
+              ? [
+                  { text: t('Cancel'), style: 'cancel' },
+                  { text: t('open_settings'), onPress: () => void settings().catch(() => undefined) },
+                ]
+              : undefined,
+          );
+          return;
+        }
+        setNotificationsBlocked(false);
+        // Written first: the scheduler reads it before every new reminder.
+        await kvStore.setItem(NOTIFICATIONS_ENABLED, on ? 'true' : 'false');
+        if (on) {
+          await createNotificationChannel();
+          await rescheduleAllNotifications();
+          const push = await startServerPush(await storedUserId());
+          // The browser shows reminders only while the app is open: the user is told.
+          if (webPush.neededWhileClosed && (push === 'unsupported' || push === 'failed')) {
+            alerts.show(t('Notifications'), t('push_unavailable'));
+          }
+        } else {
+          await cancelAllNotifications();
+          await stopServerPush(await storedUserId());
+        }
+      } catch (error) {
+        console.warn('Changement des notifications interrompu', error);
+        alerts.show(t('error'), t('error_occurred'));
       }
-    } catch (error) {
-      console.warn('Changement des notifications interrompu', error);
-    }
-  }, []);
+    },
+    [t],
+  );
 
   const openAbout = useCallback(async () => {
     try {
@@ -115,6 +149,7 @@ export function useSettings() {
 
   return {
     notificationsOn,
+    notificationsBlocked,
     languageCode,
     logoutOpen,
     openLogout: () => setLogoutOpen(true),

@@ -49,6 +49,7 @@ export function TicketsScreen({ route }: Props) {
         ticket={s.selected}
         t={t}
         onClose={s.closeDetailModal}
+        onHidden={s.sheetHidden}
         onDetails={s.openDetails}
         onShare={s.DetailGet}
         onModify={s.modify}

@@ -8,7 +8,7 @@ export interface ShareRequest {
   ticketId: Id;
   /** As typed; only emptiness is judged here, the rest is the service's answer. */
   email: string;
-  /** Closes the share dialog (the options sheet beneath stays open). */
+  /** Closes the share dialog, once the share is made: a refusal keeps the address typed. */
   closeDialog: () => void;
   texts: { error: string; emptyEmail: string };
 }
@@ -32,14 +32,8 @@ export async function shareTicket({ ticketId, email, closeDialog, texts }: Share
       return;
     }
     const answer = await api.share({ id_ticket: ticketId, email, id_user: userId });
-    let body: unknown;
-    if (answer.ok) {
-      body = await answer.json();
-      closeDialog();
-    } else {
-      closeDialog();
-      body = await answer.json();
-    }
+    const body: unknown = await answer.json();
+    if (answer.ok) closeDialog();
     showToast(nestedMessage(body));
   } catch (error) {
     console.warn('Partage du ticket en échec', error);

@@ -331,13 +331,20 @@ describe('DetailsScreen', () => {
 });
 
 describe('TicketsScreen: sharing', () => {
+  /** Share in the options sheet: the dialog opens once the sheet has gone. */
+  async function openShare() {
+    fireEvent.press(screen.getByTestId('ticket-options-share'));
+    await screen.findByTestId('share-email');
+    expect(screen.queryByTestId('ticket-options')).toBeNull();
+  }
+
   it('when the e-mail is empty, then the error alert shows and nothing is sent; a typed e-mail is offered again next time', async () => {
     const view = showFolder({
       [LISTING]: { body: [serviceTicket(1)] },
       '/api/partage.php': { body: { message: { message: 'Ticket partagé avec b@vellumo.test' } } },
     });
     await openOptions(1);
-    fireEvent.press(screen.getByTestId('ticket-options-share'));
+    await openShare();
     await act(async () => fireEvent.press(screen.getByTestId('share-send')));
     expect(alerts.last()).toMatchObject({
       title: 'Erreur',
@@ -352,9 +359,9 @@ describe('TicketsScreen: sharing', () => {
     ]);
     expect(toasts.texts()).toEqual(['Ticket partagé avec b@vellumo.test']);
     expect(screen.queryByTestId('share-dialog')).toBeNull();
-    expect(screen.getByTestId('ticket-options')).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId('ticket-options-share'));
+    await openOptions(1);
+    await openShare();
     expect(screen.getByTestId('share-email').props.value).toBe('b@vellumo.test');
   });
 
@@ -364,7 +371,7 @@ describe('TicketsScreen: sharing', () => {
       '/api/partage.php': { body: { message: { message: 'Ticket partagé avec b@vellumo.test' } } },
     });
     await openOptions(1);
-    fireEvent.press(screen.getByTestId('ticket-options-share'));
+    await openShare();
     fireEvent.changeText(screen.getByTestId('share-email'), 'b@vellumo.test');
     await act(async () => fireEvent(screen.getByTestId('share-email'), 'submitEditing'));
     expect(requests(view.sent, '/api/partage.php').map((s) => s.body)).toEqual([
@@ -378,13 +385,13 @@ describe('TicketsScreen: sharing', () => {
       name: 'refused with its words',
       reply: { status: 404, body: { message: { message: "Aucun compte Vellumo n'utilise l'adresse" } } },
       toast: "Aucun compte Vellumo n'utilise l'adresse",
-      dialogStays: false,
+      dialogStays: true,
     },
     {
       name: 'refused with a body that is not JSON',
       reply: { status: 502, raw: '<html>Bad gateway</html>' },
       alertTitle: 'POST /api/partage.php answered 502 with a body that is not JSON.',
-      dialogStays: false,
+      dialogStays: true,
     },
     {
       name: 'without an answer',
@@ -393,11 +400,11 @@ describe('TicketsScreen: sharing', () => {
       dialogStays: true,
     },
   ])(
-    'when the share is $name, then the user is told and the sheet stays',
+    'when the share is $name, then the user is told and the address typed stays',
     async ({ reply, toast, alertTitle, dialogStays }) => {
       showFolder({ [LISTING]: { body: [serviceTicket(1)] }, '/api/partage.php': reply });
       await openOptions(1);
-      fireEvent.press(screen.getByTestId('ticket-options-share'));
+      await openShare();
       fireEvent.changeText(screen.getByTestId('share-email'), 'b@vellumo.test');
       await act(async () => fireEvent.press(screen.getByTestId('share-send')));
 
@@ -405,7 +412,7 @@ describe('TicketsScreen: sharing', () => {
       if (alertTitle) expect(alerts.last()).toMatchObject({ title: alertTitle, message: undefined });
       else expect(alerts.shown).toEqual([]);
       expect(screen.queryByTestId('share-dialog') !== null).toBe(dialogStays);
-      expect(screen.getByTestId('ticket-options')).toBeTruthy();
+      expect(screen.getByTestId('share-email').props.value).toBe('b@vellumo.test');
     },
   );
 });

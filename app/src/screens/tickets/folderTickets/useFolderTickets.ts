@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { backTo, goTo, useStackNavigation } from '../../../navigation';
 import type { Category } from '@vellumo/protocol';
 import { showToast } from '../../../components/showToast';
@@ -13,6 +13,9 @@ import { shareTicket } from './shareTicket';
 import { fetchFolderTickets } from '../shared/ticketListings';
 import type { TicketRow } from '../shared/ticketRows';
 import { useTicketList } from '../shared/useTicketList';
+
+/** How long the options sheet takes to slide out. */
+const SHEET_SLIDE_MS = 400;
 
 /** Everything the folder tickets screen does besides drawing. */
 export function useFolderTickets(category: Category) {
@@ -66,7 +69,19 @@ export function useFolderTickets(category: Category) {
     setOptionsShown(false);
   }, [navigation, selected]);
 
-  const DetailGet = useCallback(() => setShareShown(true), []);
+  // The share dialog opens once the options sheet has gone, never over it. Where the platform does
+  // not tell that the sheet has gone (Android), it opens after the sheet's slide.
+  const shareAfterSheet = useRef(false);
+  const sheetHidden = useCallback(() => {
+    if (!shareAfterSheet.current) return;
+    shareAfterSheet.current = false;
+    setShareShown(true);
+  }, []);
+  const DetailGet = useCallback(() => {
+    shareAfterSheet.current = true;
+    setOptionsShown(false);
+    setTimeout(sheetHidden, SHEET_SLIDE_MS);
+  }, [sheetHidden]);
   const closeModal = useCallback(() => setShareShown(false), []);
 
   const onShare = useCallback(async () => {
@@ -127,6 +142,7 @@ export function useFolderTickets(category: Category) {
     openDetails,
     modify,
     shareShown,
+    sheetHidden,
     DetailGet,
     closeModal,
     email,

@@ -1,4 +1,5 @@
 import { Image, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FOLDER_NAME_MAX } from '@vellumo/protocol';
 import { DialogBox, DialogButton } from '../../../components/DialogBox';
 import { colors, fontSizes, radius, spacing, touchTarget } from '../../../components/theme';
 import { useT } from '../../../i18n';
@@ -29,6 +30,7 @@ export function AddFolderDialog({ visible, name, onChangeName, onClose, onCreate
         style={styles.input}
         value={name}
         onChangeText={onChangeName}
+        maxLength={FOLDER_NAME_MAX}
         placeholder={placeholder}
         placeholderTextColor={colors.textMuted}
         accessibilityLabel={t('Add_folder')}

@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FOLDER_NAME_MAX } from '@vellumo/protocol';
 import { Icon, type GlyphName } from '../../../components/Icon';
 import type { Category } from '@vellumo/protocol';
 import { colors, fontSizes, hitArea, radius, raised, spacing, touchTarget } from '../../../components/theme';
@@ -68,6 +69,7 @@ export const FolderTile = memo(function FolderTile({
             style={styles.input}
             value={renameText}
             onChangeText={onChangeRename}
+            maxLength={FOLDER_NAME_MAX}
             placeholder="Modifier le nom"
             placeholderTextColor={colors.textMuted}
             accessibilityLabel="Modifier le nom"

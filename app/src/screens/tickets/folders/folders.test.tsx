@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { Category } from '@vellumo/protocol';
+import { FOLDER_NAME_MAX, type Category } from '@vellumo/protocol';
 import type { RootStackParamList } from '../../../navigation';
 import { alerts } from '../../../platform/alerts/fake';
 import { backKey } from '../../../platform/backKey/fake';
@@ -127,7 +127,7 @@ describe('MyFolderScreen', () => {
     expect(JSON.parse(screen.getByTestId('tickets').props.children)).toEqual(STANDARD);
   });
 
-  it('when a rename is refused, then the list is loaded again with the old name and the permission alert shows', async () => {
+  it('when a rename is refused, then the alert shows and the field stays open with the name typed', async () => {
     const view = showFolders({ '/api/update_categorie.php': { status: 403, body: {} } });
     await screen.findByText('Jardin');
     fireEvent.press(screen.getByTestId('folder-2-options'));
@@ -142,16 +142,37 @@ describe('MyFolderScreen', () => {
     expect(requests(view.sent, '/api/update_categorie.php').map((s) => s.body)).toEqual([
       { libelle: 'Potager', id_categorie: 2, id_user: '7' },
     ]);
-    await waitFor(() => expect(requests(view.sent, '/api/categorie.php')).toHaveLength(2));
     expect(alerts.last()).toMatchObject({
       title: 'Error',
       message: 'You do not have permission for this action',
     });
-    expect(screen.queryByTestId('folder-2-rename')).toBeNull();
-    expect(screen.getByText('Jardin')).toBeTruthy();
+    expect(requests(view.sent, '/api/categorie.php')).toHaveLength(1);
+    expect(screen.getByTestId('folder-2-rename').props.value).toBe('Potager');
   });
 
-  it('when a rename gets no answer, then the network alert shows, no load starts and rename mode ends', async () => {
+  it("when a rename is refused with the service's words, then they show", async () => {
+    showFolders({
+      '/api/update_categorie.php': { status: 400, body: { message: 'The folder name is too long.' } },
+    });
+    await screen.findByText('Jardin');
+    fireEvent.press(screen.getByTestId('folder-2-options'));
+    fireEvent.press(screen.getByText('Modify'));
+    await act(async () => fireEvent.press(screen.getByTestId('folder-2-save')));
+    expect(alerts.last()).toMatchObject({ title: 'Error', message: 'The folder name is too long.' });
+  });
+
+  it('when a folder name is typed, then both name fields stop at the service limit', async () => {
+    showFolders();
+    await screen.findByText('Jardin');
+    fireEvent.press(screen.getByTestId('home-add-folder'));
+    expect(screen.getByTestId('add-folder-name').props.maxLength).toBe(FOLDER_NAME_MAX);
+    fireEvent.press(screen.getByText('Cancel'));
+    fireEvent.press(screen.getByTestId('folder-2-options'));
+    fireEvent.press(screen.getByText('Modify'));
+    expect(screen.getByTestId('folder-2-rename').props.maxLength).toBe(FOLDER_NAME_MAX);
+  });
+
+  it('when a rename gets no answer, then the network alert shows, no load starts and the field stays', async () => {
     const view = showFolders({ '/api/update_categorie.php': new TypeError('Network request failed') });
     await screen.findByText('Jardin');
     fireEvent.press(screen.getByTestId('folder-2-options'));
@@ -160,7 +181,7 @@ describe('MyFolderScreen', () => {
 
     expect(alerts.last()).toMatchObject({ message: 'A network error occurred. Please try again.' });
     expect(requests(view.sent, '/api/categorie.php')).toHaveLength(1);
-    expect(screen.queryByTestId('folder-2-rename')).toBeNull();
+    expect(screen.getByTestId('folder-2-rename')).toBeTruthy();
   });
 
   it.each([
@@ -258,14 +279,19 @@ describe('MyFolderScreen', () => {
   it.each([
     { answer: { status: 400, body: { message: 'Nom déjà pris' } }, message: 'Nom déjà pris' },
     { answer: { status: 400, body: {} }, message: 'Incorrect credentials.' },
-    { answer: new TypeError('offline'), message: 'An error occurred.' },
-  ])('when a folder creation is answered $answer, then "$message" shows', async ({ answer, message }) => {
-    showFolders({ '/api/create_categorie.php': answer as Reply });
-    await screen.findByText('cuisine');
-    fireEvent.press(screen.getByTestId('home-add-folder'));
-    await act(async () => fireEvent.press(screen.getByText('Create')));
-    expect(alerts.last()).toMatchObject({ title: 'Error', message });
-  });
+    { answer: new TypeError('offline'), message: 'A network error occurred. Please try again.' },
+  ])(
+    'when a folder creation is answered $answer, then "$message" shows and the name stays',
+    async ({ answer, message }) => {
+      showFolders({ '/api/create_categorie.php': answer as Reply });
+      await screen.findByText('cuisine');
+      fireEvent.press(screen.getByTestId('home-add-folder'));
+      fireEvent.changeText(screen.getByTestId('add-folder-name'), 'Garage');
+      await act(async () => fireEvent.press(screen.getByText('Create')));
+      expect(alerts.last()).toMatchObject({ title: 'Error', message });
+      expect(screen.getByTestId('add-folder-name').props.value).toBe('Garage');
+    },
+  );
 
   it.each<[string | undefined, string]>([
     [undefined, FALLBACK_GLYPH],

@@ -15,12 +15,12 @@ export function useEmptyHome() {
   const closeFolderModal = useCallback(() => setFolderDialogShown(false), []);
 
   const createFolder = useCallback(async () => {
-    setFolderDialogShown(false);
-    await addFolder(folderName, () => goTo(navigation, 'MyFolderScreen'), {
+    const made = await addFolder(folderName, () => goTo(navigation, 'MyFolderScreen'), {
       error: t('error'),
       refused: t('incorrect_credentials'),
       noAnswer: t('network_error'),
     });
+    if (made) setFolderDialogShown(false);
   }, [folderName, navigation, t]);
 
   return {

@@ -72,15 +72,16 @@ export function useFolders() {
 
   const saveEdit = useCallback(
     async (folder: Category) => {
+      // A refused or unanswered rename keeps the field open with the text typed, for a second try.
       try {
-        const ok = await renameFolderRequest(folder, renameText);
-        void loadUserData();
-        if (!ok) alerts.show(t('error'), t('credentials_admin'));
+        const change = await renameFolderRequest(folder, renameText);
+        if (change.ok) {
+          setRenaming(null);
+          void loadUserData();
+        } else alerts.show(t('error'), change.message ?? t('credentials_admin'));
       } catch (error) {
         console.warn('Renommage du dossier sans réponse', error);
         alerts.show(t('error'), t('network_error'));
-      } finally {
-        setRenaming(null);
       }
     },
     [loadUserData, renameText, t],
@@ -119,12 +120,13 @@ export function useFolders() {
   const closeFolderModal = useCallback(() => setFolderDialogShown(false), []);
 
   const createFolder = useCallback(async () => {
-    setFolderDialogShown(false);
-    await addFolder(newFolderName, () => void loadUserData(), {
+    // The dialog closes once the folder is made: a refusal keeps it open with the name typed.
+    const made = await addFolder(newFolderName, () => void loadUserData(), {
       error: t('error'),
       refused: t('incorrect_credentials'),
-      noAnswer: t('error_occurred'),
+      noAnswer: t('network_error'),
     });
+    if (made) setFolderDialogShown(false);
   }, [loadUserData, newFolderName, t]);
 
   return {

@@ -1,5 +1,5 @@
 import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BottomBar } from '../../../components/BottomBar';
 import { OfflineNotice } from '../../../components/offline/OfflineNotice';
@@ -46,7 +46,8 @@ export function TicketGridPage({
         testID={searchTestID}
       />
       <OfflineNotice {...offline} />
-      {offline.shown && grid.rows.length === 0 ? null : <TicketGrid {...grid} />}
+      {/* The space stays taken, so the bottom bar keeps to the bottom. */}
+      {offline.shown && grid.rows.length === 0 ? <View style={styles.fill} /> : <TicketGrid {...grid} />}
       <BottomBar />
       {children}
     </SafeAreaView>
@@ -55,4 +56,5 @@ export function TicketGridPage({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
 });

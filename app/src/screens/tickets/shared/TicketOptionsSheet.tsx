@@ -13,6 +13,8 @@ interface Props {
   ticket: TicketRow | null;
   t: (key: LookupKey) => string;
   onClose: () => void;
+  /** The sheet has gone from the screen. */
+  onHidden?: () => void;
   onDetails: () => void;
   onShare: () => void;
   onModify: () => void;
@@ -26,6 +28,7 @@ export function TicketOptionsSheet({
   ticket,
   t,
   onClose,
+  onHidden,
   onDetails,
   onShare,
   onModify,
@@ -37,6 +40,7 @@ export function TicketOptionsSheet({
     <DialogBox
       visible={visible}
       onClose={onClose}
+      onHidden={onHidden}
       placement="bottom"
       animation="slide"
       testID="ticket-options"

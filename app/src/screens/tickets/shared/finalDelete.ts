@@ -22,7 +22,7 @@ export async function finalDelete(row: TicketRow): Promise<void> {
     // Before the request, so even an unreachable service gets the confirmation.
     showToast(DELETED_TOAST);
     const answer = await api.finalDelete({ id_ticket: row.id_online, id_user: userId });
-    if (answer.ok) console.log('Ticket supprimé définitivement', await answer.text());
+    if (answer.ok) console.log('Ticket supprimé définitivement', answer.status);
     else console.warn('Suppression définitive refusée, statut', answer.status);
   } catch (error) {
     console.warn('Suppression définitive en échec', error);

@@ -14,7 +14,7 @@ export async function createFolderRequest(libelle: string): Promise<FolderChange
   const answer = await api.createFolder({ libelle, icon: NEW_FOLDER_ICON, id_user: await storedUserId() });
   const body = await answer.json();
   if (answer.ok) {
-    console.log('Dossier créé', body);
+    console.log('Dossier créé', answer.status);
     return { ok: true };
   }
   return { ok: false, message: answerText(body, 'message') };
@@ -26,15 +26,16 @@ export async function fetchFolders(): Promise<Category[] | null> {
   return answer.ok ? answer.json() : null;
 }
 
-/** Renames; the answer's content is not used. Rejects on no answer or a body that is not JSON. */
-export async function renameFolderRequest(folder: Category, libelle: string): Promise<boolean> {
+/** Renames; a refusal gives the service's words. Rejects on no answer or a body that is not JSON. */
+export async function renameFolderRequest(folder: Category, libelle: string): Promise<FolderChange> {
   const answer = await api.updateFolder({
     libelle,
     id_categorie: folder.id_categorie,
     id_user: await storedUserId(),
   });
-  await answer.json();
-  return answer.ok;
+  const body = await answer.json();
+  if (answer.ok) return { ok: true };
+  return { ok: false, message: answerText(body, 'message') };
 }
 
 /** Deletes; the body is read only on a refusal. */

@@ -21,10 +21,12 @@ export async function moveToTrash(ticket: TrashedTicket): Promise<boolean> {
   const userId = await requireUserId();
   await withdrawTicketReminders(ticket.id_local);
   await moveTicketToTrash(userId, ticket.id_local);
+  // A ticket the service never heard of has nothing to trash there.
+  if (ticket.id_online === null) return false;
   const answer = await api.deleteTicket({ id_ticket: ticket.id_online, id_user: userId });
   // A list loaded before the service heard of it may have scheduled the ticket again meanwhile.
   await withdrawTicketReminders(ticket.id_local);
-  if (answer.ok) console.log('Ticket placé dans la corbeille', await answer.text());
+  if (answer.ok) console.log('Ticket placé dans la corbeille', answer.status);
   else console.warn('Suppression du ticket refusée, statut', answer.status);
   return answer.ok;
 }

@@ -418,6 +418,7 @@ describe('ScannScreen', () => {
   it('when deletion is confirmed, then the trash copy is written before the record goes, and the form goes back with the toast once the service answered', async () => {
     let answer: (reply: { status: number }) => void = () => undefined;
     serve({ '/api/delete_ticket.php': () => new Promise((resolve) => (answer = resolve)) });
+    uploaded();
     const view = await openForm();
     const writes = jest.spyOn(store, 'setItem');
     const removals = jest.spyOn(store, 'removeItem');
@@ -427,11 +428,13 @@ describe('ScannScreen', () => {
     expect(screen.getByText('Ce ticket sera definitivement supprimé')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('delete-confirm')));
 
-    await waitFor(() =>
-      expect(posted('/api/delete_ticket.php')).toEqual([{ id_ticket: null, id_user: '7' }]),
-    );
+    await waitFor(() => expect(posted('/api/delete_ticket.php')).toEqual([{ id_ticket: 41, id_user: '7' }]));
     expect(view.stack()).toEqual(['MyFolderScreen', 'ScannScreen']);
-    expect(JSON.parse(store.data.get(trashKey('7', LOCAL))!)).toEqual(capturedRecord(LOCAL, CAPTURED));
+    expect(JSON.parse(store.data.get(trashKey('7', LOCAL))!)).toEqual({
+      ...capturedRecord(LOCAL, CAPTURED),
+      status: 'uploaded',
+      id_online: 41,
+    });
     expect(store.data.has(ticketKey('7', LOCAL))).toBe(false);
     const trashWrite = writes.mock.calls.findIndex(([key]) => key === trashKey('7', LOCAL));
     expect(writes.mock.invocationCallOrder[trashWrite]).toBeLessThan(removals.mock.invocationCallOrder[0]);
@@ -443,8 +446,20 @@ describe('ScannScreen', () => {
     expect(scheduler.cancelled).toEqual([]);
   });
 
+  it('when the ticket is deleted before its upload was accepted, then nothing is sent and the form goes back with the toast', async () => {
+    const view = await openForm();
+    fireEvent.press(screen.getByTestId('ticket-delete'));
+    await act(async () => fireEvent.press(screen.getByTestId('delete-confirm')));
+
+    await waitFor(() => expect(toasts.texts()).toEqual(['Suppression effectué']));
+    expect(view.stack()).toEqual(['MyFolderScreen']);
+    expect(posted('/api/delete_ticket.php')).toEqual([]);
+    expect(store.data.has(trashKey('7', LOCAL))).toBe(true);
+  });
+
   it('when the deletion cannot reach the service, then the alert says so and the form stays for a second try', async () => {
     serve({ '/api/delete_ticket.php': new TypeError('Network request failed') });
+    uploaded();
     const view = await openForm();
     fireEvent.press(screen.getByTestId('ticket-delete'));
     await act(async () => fireEvent.press(screen.getByTestId('delete-confirm')));

@@ -135,7 +135,9 @@ export function TicketForm({ mode, ticket }: { mode: FormMode; ticket: TicketRef
               testID="ticket-folder"
               style={styles.dropdown}
               placeholderStyle={styles.placeholder}
-              selectedTextStyle={styles.inputText}
+              // A long folder name ends in an ellipsis inside the field, before the pencil.
+              selectedTextStyle={styles.selectedFolder}
+              selectedTextProps={{ numberOfLines: 1 }}
               inputSearchStyle={styles.inputText}
               itemTextStyle={styles.inputText}
               renderRightIcon={Pencil}
@@ -247,7 +249,8 @@ const styles = StyleSheet.create({
   },
   inputText: { fontSize: fontSizes.body, color: colors.text },
   placeholder: { fontSize: fontSizes.body, color: colors.textMuted },
-  dropdown: { flex: 1, paddingVertical: spacing.sm },
+  dropdown: { flex: 1, minWidth: 0, paddingVertical: spacing.sm },
+  selectedFolder: { flex: 1, minWidth: 0, fontSize: fontSizes.body, color: colors.text },
   dateField: { flex: 1, minHeight: touchTarget, paddingVertical: spacing.md, justifyContent: 'center' },
   dialogTitle: {
     fontSize: fontSizes.body,

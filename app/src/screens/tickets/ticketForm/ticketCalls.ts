@@ -122,7 +122,8 @@ export type Outcome = { ok: true } | { ok: false; serviceMessage?: string };
 /** A status in the 200 range is an acceptance; anything else a refusal, with its `message` if any. */
 async function outcomeOf(label: string, answer: ServiceAnswer): Promise<Outcome> {
   const text = await answer.text();
-  console.log(label, answer.status, text);
+  // The status only: the answer holds the ticket, with its signed image addresses.
+  console.log(label, answer.status);
   if (answer.ok) return { ok: true };
   try {
     const body = JSON.parse(text) as { message?: unknown } | null;
@@ -136,6 +137,8 @@ async function outcomeOf(label: string, answer: ServiceAnswer): Promise<Outcome>
 /** The ticket's fields to the service. Rejects when there is no answer. */
 export async function Enregistre({ ref, values }: SavedTicket): Promise<Outcome> {
   const userId = await requireUserId();
+  // Without its id or folder the service would refuse the save: it is a refusal here already.
+  if (ref.id_online === null || values.folderId === '') return { ok: false };
   const answer = await api.updateTicket({
     magasin: values.store,
     prix: values.price,
@@ -153,9 +156,11 @@ export async function Enregistre({ ref, values }: SavedTicket): Promise<Outcome>
 /** A new ticket's reminder, created on the service. Rejects when there is no answer. */
 export async function CreateRappel({ ref, values }: SavedTicket): Promise<Outcome> {
   const userId = await requireUserId();
+  const date = wireDate(values.warranty);
+  if (ref.id_online === null || date === null) return { ok: false };
   const answer = await api.createReminder({
     id_ticket: ref.id_online,
-    date_garantie: wireDate(values.warranty),
+    date_garantie: date,
     id_user: userId,
     id_storage: ref.id_local,
   });
@@ -166,13 +171,15 @@ export async function CreateRappel({ ref, values }: SavedTicket): Promise<Outcom
 export async function UpdateRappel({ ref, values }: SavedTicket): Promise<Outcome> {
   const userId = await requireUserId();
   const date = wireDate(values.warranty);
+  const reminderId = ref.id_rappel ?? ref.id_online;
+  if (ref.id_online === null || reminderId === null || date === null) return { ok: false };
   const answer = await api.updateReminder({
     id_ticket: ref.id_online,
     date_garantie: date,
     date_rappel: date,
     id_user: userId,
     id_storage: ref.id_local,
-    id_rappel: ref.id_rappel ?? ref.id_online,
+    id_rappel: reminderId,
   });
   return outcomeOf('update_rapel', answer);
 }
@@ -234,7 +241,11 @@ export interface DeleteOptions {
  * staying done, so the form can say so and a second try finishes the work.
  */
 export async function deleteTicket(ref: TicketRef, options: DeleteOptions): Promise<void> {
-  const accepted = await moveToTrash({ id_local: ref.id_local, id_online: ref.id_online });
+  // An upload accepted while the form was open is known to the record, not always to the route.
+  const userId = await requireUserId();
+  const idOnline =
+    ref.id_online ?? (await readRecord<TicketRecord>(ticketKey(userId, ref.id_local)))?.id_online ?? null;
+  const accepted = await moveToTrash({ id_local: ref.id_local, id_online: idOnline });
   if (accepted && options.successText) toasts.short(options.successText);
   showToast('Suppression effectué');
 }

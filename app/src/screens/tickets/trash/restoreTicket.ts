@@ -29,6 +29,6 @@ export async function restoreTicket(row: TicketRow, texts: RestoreTexts): Promis
     texts.reminderTitle,
   );
   const answer = await api.restoreTicket({ id_ticket: row.id_online, id_user: userId });
-  if (answer.ok) console.log('Ticket restauré', await answer.json());
+  if (answer.ok) console.log('Ticket restauré', answer.status);
   else alerts.show(texts.error, texts.refused);
 }

@@ -1,0 +1,19 @@
+import type { NetworkState } from './types';
+
+/** The browser's view of the network: `navigator.onLine` and its `online` / `offline` events. */
+export const network: NetworkState = {
+  isOnline: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+  subscribe(listener) {
+    if (typeof window === 'undefined') return () => undefined;
+    const online = () => listener(true);
+    const offline = () => listener(false);
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  },
+};
+
+export type { NetworkState } from './types';

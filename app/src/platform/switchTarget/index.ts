@@ -1,0 +1,4 @@
+import type { SwitchTarget } from './types';
+
+export const switchTarget: SwitchTarget = { wholeRow: true };
+export type { SwitchTarget } from './types';
