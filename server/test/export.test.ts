@@ -127,6 +127,7 @@ async function account(service: TestService, user: TestUser) {
       type_objet: row.type_objet,
       date_garantie: row.date_garantie,
       date_achat: row.date_achat,
+      date_creation: row.date_creation,
       folder: names.get(row.id_categorie as number),
       trash: row.date_suppression !== null,
       reminder: row.date_suppression === null ? (reminderOf.get(id) ?? null) : undefined,
@@ -221,6 +222,19 @@ describe('export and import', () => {
       'lines folded at 75 octets',
     );
     assert.doesNotMatch(ics, /20270115/, 'a ticket in the trash has no warranty event');
+    assert.ok(ics.endsWith('END:VCALENDAR\r\n'));
+  });
+
+  test("the export's calendar and the feed name each event alike, whatever address the service answers on", async () => {
+    const entries = await unzip(zip);
+    const uids = (text: string) => [...text.matchAll(/^UID:(.*)\r$/gm)].map((m) => m[1]);
+    const exported = uids(entries.get('warranties.ics')!.toString('utf8'));
+    assert.equal(exported.length, 1);
+    const address = (await call(source, 'calendarFeed', owner, { action: 'on', id_user: owner.id })).json()
+      .calendar_url as string;
+    const fed = await source.app.inject({ method: 'GET', url: new URL(address).pathname });
+    assert.deepEqual(uids(fed.body), exported);
+    assert.doesNotMatch(exported[0]!, /vellumo\.test/, 'the address the service answers on is no part of it');
   });
 
   test('imported into a new account on another server, nothing is lost; a second import adds nothing', async () => {

@@ -250,6 +250,17 @@ export function migrations(
         await index(db, 'push_subscriptions_session', 'push_subscriptions', ['session_hash']);
       },
     },
+
+    // Each ticket's image size, so an account's storage is a sum in the database. Images stored
+    // before count as nothing.
+    '0009_ticket_image_bytes': {
+      async up(db) {
+        await db.schema
+          .alterTable('tickets')
+          .addColumn('image_bytes', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
   };
 }
 

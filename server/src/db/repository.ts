@@ -92,6 +92,10 @@ export interface NewTicket {
   sharedFrom?: number | null;
   /** On an imported ticket, the exported ticket it comes from: one import per source and account. */
   importedFrom?: string | null;
+  /** When the ticket was first made, when it is older than this row (an import); now otherwise. */
+  createdAt?: string;
+  /** The stored image's size, counted against the account's storage quota. */
+  imageBytes?: number;
 }
 
 /** Thrown by `createTicket` when the recipient already holds a copy of the shared ticket. */
@@ -327,6 +331,16 @@ export interface Repository {
   removePushSubscription(endpoint: string, userId?: number): Promise<void>;
   /** The users' subscriptions whose session is still alive at `now` (ms). */
   listPushSubscriptions(userIds: readonly number[], now: number): Promise<PushSubscriptionRow[]>;
+
+  // Whole accounts, in pages.
+  /** At most `limit` of the user's tickets after `afterId`, by id: all of them, trash included, or the live ones with a warranty end. */
+  ticketPage(userId: number, afterId: number, limit: number, which: 'all' | 'warranty'): Promise<TicketRow[]>;
+  /** The reminders of the given tickets of the user, trash included. */
+  remindersOfTickets(userId: number, ticketIds: readonly number[]): Promise<ReminderRow[]>;
+  /** Text that changes whenever any of the user's tickets is added, changed, trashed or removed. */
+  ticketStamp(userId: number): Promise<string>;
+  /** What the account holds, for its limits. */
+  accountUsage(userId: number): Promise<{ tickets: number; folders: number; imageBytes: number }>;
 
   close(): Promise<void>;
 }

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { StoreDialect } from './dialect';
+import { accountQueries } from './accountQueries';
 import { migrate } from './migrations';
 import { prepared } from './prepared';
 import { reminderQueries } from './reminderSql';
@@ -565,6 +566,7 @@ export function openStore(dialect: StoreDialect): Repository {
     },
 
     ...reminderQueries(dialect),
+    ...accountQueries(dialect),
   };
 
   // Every query waits for the schema: the first one (or `ready`) brings it up to date.

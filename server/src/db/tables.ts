@@ -50,6 +50,7 @@ export interface Tables {
     trashed_at: string | null;
     created_at: string;
     updated_at: string;
+    image_bytes: Generated<number>;
   };
   reminders: {
     id: Generated<number>;

@@ -101,6 +101,8 @@ function checkedDates(t: ExportedTicket) {
         ? (dateText(t.date_suppression, 'date_suppression') ?? new Date().toISOString())
         : null,
       reminder: t.reminder ? dateText(t.reminder.date_rappel, 'date_rappel') : null,
+      // The ticket keeps the day it was first made; one without it is made now.
+      createdAt: dateText(t.date_creation, 'date_creation') ?? undefined,
     };
   } catch {
     return null;
@@ -213,6 +215,7 @@ export async function importArchive(
               ? { idStorage: t.reminder!.id_storage || t.id_storage, dateRappel: dates.reminder }
               : null,
             importedFrom: `${head.source}:${t.id}`,
+            createdAt: dates.createdAt,
           },
           (id) => ImageStore.fileName(id, kind!.ext),
           staged ? (name) => staged.place(name) : undefined,
