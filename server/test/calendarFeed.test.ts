@@ -149,5 +149,8 @@ test('a large account is written in pages: the feed holds every event, in order 
   assert.equal(res.statusCode, 200);
   const uids = [...res.body.matchAll(/^UID:ticket-(\d+)-/gm)].map((m) => Number(m[1]));
   assert.equal(uids.length, count);
-  assert.deepEqual(uids, [...uids].sort((a, b) => a - b));
+  assert.deepEqual(
+    uids,
+    [...uids].sort((a, b) => a - b),
+  );
 });

@@ -145,7 +145,7 @@ describe('export and import', () => {
   const jpeg = Buffer.concat([IMAGES.jpeg, Buffer.from('receipt bytes kept as they are')]);
   before(async () => {
     owner = await newUser(source);
-    const kitchen = await folder(source, owner, 'Électroménager');
+    const kitchen = await folder(source, owner, 'Cuisine');
     const formulas = await folder(source, owner, '=cmd|calc');
     await filledTicket(source, owner, {
       nom: 'Machine à café « Deluxe »',
@@ -210,7 +210,7 @@ describe('export and import', () => {
     assert.equal(coffee.date_garantie, '2028-06-30T00:00:00.000Z');
     assert.deepEqual(coffee.reminder?.date_rappel, '2028-06-30T00:00:00.000Z');
     assert.ok(entries.get(coffee.image)!.equals(jpeg), 'the original image, byte for byte');
-    assert.ok(json.folders.some((f: { libelle: string }) => f.libelle === 'Électroménager'));
+    assert.ok(json.folders.some((f: { libelle: string }) => f.libelle === 'Cuisine'));
 
     const ics = entries.get('warranties.ics')!.toString('utf8');
     assert.match(ics, /^BEGIN:VCALENDAR\r\n/);

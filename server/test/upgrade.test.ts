@@ -313,7 +313,7 @@ describe(`a database made before the migrator (${testStore})`, () => {
 
       // New rows take ids after the old ones, in every table with its own id.
       assert.ok(
-        (await repo.createFolder(old, { libelle: 'Nouveau', icon: null, standard: false })) > warranties,
+        (await repo.createFolder(old, { libelle: 'Nouveau', icon: null, standard: false }))! > warranties,
       );
       const ticket = await repo.createTicket(
         old,
@@ -338,6 +338,8 @@ describe(`a database made before the migrator (${testStore})`, () => {
           '0006_ticket_imports',
           '0007_receipt_readings',
           '0008_reminder_channels',
+          '0009_ticket_image_bytes',
+          '0010_folder_names_unique',
         ],
       );
     } finally {

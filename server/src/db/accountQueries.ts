@@ -1,10 +1,10 @@
 import type { StoreDialect } from './dialect';
 import type { Repository } from './repository';
-import { toReminder, toTicket } from './rows';
+import { now, toReminder, toTicket } from './rows';
 
 export type AccountQueries = Pick<
   Repository,
-  'ticketPage' | 'remindersOfTickets' | 'ticketStamp' | 'accountUsage'
+  'ticketPage' | 'remindersOfTickets' | 'ticketStamp' | 'accountUsage' | 'folderNamed'
 >;
 
 /** Reads of a whole account in bounded pages, and the counts its limits are checked against. */
@@ -45,6 +45,28 @@ export function accountQueries(dialect: Pick<StoreDialect, 'db'>): AccountQuerie
         .where('user_id', '=', userId)
         .executeTakeFirst();
       return `${Number(r?.n ?? 0)}:${Number(r?.last_id ?? 0)}:${r?.last_change ?? ''}`;
+    },
+    async folderNamed(userId, folder) {
+      const made = await db
+        .insertInto('folders')
+        .values({
+          user_id: userId,
+          libelle: folder.libelle,
+          icon: folder.icon,
+          standard: false,
+          created_at: now(),
+        })
+        .onConflict((oc) => oc.columns(['user_id', 'libelle']).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (made) return { id: made.id, created: true };
+      const found = await db
+        .selectFrom('folders')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('libelle', '=', folder.libelle)
+        .executeTakeFirstOrThrow();
+      return { id: found.id, created: false };
     },
     async accountUsage(userId) {
       const t = await db

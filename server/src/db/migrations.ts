@@ -261,6 +261,21 @@ export function migrations(
           .execute();
       },
     },
+
+    // One folder per name and account, so imports running at once meet the same folder. Names
+    // made twice before get their id after them, and nothing is merged.
+    '0010_folder_names_unique': {
+      async up(db) {
+        await sql`UPDATE folders SET libelle = libelle || ' (' || id || ')'
+          WHERE id NOT IN (SELECT MIN(id) FROM folders GROUP BY user_id, libelle)`.execute(db);
+        await db.schema
+          .createIndex('folders_user_name')
+          .unique()
+          .on('folders')
+          .columns(['user_id', 'libelle'])
+          .execute();
+      },
+    },
   };
 }
 

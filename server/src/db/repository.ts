@@ -218,8 +218,10 @@ export interface Repository {
   findFolder(userId: number, folderId: number): Promise<FolderRow | null>;
   /** The standard folder that receives tickets without a folder. */
   inboxFolder(userId: number): Promise<FolderRow | null>;
-  createFolder(userId: number, folder: NewFolder): Promise<number>;
-  renameFolder(userId: number, folderId: number, libelle: string): Promise<void>;
+  /** Null when the user has a folder of that name already. */
+  createFolder(userId: number, folder: NewFolder): Promise<number | null>;
+  /** False when the user has another folder of that name. */
+  renameFolder(userId: number, folderId: number, libelle: string): Promise<boolean>;
   /** Deletes the folder after moving all its tickets (trash included) to `moveTo`; gives their number. */
   deleteFolder(userId: number, folderId: number, moveTo: number | null): Promise<number>;
 
@@ -339,6 +341,8 @@ export interface Repository {
   remindersOfTickets(userId: number, ticketIds: readonly number[]): Promise<ReminderRow[]>;
   /** Text that changes whenever any of the user's tickets is added, changed, trashed or removed. */
   ticketStamp(userId: number): Promise<string>;
+  /** The user's folder of that name, made when there is none (folder names are unique per account). */
+  folderNamed(userId: number, folder: Omit<NewFolder, 'standard'>): Promise<{ id: number; created: boolean }>;
   /** What the account holds, for its limits. */
   accountUsage(userId: number): Promise<{ tickets: number; folders: number; imageBytes: number }>;
 

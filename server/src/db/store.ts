@@ -242,15 +242,26 @@ export function openStore(dialect: StoreDialect): Repository {
       return r ? toFolder(r) : null;
     },
     async createFolder(userId, folder) {
-      return insertFolder(db, userId, folder);
+      try {
+        return await insertFolder(db, userId, folder);
+      } catch (error) {
+        if (dialect.isUniqueViolation(error)) return null;
+        throw error;
+      }
     },
     async renameFolder(userId, folderId, libelle) {
-      await db
-        .updateTable('folders')
-        .set({ libelle })
-        .where('user_id', '=', userId)
-        .where('id', '=', folderId)
-        .execute();
+      try {
+        await db
+          .updateTable('folders')
+          .set({ libelle })
+          .where('user_id', '=', userId)
+          .where('id', '=', folderId)
+          .execute();
+        return true;
+      } catch (error) {
+        if (dialect.isUniqueViolation(error)) return false;
+        throw error;
+      }
     },
     async deleteFolder(userId, folderId, moveTo) {
       return transaction(async (trx) => {

@@ -23,7 +23,11 @@ interface TicketPage {
   entries: Map<number, string>;
 }
 
-export function exportedTicket(t: TicketRow, reminder: ReminderRow | undefined, imageEntry: string | null): ExportedTicket {
+export function exportedTicket(
+  t: TicketRow,
+  reminder: ReminderRow | undefined,
+  imageEntry: string | null,
+): ExportedTicket {
   return {
     id: t.id,
     id_storage: t.idStorage,
@@ -56,7 +60,12 @@ async function* pages(account: Account): AsyncGenerator<TicketPage> {
   const { repo, images } = account.options;
   for await (const tickets of ticketPages(repo, account.userId, 'all')) {
     const reminders = new Map(
-      (await repo.remindersOfTickets(account.userId, tickets.map((t) => t.id))).map((r) => [r.ticketId, r]),
+      (
+        await repo.remindersOfTickets(
+          account.userId,
+          tickets.map((t) => t.id),
+        )
+      ).map((r) => [r.ticketId, r]),
     );
     const entries = new Map<number, string>();
     for (const t of tickets) {
@@ -102,7 +111,12 @@ async function* jsonParts(account: Account, source: string): AsyncGenerator<stri
     source,
     exported_at: new Date().toISOString(),
     account: { email: account.email },
-    folders: account.folders.map((f) => ({ id: f.id, libelle: f.libelle, icon: f.icon, standard: f.standard })),
+    folders: account.folders.map((f) => ({
+      id: f.id,
+      libelle: f.libelle,
+      icon: f.icon,
+      standard: f.standard,
+    })),
   };
   const opening = JSON.stringify(head, null, 2);
   // One page at a time after the head, so a large account never sits whole in one string.
@@ -151,7 +165,12 @@ export interface ExportOptions {
 export async function exportArchive(userId: number, options: ExportOptions): Promise<Readable | null> {
   const user = await options.repo.findUser(userId);
   if (!user) return null;
-  const account: Account = { userId, email: user.email, folders: await options.repo.listFolders(userId), options };
+  const account: Account = {
+    userId,
+    email: user.email,
+    folders: await options.repo.listFolders(userId),
+    options,
+  };
   const zip = new ZipFile();
   textEntry(zip, ENTRY.csv, () => csvLines(account, options.language));
   textEntry(zip, ENTRY.json, () => jsonParts(account, exportSource(options.signingKey, userId)));

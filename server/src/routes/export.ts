@@ -126,6 +126,8 @@ export async function exportRoutes(app: FastifyInstance): Promise<void> {
         const result = await importArchive(file, request.userId, {
           repo,
           images,
+          pictures: app.vellumo.pictures,
+          limits: config.accountLimits,
           signingKey: config.signingKey,
           maxImageBytes: config.maxImageBytes,
           maxExpandedBytes: 2 * limit,
