@@ -280,6 +280,7 @@ export async function importArchive(
                 result.refused.push({ entry: t.image, reason: 'import.refused.storageFull' });
                 await picture.discard();
                 picture = null;
+                pictureBytes = 0;
               }
             } catch (error) {
               if (!(error instanceof PictureRefused)) throw error;
