@@ -258,3 +258,24 @@ describe('imported images', () => {
     assert.ok(usage.imageBytes > 2 * 400 * 400 && usage.imageBytes <= 1024 * 1024, String(usage.imageBytes));
   });
 });
+
+describe('uploads', () => {
+  test("an upload past the account's storage quota is refused with 413 and the amount", async () => {
+    const user = await newUser(service);
+    const big = (await noisePng(400)).toString('base64');
+    const upload = () =>
+      call(service, 'createTicket', user, {
+        image: big,
+        nom: 'x',
+        type: 'png',
+        id_storage: 'u',
+        id_user: user.id,
+      });
+    assert.equal((await upload()).statusCode, 201);
+    assert.equal((await upload()).statusCode, 201);
+    const third = await upload();
+    assert.equal(third.statusCode, 413, third.body);
+    assert.match(third.json().message, /stocke déjà 1 Mo d'images ; il peut en contenir 1 Mo/);
+    assert.equal((await service.app.vellumo.repo.imageFiles(user.id)).length, 2);
+  });
+});

@@ -18,7 +18,7 @@ import { notBase64 } from '../upload/base64Image';
 import { streamedImageParser } from '../upload/streamedImageParser';
 import { shareMail } from '../mail/messages';
 import { inboxName } from '../standardFolders';
-import { serviceLimits } from '../userLimits';
+import { checkAccountRoom, serviceLimits } from '../userLimits';
 import { addressOf } from './address';
 import { answerSchema } from './answerSchema';
 import { defineEndpoint, idOf, type EndpointRequest } from './endpoint';
@@ -78,6 +78,11 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
       if (!image) throw notBase64();
       const inbox = await repo.inboxFolder(request.userId);
       const picture = await pictures.stageUpload(request.userId, image.staged, image.kind);
+      const imageBytes = await picture.bytes();
+      await checkAccountRoom(repo, config.accountLimits, request.userId, imageBytes).catch(async (error) => {
+        await picture.discard();
+        throw error;
+      });
       // The files are in place under their real names exactly when the row is there.
       const ticket = await repo
         .createTicket(
@@ -87,6 +92,7 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
             nom: textOrNull(request.body.nom),
             folderId: inbox?.id ?? null,
             imageType: picture.kind.type,
+            imageBytes,
           },
           (id) => ImageStore.fileName(id, picture.kind.ext),
           (file) => picture.place(file),
@@ -188,6 +194,7 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
           dateGarantie: ticket.dateGarantie,
           dateAchat: ticket.dateAchat,
           imageType,
+          imageBytes: staged ? await staged.bytes() : 0,
           senderEmail: sender.email,
           reminder: ticket.dateGarantie ? { idStorage, dateRappel: ticket.dateGarantie } : null,
           sharedFrom: ticket.id,
