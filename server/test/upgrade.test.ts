@@ -246,6 +246,7 @@ describe(`a database made before the migrator (${testStore})`, () => {
         userId: old,
         expiresAt: 4102444800000,
         refreshedAt: 1767225600000,
+        passwordAt: 0,
       });
       assert.equal(await repo.findReset('old-reset', Date.now()), old);
       assert.deepEqual(await repo.listFolders(old), [
@@ -340,6 +341,7 @@ describe(`a database made before the migrator (${testStore})`, () => {
           '0008_reminder_channels',
           '0009_ticket_image_bytes',
           '0010_folder_names_unique',
+          '0011_session_password_at',
         ],
       );
     } finally {

@@ -19,6 +19,7 @@ export interface ServiceParams {
   account: { id_user: UserId };
   updateEmail: { email: string; id_user: UserId };
   updatePassword: { password: string; id_user: UserId };
+  confirmPassword: { password: string; id_user: UserId };
 
   hasTickets: { id_user: UserId };
   ticket: { id: Id; id_user: UserId };

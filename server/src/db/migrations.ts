@@ -276,6 +276,16 @@ export function migrations(
           .execute();
       },
     },
+
+    // When the session's password was last entered: changes that cannot be undone ask for it anew.
+    '0011_session_password_at': {
+      async up(db) {
+        await db.schema
+          .alterTable('sessions')
+          .addColumn('password_at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
   };
 }
 

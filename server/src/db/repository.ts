@@ -14,6 +14,8 @@ export interface SessionRow {
   userId: number;
   expiresAt: number;
   refreshedAt: number;
+  /** When the password was last entered in this session (ms); a new session's sign-in counts. */
+  passwordAt: number;
 }
 
 export interface FolderRow {
@@ -202,6 +204,8 @@ export interface Repository {
   findSession(tokenHash: string): Promise<SessionRow | null>;
   extendSession(tokenHash: string, expiresAt: number): Promise<void>;
   deleteSession(tokenHash: string): Promise<void>;
+  /** Records that the session's password was entered again at `at` (ms). */
+  confirmSessionPassword(tokenHash: string, at: number): Promise<void>;
   /** Ends every session of the user except the one named. */
   deleteOtherSessions(userId: number, keepTokenHash: string | null): Promise<void>;
 

@@ -61,7 +61,7 @@ export function openStore(dialect: StoreDialect): Repository {
   const sessionOf = prepared(db, (on, tokenHash: string) =>
     on
       .selectFrom('sessions')
-      .select(['user_id', 'expires_at', 'refreshed_at'])
+      .select(['user_id', 'expires_at', 'refreshed_at', 'password_at'])
       .where('token_hash', '=', tokenHash),
   );
   const sessionExtended = prepared(db, (on, tokenHash: string, expiresAt: number, refreshedAt: number) =>
@@ -171,15 +171,31 @@ export function openStore(dialect: StoreDialect): Repository {
       await db.deleteFrom('sessions').where('expires_at', '<=', at).execute();
       await db
         .insertInto('sessions')
-        .values({ token_hash: tokenHash, user_id: userId, expires_at: expiresAt, refreshed_at: at })
+        .values({
+          token_hash: tokenHash,
+          user_id: userId,
+          expires_at: expiresAt,
+          refreshed_at: at,
+          password_at: at,
+        })
         .execute();
     },
     async findSession(tokenHash) {
       const r = await sessionOf.first(db, tokenHash);
-      return r ? { userId: r.user_id, expiresAt: r.expires_at, refreshedAt: r.refreshed_at } : null;
+      return r
+        ? {
+            userId: r.user_id,
+            expiresAt: Number(r.expires_at),
+            refreshedAt: Number(r.refreshed_at),
+            passwordAt: Number(r.password_at),
+          }
+        : null;
     },
     async extendSession(tokenHash, expiresAt) {
       await sessionExtended.run(db, tokenHash, expiresAt, Date.now());
+    },
+    async confirmSessionPassword(tokenHash, at) {
+      await db.updateTable('sessions').set({ password_at: at }).where('token_hash', '=', tokenHash).execute();
     },
     async deleteSession(tokenHash) {
       await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();

@@ -18,6 +18,7 @@ export interface Tables {
     user_id: number;
     expires_at: number;
     refreshed_at: number;
+    password_at: Generated<number>;
   };
   password_resets: {
     token_hash: string;

@@ -46,6 +46,8 @@ export const en: Texts = {
 
   'account.storageFull': 'Your account already stores {used} MB of images; it may hold {max} MB.',
   'account.tooManyTickets': 'An account holds at most {max} tickets.',
+  'account.wrongPassword': "The password is not this account's.",
+  'account.passwordConfirmed': 'Password confirmed.',
   'account.recentSignIn': 'For this change, enter your password again.',
   'account.passwordTooShort': 'The password must have at least {min} characters.',
   'account.passwordCommon': 'This password is among the most common ones: choose another.',

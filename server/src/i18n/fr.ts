@@ -51,6 +51,8 @@ export const fr = {
   // The folders every account starts with, named once, in the language of the registration.
   'account.storageFull': "Votre compte stocke déjà {used} Mo d'images ; il peut en contenir {max} Mo.",
   'account.tooManyTickets': 'Un compte contient au plus {max} tickets.',
+  'account.wrongPassword': "Ce n'est pas le mot de passe de ce compte.",
+  'account.passwordConfirmed': 'Mot de passe confirmé.',
   'account.recentSignIn': 'Pour ce changement, saisissez à nouveau votre mot de passe.',
   'account.passwordTooShort': 'Le mot de passe doit compter au moins {min} caractères.',
   'account.passwordCommon': 'Ce mot de passe fait partie des plus courants : choisissez-en un autre.',
