@@ -27,6 +27,8 @@ export const icsText = (text: string): string =>
 
 /** Lines longer than 75 octets continue on the next line after a space, never inside a character. */
 export function foldLine(line: string): string {
+  // Most lines are short: measured whole, they need no walk through their characters.
+  if (line.length <= 75 && Buffer.byteLength(line) <= 75) return line;
   const parts: string[] = [];
   let current = '';
   let octets = 0;

@@ -18,7 +18,7 @@ const MAX_INDEX_BYTES = 64 * 1024 * 1024;
 /** An export nests four levels (head, tickets, ticket, reminder): this leaves room and no more. */
 export const MAX_INDEX_DEPTH = 8;
 /** Tickets written between two returns to the event loop. */
-const BATCH = 50;
+const BATCH = 20;
 
 export interface Refusal {
   entry: string;

@@ -8,6 +8,7 @@ import { ticketLink } from './messages';
 const ALARM_DAYS = [30, 15, 5] as const;
 /** Rows read at a time: the event loop is given back between pages. */
 export const FEED_PAGE = 500;
+const EVENTS_PER_TURN = 50;
 
 /** The user's tickets of one kind, page by page, the event loop given back between pages. */
 export async function* ticketPages(
@@ -52,7 +53,11 @@ export function calendarFeed(
 ): AsyncGenerator<string> {
   async function* events(): AsyncGenerator<WarrantyEvent> {
     for await (const page of ticketPages(repo, userId, 'warranty')) {
-      for (const ticket of page) yield warrantyEvent(ticket, language, origin);
+      for (const [index, ticket] of page.entries()) {
+        // A socket that takes all it is given would let one feed keep the loop for a whole page.
+        if (index % EVENTS_PER_TURN === EVENTS_PER_TURN - 1) await yieldLoop();
+        yield warrantyEvent(ticket, language, origin);
+      }
     }
   }
   return icsCalendar(events(), { name: translate(language, 'calendar.name'), refreshHours: 6 });
