@@ -1,7 +1,7 @@
 import { HttpError } from './errors';
 
 /** Line breaks and other control characters: a name is one line of plain text. */
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+const CONTROL = /[\p{Cc}\u2028\u2029]/u;
 
 /** A folder's name as kept: trimmed, not blank, on one line. Used by the API and the import alike. */
 export function folderName(libelle: string): string {

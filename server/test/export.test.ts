@@ -234,7 +234,7 @@ describe('export and import', () => {
       .calendar_url as string;
     const fed = await source.app.inject({ method: 'GET', url: new URL(address).pathname });
     assert.deepEqual(uids(fed.body), exported);
-    assert.doesNotMatch(exported[0]!, /vellumo\.test/, 'the address the service answers on is no part of it');
+    assert.doesNotMatch(exported[0], /vellumo\.test/, 'the address the service answers on is no part of it');
   });
 
   test('imported into a new account on another server, nothing is lost; a second import adds nothing', async () => {

@@ -191,8 +191,8 @@ describe('import limits', () => {
     for (const res of results) assert.equal(res.statusCode, 200, res.body);
     const caves = (await service.app.vellumo.repo.listFolders(user.id)).filter((f) => f.libelle === 'Cave');
     assert.equal(caves.length, 1);
-    assert.equal(caves[0]!.ticketCount, 6);
-    const rows = await service.app.vellumo.repo.listFolderTickets(user.id, caves[0]!.id);
+    assert.equal(caves[0].ticketCount, 6);
+    const rows = await service.app.vellumo.repo.listFolderTickets(user.id, caves[0].id);
     assert.deepEqual(new Set(rows.map((r) => r.createdAt)), new Set(['2024-05-06T07:08:09.000Z']));
     // The API says so too, in words.
     const again = await call(service, 'createFolder', user, {

@@ -316,7 +316,7 @@ export async function importArchive(
             createdAt: dates.createdAt,
           },
           (id) => ImageStore.fileName(id, picture!.kind.ext),
-          picture ? (name) => picture!.place(name) : undefined,
+          picture ? (name) => picture.place(name) : undefined,
         );
         if (dates.trashedAt) await repo.setTrashed(userId, ticket.id, dates.trashedAt);
         storedBytes += pictureBytes;

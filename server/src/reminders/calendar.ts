@@ -7,8 +7,8 @@ import { ticketLink } from './messages';
 /** The days before a warranty's end at which the calendar's alarms ring. */
 const ALARM_DAYS = [30, 15, 5] as const;
 /** Rows read at a time: the event loop is given back between pages. */
-export const FEED_PAGE = 500;
-const EVENTS_PER_TURN = 50;
+export const FEED_PAGE = 200;
+const EVENTS_PER_TURN = 25;
 
 /** The user's tickets of one kind, page by page, the event loop given back between pages. */
 export async function* ticketPages(
@@ -23,7 +23,7 @@ export async function* ticketPages(
     if (!page.length) return;
     yield page;
     if (page.length < pageSize) return;
-    after = page[page.length - 1]!.id;
+    after = page[page.length - 1].id;
     await yieldLoop();
   }
 }

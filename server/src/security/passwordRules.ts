@@ -6,7 +6,7 @@ export const MIN_PASSWORD_LENGTH = 8;
 let common: Set<string> | null = null;
 /** The most common passwords of public leaks, in lower case; read once, when first needed. */
 const commonPasswords = () =>
-  (common ??= new Set((dictionary['passwords-common'] as string[]).map((p) => p.toLowerCase())));
+  (common ??= new Set(dictionary['passwords-common'].map((p) => p.toLowerCase())));
 
 /**
  * Refuses a new password that is short or among the common ones, with the reason. Only new
