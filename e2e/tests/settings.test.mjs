@@ -207,6 +207,8 @@ test('when the account is deleted long after the sign-in, the password is asked 
   db.close();
   await h.testId('delete-confirm').click();
   await h.testId('password-prompt').waitFor();
+  await h.testId('delete-dialog').waitFor({ state: 'hidden' });
+  await h.page.waitForTimeout(400); // the prompt's fade-in, for the picture
   await h.screenshot('password-prompt');
   await h.testId('password-prompt-field').fill(account.password);
   await h.testId('password-prompt-ok').click();
