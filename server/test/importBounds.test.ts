@@ -233,8 +233,21 @@ describe('imported images', () => {
     assert.match(reasons['images/2.png'], /plus de pixels/);
     const stored = (await service.app.vellumo.repo.imageFiles(user.id)).length;
     assert.equal(stored, 1, 'only the sound image is kept');
-    // The claim file of a ticket whose image was refused has nothing to decode.
     assert.equal(res.json().imported, 3);
+    // The claim file of the ticket whose vast image was refused has nothing to decode.
+    const inbox = (await service.app.vellumo.repo.inboxFolder(user.id))!;
+    const vast = (await service.app.vellumo.repo.listFolderTickets(user.id, inbox.id)).find(
+      (t) => t.idStorage === 'bounds-2',
+    )!;
+    assert.equal(vast.imageFile, null);
+    const link = await call(service, 'downloadLink', user, {
+      kind: 'claim',
+      id_ticket: vast.id,
+      id_user: user.id,
+    });
+    const claim = await service.app.inject({ method: 'GET', url: link.json().url, headers: user.headers });
+    assert.equal(claim.statusCode, 200);
+    assert.equal(claim.headers['content-type'], 'application/pdf');
   });
 
   test("an account's images are held to its storage quota, counted in the database", async () => {
