@@ -314,8 +314,6 @@ export interface Repository {
   /** Turns the mails off when `epoch` is still the account's and they are on; false otherwise. */
   unsubscribeEmailReminders(userId: number, epoch: number): Promise<boolean>;
   setCalendarNonce(userId: number, nonce: string | null): Promise<void>;
-  /** Live tickets that have a warranty end, for the calendar feed. */
-  listWarrantyTickets(userId: number): Promise<TicketRow[]>;
   /**
    * Finds at most `limit` reminders due in `window` (one per ticket: its current offset, not yet
    * delivered for this end day, not passed before the ticket got its date) and claims them in the
