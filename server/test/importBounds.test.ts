@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
-import { IMAGES, call, newUser, startService, type TestService, type TestUser } from './helper';
+import { IMAGES, call, newUser, startService, uploadTicket, type TestService, type TestUser } from './helper';
 import { crc32, rawZip, type RawEntry } from './zipHelper';
 
 // What an import may cost the service and the account: counts, nesting, images, storage, names.
@@ -290,5 +290,33 @@ describe('uploads', () => {
     assert.equal(third.statusCode, 413, third.body);
     assert.match(third.json().message, /stocke déjà 1 Mo d'images ; il peut en contenir 1 Mo/);
     assert.equal((await service.app.vellumo.repo.imageFiles(user.id)).length, 2);
+  });
+});
+
+describe('the API past the account counts', () => {
+  test('a folder or an upload past the account holds is refused with 413, in words', async () => {
+    const user = await newUser(service);
+    const folders = async () => (await service.app.vellumo.repo.listFolders(user.id)).length;
+    const create = (n: number) =>
+      call(service, 'createFolder', user, {
+        libelle: `Dossier ${n}`,
+        icon: 'folder-outline',
+        id_user: user.id,
+      });
+    for (let n = await folders(); n < 9; n++) assert.equal((await create(n)).statusCode, 201);
+    const tenth = await create(10);
+    assert.equal(tenth.statusCode, 413);
+    assert.match(tenth.json().message, /au plus 9 dossiers/);
+
+    for (let i = 0; i < 6; i++) await uploadTicket(service, user);
+    const seventh = await call(service, 'createTicket', user, {
+      image: IMAGES.jpeg.toString('base64'),
+      nom: 'x',
+      type: 'image/jpeg',
+      id_storage: 'seventh',
+      id_user: user.id,
+    });
+    assert.equal(seventh.statusCode, 413);
+    assert.match(seventh.json().message, /au plus 6 tickets/);
   });
 });
