@@ -2,21 +2,21 @@
 // the second archive into an empty account: time and the service's peak memory over idle for each
 // (the export's goal: the same peak whatever the account's size), then every image compared byte for
 // byte and every ticket field by field between the two accounts.
-import { randomBytes } from 'node:crypto';
+import sharp from 'sharp';
 import { createReadStream, createWriteStream, readFileSync, statSync } from 'node:fs';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { MB, round } from './lib/stats.mjs';
-import { memoryOf, sampleMemory } from './lib/processes.mjs';
+import { measured } from './lib/processes.mjs';
 import { newUser, startService } from './lib/service.mjs';
 
-const SIZES = [250, 1000];
-const IMAGE_BYTES = 150 * 1024;
+/** `BENCH_QUICK=1` (or `quick` from the runner): a small account, to check the benchmark still runs. */
+const quickRun = (quick) => quick || process.env.BENCH_QUICK === '1';
+const IMAGE_EDGE = 240;
 const PARALLEL = 8;
 const FIELDS = [
   'nom',
@@ -29,39 +29,32 @@ const FIELDS = [
   'email',
 ];
 
-/** A JPEG's first bytes and noise: all the service's format check reads, and it barely compresses. */
-const jpeg = () =>
-  Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), randomBytes(IMAGE_BYTES - 6)]);
-
-function resetPeak(pid) {
-  try {
-    writeFileSync(`/proc/${pid}/clear_refs`, '5');
-    return true;
-  } catch {
-    return false;
+/**
+ * Real JPEGs of noise, which the service decodes as it does a photo and which barely compress:
+ * a few distinct ones, made once, used in turn.
+ */
+async function noiseJpegs(count) {
+  const made = [];
+  for (let n = 0; n < count; n++) {
+    const pixels = Buffer.alloc(IMAGE_EDGE * IMAGE_EDGE * 3);
+    for (let i = 0; i < pixels.length; i++) pixels[i] = ((i + n * 7919) * 2654435761) >>> 24;
+    made.push(
+      await sharp(pixels, { raw: { width: IMAGE_EDGE, height: IMAGE_EDGE, channels: 3 } })
+        .jpeg({ quality: 95 })
+        .toBuffer(),
+    );
   }
+  return made;
 }
-
-/** Runs `work` and gives its time and the service's peak resident memory while it ran. */
-async function measured(pid, work) {
-  await sleep(500);
-  const idle = memoryOf(pid).rss;
-  const reset = resetPeak(pid);
-  const sampler = sampleMemory(pid);
-  const start = performance.now();
-  const result = await work();
-  const ms = performance.now() - start;
-  const sampled = sampler.stop();
-  const peak = reset ? Math.max(memoryOf(pid).hwm, sampled) : sampled;
-  return { ms, idleMB: idle / MB, peakMB: peak / MB, overIdleMB: (peak - idle) / MB, result };
-}
+let jpegs = [];
+const jpeg = (i) => jpegs[i % jpegs.length];
 
 async function addTickets(origin, user, from, to, folders) {
   let next = from;
   const one = async () => {
     for (let i = next++; i < to; i = next++) {
       const up = await user.post('/api/create_ticket.php', {
-        image: jpeg().toString('base64'),
+        image: jpeg(i).toString('base64'),
         nom: 'photo.jpg',
         type: 'image/jpeg',
         id_storage: `bench-${i}`,
@@ -140,7 +133,10 @@ async function ticketsOf(origin, user) {
   return new Map(rows.map((t) => [t.id_storage, { ...t, reminder: reminders.get(t.id_ticket) ?? null }]));
 }
 
-export async function run({ log }) {
+export async function run({ log, quick } = {}) {
+  const SIZES = quickRun(quick) ? [25, 100] : [250, 1000];
+  jpegs = await noiseJpegs(16);
+  const IMAGE_BYTES = Math.round(jpegs.reduce((sum, b) => sum + b.length, 0) / jpegs.length);
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'vellumo-bench-export-'));
   const service = await startService({ MAX_IMPORT_MB: '2000' });
   try {
@@ -208,8 +204,8 @@ export async function run({ log }) {
     const memoryRatio = round(large.overIdleMB / Math.max(small.overIdleMB, 1));
     return {
       id: 'export-import',
-      title: `Export of ${SIZES.join(' and ')} tickets with ${IMAGE_BYTES / 1024} KB images, import of the ${last.tickets}`,
-      setup: { imageKB: IMAGE_BYTES / 1024, everyTenthInTrash: true, store: 'SQLite' },
+      title: `Export of ${SIZES.join(' and ')} tickets with ${Math.round(IMAGE_BYTES / 1024)} KB images, import of the ${last.tickets}`,
+      setup: { imageKB: Math.round(IMAGE_BYTES / 1024), everyTenthInTrash: true, store: 'SQLite' },
       figures: {
         exports: exports.map((e) => ({
           tickets: e.tickets,

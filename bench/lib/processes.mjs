@@ -1,9 +1,11 @@
 // Child processes for the benchmarks: a server whose output goes to a file (so the measuring
 // process never spends time reading logs), and its memory read from /proc.
 import { spawn } from 'node:child_process';
-import { closeSync, openSync, readFileSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, writeFileSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { withThreadPool } from '../../scripts/threadPool.mjs';
+import { MB } from './stats.mjs';
 
 const LISTENING = /is listening on (https?:\/\/[^\s"']+)/;
 
@@ -67,4 +69,27 @@ export function sampleMemory(pid, everyMs = 2) {
       return peak;
     },
   };
+}
+
+function resetPeak(pid) {
+  try {
+    writeFileSync(`/proc/${pid}/clear_refs`, '5');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Runs `work` and gives its time and the process's peak resident memory while it ran. */
+export async function measured(pid, work) {
+  await sleep(500);
+  const idle = memoryOf(pid).rss;
+  const reset = resetPeak(pid);
+  const sampler = sampleMemory(pid);
+  const start = performance.now();
+  const result = await work();
+  const ms = performance.now() - start;
+  const sampled = sampler.stop();
+  const peak = reset ? Math.max(memoryOf(pid).hwm, sampled) : sampled;
+  return { ms, idleMB: idle / MB, peakMB: peak / MB, overIdleMB: (peak - idle) / MB, result };
 }

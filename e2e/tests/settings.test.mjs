@@ -1,7 +1,9 @@
 // The settings hub as a new user meets it in the browser: language, help, survey, account changes,
 // sign-out and account deletion, against the real service.
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { test } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { startHarness } from '../harness.mjs';
 
 test.describe.configure({ mode: 'serial' });
@@ -195,13 +197,25 @@ test('when the password is changed, then it signs in', async () => {
   h.assertNoErrors();
 });
 
-test('when the account is deleted, then the sign-in screen shows and signing in with it fails', async () => {
+test('when the account is deleted long after the sign-in, the password is asked again, then the sign-in screen shows and signing in with it fails', async () => {
   await openSettings();
   await h.testId('settings-personal').click();
   await h.testId('account-delete').click();
   await h.text('Voulez-vous vraiment Supprimer votre compte ?').waitFor();
+  await h.text(/Tous les tickets, images, dossiers et rappels du compte sont supprimés/).waitFor();
+  // The phone lay unlocked: the session's password was entered long ago.
+  const db = new Database(path.join(h.dataDir, 'vellumo.sqlite'));
+  db.prepare('UPDATE sessions SET password_at = 0').run();
+  db.close();
   await h.testId('delete-confirm').click();
+  await h.testId('password-prompt').waitFor();
+  await h.testId('delete-dialog').waitFor({ state: 'hidden' });
+  await h.page.waitForTimeout(400); // the prompt's fade-in, for the picture
+  await h.screenshot('password-prompt');
+  await h.testId('password-prompt-field').fill(account.password);
+  await h.testId('password-prompt-ok').click();
   await h.page.waitForURL(/\/app\/LoginScreen/);
+  await h.text('Votre compte et toutes ses données ont été supprimés.').waitFor();
   assert.equal(await h.page.evaluate(() => localStorage.getItem('userId')), null);
 
   await h.testId('login-email').fill(account.email);

@@ -31,6 +31,8 @@ export const ENDPOINTS = {
   account: ep('GET', '/api/compte.php', ['id_user'], []),
   updateEmail: ep('POST', '/api/update_email.php', [], ['email', 'id_user']),
   updatePassword: ep('POST', '/api/update_password.php', ['id_user'], ['password', 'id_user']),
+  /** The account's password entered again, for a change that asks for a recent sign-in. */
+  confirmPassword: ep('POST', '/api/confirm_password.php', [], ['password', 'id_user']),
 
   hasTickets: ep('GET', '/api/ticket.php', ['id_user'], []),
   ticket: ep('GET', '/api/ticket.php', ['id', 'id_user'], []),

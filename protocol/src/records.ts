@@ -65,7 +65,12 @@ export const FaqEntrySchema = v.object({ id_faq: IdSchema, question: v.string(),
 export type FaqEntry = v.InferOutput<typeof FaqEntrySchema>;
 
 /** What a refusal carries (every error answer but the share's): the service's words. */
-export const ErrorAnswerSchema = v.object({ message: v.optional(v.string()), error: v.optional(v.string()) });
+export const ErrorAnswerSchema = v.object({
+  message: v.optional(v.string()),
+  error: v.optional(v.string()),
+  /** On a 401 that keeps the session: the change asks for the account's password again first. */
+  password_required: v.optional(v.boolean()),
+});
 export type ErrorAnswer = v.InferOutput<typeof ErrorAnswerSchema>;
 
 /**
@@ -221,6 +226,7 @@ export const ANSWER_SCHEMAS = {
   account: answers(AccountAnswerSchema),
   updateEmail: answers(EmailChangedAnswerSchema),
   updatePassword: answers(AckAnswerSchema),
+  confirmPassword: answers(AckAnswerSchema),
 
   hasTickets: answers(HasTicketsAnswerSchema),
   /** A one-row list: the ticket. */

@@ -73,6 +73,7 @@ export const REQUEST_SCHEMAS = {
   account: { querystring: userQuery },
   updateEmail: { body: b({ email: EmailSchema, id_user: IdSchema }) },
   updatePassword: { querystring: userQuery, body: b({ password: PasswordSchema, id_user: IdSchema }) },
+  confirmPassword: { body: b({ password: PasswordSchema, id_user: IdSchema }) },
 
   hasTickets: { querystring: userQuery },
   ticket: { querystring: q({ id: QueryIdSchema, id_user: QueryIdSchema }) },

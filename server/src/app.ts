@@ -174,6 +174,16 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
   );
 
   app.setErrorHandler(errorHandler);
+  // The query parser keeps a bad percent-encoding as it is, which would read as a valid key.
+  app.addHook('onRequest', async (request) => {
+    const query = request.raw.url?.split('?')[1];
+    if (!query) return;
+    try {
+      decodeURIComponent(query);
+    } catch {
+      throw new HttpError(400, 'request.addressInvalid');
+    }
+  });
   app.setNotFoundHandler(async (request, reply) => {
     reply.code(404);
     if (request.url.startsWith('/api/') || request.url.startsWith('/images/')) {

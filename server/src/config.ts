@@ -51,6 +51,10 @@ export interface Config {
   maxImageBytes: number;
   /** Largest archive an import takes; its entries may expand to twice that at most. */
   maxImportBytes: number;
+  /** What one account may hold; an import past them is refused whole. */
+  accountLimits: { tickets: number; folders: number; storageBytes: number };
+  /** How long a password entered stays enough for the account's irreversible changes. */
+  recentSignInMs: number;
   imageUrlSeconds: number;
   /** Receipt reading engines (threads) of this instance; 0 turns reading off. */
   receiptReaders: number;
@@ -180,6 +184,12 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   }
   const maxImageBytes = integer('MAX_IMAGE_MB', DEFAULT_MAX_IMAGE_MB, 1, 100) * 1024 * 1024;
   const maxImportBytes = integer('MAX_IMPORT_MB', 500, 1, 10_000) * 1024 * 1024;
+  const accountLimits = {
+    tickets: integer('MAX_ACCOUNT_TICKETS', 20_000, 1, 10_000_000),
+    folders: integer('MAX_ACCOUNT_FOLDERS', 500, 1, 100_000),
+    storageBytes: integer('MAX_ACCOUNT_STORAGE_MB', 2048, 1, 10_000_000) * 1024 * 1024,
+  };
+  const recentSignInMs = integer('RECENT_SIGNIN_MINUTES', 10, 1, 24 * 60) * 60_000;
   const imageUrlSeconds = integer('IMAGE_URL_SECONDS', 6 * 3600, 60, 30 * 86_400);
   const receiptReaders = integer('RECEIPT_READERS', defaultReceiptReaders(), 0, 64);
   const receiptQueue = integer('RECEIPT_QUEUE', 200, 1, 100_000);
@@ -233,6 +243,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     refusalsPerHour,
     maxImageBytes,
     maxImportBytes,
+    accountLimits,
+    recentSignInMs,
     imageUrlSeconds,
     receiptReaders,
     receiptQueue,

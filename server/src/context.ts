@@ -40,6 +40,8 @@ declare module 'fastify' {
     userId: number;
     /** Hash of the session token the request came with. */
     sessionHash: string | null;
+    /** When this session's password was last entered (ms), on endpoints that need a session. */
+    sessionPasswordAt: number;
   }
   interface FastifyContextConfig {
     /** Error answers shaped {message: {message}} (the share call). */

@@ -106,5 +106,9 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     request.log.info({ status, message, code: error.code }, 'request refused');
   }
   const nested = request.routeOptions?.config?.nestedMessage === true;
-  void reply.code(status).send(nested ? { message: { message } } : { message, error: message });
+  // A body refused before its end would be read as the next request: the connection ends with it.
+  if (status === 413 && !request.raw.complete) reply.header('connection', 'close');
+  const extra =
+    error instanceof HttpError && error.key === 'account.recentSignIn' ? { password_required: true } : {};
+  void reply.code(status).send(nested ? { message: { message } } : { message, error: message, ...extra });
 }

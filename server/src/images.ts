@@ -1,4 +1,5 @@
-import { renameSync } from 'node:fs';
+import { createReadStream, renameSync } from 'node:fs';
+import type { Readable } from 'node:stream';
 import {
   mkdir,
   open,
@@ -99,6 +100,16 @@ export class ImageStore {
 
   filePath(userId: number, file: string): string {
     return path.join(this.userDir(userId), path.basename(file));
+  }
+
+  /** Whether the user's image file is there (a file lost on the disk is not). */
+  async hasFile(userId: number, file: string): Promise<boolean> {
+    const info = await stat(this.filePath(userId, file)).catch(() => null);
+    return !!info?.isFile();
+  }
+
+  readStream(userId: number, file: string): Readable {
+    return createReadStream(this.filePath(userId, file));
   }
 
   /** Writes through a temporary file, so a crash never leaves half an image under the real name. */

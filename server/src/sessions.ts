@@ -78,6 +78,7 @@ async function readSession(
   }
   request.userId = session.userId;
   request.sessionHash = hash;
+  request.sessionPasswordAt = session.passwordAt;
   await rememberLanguage(request, session.userId);
   return true;
 }
@@ -130,4 +131,22 @@ export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply)
     secure: overHttps(request),
     path: '/',
   });
+}
+
+/** A 401 that keeps the session: the app asks for the password, confirms it, and tries again. */
+export class PasswordRequired extends HttpError {
+  constructor() {
+    super(401, 'account.recentSignIn');
+  }
+}
+
+/**
+ * Refuses a change that cannot be undone (e-mail, password, deletion) unless this session's
+ * password was entered within RECENT_SIGNIN_MINUTES: an unlocked phone or an open tab is not enough.
+ */
+export function requireRecentSignIn(request: FastifyRequest): void {
+  const { recentSignInMs } = request.server.vellumo.config;
+  if (!request.sessionHash || Date.now() - request.sessionPasswordAt > recentSignInMs) {
+    throw new PasswordRequired();
+  }
 }

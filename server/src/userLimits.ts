@@ -55,3 +55,27 @@ export function serviceLimits(repo: Repository, config: Pick<Config, 'sharesPerH
     refusals: userLimit(repo, 'refusals', config.refusalsPerHour, 'limit.refusals'),
   };
 }
+
+const MB = 1024 * 1024;
+
+/**
+ * Refuses with 413 a new ticket, with an image of `imageBytes`, that would take the account past
+ * what it may hold. Checked before the row is made, so uploads at the same instant may each pass
+ * once: the bound is kept within a few images.
+ */
+export async function checkAccountRoom(
+  repo: Repository,
+  limits: Config['accountLimits'],
+  userId: number,
+  imageBytes: number,
+): Promise<void> {
+  const usage = await repo.accountUsage(userId);
+  if (usage.tickets >= limits.tickets)
+    throw new HttpError(413, 'account.tooManyTickets', { max: limits.tickets });
+  if (usage.imageBytes + imageBytes > limits.storageBytes) {
+    throw new HttpError(413, 'account.storageFull', {
+      used: Math.round(usage.imageBytes / MB),
+      max: Math.round(limits.storageBytes / MB),
+    });
+  }
+}

@@ -43,7 +43,10 @@ describe('registration', () => {
   test('when the address is taken in another case, then registration is refused with an error text', async () => {
     const email = uniqueEmail('Case');
     await newUser(service, email);
-    const res = await call(service, 'createAccount', null, { email: email.toUpperCase(), password: 'x' });
+    const res = await call(service, 'createAccount', null, {
+      email: email.toUpperCase(),
+      password: 'x-long-enough-1',
+    });
     assert.equal(res.statusCode, 409);
     assert.match(res.json().error, /existe déjà/);
   });
@@ -249,7 +252,8 @@ describe('account changes', () => {
     assert.deepEqual(await snapshot(service, bystander), before);
     // The address is free again.
     assert.equal(
-      (await call(service, 'createAccount', null, { email: user.email, password: 'again' })).statusCode,
+      (await call(service, 'createAccount', null, { email: user.email, password: 'again-and-again' }))
+        .statusCode,
       201,
     );
   });
@@ -289,16 +293,16 @@ describe('password reset', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams(fields).toString(),
       });
-    const mismatch = await post({ password: 'new-one', confirmation: 'other' });
+    const mismatch = await post({ password: 'new-one-long', confirmation: 'other' });
     assert.equal(mismatch.statusCode, 400);
     assert.match(mismatch.body, /pas identiques/);
 
-    const done = await post({ password: 'new-one', confirmation: 'new-one' });
+    const done = await post({ password: 'new-one-long', confirmation: 'new-one-long' });
     assert.equal(done.statusCode, 200);
     assert.match(done.body, /Mot de passe modifié/);
     assert.equal((await call(service, 'account', user, { id_user: user.id })).statusCode, 401);
     assert.equal(
-      (await call(service, 'login', null, { email: user.email, password: 'new-one' })).statusCode,
+      (await call(service, 'login', null, { email: user.email, password: 'new-one-long' })).statusCode,
       200,
     );
     assert.equal(
@@ -306,7 +310,7 @@ describe('password reset', () => {
       401,
     );
 
-    const again = await post({ password: 'third', confirmation: 'third' });
+    const again = await post({ password: 'third-one-long', confirmation: 'third-one-long' });
     assert.equal(again.statusCode, 404);
     assert.match(again.body, /Lien non valable/);
   });

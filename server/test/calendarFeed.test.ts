@@ -63,7 +63,7 @@ test('the calendar feed holds one all-day event per live ticket, with alarms 30,
     events.map((e) => [e.uid, e.summary, e.datetype, e.start.toISOString()]),
     [
       [
-        `ticket-${live}@vellumo.test`,
+        `ticket-${live}-20270310@vellumo`,
         'Fin de garantie : Perceuse (Brico)',
         'date',
         '2027-03-10T00:00:00.000Z',
@@ -101,4 +101,56 @@ test('a renewed address retires the old one; off retires both; a forged one is r
   }
   assert.equal(await turn(user, 'off'), null);
   assert.equal((await feed(renewed)).statusCode, 404);
+});
+
+test('the feed ends with its line break, and a poll with its ETag costs no body until a ticket changes', async () => {
+  const user = await newUser(service);
+  const id = await ticket(user, 'Perceuse', 'Brico', '2027-03-10T00:00:00.000Z');
+  const address = (await turn(user, 'on'))!;
+  const first = await feed(address);
+  assert.ok(first.body.endsWith('END:VCALENDAR\r\n'), 'the last line ends with CRLF');
+  const etag = String(first.headers.etag);
+  assert.match(etag, /^W\/"[A-Za-z0-9_-]+"$/);
+  const poll = (tag: string) =>
+    service.app.inject({ method: 'GET', url: new URL(address).pathname, headers: { 'if-none-match': tag } });
+  const same = await poll(etag);
+  assert.equal(same.statusCode, 304);
+  assert.equal(same.body, '');
+  assert.equal((await poll('W/"other"')).statusCode, 200);
+
+  await ticket(user, 'Lampe', 'Maison', '2027-05-01T00:00:00.000Z');
+  const added = await poll(etag);
+  assert.equal(added.statusCode, 200, 'a new ticket changes the feed');
+  const after = String(added.headers.etag);
+  assert.notEqual(after, etag);
+  await call(service, 'deleteTicket', user, { id_ticket: id, id_user: user.id });
+  assert.equal((await poll(after)).statusCode, 200, 'a ticket gone to the trash changes it too');
+});
+
+test('a large account is written in pages: the feed holds every event, in order of the tickets', async () => {
+  const user = await newUser(service);
+  const { repo } = service.app.vellumo;
+  const inbox = (await repo.inboxFolder(user.id))!;
+  const count = 1_234; // more than two pages
+  for (let i = 0; i < count; i++) {
+    await repo.createTicket(
+      user.id,
+      {
+        idStorage: `bulk-${i}`,
+        nom: `Objet ${i}`,
+        folderId: inbox.id,
+        dateGarantie: '2027-06-01T00:00:00.000Z',
+        imageType: null,
+      },
+      () => '',
+    );
+  }
+  const res = await feed((await turn(user, 'on'))!);
+  assert.equal(res.statusCode, 200);
+  const uids = [...res.body.matchAll(/^UID:ticket-(\d+)-/gm)].map((m) => Number(m[1]));
+  assert.equal(uids.length, count);
+  assert.deepEqual(
+    uids,
+    [...uids].sort((a, b) => a - b),
+  );
 });

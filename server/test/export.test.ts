@@ -127,6 +127,7 @@ async function account(service: TestService, user: TestUser) {
       type_objet: row.type_objet,
       date_garantie: row.date_garantie,
       date_achat: row.date_achat,
+      date_creation: row.date_creation,
       folder: names.get(row.id_categorie as number),
       trash: row.date_suppression !== null,
       reminder: row.date_suppression === null ? (reminderOf.get(id) ?? null) : undefined,
@@ -144,7 +145,7 @@ describe('export and import', () => {
   const jpeg = Buffer.concat([IMAGES.jpeg, Buffer.from('receipt bytes kept as they are')]);
   before(async () => {
     owner = await newUser(source);
-    const kitchen = await folder(source, owner, 'Électroménager');
+    const kitchen = await folder(source, owner, 'Cuisine');
     const formulas = await folder(source, owner, '=cmd|calc');
     await filledTicket(source, owner, {
       nom: 'Machine à café « Deluxe »',
@@ -209,7 +210,7 @@ describe('export and import', () => {
     assert.equal(coffee.date_garantie, '2028-06-30T00:00:00.000Z');
     assert.deepEqual(coffee.reminder?.date_rappel, '2028-06-30T00:00:00.000Z');
     assert.ok(entries.get(coffee.image)!.equals(jpeg), 'the original image, byte for byte');
-    assert.ok(json.folders.some((f: { libelle: string }) => f.libelle === 'Électroménager'));
+    assert.ok(json.folders.some((f: { libelle: string }) => f.libelle === 'Cuisine'));
 
     const ics = entries.get('warranties.ics')!.toString('utf8');
     assert.match(ics, /^BEGIN:VCALENDAR\r\n/);
@@ -221,6 +222,19 @@ describe('export and import', () => {
       'lines folded at 75 octets',
     );
     assert.doesNotMatch(ics, /20270115/, 'a ticket in the trash has no warranty event');
+    assert.ok(ics.endsWith('END:VCALENDAR\r\n'));
+  });
+
+  test("the export's calendar and the feed name each event alike, whatever address the service answers on", async () => {
+    const entries = await unzip(zip);
+    const uids = (text: string) => [...text.matchAll(/^UID:(.*)\r$/gm)].map((m) => m[1]);
+    const exported = uids(entries.get('warranties.ics')!.toString('utf8'));
+    assert.equal(exported.length, 1);
+    const address = (await call(source, 'calendarFeed', owner, { action: 'on', id_user: owner.id })).json()
+      .calendar_url as string;
+    const fed = await source.app.inject({ method: 'GET', url: new URL(address).pathname });
+    assert.deepEqual(uids(fed.body), exported);
+    assert.doesNotMatch(exported[0], /vellumo\.test/, 'the address the service answers on is no part of it');
   });
 
   test('imported into a new account on another server, nothing is lost; a second import adds nothing', async () => {

@@ -108,7 +108,7 @@ const CASES: Case[] = [
   {
     name: 'registration of a taken address',
     run: async (h) =>
-      (await body('createAccount', null, h, { email: alice.email, password: 'x' }, 409)).error,
+      (await body('createAccount', null, h, { email: alice.email, password: 'x-long-enough-1' }, 409)).error,
     fr: 'Un compte existe déjà pour cette adresse e-mail.',
     en: 'An account already exists for this e-mail address.',
   },
@@ -394,7 +394,7 @@ describe('the language of the answers', () => {
       {
         method: 'POST',
         url: link,
-        payload: 'password=n3w&confirmation=n3w',
+        payload: 'password=n3w-password-9&confirmation=n3w-password-9',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       },
       200,

@@ -246,6 +246,7 @@ describe(`a database made before the migrator (${testStore})`, () => {
         userId: old,
         expiresAt: 4102444800000,
         refreshedAt: 1767225600000,
+        passwordAt: 0,
       });
       assert.equal(await repo.findReset('old-reset', Date.now()), old);
       assert.deepEqual(await repo.listFolders(old), [
@@ -313,7 +314,7 @@ describe(`a database made before the migrator (${testStore})`, () => {
 
       // New rows take ids after the old ones, in every table with its own id.
       assert.ok(
-        (await repo.createFolder(old, { libelle: 'Nouveau', icon: null, standard: false })) > warranties,
+        (await repo.createFolder(old, { libelle: 'Nouveau', icon: null, standard: false }))! > warranties,
       );
       const ticket = await repo.createTicket(
         old,
@@ -339,6 +340,9 @@ describe(`a database made before the migrator (${testStore})`, () => {
           '0007_receipt_readings',
           '0008_reminder_channels',
           '0009_reminder_delivery_channels',
+          '0010_ticket_image_bytes',
+          '0011_folder_names_unique',
+          '0012_session_password_at',
         ],
       );
     } finally {

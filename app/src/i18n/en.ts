@@ -164,6 +164,12 @@ export const en = {
     'The current address will stop working: every calendar that follows it will need the new one.',
   calendar_copied: 'Address copied',
   calendar_renewed: 'New address made: the old one no longer works',
+  password_confirm_title: 'Confirm it is you',
+  password_confirm_text: 'For this change, enter your password again.',
+  password_confirm_field: 'Password',
+  password_confirm_ok: 'Confirm',
+  delete_account_all: 'Every ticket, image, folder and reminder of the account is deleted with it, for good.',
+  account_deleted: 'Your account and all its data have been deleted.',
 };
 
 export type TranslationKey = keyof typeof en;

@@ -169,4 +169,11 @@ export const fr: typeof en = {
     'L’adresse actuelle cessera de fonctionner : chaque calendrier abonné devra prendre la nouvelle.',
   calendar_copied: 'Adresse copiée',
   calendar_renewed: 'Nouvelle adresse créée : l’ancienne ne fonctionne plus',
+  password_confirm_title: "Confirmez que c'est vous",
+  password_confirm_text: 'Pour ce changement, saisissez à nouveau votre mot de passe.',
+  password_confirm_field: 'Mot de passe',
+  password_confirm_ok: 'Confirmer',
+  delete_account_all:
+    'Tous les tickets, images, dossiers et rappels du compte sont supprimés avec lui, définitivement.',
+  account_deleted: 'Votre compte et toutes ses données ont été supprimés.',
 };

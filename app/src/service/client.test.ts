@@ -52,6 +52,7 @@ const CASES: Case[] = [
   get('account', { id_user: '7' }, '/api/compte.php?id_user=7'),
   post('updateEmail', { email: 'n@b.ch', id_user: '7' }, '/api/update_email.php'),
   post('updatePassword', { password: 'np', id_user: '7' }, '/api/update_password.php?id_user=7'),
+  post('confirmPassword', { password: 'pw', id_user: '7' }, '/api/confirm_password.php'),
   get('hasTickets', { id_user: '7' }, '/api/ticket.php?id_user=7'),
   get('ticket', { id: 12, id_user: '7' }, '/api/ticket.php?id=12&id_user=7'),
   post(
@@ -627,6 +628,18 @@ describe('session end', () => {
       expect(store.data.has(SESSION_TOKEN_KEY)).toBe(kept);
     },
   );
+
+  it('when a change is answered 401 asking for the password, then the session stays and the answer says so', async () => {
+    recordFetch({ status: 401, body: '{"message":"Mot de passe","password_required":true}' });
+    const { client, store } = makeClient();
+    const listener = jest.fn();
+    client.onSessionEnd(listener);
+    const answer = await client.api.deleteAccount({ id_user: '7' });
+    expect(answer.status).toBe(401);
+    expect(await answer.json()).toMatchObject({ password_required: true });
+    expect(listener).not.toHaveBeenCalled();
+    expect(store.data.has(SESSION_TOKEN_KEY)).toBe(true);
+  });
 
   it('when the listener is stopped, then it hears nothing more', async () => {
     recordFetch({ status: 401, body: '{}' });

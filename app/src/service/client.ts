@@ -132,6 +132,20 @@ function answerFrom(
   };
 }
 
+/** A 401 that keeps the session: the change asks for the account's password again first. */
+function asksPassword(body: string): boolean {
+  try {
+    const value: unknown = JSON.parse(body);
+    return (
+      !!value &&
+      typeof value === 'object' &&
+      (value as { password_required?: unknown }).password_required === true
+    );
+  } catch {
+    return false;
+  }
+}
+
 /** Takes the session token out of a sign-in body, so no screen ever holds or logs it. */
 function withoutToken(body: string): { body: string; token: string | null } {
   let value: unknown;
@@ -235,7 +249,7 @@ export function createServiceClient(options: ClientOptions): ServiceClient {
       // Signing out of a session that is already gone is a sign-out, not a session that ended under
       // the user: the screen takes it as done.
       await forget();
-    } else if (status === NO_SESSION && !endpoint.open) {
+    } else if (status === NO_SESSION && !endpoint.open && !asksPassword(text)) {
       return sessionGone(label);
     } else if (ENDS_SESSION.has(name) && isOk(status)) {
       await forget();

@@ -7,11 +7,6 @@ export type UserId = string;
 /** A query member as the client takes it: text, or an id as a number (it goes out as text). */
 type QueryParams<Q> = { [P in keyof Q]: string extends Q[P] ? Q[P] | number : Q[P] };
 
-/** A list's page: rows it holds at most, and the cursor it starts from (an answer's `next`). */
-interface PageParams {
-  limite?: number;
-  curseur?: string;
-}
 
 /**
  * What each call takes: the query and body members the service's request schemas accept, derived

@@ -272,6 +272,42 @@ export function migrations(
           .execute();
       },
     },
+
+    // Each ticket's image size, so an account's storage is a sum in the database. Images stored
+    // before count as nothing.
+    '0010_ticket_image_bytes': {
+      async up(db) {
+        await db.schema
+          .alterTable('tickets')
+          .addColumn('image_bytes', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
+
+    // One folder per name and account, so imports running at once meet the same folder. Names
+    // made twice before get their id after them, and nothing is merged.
+    '0011_folder_names_unique': {
+      async up(db) {
+        await sql`UPDATE folders SET libelle = libelle || ' (' || id || ')'
+          WHERE id NOT IN (SELECT MIN(id) FROM folders GROUP BY user_id, libelle)`.execute(db);
+        await db.schema
+          .createIndex('folders_user_name')
+          .unique()
+          .on('folders')
+          .columns(['user_id', 'libelle'])
+          .execute();
+      },
+    },
+
+    // When the session's password was last entered: changes that cannot be undone ask for it anew.
+    '0012_session_password_at': {
+      async up(db) {
+        await db.schema
+          .alterTable('sessions')
+          .addColumn('password_at', 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+    },
   };
 }
 

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { StoreDialect } from './dialect';
 import type { DeliveryWindow, DueReminder, PushSubscriptionRow, Repository } from './repository';
-import { now, toTicket } from './rows';
+import { now } from './rows';
 import type { Tables } from './tables';
 
 type Db = Kysely<Tables>;
@@ -169,7 +169,6 @@ type ReminderQueries = Pick<
   | 'setEmailReminders'
   | 'unsubscribeEmailReminders'
   | 'setCalendarNonce'
-  | 'listWarrantyTickets'
   | 'claimDueReminders'
   | 'recordReminderDelivery'
   | 'putPushSubscription'
@@ -235,18 +234,6 @@ export function reminderQueries(dialect: Pick<StoreDialect, 'db' | 'rowLocks'>):
     },
     async setCalendarNonce(userId, nonce) {
       await db.updateTable('users').set({ calendar_nonce: nonce }).where('id', '=', userId).execute();
-    },
-    async listWarrantyTickets(userId) {
-      const rows = await db
-        .selectFrom('tickets')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .where('trashed_at', 'is', null)
-        .where('date_garantie', 'is not', null)
-        .orderBy('date_garantie')
-        .orderBy('id')
-        .execute();
-      return rows.map(toTicket);
     },
     claimDueReminders: (w, limit) =>
       dialect.rowLocks ? claimOnPostgres(db, w, limit) : claimOnSqlite(db, w, limit),

@@ -14,6 +14,8 @@ export interface SessionRow {
   userId: number;
   expiresAt: number;
   refreshedAt: number;
+  /** When the password was last entered in this session (ms); a new session's sign-in counts. */
+  passwordAt: number;
 }
 
 export interface FolderRow {
@@ -92,6 +94,10 @@ export interface NewTicket {
   sharedFrom?: number | null;
   /** On an imported ticket, the exported ticket it comes from: one import per source and account. */
   importedFrom?: string | null;
+  /** When the ticket was first made, when it is older than this row (an import); now otherwise. */
+  createdAt?: string;
+  /** The stored image's size, counted against the account's storage quota. */
+  imageBytes?: number;
 }
 
 /** Thrown by `createTicket` when the recipient already holds a copy of the shared ticket. */
@@ -236,6 +242,8 @@ export interface Repository {
   findSession(tokenHash: string): Promise<SessionRow | null>;
   extendSession(tokenHash: string, expiresAt: number): Promise<void>;
   deleteSession(tokenHash: string): Promise<void>;
+  /** Records that the session's password was entered again at `at` (ms). */
+  confirmSessionPassword(tokenHash: string, at: number): Promise<void>;
   /** Ends every session of the user except the one named. */
   deleteOtherSessions(userId: number, keepTokenHash: string | null): Promise<void>;
 
@@ -252,8 +260,10 @@ export interface Repository {
   findFolder(userId: number, folderId: number): Promise<FolderRow | null>;
   /** The standard folder that receives tickets without a folder. */
   inboxFolder(userId: number): Promise<FolderRow | null>;
-  createFolder(userId: number, folder: NewFolder): Promise<number>;
-  renameFolder(userId: number, folderId: number, libelle: string): Promise<void>;
+  /** Null when the user has a folder of that name already. */
+  createFolder(userId: number, folder: NewFolder): Promise<number | null>;
+  /** False when the user has another folder of that name. */
+  renameFolder(userId: number, folderId: number, libelle: string): Promise<boolean>;
   /** Deletes the folder after moving all its tickets (trash included) to `moveTo`; gives their number. */
   deleteFolder(userId: number, folderId: number, moveTo: number | null): Promise<number>;
 
@@ -353,8 +363,6 @@ export interface Repository {
   /** Turns the mails off when `epoch` is still the account's and they are on; false otherwise. */
   unsubscribeEmailReminders(userId: number, epoch: number): Promise<boolean>;
   setCalendarNonce(userId: number, nonce: string | null): Promise<void>;
-  /** Live tickets that have a warranty end, for the calendar feed. */
-  listWarrantyTickets(userId: number): Promise<TicketRow[]>;
   /**
    * Finds at most `limit` reminders due in `window` (one per ticket: its current offset, not yet
    * delivered for this end day, not passed before the ticket got its date) and claims them in the
@@ -381,6 +389,18 @@ export interface Repository {
   removePushSubscription(endpoint: string, userId?: number): Promise<void>;
   /** The users' subscriptions whose session is still alive at `now` (ms). */
   listPushSubscriptions(userIds: readonly number[], now: number): Promise<PushSubscriptionRow[]>;
+
+  // Whole accounts, in pages.
+  /** At most `limit` of the user's tickets after `afterId`, by id: all of them, trash included, or the live ones with a warranty end. */
+  ticketPage(userId: number, afterId: number, limit: number, which: 'all' | 'warranty'): Promise<TicketRow[]>;
+  /** The reminders of the given tickets of the user, trash included. */
+  remindersOfTickets(userId: number, ticketIds: readonly number[]): Promise<ReminderRow[]>;
+  /** Text that changes whenever any of the user's tickets is added, changed, trashed or removed. */
+  ticketStamp(userId: number): Promise<string>;
+  /** The user's folder of that name, made when there is none (folder names are unique per account). */
+  folderNamed(userId: number, folder: Omit<NewFolder, 'standard'>): Promise<{ id: number; created: boolean }>;
+  /** What the account holds, for its limits. */
+  accountUsage(userId: number): Promise<{ tickets: number; folders: number; imageBytes: number }>;
 
   close(): Promise<void>;
 }

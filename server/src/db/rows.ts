@@ -76,7 +76,8 @@ export const newTicketRow = (userId: number, t: NewTicket, at: string): Insertab
   date_achat: t.dateAchat ?? null,
   image_type: t.imageType,
   sender_email: t.senderEmail ?? null,
-  created_at: at,
+  image_bytes: t.imageBytes ?? 0,
+  created_at: t.createdAt ?? at,
   updated_at: at,
 });
 

@@ -52,7 +52,7 @@ describe('folder lists kept between changes', () => {
 
   test('when this service changes folders, then the next list shows it', async () => {
     const before = await names();
-    const id = await repo.createFolder(userId, { libelle: 'Mine', icon: 'x', standard: false });
+    const id = (await repo.createFolder(userId, { libelle: 'Mine', icon: 'x', standard: false }))!;
     assert.deepEqual(await names(), [...before, 'Mine:0']);
     await repo.renameFolder(userId, id, 'Ours');
     assert.deepEqual(await names(), [...before, 'Ours:0']);

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { StoreDialect } from './dialect';
+import { accountQueries } from './accountQueries';
 import { migrate } from './migrations';
 import { prepared } from './prepared';
 import { reminderQueries } from './reminderSql';
@@ -60,7 +61,7 @@ export function openStore(dialect: StoreDialect): Repository {
   const sessionOf = prepared(db, (on, tokenHash: string) =>
     on
       .selectFrom('sessions')
-      .select(['user_id', 'expires_at', 'refreshed_at'])
+      .select(['user_id', 'expires_at', 'refreshed_at', 'password_at'])
       .where('token_hash', '=', tokenHash),
   );
   const sessionExtended = prepared(db, (on, tokenHash: string, expiresAt: number, refreshedAt: number) =>
@@ -182,15 +183,31 @@ export function openStore(dialect: StoreDialect): Repository {
       await db.deleteFrom('sessions').where('expires_at', '<=', at).execute();
       await db
         .insertInto('sessions')
-        .values({ token_hash: tokenHash, user_id: userId, expires_at: expiresAt, refreshed_at: at })
+        .values({
+          token_hash: tokenHash,
+          user_id: userId,
+          expires_at: expiresAt,
+          refreshed_at: at,
+          password_at: at,
+        })
         .execute();
     },
     async findSession(tokenHash) {
       const r = await sessionOf.first(db, tokenHash);
-      return r ? { userId: r.user_id, expiresAt: r.expires_at, refreshedAt: r.refreshed_at } : null;
+      return r
+        ? {
+            userId: r.user_id,
+            expiresAt: Number(r.expires_at),
+            refreshedAt: Number(r.refreshed_at),
+            passwordAt: Number(r.password_at),
+          }
+        : null;
     },
     async extendSession(tokenHash, expiresAt) {
       await sessionExtended.run(db, tokenHash, expiresAt, Date.now());
+    },
+    async confirmSessionPassword(tokenHash, at) {
+      await db.updateTable('sessions').set({ password_at: at }).where('token_hash', '=', tokenHash).execute();
     },
     async deleteSession(tokenHash) {
       await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
@@ -253,15 +270,26 @@ export function openStore(dialect: StoreDialect): Repository {
       return r ? toFolder(r) : null;
     },
     async createFolder(userId, folder) {
-      return insertFolder(db, userId, folder);
+      try {
+        return await insertFolder(db, userId, folder);
+      } catch (error) {
+        if (dialect.isUniqueViolation(error)) return null;
+        throw error;
+      }
     },
     async renameFolder(userId, folderId, libelle) {
-      await db
-        .updateTable('folders')
-        .set({ libelle })
-        .where('user_id', '=', userId)
-        .where('id', '=', folderId)
-        .execute();
+      try {
+        await db
+          .updateTable('folders')
+          .set({ libelle })
+          .where('user_id', '=', userId)
+          .where('id', '=', folderId)
+          .execute();
+        return true;
+      } catch (error) {
+        if (dialect.isUniqueViolation(error)) return false;
+        throw error;
+      }
     },
     async deleteFolder(userId, folderId, moveTo) {
       return transaction(async (trx) => {
@@ -584,6 +612,7 @@ export function openStore(dialect: StoreDialect): Repository {
     },
 
     ...reminderQueries(dialect),
+    ...accountQueries(dialect),
   };
 
   // Every query waits for the schema: the first one (or `ready`) brings it up to date.

@@ -18,6 +18,7 @@ export interface Tables {
     user_id: number;
     expires_at: number;
     refreshed_at: number;
+    password_at: Generated<number>;
   };
   password_resets: {
     token_hash: string;
@@ -50,6 +51,7 @@ export interface Tables {
     trashed_at: string | null;
     created_at: string;
     updated_at: string;
+    image_bytes: Generated<number>;
   };
   reminders: {
     id: Generated<number>;

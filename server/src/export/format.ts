@@ -19,8 +19,9 @@ export const ENTRY = {
 export const IMAGE_ENTRY = /^images\/([1-9][0-9]{0,14})\.(jpg|png|webp|heic)$/;
 export const imageEntryName = (ticketId: number, ext: string) => `images/${ticketId}.${ext}`;
 
-const Text = (maxLength: number) =>
-  Type.Union([Type.String({ maxLength, pattern: '^[^\\u0000]*$' }), Type.Null()]);
+/** PostgreSQL text cannot hold U+0000: refused on both stores alike, as the API does. */
+const NO_NUL = '^[^\\u0000]*$';
+const Text = (maxLength: number) => Type.Union([Type.String({ maxLength, pattern: NO_NUL }), Type.Null()]);
 const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 const DateText = Text(40);
 
@@ -50,7 +51,7 @@ export const ExportedTicket = Type.Object({
   image: Type.Union([Type.String({ pattern: IMAGE_ENTRY.source }), Type.Null()]),
   image_type: Text(100),
   reminder: Type.Union([
-    Type.Object({ date_rappel: Type.String({ maxLength: 40 }), id_storage: Type.String({ maxLength: 100 }) }),
+    Type.Object({ date_rappel: DateText, id_storage: Type.String({ maxLength: 100, pattern: NO_NUL }) }),
     Type.Null(),
   ]),
 });

@@ -83,12 +83,22 @@ export const fr = {
   'account.gone': "Ce compte n'existe plus.",
 
   // The folders every account starts with, named once, in the language of the registration.
+  'account.storageFull': "Votre compte stocke déjà {used} Mo d'images ; il peut en contenir {max} Mo.",
+  'account.tooManyTickets': 'Un compte contient au plus {max} tickets.',
+  'account.wrongPassword': "Ce n'est pas le mot de passe de ce compte.",
+  'account.passwordConfirmed': 'Mot de passe confirmé.',
+  'account.recentSignIn': 'Pour ce changement, saisissez à nouveau votre mot de passe.',
+  'account.passwordTooShort': 'Le mot de passe doit compter au moins {min} caractères.',
+  'account.passwordCommon': 'Ce mot de passe fait partie des plus courants : choisissez-en un autre.',
   'folder.standard.inbox': 'À classer',
   'folder.standard.appliances': 'Électroménager',
   'folder.standard.groceries': 'Courses',
   'folder.standard.diy': 'Bricolage',
   'folder.standard.electronics': 'Électronique',
   'folder.nameMissing': 'Donnez un nom au dossier.',
+  'folder.nameInvalid': 'Un nom de dossier ne peut contenir ni saut de ligne ni caractère de contrôle.',
+  'folder.nameTaken': 'Vous avez déjà un dossier de ce nom.',
+  'folder.tooMany': 'Un compte contient au plus {max} dossiers.',
   'folder.notFound': 'Dossier introuvable.',
   'folder.created': 'Dossier créé.',
   'folder.renamed': 'Dossier renommé.',
@@ -143,6 +153,14 @@ export const fr = {
   'import.notZip': "Le fichier envoyé n'est pas une archive ZIP lisible.",
   'import.noIndex': "L'archive ne contient pas de fichier tickets.json : ce n'est pas un export Vellumo.",
   'import.badIndex': "Le fichier tickets.json de l'archive n'est pas lisible ou n'est pas un export Vellumo.",
+  'import.tooDeep':
+    "Le fichier tickets.json de l'archive est imbriqué plus profondément qu'un export Vellumo ne l'est jamais.",
+  'import.tooManyTickets': "L'archive contient {count} tickets ; une importation en prend au plus {max}.",
+  'import.tooManyFolders': "L'archive contient {count} dossiers ; une importation en prend au plus {max}.",
+  'import.accountFullTickets':
+    'Cette importation porterait le compte à {count} tickets ; un compte en contient au plus {max}.',
+  'import.accountFullFolders':
+    'Cette importation porterait le compte à {count} dossiers ; un compte en contient au plus {max}.',
   'import.refused.absolute': 'chemin absolu refusé',
   'import.refused.outside': "chemin qui sort de l'archive refusé",
   'import.refused.invalid': 'nom de fichier invalide',
@@ -157,6 +175,10 @@ export const fr = {
   'import.refused.notImage': "le fichier n'est pas une image JPEG, PNG, WebP ou HEIC",
   'import.refused.noTicket': "image qu'aucun ticket ne nomme",
 
+  'import.refused.badFolder':
+    'dossier au nom vide ou avec un saut de ligne ; ses tickets vont dans le dossier de tri',
+  'import.refused.tooManyPixels': 'image de plus de pixels que permis',
+  'import.refused.storageFull': 'le quota de stockage du compte est atteint',
   'upload.notBase64': "Le champ « image » n'est pas du Base64 valide.",
   'upload.tooLarge': "L'image dépasse la taille permise ({megabytes} Mo).",
   'upload.notAnImage': "Le fichier envoyé n'est pas une image JPEG, PNG, WebP ou HEIC.",

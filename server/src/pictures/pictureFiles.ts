@@ -10,6 +10,8 @@ export interface StagedPicture {
   place(file: string): void;
   /** Removes what was not placed. */
   discard(): Promise<void>;
+  /** The size of the image stored, before it is placed: what the account's quota counts. */
+  bytes(): Promise<number>;
 }
 
 function together(kind: ImageKind, image: StagedImage, thumbnail: StagedImage | null): StagedPicture {
@@ -24,6 +26,7 @@ function together(kind: ImageKind, image: StagedImage, thumbnail: StagedImage | 
     async discard() {
       await Promise.all([image.discard(), thumbnail?.discard()]);
     },
+    bytes: async () => (await stat(image.path)).size,
   };
 }
 

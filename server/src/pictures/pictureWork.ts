@@ -68,6 +68,9 @@ export class PictureWork {
   bound(input: string, kind: ImageKind, output: string): Promise<ImageKind | null> {
     const redrawn = this.read(input, kind, async () => {
       const meta = await this.open(input).metadata();
+      // Refused from its header, before anything is decoded.
+      if ((meta.width ?? 0) * (meta.height ?? 0) > MAX_PIXELS)
+        throw new Error('Input image exceeds pixel limit');
       const turned = (meta.orientation ?? 1) !== 1;
       const large = Math.max(meta.width ?? 0, meta.height ?? 0) > ORIGINAL_EDGE;
       // Its grid picture, made next, decodes it: a header followed by anything is refused there.

@@ -4,7 +4,8 @@ import { HttpError } from '../errors';
 import { emailChangedMail, resetMail } from '../mail/messages';
 import { dummyHash, hashPassword, verifyPassword } from '../security/passwords';
 import { hashToken, newToken } from '../security/tokens';
-import { clearSessionCookie, startSession } from '../sessions';
+import { checkNewPassword } from '../security/passwordRules';
+import { clearSessionCookie, requireRecentSignIn, startSession } from '../sessions';
 import { standardFolders } from '../standardFolders';
 import { serviceLimits } from '../userLimits';
 import { addressOf } from './address';
@@ -32,6 +33,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   defineEndpoint(app, 'createAccount', { rateLimited: true }, async (request, reply) => {
     const email = addressOf(request.body.email);
+    checkNewPassword(request.body.password);
     const user = await repo.createUser(
       email,
       await hashPassword(request.body.password),
@@ -65,11 +67,23 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   });
 
   defineEndpoint(app, 'deleteAccount', {}, async (request, reply) => {
+    requireRecentSignIn(request);
     await repo.deleteUser(request.userId);
     await images.removeUser(request.userId);
     clearSessionCookie(request, reply);
     request.log.info({ userId: request.userId }, 'account deleted');
     return { success: true, message: request.t('account.deleted') };
+  });
+
+  // The password entered again: wrong ones are counted like sign-ins' (the route's rate limit).
+  defineEndpoint(app, 'confirmPassword', { rateLimited: true }, async (request) => {
+    const user = await repo.findUser(request.userId);
+    if (!user) throw new HttpError(404, 'account.notFound');
+    if (!(await verifyPassword(request.body.password, user.passwordHash))) {
+      throw new HttpError(403, 'account.wrongPassword');
+    }
+    await repo.confirmSessionPassword(request.sessionHash!, Date.now());
+    return { success: true, message: request.t('account.passwordConfirmed') };
   });
 
   defineEndpoint(app, 'account', {}, async (request) => {
@@ -82,6 +96,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   // cannot be used to sort a list of addresses.
   defineEndpoint(app, 'updateEmail', {}, async (request) =>
     refusals.spend(request.userId, 'onRefusal', async () => {
+      requireRecentSignIn(request);
       const email = addressOf(request.body.email);
       const user = await repo.findUser(request.userId);
       if (!user) throw new HttpError(404, 'account.notFound');
@@ -97,6 +112,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   );
 
   defineEndpoint(app, 'updatePassword', {}, async (request) => {
+    requireRecentSignIn(request);
+    checkNewPassword(request.body.password);
     await repo.updatePassword(request.userId, await hashPassword(request.body.password));
     // Whoever knew the old password is signed out everywhere but here.
     await repo.deleteOtherSessions(request.userId, request.sessionHash);

@@ -12,6 +12,7 @@ import { claimPdf } from '../export/claimPdf';
 import { DownloadLinks, type DownloadKind } from '../export/downloadLinks';
 import { exportArchive } from '../export/exportArchive';
 import { importArchive } from '../export/importArchive';
+import { PictureRefused } from '../pictures/pictureWork';
 import { PRIVATE_DIR, PRIVATE_FILE } from '../privateFiles';
 import { defineEndpoint } from './endpoint';
 import { accountGone } from './gone';
@@ -27,7 +28,7 @@ const attachment = (name: string) =>
 const today = () => new Date().toISOString().slice(0, 10);
 
 export async function exportRoutes(app: FastifyInstance): Promise<void> {
-  const { repo, images, config } = app.vellumo;
+  const { repo, images, pictures, config } = app.vellumo;
   const links = new DownloadLinks(config.signingKey, repo);
 
   const fileName = (language: Language, kind: DownloadKind, ticketId: number) =>
@@ -56,6 +57,21 @@ export async function exportRoutes(app: FastifyInstance): Promise<void> {
       file_name: fileName(request.language, kind, ticket.id),
     };
   });
+
+  /**
+   * The image's path once it has passed the upload's check (its grid picture made, which decodes it
+   * within the pixel limit, off the event loop); null for one that cannot, drawn as not shown.
+   */
+  async function checkedImage(userId: number, file: string | null): Promise<string | null> {
+    if (!file) return null;
+    try {
+      await pictures.thumbnailPath(userId, file);
+      return images.filePath(userId, file);
+    } catch (error) {
+      if (error instanceof PictureRefused || (error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
+  }
 
   // The session and a one-time token: a download address seen in a history or a log is spent.
   async function spend(request: FastifyRequest, token: string, kind: DownloadKind, subject = 0) {
@@ -88,7 +104,7 @@ export async function exportRoutes(app: FastifyInstance): Promise<void> {
     const language = languageOf(request);
     const pdf = await claimPdf({
       ticket,
-      imagePath: ticket.imageFile ? images.filePath(request.userId, ticket.imageFile) : null,
+      imagePath: await checkedImage(request.userId, ticket.imageFile),
       accountEmail: user.email,
       language,
     });
@@ -126,6 +142,8 @@ export async function exportRoutes(app: FastifyInstance): Promise<void> {
         const result = await importArchive(file, request.userId, {
           repo,
           images,
+          pictures,
+          limits: config.accountLimits,
           signingKey: config.signingKey,
           maxImageBytes: config.maxImageBytes,
           maxExpandedBytes: 2 * limit,

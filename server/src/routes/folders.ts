@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import * as v from 'valibot';
 import { CategorySchema } from '@vellumo/protocol';
 import { HttpError } from '../errors';
+import { folderName } from '../folderName';
 import { answerSchema } from './answerSchema';
 import { inboxName } from '../standardFolders';
 import { defineEndpoint } from './endpoint';
@@ -10,14 +11,8 @@ import { ownFolder } from './owned';
 
 const FOLDER_LIST = answerSchema(v.array(CategorySchema));
 
-function folderName(libelle: string): string {
-  const name = libelle.trim();
-  if (!name) throw new HttpError(400, 'folder.nameMissing');
-  return name;
-}
-
 export async function folderRoutes(app: FastifyInstance): Promise<void> {
-  const { repo } = app.vellumo;
+  const { repo, config } = app.vellumo;
 
   defineEndpoint(app, 'folders', { conditional: true, response: { 200: FOLDER_LIST } }, async (request) => {
     return (await repo.listFolders(request.userId)).map(folderAnswer);
@@ -25,7 +20,11 @@ export async function folderRoutes(app: FastifyInstance): Promise<void> {
 
   defineEndpoint(app, 'createFolder', {}, async (request, reply) => {
     const libelle = folderName(request.body.libelle);
+    const max = config.accountLimits.folders;
+    if ((await repo.accountUsage(request.userId)).folders >= max)
+      throw new HttpError(413, 'folder.tooMany', { max });
     const id = await repo.createFolder(request.userId, { libelle, icon: request.body.icon, standard: false });
+    if (id === null) throw new HttpError(409, 'folder.nameTaken');
     const folder = await repo.findFolder(request.userId, id);
     return reply.code(201).send({
       success: true,
@@ -38,7 +37,9 @@ export async function folderRoutes(app: FastifyInstance): Promise<void> {
   defineEndpoint(app, 'updateFolder', {}, async (request) => {
     const folder = await ownFolder(repo, request, request.body.id_categorie);
     if (folder.standard) throw new HttpError(403, 'folder.standardNoRename');
-    await repo.renameFolder(request.userId, folder.id, folderName(request.body.libelle));
+    if (!(await repo.renameFolder(request.userId, folder.id, folderName(request.body.libelle)))) {
+      throw new HttpError(409, 'folder.nameTaken');
+    }
     return { success: true, message: request.t('folder.renamed') };
   });
 

@@ -1,3 +1,5 @@
+import { HttpError } from '../errors';
+import { checkNewPassword } from '../security/passwordRules';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PAGES } from '@vellumo/protocol';
 import type { TextKey } from '../i18n';
@@ -6,10 +8,11 @@ import { hashPassword } from '../security/passwords';
 import { hashToken } from '../security/tokens';
 
 /** The password form, with the refusal of the last attempt when there was one. */
-function resetForm(request: FastifyRequest, error?: TextKey): string {
+function resetForm(request: FastifyRequest, error?: TextKey | HttpError): string {
+  const said = error instanceof HttpError ? request.t(error.key, error.params) : error && request.t(error);
   return `
 <h1>${request.t('page.reset.heading')}</h1>
-${error ? `<p class="error" role="alert">${escapeHtml(request.t(error))}</p>` : ''}
+${said ? `<p class="error" role="alert">${escapeHtml(said)}</p>` : ''}
 <form method="post" autocomplete="off">
   <label for="password">${request.t('page.reset.password')}</label>
   <input id="password" name="password" type="password" required maxlength="256" autocomplete="new-password">
@@ -73,6 +76,12 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
       }
       if (password !== confirmation) {
         return html(request, reply, 400, 'page.reset', resetForm(request, 'page.reset.mismatch'));
+      }
+      try {
+        checkNewPassword(password);
+      } catch (error) {
+        if (!(error instanceof HttpError)) throw error;
+        return html(request, reply, 400, 'page.reset', resetForm(request, error));
       }
       const userId = await repo.completeReset(hash, Date.now(), await hashPassword(password));
       if (userId === null) return invalidLink(request, reply);

@@ -1,4 +1,5 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PAGES, type CalendarFeedAnswer, type ReminderChannelsAnswer } from '@vellumo/protocol';
 import { HttpError } from '../errors';
@@ -123,10 +124,19 @@ export async function reminderChannelRoutes(app: FastifyInstance): Promise<void>
         .header('content-type', 'text/plain; charset=utf-8')
         .send(`${request.t('request.pageNotFound')}\n`);
     }
-    const tickets = await repo.listWarrantyTickets(userId);
-    return reply
+    // A calendar polls the feed: while nothing changed, one small query answers it.
+    const origin = app.vellumo.answerOrigin();
+    const stamp = await repo.ticketStamp(userId);
+    const etag = `W/"${createHash('sha256')
+      .update(`${stamp}|${settings.language}|${origin}`)
+      .digest('base64url')
+      .slice(0, 27)}"`;
+    reply
       .header('content-type', 'text/calendar; charset=utf-8')
-      .header('cache-control', 'private, no-store')
-      .send(calendarFeed(tickets, settings.language, app.vellumo.answerOrigin()));
+      .header('cache-control', 'private, no-cache')
+      .header('etag', etag);
+    const asked = request.headers['if-none-match'];
+    if (asked && asked.split(',').some((tag) => tag.trim() === etag)) return reply.code(304).send();
+    return reply.send(Readable.from(calendarFeed(repo, userId, settings.language, origin)));
   });
 }

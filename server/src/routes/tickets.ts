@@ -18,7 +18,7 @@ import { notBase64 } from '../upload/base64Image';
 import { streamedImageParser } from '../upload/streamedImageParser';
 import { shareMail } from '../mail/messages';
 import { inboxName } from '../standardFolders';
-import { serviceLimits } from '../userLimits';
+import { checkAccountRoom, serviceLimits } from '../userLimits';
 import { addressOf } from './address';
 import { answerSchema } from './answerSchema';
 import { answerList, idKey, rowSerializer, textAndIdKey } from './listing';
@@ -91,6 +91,11 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
       const picture = await pictures.stageUpload(request.userId, image.staged, image.kind, {
         gridPicture: false,
       });
+      const imageBytes = await picture.bytes();
+      await checkAccountRoom(repo, config.accountLimits, request.userId, imageBytes).catch(async (error) => {
+        await picture.discard();
+        throw error;
+      });
       // The files are in place under their real names exactly when the row is there.
       const ticket = await repo
         .createTicket(
@@ -100,6 +105,7 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
             nom: textOrNull(request.body.nom),
             folderId: inbox?.id ?? null,
             imageType: picture.kind.type,
+            imageBytes,
           },
           (id) => ImageStore.fileName(id, picture.kind.ext),
           (file) => picture.place(file),
@@ -204,6 +210,7 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
           dateGarantie: ticket.dateGarantie,
           dateAchat: ticket.dateAchat,
           imageType,
+          imageBytes: staged ? await staged.bytes() : 0,
           senderEmail: sender.email,
           reminder: ticket.dateGarantie ? { idStorage, dateRappel: ticket.dateGarantie } : null,
           sharedFrom: ticket.id,

@@ -68,6 +68,7 @@ export function ModifInfoScreen() {
         testID="delete-dialog"
       >
         <Text style={styles.dialogText}>{t('go_supprimer')}</Text>
+        <Text style={styles.dialogText}>{t('delete_account_all')}</Text>
         <View style={styles.dialogButtons}>
           <DialogButton label={t('Cancel')} kind="secondary" onPress={a.closeDelete} testID="delete-cancel" />
           <DialogButton
@@ -78,6 +79,7 @@ export function ModifInfoScreen() {
           />
         </View>
       </DialogBox>
+      {a.passwordPrompt}
     </SafeAreaView>
   );
 }

@@ -73,6 +73,7 @@ export function ModifMailScreen() {
           <Text style={styles.saveText}>{t('Register')}</Text>
         </Pressable>
       </ScrollView>
+      {m.passwordPrompt}
     </SafeAreaView>
   );
 }

@@ -50,6 +50,7 @@ export function ModifPassInfoScreen() {
           <Text style={styles.saveText}>{t('Register')}</Text>
         </Pressable>
       </ScrollView>
+      {p.passwordPrompt}
     </SafeAreaView>
   );
 }

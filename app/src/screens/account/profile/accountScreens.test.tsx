@@ -5,6 +5,7 @@ import type { createFakeKeyValueStore } from '../../../platform/kvstore/fake';
 import { secureStore } from '../../../platform/secureStore';
 import type { createFakeSecureStore } from '../../../platform/secureStore/fake';
 import { alerts } from '../../../platform/alerts/fake';
+import { toasts } from '../../../platform/toast/fake';
 import { SESSION_TOKEN_KEY } from '../../../service';
 import { USER_ID } from '../../../storage';
 import { ModifInfoScreen } from './ModifInfoScreen';
@@ -65,6 +66,56 @@ describe('account screen', () => {
     ]);
     expect(store.data.has(USER_ID)).toBe(false);
     expect(tokens.data.has(SESSION_TOKEN_KEY)).toBe(false);
+  });
+
+  it('when the deletion needs the password again, then a dialog asks for it, and once confirmed the account goes with a message', async () => {
+    const again = {
+      status: 401,
+      body: {
+        message: 'Pour ce changement, saisissez à nouveau votre mot de passe.',
+        password_required: true,
+      },
+    };
+    const service = fakeService({
+      ...ACCOUNT,
+      '/api/delete_acount.php': [again, { body: { success: true } }],
+      '/api/confirm_password.php': { body: { success: true } },
+    });
+    tokens.data.set(SESSION_TOKEN_KEY, 'tok');
+    toasts.reset();
+    const view = renderStack(['SettingsScreen', 'ModifInfoScreen'], screens);
+    await screen.findByText('anna@vellumo.ch');
+    fireEvent.press(screen.getByTestId('account-delete'));
+    expect(
+      screen.getByText(/Tous les tickets, images, dossiers et rappels du compte sont supprimés/),
+    ).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('delete-confirm')));
+
+    expect(await screen.findByTestId('password-prompt')).toBeTruthy();
+    expect(view.stack()).toEqual(['SettingsScreen', 'ModifInfoScreen']);
+    fireEvent.changeText(screen.getByTestId('password-prompt-field'), 'my-password');
+    await act(async () => fireEvent.press(screen.getByTestId('password-prompt-ok')));
+
+    await waitFor(() => expect(view.stack()).toEqual(['LoginScreen']));
+    expect(sentTo(service.sent, '/api/confirm_password.php')).toEqual([
+      { method: 'POST', path: '/api/confirm_password.php', body: { password: 'my-password', id_user: '7' } },
+    ]);
+    expect(sentTo(service.sent, '/api/delete_acount.php')).toHaveLength(2);
+    expect(toasts.texts()).toContain('Votre compte et toutes ses données ont été supprimés.');
+  });
+
+  it('when the password dialog is closed, then nothing is deleted and the user stays', async () => {
+    const again = { status: 401, body: { message: 'x', password_required: true } };
+    const service = fakeService({ ...ACCOUNT, '/api/delete_acount.php': again });
+    const view = renderStack(['SettingsScreen', 'ModifInfoScreen'], screens);
+    await screen.findByText('anna@vellumo.ch');
+    fireEvent.press(screen.getByTestId('account-delete'));
+    await act(async () => fireEvent.press(screen.getByTestId('delete-confirm')));
+    await act(async () => fireEvent.press(await screen.findByTestId('password-prompt-cancel')));
+    expect(screen.queryByTestId('password-prompt')).toBeNull();
+    expect(sentTo(service.sent, '/api/confirm_password.php')).toEqual([]);
+    expect(store.data.get(USER_ID)).toBe('7');
+    expect(view.stack()).toEqual(['SettingsScreen', 'ModifInfoScreen']);
   });
 
   it('when the deletion is refused, then the user stays signed in with the dialog open', async () => {

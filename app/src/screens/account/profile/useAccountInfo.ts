@@ -7,12 +7,15 @@ import { storedUserId } from '../../currentUser';
 import { loadAccountEmail } from './loadAccountEmail';
 import { useNavigationPolicy } from '../../../navigation';
 import { leaveAccount } from '../shared/signOut';
+import { usePasswordPrompt } from '../shared/PasswordPrompt';
+import { showToast } from '../../../components/showToast';
 
 /** The account screen: the address shown, the deletion dialog and the deletion itself. */
 export function useAccountInfo() {
   const moves = useNavigationPolicy();
   const { t } = useT();
   const [deleteOpen, setDeleteOpen] = useState(false);
+  const prompt = usePasswordPrompt();
 
   // On every return too: the e-mail screen comes back here after a change, to this same screen.
   const account = useScreenQuery(queryKeys.account, {
@@ -25,7 +28,13 @@ export function useAccountInfo() {
     let ok: boolean;
     try {
       const userId = await storedUserId();
-      ok = (await api.deleteAccount({ id_user: userId })).ok;
+      // The password dialog, when the service asks for it, takes the deletion dialog's place.
+      const answer = await prompt.send(
+        () => api.deleteAccount({ id_user: userId }),
+        () => setDeleteOpen(false),
+      );
+      if (answer === null) return;
+      ok = answer.ok;
     } catch (error) {
       console.warn('Suppression du compte sans réponse', error);
       alerts.show(t('error'), t('network_error'));
@@ -37,7 +46,8 @@ export function useAccountInfo() {
     }
     setDeleteOpen(false);
     await leaveAccount(moves.navigator);
-  }, [moves, t]);
+    showToast(t('account_deleted'));
+  }, [moves, prompt, t]);
 
   return {
     email: account.data ?? '',
@@ -45,6 +55,7 @@ export function useAccountInfo() {
     openDelete: () => setDeleteOpen(true),
     closeDelete: () => setDeleteOpen(false),
     Supprimer,
+    passwordPrompt: prompt.dialog,
     Mail: () => moves.goTo('ModifMailScreen'),
     Password: () => moves.goTo('ModifPassInfoScreen'),
     back: () => moves.backTo('SettingsScreen'),

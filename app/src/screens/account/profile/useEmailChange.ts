@@ -6,6 +6,7 @@ import { api } from '../../../service';
 import { storedUserId } from '../../currentUser';
 import { answerText } from '../shared/answerText';
 import { loadAccountEmail } from './loadAccountEmail';
+import { usePasswordPrompt } from '../shared/PasswordPrompt';
 import { useNavigationPolicy } from '../../../navigation';
 
 /** Shown as the current address until the service has answered. */
@@ -19,6 +20,7 @@ export function useEmailChange() {
     what: 'Lecture du compte',
     read: () => loadAccountEmail(t, 'network_error'),
   });
+  const prompt = usePasswordPrompt();
   const [newEmail, setNewEmail] = useState('');
   const [retypedEmail, setRetypedEmail] = useState('');
 
@@ -36,7 +38,8 @@ export function useEmailChange() {
     }
     try {
       const userId = await storedUserId();
-      const answer = await api.updateEmail({ email: newEmail, id_user: userId });
+      const answer = await prompt.send(() => api.updateEmail({ email: newEmail, id_user: userId }));
+      if (answer === null) return;
       if (answer.ok) {
         alerts.show(t('Success'), t('mail_modified'), [{ text: 'OK', onPress: back }]);
         return;
@@ -46,7 +49,7 @@ export function useEmailChange() {
       console.warn("Changement d'e-mail sans réponse", error);
       alerts.show(t('error'), t('network_error'));
     }
-  }, [back, newEmail, retypedEmail, t]);
+  }, [back, newEmail, prompt, retypedEmail, t]);
 
   return {
     currentEmail: account.data ?? EXAMPLE_EMAIL,
@@ -56,5 +59,6 @@ export function useEmailChange() {
     setRetypedEmail,
     handleResetNewEmail,
     back,
+    passwordPrompt: prompt.dialog,
   };
 }

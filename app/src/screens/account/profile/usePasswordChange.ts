@@ -5,11 +5,13 @@ import { api } from '../../../service';
 import { storedUserId } from '../../currentUser';
 import { answerText } from '../shared/answerText';
 import { useNavigationPolicy } from '../../../navigation';
+import { usePasswordPrompt } from '../shared/PasswordPrompt';
 
 /** The password screen: the two fields and the save. */
 export function usePasswordChange() {
   const moves = useNavigationPolicy();
   const { t } = useT();
+  const prompt = usePasswordPrompt();
   const [password, setPassword] = useState('');
   const [retypedPassword, setRetypedPassword] = useState('');
 
@@ -26,7 +28,8 @@ export function usePasswordChange() {
     }
     try {
       const userId = await storedUserId();
-      const answer = await api.updatePassword({ password, id_user: userId });
+      const answer = await prompt.send(() => api.updatePassword({ password, id_user: userId }));
+      if (answer === null) return;
       if (answer.ok) {
         alerts.show(t('Success'), t('Success_password'), [
           { text: 'OK', onPress: () => moves.backTo('ModifInfoScreen') },
@@ -39,7 +42,15 @@ export function usePasswordChange() {
       console.warn('Changement de mot de passe sans réponse', error instanceof Error ? error.message : '');
       alerts.show(t('error'), t('error_occurred'));
     }
-  }, [moves, password, retypedPassword, t]);
+  }, [moves, password, prompt, retypedPassword, t]);
 
-  return { password, setPassword, retypedPassword, setRetypedPassword, handleResetPassword, back };
+  return {
+    password,
+    setPassword,
+    retypedPassword,
+    setRetypedPassword,
+    handleResetPassword,
+    back,
+    passwordPrompt: prompt.dialog,
+  };
 }
