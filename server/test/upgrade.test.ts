@@ -268,6 +268,8 @@ describe(`a database made before the migrator (${testStore})`, () => {
           nom: 'Aspirateur',
           magasin: 'Migros',
           prix: '129.90',
+          // Tickets from before currencies: francs.
+          devise: null,
           typeObjet: 'maison',
           folderId: warranties,
           dateGarantie: '2028-05-01T00:00:00.000Z',
@@ -294,6 +296,7 @@ describe(`a database made before the migrator (${testStore})`, () => {
             nom: 'Aspirateur',
             magasin: 'Migros',
             prix: '129.90',
+            devise: null,
             folderId: warranties,
             trashedAt: null,
           },
@@ -338,6 +341,7 @@ describe(`a database made before the migrator (${testStore})`, () => {
           '0006_ticket_imports',
           '0007_receipt_readings',
           '0008_reminder_channels',
+          '0009_ticket_currency',
         ],
       );
     } finally {

@@ -250,6 +250,13 @@ export function migrations(
         await index(db, 'push_subscriptions_session', 'push_subscriptions', ['session_hash']);
       },
     },
+
+    // A price's currency, as read on the receipt or chosen in the form; none means francs.
+    '0009_ticket_currency': {
+      async up(db) {
+        await db.schema.alterTable('tickets').addColumn('devise', 'text').execute();
+      },
+    },
   };
 }
 

@@ -25,6 +25,7 @@ export function exportedTicket(t: TicketRow, data: AccountData, imageEntry: stri
     nom: t.nom,
     magasin: t.magasin,
     prix: t.prix,
+    devise: t.devise,
     type_objet: t.typeObjet,
     id_categorie: t.folderId,
     date_achat: t.dateAchat,
