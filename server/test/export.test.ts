@@ -496,7 +496,9 @@ describe('claim file', () => {
       folder: await folder(source, owner, 'Kitchen'),
       garantie: null,
     });
-    const { text } = await pdfTexts((await get(source, owner, (await link(source, owner, 'claim', id)).url)).rawPayload);
+    const { text } = await pdfTexts(
+      (await get(source, owner, (await link(source, owner, 'claim', id)).url)).rawPayload,
+    );
     assert.ok(text.includes('Prix : 59.98 GBP'), text);
   });
 });

@@ -34,6 +34,8 @@ export interface ServiceParams {
     id_ticket: Id | null;
     id_user: UserId;
     type_objet: FormValue;
+    /** The price's currency; null for francs. */
+    devise?: string | null;
   };
   deleteTicket: { id_ticket: Id | null; id_user: UserId };
   restoreTicket: { id_ticket: Id; id_user: UserId };

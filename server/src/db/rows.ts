@@ -49,7 +49,8 @@ export const toTicket = (r: Ticket): TicketRow => ({
 });
 
 export const toReminder = (
-  r: Selectable<Tables['reminders']> & Pick<Ticket, 'nom' | 'magasin' | 'prix' | 'devise' | 'folder_id' | 'trashed_at'>,
+  r: Selectable<Tables['reminders']> &
+    Pick<Ticket, 'nom' | 'magasin' | 'prix' | 'devise' | 'folder_id' | 'trashed_at'>,
 ): ReminderRow => ({
   id: r.id,
   userId: r.user_id,
