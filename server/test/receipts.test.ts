@@ -88,6 +88,19 @@ describe('receipt reading on the service', () => {
     assert.equal(answer.prix, '1218.90');
   });
 
+  test('a receipt photographed upside down, with no orientation tag, is read turned', async () => {
+    const sharp = (await import('sharp')).default;
+    const upsideDown = await sharp(await receiptImage('coop-fr', 'clean'))
+      .rotate(180)
+      .jpeg()
+      .toBuffer();
+    const id = await uploadTicket(service, alice, upsideDown);
+    await service.app.vellumo.reading.settled();
+    const read = (await suggestions(service, alice, id)).json();
+    assert.equal(read.prix, '46.42');
+    assert.equal(read.date_achat, '2026-03-14');
+  });
+
   test("another user's ticket, or none, answers 404", async () => {
     const id = await uploadTicket(service, alice, coop);
     assert.equal((await suggestions(service, bob, id)).statusCode, 404);

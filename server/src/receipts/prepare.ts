@@ -16,10 +16,12 @@ export const READING_EDGE = 1400;
  * over a couple of pixels, which gives back the edges a phone's soft focus takes from small print
  * (the dots and zeros of a date). Stretching the contrast as well was measured to add nothing here.
  * Lossless, so JPEG does not blur the sharpened edges again. `sharpened: false` gives the same
- * picture as it is, for a second look where the sharpening cost a field.
+ * picture as it is, for a second look where the sharpening cost a field; `turned`, the picture half a turn
+ * round, for a receipt photographed upside down.
  */
-export function preparedForReading(file: string, { sharpened = true } = {}): Promise<Buffer> {
-  const picture = sharp(file, { limitInputPixels: MAX_PIXELS })
+export function preparedForReading(file: string, { sharpened = true, turned = false } = {}): Promise<Buffer> {
+  const opened = sharp(file, { limitInputPixels: MAX_PIXELS });
+  const picture = (turned ? opened.rotate(180) : opened)
     .resize({ width: READING_EDGE, height: READING_EDGE, fit: 'inside', withoutEnlargement: true })
     .grayscale();
   return (sharpened ? picture.sharpen({ sigma: 2 }) : picture).png({ compressionLevel: 1 }).toBuffer();

@@ -41,6 +41,12 @@ export const ENGINE_RETRY_MS = [1000, 2000, 5000, 15_000, 60_000];
 const LANGUAGES = ['fra', 'eng'];
 
 /**
+ * Below this confidence (0 to 100) a reading is tried again with the picture turned half a turn. An
+ * upright receipt, even blurred, reads well above it; one upside down reads far below.
+ */
+export const UPSIDE_DOWN_BELOW = 55;
+
+/**
  * Everything the reading engine loads comes from node_modules: its script, its core and the French
  * and English data, which tesseract.js wants side by side in one folder (links to the packages'
  * files). With the cache off it neither fetches nor writes anything.
@@ -71,7 +77,11 @@ async function recognise(worker: Worker, image: string | Buffer): Promise<Omit<R
   for (const block of data.blocks ?? [])
     for (const paragraph of block.paragraphs)
       for (const line of paragraph.lines)
-        lines.push({ text: line.text.replace(/\n$/, ''), confidence: line.confidence });
+        lines.push({
+          text: line.text.replace(/\n$/, ''),
+          confidence: line.confidence,
+          height: line.bbox.y1 - line.bbox.y0,
+        });
   return { text: data.text, confidence: data.confidence, lines };
 }
 
@@ -142,11 +152,20 @@ export function createReceiptReader(options: {
    */
   async function readReceipt(worker: Worker, file: string): Promise<Reading> {
     // A picture sharp cannot open is left to the engine, which says whether it can read it at all.
-    const prepared = await preparedForReading(file).catch(() => null);
-    const first = await recognise(worker, prepared ?? file);
+    let prepared = await preparedForReading(file).catch(() => null);
+    let first = await recognise(worker, prepared ?? file);
+    let turned = false;
+    // A receipt photographed upside down, with no orientation tag, reads as noise: read it turned.
+    if (prepared && first.confidence < UPSIDE_DOWN_BELOW) {
+      const upright = await preparedForReading(file, { turned: true });
+      const second = await recognise(worker, upright);
+      if (second.confidence > first.confidence) {
+        [first, prepared, turned] = [second, upright, true];
+      }
+    }
     let fields = fieldsOf(first);
     if (prepared && (offered(fields.date) === null || offered(fields.total) === null)) {
-      const unsharpened = await preparedForReading(file, { sharpened: false });
+      const unsharpened = await preparedForReading(file, { sharpened: false, turned });
       fields = completedBy(fields, fieldsOf(await recognise(worker, unsharpened)));
     }
     return { ...first, fields };
