@@ -269,6 +269,41 @@ Gesamtbetrag EUR 14,35`,
     want: { total: { amount: '14.35', currency: 'EUR' } },
   },
   {
+    name: 'a payment split between a card and cash that adds up to the total confirms it',
+    text: `Manor
+TOTAL CHF 258.49
+Carte Maestro 155.09
+Espèces 103.40
+05.08.2025`,
+    want: { total: { amount: '258.49', currency: 'CHF' }, date: '2025-08-05' },
+  },
+  {
+    name: 'cents spaced off their separator, and a due label cut short by a wrapped line',
+    text: `Walgreens
+Balance du $840 . 56
+VISA $840.56`,
+    want: { total: { amount: '840.56', currency: 'USD' } },
+  },
+  {
+    name: 'a store name printed large and read split is joined again',
+    text: `Mig ros
+TOTAL 1.00`,
+    want: { store: 'Migros' },
+  },
+  {
+    name: 'a store read with a lower-case first letter is not offered',
+    text: `penner
+TOTAL 1.00`,
+    want: { store: null },
+  },
+  {
+    name: 'a purchase year over ten years back reads as a misread year: not offered',
+    text: `Fust
+TOTAL 1.00
+05.08.2005`,
+    want: { date: null },
+  },
+  {
     name: '29 February exists only in leap years',
     text: `Shop
 Total 1.00

@@ -88,7 +88,12 @@ export function amountOf(token: string): string | null {
 
 /** The last amount on a line (tills print the amount at the right). */
 function lastAmount(text: string): string | null {
-  const tokens = text.match(AMOUNT);
+  // A reading often spaces the cents off their separator ("76, 34", "840 . 56").
+  const tokens = text
+    .replace(/(\d) ?([.,]) (\d{2})(?!\d)|(\d) ([.,])(\d{2})(?!\d)/g, (...m) =>
+      m[1] ? `${m[1]}${m[2]}${m[3]}` : `${m[4]}${m[5]}${m[6]}`,
+    )
+    .match(AMOUNT);
   if (!tokens) return null;
   for (let i = tokens.length - 1; i >= 0; i--) {
     const amount = amountOf(tokens[i]);
@@ -103,7 +108,7 @@ function lastAmount(text: string): string | null {
 const TOTAL_LABELS: [RegExp, number][] = [
   // "à payer" keeps its rank when a blurred final r reads as "!" or goes ("Total à paye!").
   [
-    /\b(total|net) a paye|\b(a payer|amount due|balance due|grand total|total due|montant du|zu zahlen|da pagare|totale complessivo)\b/,
+    /\b(total|net) a paye|\b(a payer|amount due?|balance due?|grand total|total due|montant du|zu zahlen|da pagare|totale complessivo)\b/,
     3,
   ],
   [/\btotal (ttc|chf|eur|gbp|usd)\b|\btotal ttc\b|\bttc\b|\btotale (eur|euro|chf)\b/, 2],
@@ -140,14 +145,17 @@ function findTotal(lines: ReadLine[]): ReceiptFields['total'] {
     .map((l) => lastAmount(l.text))
     .filter((a): a is string => a !== null && !a.startsWith('-'));
   // A payment line with the same amount confirms it; card payments that add up to another amount
-  // (one card, or a split between cards) mean the total or the payment was misread.
+  // (one card, or a split between cards) mean the total or the payment was misread, unless cash
+  // given (less any change) makes up the rest: a payment split between a card and cash.
   const paid = payments.includes(chosen.amount);
-  if (payments.length && !paid && cents(payments) !== cents([chosen.amount]))
-    return { value: valueOf(chosen), confidence: 0.3 };
   const cash = cashMinusChange(lines);
+  const cardsAndCash = cents(payments) + (cash === null ? 0 : cents([cash]));
+  const split = payments.length > 0 && cash !== null && cardsAndCash === cents([chosen.amount]);
+  if (payments.length && !paid && !split && cents(payments) !== cents([chosen.amount]))
+    return { value: valueOf(chosen), confidence: 0.3 };
   // Cash given minus change is what was paid: another amount means one of them was misread.
-  if (cash !== null && cash !== chosen.amount) return { value: valueOf(chosen), confidence: 0.3 };
-  if (paid || cash === chosen.amount) confidence = Math.min(1, confidence + 0.1);
+  if (cash !== null && !split && cash !== chosen.amount) return { value: valueOf(chosen), confidence: 0.3 };
+  if (paid || split || cash === chosen.amount) confidence = Math.min(1, confidence + 0.1);
   return { value: valueOf(chosen), confidence };
 
   function valueOf(c: (typeof candidates)[number]) {
@@ -158,14 +166,17 @@ function findTotal(lines: ReadLine[]): ReceiptFields['total'] {
 /** The sum of amounts, in cents. */
 const cents = (amounts: string[]) => amounts.reduce((sum, a) => sum + Math.round(Number(a) * 100), 0);
 
-/** Cash given minus the change given back ("43.45"), when the receipt prints both once. */
+/**
+ * Cash given minus the change given back ("43.45"), when the receipt prints cash once and change at
+ * most once (none: the cash was the exact amount).
+ */
 function cashMinusChange(lines: ReadLine[]): string | null {
   const amountsOf = (pattern: RegExp) =>
     lines.filter((l) => pattern.test(plain(l.text))).map((l) => lastAmount(l.text));
-  const given = amountsOf(/\b(especes|cash)\b/);
-  const back = amountsOf(/\b(rendu|monnaie|change)\b/);
-  if (given.length !== 1 || back.length !== 1 || given[0] === null || back[0] === null) return null;
-  const left = cents([given[0]]) - cents([back[0]]);
+  const given = amountsOf(/\b(especes|cash|bar|contanti)\b/);
+  const back = amountsOf(/\b(rendu|monnaie|change|ruckgeld|resto)\b/);
+  if (given.length !== 1 || back.length > 1 || given[0] === null || back[0] === null) return null;
+  const left = cents([given[0]]) - (back.length ? cents([back[0]]) : 0);
   return left > 0 ? (left / 100).toFixed(2) : null;
 }
 
@@ -363,7 +374,10 @@ function findDate(lines: ReadLine[], today: Date): ReceiptFields['date'] {
     return { value: hits[0].iso, confidence: 0.3 };
   }
   if (chosen.mended) confidence *= MENDED;
-  return { value: chosen.iso, confidence: confidence * sureness(chosen.line) };
+  // A purchase over ten years back is more likely a misread year ("2005" for 2025) than a ticket kept.
+  const tenYearsBack = `${today.getUTCFullYear() - 10}${todayIso.slice(4)}`;
+  if (chosen.iso < tenYearsBack) confidence = Math.min(confidence, 0.5);
+  return { value: chosen.iso, confidence: Math.min(confidence * sureness(chosen.line), confidence) };
 }
 
 // ---------------------------------------------------------------- warranty
@@ -427,9 +441,36 @@ const HOUSE_NUMBER = /(^|\s)\d{1,4}[a-z]?(\s|,|$)/;
 // Column borders, rules and box-drawing characters a till prints around its header.
 const BORDER = /^[\s|¦!:=_*#~+\-[\]\u2500-\u259f]+|[\s|¦!:=_*#~+\-[\]\u2500-\u259f]+$/g;
 
+// Small words a store's name may hold in lower case: never the end of a word split by the reading.
+const PARTICLES = new Set([
+  'de',
+  'du',
+  'des',
+  'la',
+  'le',
+  'les',
+  'di',
+  'da',
+  'del',
+  'of',
+  'the',
+  'and',
+  'et',
+  'und',
+  'am',
+  'im',
+]);
+
+/** A name printed large often reads split ("Mig ros", "Denne r"): a lower-case piece joins the word before. */
+function joined(text: string): string {
+  return text.replace(/(\p{L}) (\p{Ll}{1,3})(?=\s|$)/gu, (whole, end: string, piece: string) =>
+    PARTICLES.has(piece) ? whole : `${end}${piece}`,
+  );
+}
+
 /** A header line as a store's name: its borders off, or null when it is shaped like anything else. */
 function storeName(line: ReadLine): string | null {
-  const text = line.text.replace(BORDER, '').replace(/\s+/g, ' ').trim();
+  const text = joined(line.text.replace(BORDER, '').replace(/\s+/g, ' ').trim());
   const letters = (text.match(/\p{L}/gu) ?? []).length;
   const digits = (text.match(/\d/g) ?? []).length;
   if (letters < 2 || digits > 2 || letters / text.length < 0.6) return null;
@@ -461,9 +502,12 @@ function findStore(lines: ReadLine[]): ReceiptFields['store'] {
   const chosen = larger[0] ?? named.find((n) => n.name);
   if (!chosen) return null;
   const rank = larger[0] ? 0 : chosen.rank;
+  const name = chosen.name!;
   let confidence = Math.max(0, 0.9 - rank * 0.12) * sureness(chosen.line);
-  if (chosen.line.confidence < STORE_LINE_CONFIDENCE) confidence = Math.min(confidence, 0.5);
-  return { value: chosen.name!, confidence };
+  // Misread letters: a name starting in lower case ("penner" for Denner), or digits run into letters.
+  const misread = /^\p{Ll}/u.test(name) || /\p{L}\d|\d\p{L}/u.test(name);
+  if (chosen.line.confidence < STORE_LINE_CONFIDENCE || misread) confidence = Math.min(confidence, 0.5);
+  return { value: name, confidence };
 }
 
 /** The value of a field sure enough to be offered, else null. */

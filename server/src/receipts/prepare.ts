@@ -12,7 +12,8 @@ const MAX_PIXELS = 80_000_000;
 export const READING_EDGE = 1400;
 
 /**
- * The picture as the reading engine reads it best: no larger than `READING_EDGE`, grey, and sharpened
+ * The picture as the reading engine reads it best: `READING_EDGE` on its long edge (a small or
+ * low-resolution picture enlarged to it, which the engine reads far better than tiny print), grey, and sharpened
  * over a couple of pixels, which gives back the edges a phone's soft focus takes from small print
  * (the dots and zeros of a date). Stretching the contrast as well was measured to add nothing here.
  * Lossless, so JPEG does not blur the sharpened edges again. `sharpened: false` gives the same
@@ -22,7 +23,7 @@ export const READING_EDGE = 1400;
 export function preparedForReading(file: string, { sharpened = true, turned = false } = {}): Promise<Buffer> {
   const opened = sharp(file, { limitInputPixels: MAX_PIXELS });
   const picture = (turned ? opened.rotate(180) : opened)
-    .resize({ width: READING_EDGE, height: READING_EDGE, fit: 'inside', withoutEnlargement: true })
+    .resize({ width: READING_EDGE, height: READING_EDGE, fit: 'inside' })
     .grayscale();
   return (sharpened ? picture.sharpen({ sigma: 2 }) : picture).png({ compressionLevel: 1 }).toBuffer();
 }

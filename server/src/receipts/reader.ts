@@ -44,7 +44,7 @@ const LANGUAGES = ['fra', 'eng'];
  * Below this confidence (0 to 100) a reading is tried again with the picture turned half a turn. An
  * upright receipt, even blurred, reads well above it; one upside down reads far below.
  */
-export const UPSIDE_DOWN_BELOW = 55;
+export const UPSIDE_DOWN_BELOW = 70;
 
 /**
  * Everything the reading engine loads comes from node_modules: its script, its core and the French
