@@ -505,7 +505,12 @@ function findStore(lines: ReadLine[]): ReceiptFields['store'] {
   const name = chosen.name!;
   let confidence = Math.max(0, 0.9 - rank * 0.12) * sureness(chosen.line);
   // Misread letters: a name starting in lower case ("penner" for Denner), or digits run into letters.
-  const misread = /^\p{Ll}/u.test(name) || /\p{L}\d|\d\p{L}/u.test(name);
+  // A longer lower-case piece after a word may be the rest of it, split by the reading ("Medi amarkt").
+  const split = name
+    .split(' ')
+    .slice(1)
+    .some((word) => /^\p{Ll}/u.test(word) && !PARTICLES.has(word));
+  const misread = /^\p{Ll}/u.test(name) || /\p{L}\d|\d\p{L}/u.test(name) || split;
   if (chosen.line.confidence < STORE_LINE_CONFIDENCE || misread) confidence = Math.min(confidence, 0.5);
   return { value: name, confidence };
 }
