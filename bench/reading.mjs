@@ -16,6 +16,7 @@ import { KINDS, RECEIPTS } from './receipts/receipts.mjs';
 import { median, percentile, round } from './lib/stats.mjs';
 import { newUser, startService } from './lib/service.mjs';
 import { sized } from './lib/size.mjs';
+import { runUnseen } from './readingUnseen.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const BURST = sized(20, 2);
@@ -205,13 +206,44 @@ async function untilRead(origin, user, ids) {
   }
 }
 
-export async function run({ log }) {
+/** Both parts of the unseen set in a line: date and total exact per copy kind, wrong of suggested. */
+function unseenSummary(unseen) {
+  return ['tuning', 'held-out']
+    .map((part) => {
+      const p = unseen.parts[part];
+      if (!p) return `${part} none`;
+      const copies = Object.entries(p.byCopy).map(([c, f]) => `${c} ${f.bothExact}`);
+      return `${part} ${copies.join(' ')} wrong ${p.all.wrongOfSuggested}`;
+    })
+    .join('; ');
+}
+
+/** Whether the held-out part of the unseen set meets the goals: exact per copy kind, wrong, phone time. */
+function unseenMet(unseen) {
+  const held = unseen.parts['held-out'];
+  if (!held) return false;
+  const at = (copy, want) => (held.byCopy[copy]?.bothExact ?? 0) >= want;
+  return (
+    at('clean', 0.9) &&
+    at('photo', 0.8) &&
+    at('phone', 0.8) &&
+    at('lowres', 0.6) &&
+    at('upside', 0.6) &&
+    held.all.wrongOfSuggested <= 0.01 &&
+    unseen.phoneMsPerReceipt.p90 <= 1500
+  );
+}
+
+/** `quick`: one receipt per locale of the unseen set, for a run that only checks the bench works. */
+export async function run({ log, quick = false }) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'vellumo-bench-receipts-'));
   try {
     const files = await drawAll(dir);
     files.sort((a, b) => a.file.localeCompare(b.file));
     log(`  ${files.length} receipts drawn (${RECEIPTS.length} receipts × ${KINDS.length} kinds)`);
     const { kinds, msPerReceipt } = await accuracy(files, log);
+    log('  receipts drawn another way, six locales, phone-like copies:');
+    const unseen = await runUnseen({ log, perLocale: quick ? 1 : 5 });
     log(`  reading ${msPerReceipt.median} ms median, ${msPerReceipt.p90} ms p90 per receipt on one engine`);
     // Side by side, reading on and off, twice: medians of each.
     const on = [];
@@ -252,7 +284,8 @@ export async function run({ log }) {
       exactGoal('photo', 0.75) &&
       exactGoal('phone', 0.75) &&
       wrongest <= 0.02 &&
-      KINDS.every((k) => kinds[k].msPerReceipt.median <= 1500);
+      KINDS.every((k) => kinds[k].msPerReceipt.median <= 1500) &&
+      unseenMet(unseen);
     return {
       id: 'reading',
       title: 'Receipt reading: exact and wrong suggestions per kind, time per receipt, loop delay under 20',
@@ -265,16 +298,17 @@ export async function run({ log }) {
         threshold: SUGGESTION_THRESHOLD,
         exactStore: 'case and spacing aside',
       },
-      figures: { kinds, msPerReceipt, burstOf20: together },
+      figures: { kinds, msPerReceipt, burstOf20: together, unseen },
       // The slowest kind against the time goal.
       ratio: round(Math.max(...KINDS.map((k) => kinds[k].msPerReceipt.median)) / 1500, 2),
-      goal: 'date and total exact ≥ 90% clean/tilted, ≥ 75% photo/phone; wrong ≤ 2%; ≤ 1.5 s per receipt (median of every kind)',
+      goal: 'own set: date and total exact ≥ 90% clean/tilted, ≥ 75% photo/phone, wrong ≤ 2%, ≤ 1.5 s per receipt (median of every kind); unseen set, held-out part: date and total exact ≥ 90% clean, ≥ 80% photo and phone, ≥ 60% low resolution and upside down, wrong ≤ 1% of suggested values, phone-size p90 ≤ 1.5 s',
       met,
       summary:
         KINDS.map(
           (k) =>
             `${k} date ${kinds[k].date.exact} total ${kinds[k].total.exact} store ${kinds[k].store.exact}`,
         ).join('; ') +
+        `; unseen set, both exact: ${unseenSummary(unseen)}` +
         `; most wrong ${wrongest}; ${msPerReceipt.median} ms per receipt (phone ${kinds.phone.msPerReceipt.median} ms, p90 ${kinds.phone.msPerReceipt.p90} ms); loop p99 ${together.loopDelayP99Ms} ms under 20 readings (${together.withoutReading.loopDelayP99Ms} ms for the same uploads unread)`,
     };
   } finally {

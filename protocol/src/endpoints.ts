@@ -51,6 +51,8 @@ export const ENDPOINTS = {
       'id_ticket',
       'id_user',
       'type_objet',
+      // Optional: the price's currency ("EUR"); a request without it keeps the stored one.
+      'devise',
     ],
   ),
   deleteTicket: ep('POST', '/api/delete_ticket.php', [], ['id_ticket', 'id_user']),

@@ -33,6 +33,8 @@ export const ServiceTicketSchema = v.object({
   nom: maybeText,
   magasin: maybeText,
   prix: v.optional(v.nullable(v.union([v.number(), v.string()]))),
+  /** The price's currency ("EUR"); absent or null, the price is in francs. */
+  devise: maybeText,
   type_objet: maybeText,
   id_categorie: v.optional(v.nullable(IdSchema)),
   date_garantie: maybeText,
@@ -57,6 +59,7 @@ export const ServiceReminderSchema = v.object({
   nom: maybeText,
   magasin: maybeText,
   prix: v.optional(v.nullable(v.union([v.number(), v.string()]))),
+  devise: maybeText,
   date_rappel: v.string(),
 });
 export type ServiceReminder = v.InferOutput<typeof ServiceReminderSchema>;

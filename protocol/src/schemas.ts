@@ -37,6 +37,8 @@ export const PriceSchema = Type.Union([
   Type.Number(),
   Type.Null(),
 ]);
+/** A price's currency, as ISO 4217 writes it ("CHF", "EUR"). */
+export const CurrencySchema = Type.String({ pattern: '^[A-Z]{3}$' });
 export const FolderNameSchema = Text({ maxLength: FOLDER_NAME_MAX });
 export const GlyphSchema = Type.String({ pattern: '^[a-z0-9-]{1,60}$' });
 export const LocalIdSchema = Text({ minLength: 1, maxLength: 100 });
@@ -104,6 +106,7 @@ export const REQUEST_SCHEMAS = {
       id_ticket: IdSchema,
       id_user: IdSchema,
       type_objet: Nullable(ObjectTypeSchema),
+      devise: Type.Optional(Nullable(CurrencySchema)),
     }),
   },
   deleteTicket: { body: b({ id_ticket: IdSchema, id_user: IdSchema }) },

@@ -240,6 +240,8 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
     await repo.ready();
     sweep();
     sweepTimer = setInterval(sweep, SWEEP_EVERY_MS).unref();
+    // Engines start with the service, not on the first upload, whose memory and time stay its own.
+    reading.warm();
     void reading.readBacklog();
     vellumo.reminders.start();
   });

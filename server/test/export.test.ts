@@ -32,6 +32,7 @@ interface Filled {
   nom: string;
   magasin: string | null;
   prix: string | null;
+  devise?: string | null;
   folder: number;
   garantie: string | null;
   achat?: string | null;
@@ -51,6 +52,7 @@ async function filledTicket(service: TestService, user: TestUser, t: Filled): Pr
     id_ticket: id,
     id_user: user.id,
     type_objet: t.nom,
+    ...(t.devise === undefined ? {} : { devise: t.devise }),
   });
   assert.equal(saved.statusCode, 200, saved.body);
   if (t.garantie) {
@@ -124,6 +126,7 @@ async function account(service: TestService, user: TestUser) {
       nom: row.nom,
       magasin: row.magasin,
       prix: row.prix,
+      devise: row.devise,
       type_objet: row.type_objet,
       date_garantie: row.date_garantie,
       date_achat: row.date_achat,
@@ -151,6 +154,7 @@ describe('export and import', () => {
       nom: 'Machine à café « Deluxe »',
       magasin: 'Fust, Genève',
       prix: '349.90',
+      devise: 'EUR',
       folder: kitchen,
       garantie: '2028-06-30',
       image: jpeg,
@@ -494,5 +498,21 @@ describe('claim file', () => {
       assert.ok(text.includes(expected), `"${expected}" in\n${text}`);
     }
     assert.equal((await get(source, owner, claim.url)).statusCode, 403, 'its address works once');
+  });
+
+  test("the claim file prints the price in the ticket's own currency", async () => {
+    const owner = await newUser(source);
+    const id = await filledTicket(source, owner, {
+      nom: 'Kettle',
+      magasin: 'Currys',
+      prix: '59.98',
+      devise: 'GBP',
+      folder: await folder(source, owner, 'Kitchen'),
+      garantie: null,
+    });
+    const { text } = await pdfTexts(
+      (await get(source, owner, (await link(source, owner, 'claim', id)).url)).rawPayload,
+    );
+    assert.ok(text.includes('Prix : 59.98 GBP'), text);
   });
 });

@@ -88,6 +88,19 @@ describe('receipt reading on the service', () => {
     assert.equal(answer.prix, '1218.90');
   });
 
+  test('a receipt photographed upside down, with no orientation tag, is read turned', async () => {
+    const sharp = (await import('sharp')).default;
+    const upsideDown = await sharp(await receiptImage('coop-fr', 'clean'))
+      .rotate(180)
+      .jpeg()
+      .toBuffer();
+    const id = await uploadTicket(service, alice, upsideDown);
+    await service.app.vellumo.reading.settled();
+    const read = (await suggestions(service, alice, id)).json();
+    assert.equal(read.prix, '46.42');
+    assert.equal(read.date_achat, '2026-03-14');
+  });
+
   test("another user's ticket, or none, answers 404", async () => {
     const id = await uploadTicket(service, alice, coop);
     assert.equal((await suggestions(service, bob, id)).statusCode, 404);
@@ -147,6 +160,92 @@ describe('receipt reading on the service', () => {
     }
     const readAt = await Promise.all(ids.map(async (id) => (await repo.findReading(carol.id, id))!.readAt));
     assert.deepEqual([...readAt].sort().reverse(), readAt, 'the oldest ticket is read last');
+  });
+});
+
+describe('no reading lost', () => {
+  test('past a full queue, every receipt is read as engines free up, with one log line for the lot', async () => {
+    const service = await startService({ RECEIPT_READERS: '1', RECEIPT_QUEUE: '5' });
+    try {
+      const user = await newUser(service);
+      const ids = await Promise.all(Array.from({ length: 20 }, () => uploadTicket(service, user)));
+      await service.app.vellumo.reading.settled();
+      const unread = [];
+      for (const id of ids) if (!(await service.app.vellumo.repo.findReading(user.id, id))) unread.push(id);
+      assert.deepEqual(unread, []);
+      await service.app.close();
+      const full = service.logs.filter((line) => line.includes('receipt reading queue full'));
+      assert.equal(full.length, 1, full.join(''));
+      assert.ok(JSON.parse(full[0]).refused >= 1);
+    } finally {
+      await service.close().catch(() => undefined);
+    }
+  });
+
+  test('an engine that fails to start gives its slot back and is started again', async () => {
+    const image = path.join(drawn, 'retry.jpg');
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync(image, await receiptImage('coop-fr', 'clean'));
+    let starts = 0;
+    // One reader, as below 8 cores: a lost slot would stop reading until a restart.
+    const reader = createReceiptReader({
+      workers: 1,
+      queueLimit: 2,
+      retryMs: [10],
+      startEngine: (standard) => (++starts === 1 ? Promise.reject(new Error('out of memory')) : standard()),
+    });
+    try {
+      const reading = await reader.read(image);
+      assert.equal(starts, 2);
+      assert.equal(reading.fields.total?.value.amount, '46.42');
+    } finally {
+      await reader.close();
+    }
+  });
+
+  test("an imported ticket's receipt is read, so search finds what it says", async () => {
+    const quiet = await startService();
+    const service = await startService({ RECEIPT_READERS: '1' });
+    try {
+      const owner = await newUser(quiet);
+      await uploadTicket(quiet, owner, await receiptImage('coop-fr', 'clean'));
+      const link = await call(quiet, 'downloadLink', owner, { kind: 'export', id_user: owner.id });
+      const zip = await quiet.app.inject({ method: 'GET', url: link.json().url, headers: owner.headers });
+      assert.equal(zip.statusCode, 200);
+
+      const user = await newUser(service);
+      const imported = await service.app.inject({
+        method: 'POST',
+        url: `/api/import.php?id_user=${user.id}`,
+        headers: { ...user.headers, 'content-type': 'application/zip' },
+        payload: zip.rawPayload,
+      });
+      assert.equal(imported.statusCode, 200, imported.body);
+      await service.app.vellumo.reading.settled();
+      const found = await call(service, 'searchTickets', user, { texte: 'bouilloire', id_user: user.id });
+      assert.equal(found.json().length, 1);
+    } finally {
+      await service.close();
+      await quiet.close();
+    }
+  });
+
+  test('a service that does not read receipts answers done at once, with nothing suggested', async () => {
+    const quiet = await startService({ RECEIPT_READERS: '0' });
+    try {
+      const user = await newUser(quiet);
+      const id = await uploadTicket(quiet, user);
+      assert.deepEqual((await suggestions(quiet, user, id)).json(), {
+        status: 'done',
+        store: null,
+        date_achat: null,
+        prix: null,
+        devise: null,
+        garantie_mois: null,
+      });
+    } finally {
+      await quiet.close();
+    }
   });
 });
 

@@ -149,6 +149,7 @@ describe('ticket query', () => {
         nom: 'Lave-vaisselle',
         magasin: 'Migros',
         prix: '129.90',
+        devise: null,
         type_objet: 'Lave-vaisselle',
         id_categorie: folder,
         date_garantie: '2028-05-01T00:00:00.000Z',
@@ -182,6 +183,8 @@ describe('update', () => {
       [{ id_categorie: 999999 }, 404],
       [{ prix: { amount: 3 } }, 400],
       [{ magasin: 'x'.repeat(201) }, 400],
+      [{ devise: 'eur' }, 400],
+      [{ devise: 'EURO' }, 400],
     ];
     for (const [change, status] of cases) {
       const res = await fillTicket(user, id, folder, change);
@@ -205,6 +208,35 @@ describe('update', () => {
     assert.equal(row.prix, '0');
     assert.equal(row.date_garantie, null);
     assert.equal(row.date_achat, null);
+  });
+
+  test("a price's currency is kept, listed with the ticket and its reminder, and left alone by a form that does not send it", async () => {
+    const user = await newUser(service);
+    const id = await uploadTicket(service, user);
+    const folder = await folderId(user);
+    const shown = async () => {
+      const [row] = (await call(service, 'ticket', user, { id, id_user: user.id })).json();
+      const listed = (await call(service, 'folderTickets', user, { id_categorie: folder, id_user: user.id }))
+        .json()
+        .find((t: { id_ticket: number }) => t.id_ticket === id);
+      const reminder = (await call(service, 'reminders', user, { id_user: user.id }))
+        .json()
+        .find((r: { id_ticket: number }) => r.id_ticket === id);
+      return [row.devise, listed.devise, reminder?.devise];
+    };
+    assert.equal((await fillTicket(user, id, folder, { devise: 'EUR' })).statusCode, 200);
+    const idStorage = (await call(service, 'ticket', user, { id, id_user: user.id })).json()[0].id_storage;
+    await call(service, 'createReminder', user, {
+      id_ticket: id,
+      date_garantie: '2028-05-01T00:00:00.000Z',
+      id_user: user.id,
+      id_storage: idStorage,
+    });
+    assert.deepEqual(await shown(), ['EUR', 'EUR', 'EUR']);
+    assert.equal((await fillTicket(user, id, folder, { prix: '130.00' })).statusCode, 200);
+    assert.deepEqual(await shown(), ['EUR', 'EUR', 'EUR'], 'an older form keeps the currency');
+    assert.equal((await fillTicket(user, id, folder, { devise: null })).statusCode, 200);
+    assert.deepEqual(await shown(), [null, null, null]);
   });
 });
 

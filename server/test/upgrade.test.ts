@@ -269,6 +269,8 @@ describe(`a database made before the migrator (${testStore})`, () => {
           nom: 'Aspirateur',
           magasin: 'Migros',
           prix: '129.90',
+          // Tickets from before currencies: francs.
+          devise: null,
           typeObjet: 'maison',
           folderId: warranties,
           dateGarantie: '2028-05-01T00:00:00.000Z',
@@ -295,6 +297,7 @@ describe(`a database made before the migrator (${testStore})`, () => {
             nom: 'Aspirateur',
             magasin: 'Migros',
             prix: '129.90',
+            devise: null,
             folderId: warranties,
             trashedAt: null,
           },
@@ -343,6 +346,7 @@ describe(`a database made before the migrator (${testStore})`, () => {
           '0010_ticket_image_bytes',
           '0011_folder_names_unique',
           '0012_session_password_at',
+          '0013_ticket_currency',
         ],
       );
     } finally {

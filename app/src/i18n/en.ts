@@ -141,6 +141,8 @@ export const en = {
   // What the receipt says, offered under its field; warranty quick choices.
   suggestion_fill: 'Fill in %VALUE%',
   suggestion_dismiss: 'Dismiss the suggestion %VALUE%',
+  currency: 'Currency of the price',
+  currency_choice: 'Price in %CODE%',
   warranty_one_year: '1 year',
   warranty_years: '%N% years',
   warranty_months: '%N% months',

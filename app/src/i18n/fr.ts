@@ -146,6 +146,8 @@ export const fr: typeof en = {
   // What the receipt says, offered under its field; warranty quick choices.
   suggestion_fill: 'Remplir avec %VALUE%',
   suggestion_dismiss: 'Ignorer la suggestion %VALUE%',
+  currency: 'Devise du prix',
+  currency_choice: 'Prix en %CODE%',
   warranty_one_year: '1 an',
   warranty_years: '%N% ans',
   warranty_months: '%N% mois',

@@ -72,6 +72,7 @@ const CASES: Case[] = [
       id_ticket: 12,
       id_user: '7',
       type_objet: 'Lamp',
+      devise: 'EUR',
     },
     '/api/update_ticket.php',
   ),

@@ -13,6 +13,8 @@ export interface TicketRecord {
   objet?: string;
   /** Number 0 at capture, then the text typed in the form. */
   prix?: number | string;
+  /** The price's currency ("EUR"); missing means francs. */
+  devise?: string | null;
   /** ISO 8601 text (UTC, milliseconds) or the service's date text. */
   garantie?: string;
   date_achat?: string;

@@ -28,7 +28,7 @@ export function accountQueries(dialect: Pick<StoreDialect, 'db'>): AccountQuerie
         .selectFrom('reminders as r')
         .innerJoin('tickets as t', 't.id', 'r.ticket_id')
         .selectAll('r')
-        .select(['t.nom', 't.magasin', 't.prix', 't.folder_id', 't.trashed_at'])
+        .select(['t.nom', 't.magasin', 't.prix', 't.devise', 't.folder_id', 't.trashed_at'])
         .where('r.user_id', '=', userId)
         .where('r.ticket_id', 'in', [...ticketIds])
         .execute();

@@ -308,6 +308,13 @@ export function migrations(
           .execute();
       },
     },
+
+    // A price's currency, as read on the receipt or chosen in the form; none means francs.
+    '0013_ticket_currency': {
+      async up(db) {
+        await db.schema.alterTable('tickets').addColumn('devise', 'text').execute();
+      },
+    },
   };
 }
 

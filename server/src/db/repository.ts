@@ -35,6 +35,8 @@ export interface TicketRow {
   nom: string | null;
   magasin: string | null;
   prix: string | null;
+  /** The price's currency ("EUR"), or null for francs. */
+  devise: string | null;
   typeObjet: string | null;
   folderId: number | null;
   dateGarantie: string | null;
@@ -55,7 +57,7 @@ export interface ReminderRow {
   ticketId: number;
   idStorage: string;
   dateRappel: string;
-  ticket: Pick<TicketRow, 'nom' | 'magasin' | 'prix' | 'folderId' | 'trashedAt'>;
+  ticket: Pick<TicketRow, 'nom' | 'magasin' | 'prix' | 'devise' | 'folderId' | 'trashedAt'>;
 }
 
 /** What the reading of a ticket's receipt gave. */
@@ -82,6 +84,7 @@ export interface NewTicket {
   nom: string | null;
   magasin?: string | null;
   prix?: string | null;
+  devise?: string | null;
   typeObjet?: string | null;
   folderId: number | null;
   dateGarantie?: string | null;
@@ -120,6 +123,8 @@ export interface TicketChanges {
   nom: string | null;
   magasin: string | null;
   prix: string | null;
+  /** Left as stored when undefined (a client that does not send it). */
+  devise?: string | null;
   typeObjet: string | null;
   folderId: number;
   dateGarantie: string | null;

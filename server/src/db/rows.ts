@@ -36,6 +36,7 @@ export const toTicket = (r: Ticket): TicketRow => ({
   nom: r.nom,
   magasin: r.magasin,
   prix: r.prix,
+  devise: r.devise ?? null,
   typeObjet: r.type_objet,
   folderId: r.folder_id,
   dateGarantie: r.date_garantie,
@@ -48,7 +49,8 @@ export const toTicket = (r: Ticket): TicketRow => ({
 });
 
 export const toReminder = (
-  r: Selectable<Tables['reminders']> & Pick<Ticket, 'nom' | 'magasin' | 'prix' | 'folder_id' | 'trashed_at'>,
+  r: Selectable<Tables['reminders']> &
+    Pick<Ticket, 'nom' | 'magasin' | 'prix' | 'devise' | 'folder_id' | 'trashed_at'>,
 ): ReminderRow => ({
   id: r.id,
   userId: r.user_id,
@@ -59,6 +61,7 @@ export const toReminder = (
     nom: r.nom,
     magasin: r.magasin,
     prix: r.prix,
+    devise: r.devise ?? null,
     folderId: r.folder_id,
     trashedAt: r.trashed_at,
   },
@@ -70,6 +73,7 @@ export const newTicketRow = (userId: number, t: NewTicket, at: string): Insertab
   nom: t.nom,
   magasin: t.magasin ?? null,
   prix: t.prix ?? null,
+  devise: t.devise ?? null,
   type_objet: t.typeObjet ?? null,
   folder_id: t.folderId,
   date_garantie: t.dateGarantie ?? null,

@@ -36,7 +36,7 @@ const reminders = (on: Db) =>
     .selectFrom('reminders as r')
     .innerJoin('tickets as t', 't.id', 'r.ticket_id')
     .selectAll('r')
-    .select(['t.nom', 't.magasin', 't.prix', 't.folder_id', 't.trashed_at']);
+    .select(['t.nom', 't.magasin', 't.prix', 't.devise', 't.folder_id', 't.trashed_at']);
 
 const tickets = (on: Db) => on.selectFrom('tickets').selectAll();
 
@@ -428,6 +428,7 @@ export function openStore(dialect: StoreDialect): Repository {
             nom: c.nom,
             magasin: c.magasin,
             prix: c.prix,
+            ...(c.devise === undefined ? {} : { devise: c.devise }),
             type_objet: c.typeObjet,
             folder_id: c.folderId,
             date_garantie: c.dateGarantie,

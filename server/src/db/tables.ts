@@ -41,6 +41,7 @@ export interface Tables {
     nom: string | null;
     magasin: string | null;
     prix: string | null;
+    devise: ColumnType<string | null, string | null | undefined, string | null>;
     type_objet: string | null;
     folder_id: number | null;
     date_garantie: string | null;

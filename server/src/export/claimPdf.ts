@@ -120,7 +120,10 @@ export async function claimPdf({ ticket, imagePath, accountEmail, language, now 
   const fields: Array<[TextKey, string | null]> = [
     ['claim.item', ticket.nom],
     ['claim.store', ticket.magasin],
-    ['claim.price', ticket.prix === null || ticket.prix === '' ? null : `${ticket.prix} CHF`],
+    [
+      'claim.price',
+      ticket.prix === null || ticket.prix === '' ? null : `${ticket.prix} ${ticket.devise ?? 'CHF'}`,
+    ],
     ['claim.purchased', shownDate(ticket.dateAchat)],
     ['claim.warrantyEnd', shownDate(ticket.dateGarantie)],
     ['claim.remaining', remaining],

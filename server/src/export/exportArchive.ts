@@ -34,6 +34,7 @@ export function exportedTicket(
     nom: t.nom,
     magasin: t.magasin,
     prix: t.prix,
+    devise: t.devise,
     type_objet: t.typeObjet,
     id_categorie: t.folderId,
     date_achat: t.dateAchat,

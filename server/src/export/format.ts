@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { TICKET_TEXT_LIMITS } from '@vellumo/protocol';
+import { CurrencySchema } from '@vellumo/protocol/schemas';
 
 /**
  * The layout of an export archive, and of `tickets.json` inside it. An import reads the same layout,
@@ -38,6 +39,8 @@ export const ExportedTicket = Type.Object({
   nom: Text(TICKET_TEXT_LIMITS.nom),
   magasin: Text(TICKET_TEXT_LIMITS.magasin),
   prix: Text(TICKET_TEXT_LIMITS.prix),
+  /** The price's currency; absent from older archives, which mean francs. */
+  devise: Type.Optional(Type.Union([CurrencySchema, Type.Null()])),
   type_objet: Text(TICKET_TEXT_LIMITS.type_objet),
   id_categorie: Type.Union([Id, Type.Null()]),
   date_achat: DateText,

@@ -302,6 +302,7 @@ export async function importArchive(
             nom: t.nom,
             magasin: t.magasin,
             prix: t.prix,
+            devise: t.devise ?? null,
             typeObjet: t.type_objet,
             folderId: exportedFolder ?? inbox?.id ?? null,
             dateGarantie: dates.dateGarantie,

@@ -23,7 +23,13 @@ function offered(fields: ReceiptFields) {
   };
 }
 
-const cases: { name: string; text: string; want: Partial<ReturnType<typeof offered>> }[] = [
+const cases: {
+  name: string;
+  text: string;
+  /** Line heights in pixels, line by line, where the case is about print size. */
+  heights?: number[];
+  want: Partial<ReturnType<typeof offered>>;
+}[] = [
   {
     name: 'Swiss receipt: cash, change, VAT and a discount around the total',
     text: `Coop City
@@ -193,6 +199,111 @@ Total 9.90`,
     want: { store: null },
   },
   {
+    name: 'a store printed double size is the store, not the address line under a small heading',
+    text: `Ihr Einkauf bei
+MIGROS
+Bahnhofstrasse 12
+8001 Zürich
+Summe CHF 12.40`,
+    heights: [18, 40, 18, 18, 18],
+    want: { store: 'MIGROS', total: { amount: '12.40', currency: 'CHF' } },
+  },
+  {
+    name: 'an address line is never the store: street words, house numbers, postcodes and places',
+    text: `12 High Street
+Via Roma 5
+75006 Paris
+CH-8001 Zürich
+SW1A 1AA London
+Portland, OR 97201
+TOTAL 9.90`,
+    want: { store: null },
+  },
+  {
+    name: 'column borders and rules around the header are not part of the store',
+    text: `+----------------+
+| Boulangerie Paul |
++----------------+
+TOTAL EUR 7,40`,
+    want: { store: 'Boulangerie Paul' },
+  },
+  {
+    name: 'a US date whose day cannot be a month, with a tip under the total',
+    text: `Joe's Diner
+Subtotal $42.00
+Tip $8.00
+Total $50.00
+02/17/2026`,
+    want: { date: '2026-02-17', total: { amount: '50.00', currency: 'USD' } },
+  },
+  {
+    name: 'Italian TOTALE, with its VAT and cash around it',
+    text: `Esselunga
+TOTALE EURO 23,80
+di cui IVA 2,16
+CONTANTI 30,00
+RESTO 6,20
+15/02/2026`,
+    want: { store: 'Esselunga', date: '2026-02-15', total: { amount: '23.80', currency: 'EUR' } },
+  },
+  {
+    name: 'Net à payer outranks a plain total; A payer alone too; German Gesamtbetrag',
+    text: `Carrefour
+Total articles 3
+Montant 52,10
+Net à payer 48,10
+Remise fidélité -4,00`,
+    want: { total: { amount: '48.10', currency: null } },
+  },
+  {
+    name: 'a total printed double width reads as spaced letters',
+    text: `Denner
+T O T A L  CHF  18.95`,
+    want: { total: { amount: '18.95', currency: 'CHF' } },
+  },
+  {
+    name: 'German Gesamtbetrag and a Pfand line',
+    text: `Edeka
+Pfand 0,25
+Gesamtbetrag EUR 14,35`,
+    want: { total: { amount: '14.35', currency: 'EUR' } },
+  },
+  {
+    name: 'a payment split between a card and cash that adds up to the total confirms it',
+    text: `Manor
+TOTAL CHF 258.49
+Carte Maestro 155.09
+Espèces 103.40
+05.08.2025`,
+    want: { total: { amount: '258.49', currency: 'CHF' }, date: '2025-08-05' },
+  },
+  {
+    name: 'cents spaced off their separator, and a due label cut short by a wrapped line',
+    text: `Walgreens
+Balance du $840 . 56
+VISA $840.56`,
+    want: { total: { amount: '840.56', currency: 'USD' } },
+  },
+  {
+    name: 'a store name printed large and read split is joined again',
+    text: `Mig ros
+TOTAL 1.00`,
+    want: { store: 'Migros' },
+  },
+  {
+    name: 'a store read with a lower-case first letter is not offered',
+    text: `penner
+TOTAL 1.00`,
+    want: { store: null },
+  },
+  {
+    name: 'a purchase year over ten years back reads as a misread year: not offered',
+    text: `Fust
+TOTAL 1.00
+05.08.2005`,
+    want: { date: null },
+  },
+  {
     name: '29 February exists only in leap years',
     text: `Shop
 Total 1.00
@@ -329,7 +440,8 @@ Change due £9.80`,
 
 for (const c of cases) {
   test(`extraction: ${c.name}`, () => {
-    const got = offered(extractReceipt(linesOf(c.text), TODAY));
+    const lines = linesOf(c.text).map((line, i) => ({ ...line, height: c.heights?.[i] }));
+    const got = offered(extractReceipt(lines, TODAY));
     for (const [key, value] of Object.entries(c.want)) {
       assert.deepEqual(got[key as keyof typeof got], value, key);
     }

@@ -9,6 +9,8 @@ export interface ReadLine {
   text: string;
   /** The reading's confidence in this line, 0 to 100. */
   confidence: number;
+  /** The line's height in pixels, where the reading gives it: a store's name is often printed larger. */
+  height?: number;
 }
 
 export interface Found<T> {
@@ -33,13 +35,17 @@ export function linesOf(text: string, confidence = 100): ReadLine[] {
   return text.split(/\r?\n/).map((line) => ({ text: line, confidence }));
 }
 
-/** Lower case, accents off, runs of spaces as one: the form every rule below matches. */
+/**
+ * Lower case, accents off, runs of spaces as one: the form every rule below matches. A word printed
+ * double-width often reads as letters set apart ("T O T A L"): such runs are closed up.
+ */
 function plain(text: string): string {
   return text
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase()
     .replace(/\s+/g, ' ')
+    .replace(/(?<![\p{L}\d])\p{L}(?: \p{L}){2,}(?![\p{L}\d])/gu, (run) => run.replace(/ /g, ''))
     .trim();
 }
 
@@ -82,7 +88,12 @@ export function amountOf(token: string): string | null {
 
 /** The last amount on a line (tills print the amount at the right). */
 function lastAmount(text: string): string | null {
-  const tokens = text.match(AMOUNT);
+  // A reading often spaces the cents off their separator ("76, 34", "840 . 56").
+  const tokens = text
+    .replace(/(\d) ?([.,]) (\d{2})(?!\d)|(\d) ([.,])(\d{2})(?!\d)/g, (...m) =>
+      m[1] ? `${m[1]}${m[2]}${m[3]}` : `${m[4]}${m[5]}${m[6]}`,
+    )
+    .match(AMOUNT);
   if (!tokens) return null;
   for (let i = tokens.length - 1; i >= 0; i--) {
     const amount = amountOf(tokens[i]);
@@ -96,14 +107,17 @@ function lastAmount(text: string): string | null {
 // Strongest first: the amount actually due beats a plain total.
 const TOTAL_LABELS: [RegExp, number][] = [
   // "à payer" keeps its rank when a blurred final r reads as "!" or goes ("Total à paye!").
-  [/\b(total|net) a paye|\b(a payer|amount due|balance due|grand total|total due|montant du)\b/, 3],
-  [/\btotal (ttc|chf|eur|gbp|usd)\b|\btotal ttc\b|\bttc\b/, 2],
-  [/\btotal\b|\bmontant\b|\bsumme\b/, 1],
+  [
+    /\b(total|net) a paye|\b(a payer|amount due?|balance due?|grand total|total due|montant du|zu zahlen|da pagare|totale complessivo)\b/,
+    3,
+  ],
+  [/\btotal (ttc|chf|eur|gbp|usd)\b|\btotal ttc\b|\bttc\b|\btotale (eur|euro|chf)\b/, 2],
+  [/\btotal\b|\btotale\b|\bmontant\b|\bsumme\b|\bgesamt\w*|\bbetrag\b|\bimporto\b/, 1],
 ];
 // Lines that carry an amount beside a word of total but are not what was paid.
 // A reading often spaces the hyphen of "Sous-total" off ("sous - total").
 const NOT_TOTAL =
-  /\b(sous ?-? ?total|sub ?-? ?total|tva|vat|tax|mwst|ht|hors taxe|especes|cash|rendu|monnaie|change|tendered|remise|rabais|discount|reduction|coupon|saving|economie|consigne|deposit|acompte|points?|cumulus|articles?|items?)\b/;
+  /\b(sous ?-? ?total|sub ?-? ?total|zwischensumme|subtotale|tva|vat|tax|mwst|iva|ust|ht|hors taxe|netto|imponibile|especes|cash|contanti|rendu|monnaie|change|ruckgeld|resto|tendered|remise|rabais|discount|sconto|reduction|coupon|saving|economie|consigne|deposit|pfand|deposito|acompte|points?|cumulus|articles?|items?|tip|pourboire|trinkgeld|mancia)\b/;
 
 function findTotal(lines: ReadLine[]): ReceiptFields['total'] {
   const candidates: { amount: string; rank: number; line: ReadLine; index: number }[] = [];
@@ -131,14 +145,17 @@ function findTotal(lines: ReadLine[]): ReceiptFields['total'] {
     .map((l) => lastAmount(l.text))
     .filter((a): a is string => a !== null && !a.startsWith('-'));
   // A payment line with the same amount confirms it; card payments that add up to another amount
-  // (one card, or a split between cards) mean the total or the payment was misread.
+  // (one card, or a split between cards) mean the total or the payment was misread, unless cash
+  // given (less any change) makes up the rest: a payment split between a card and cash.
   const paid = payments.includes(chosen.amount);
-  if (payments.length && !paid && cents(payments) !== cents([chosen.amount]))
-    return { value: valueOf(chosen), confidence: 0.3 };
   const cash = cashMinusChange(lines);
+  const cardsAndCash = cents(payments) + (cash === null ? 0 : cents([cash]));
+  const split = payments.length > 0 && cash !== null && cardsAndCash === cents([chosen.amount]);
+  if (payments.length && !paid && !split && cents(payments) !== cents([chosen.amount]))
+    return { value: valueOf(chosen), confidence: 0.3 };
   // Cash given minus change is what was paid: another amount means one of them was misread.
-  if (cash !== null && cash !== chosen.amount) return { value: valueOf(chosen), confidence: 0.3 };
-  if (paid || cash === chosen.amount) confidence = Math.min(1, confidence + 0.1);
+  if (cash !== null && !split && cash !== chosen.amount) return { value: valueOf(chosen), confidence: 0.3 };
+  if (paid || split || cash === chosen.amount) confidence = Math.min(1, confidence + 0.1);
   return { value: valueOf(chosen), confidence };
 
   function valueOf(c: (typeof candidates)[number]) {
@@ -149,14 +166,17 @@ function findTotal(lines: ReadLine[]): ReceiptFields['total'] {
 /** The sum of amounts, in cents. */
 const cents = (amounts: string[]) => amounts.reduce((sum, a) => sum + Math.round(Number(a) * 100), 0);
 
-/** Cash given minus the change given back ("43.45"), when the receipt prints both once. */
+/**
+ * Cash given minus the change given back ("43.45"), when the receipt prints cash once and change at
+ * most once (none: the cash was the exact amount).
+ */
 function cashMinusChange(lines: ReadLine[]): string | null {
   const amountsOf = (pattern: RegExp) =>
     lines.filter((l) => pattern.test(plain(l.text))).map((l) => lastAmount(l.text));
-  const given = amountsOf(/\b(especes|cash)\b/);
-  const back = amountsOf(/\b(rendu|monnaie|change)\b/);
-  if (given.length !== 1 || back.length !== 1 || given[0] === null || back[0] === null) return null;
-  const left = cents([given[0]]) - cents([back[0]]);
+  const given = amountsOf(/\b(especes|cash|bar|contanti)\b/);
+  const back = amountsOf(/\b(rendu|monnaie|change|ruckgeld|resto)\b/);
+  if (given.length !== 1 || back.length > 1 || given[0] === null || back[0] === null) return null;
+  const left = cents([given[0]]) - (back.length ? cents([back[0]]) : 0);
   return left > 0 ? (left / 100).toFixed(2) : null;
 }
 
@@ -228,6 +248,9 @@ export function isUsEnglish(lines: ReadLine[]): boolean {
   if (!/\$|\busd\b/.test(p)) return false;
   const signs = [
     /\bsales tax\b/,
+    // A slashed date whose second number cannot be a month.
+    /(?<![\d/])(0?[1-9]|1[0-2])\/(1[3-9]|2\d|3[01])\/(\d{4}|\d{2})(?![\d/])/,
+    /\btip\b/,
     /\b[a-z]{2} \d{5}(-\d{4})?\b/,
     /\(\d{3}\) ?\d{3}-\d{4}/,
     /\bthank you for shopping\b/,
@@ -351,7 +374,10 @@ function findDate(lines: ReadLine[], today: Date): ReceiptFields['date'] {
     return { value: hits[0].iso, confidence: 0.3 };
   }
   if (chosen.mended) confidence *= MENDED;
-  return { value: chosen.iso, confidence: confidence * sureness(chosen.line) };
+  // A purchase over ten years back is more likely a misread year ("2005" for 2025) than a ticket kept.
+  const tenYearsBack = `${today.getUTCFullYear() - 10}${todayIso.slice(4)}`;
+  if (chosen.iso < tenYearsBack) confidence = Math.min(confidence, 0.5);
+  return { value: chosen.iso, confidence: Math.min(confidence * sureness(chosen.line), confidence) };
 }
 
 // ---------------------------------------------------------------- warranty
@@ -402,29 +428,91 @@ function findWarranty(lines: ReadLine[]): ReceiptFields['warrantyMonths'] {
 
 // ---------------------------------------------------------------- store
 
+// Lines of the header that are not the store's name: an address (street words in French, German,
+// Italian and English), a phone, a web or mail address, a VAT or company number, the till's words.
 const NOT_STORE =
-  /\b(rue|avenue|av|bd|boulevard|chemin|place|strasse|str|street|st|road|rd|lane|via|centre commercial|tel|telephone|phone|fax|www|http|ticket|receipt|recu|facture|invoice|bienvenue|welcome|caisse|till|tva|vat|mwst|che|siret|date)\b|@|\.(com|ch|fr|co\.uk)\b/;
+  /\b(rue|avenue|av|ave|bd|boulevard|chemin|ch|place|pl|route|rte|quai|impasse|allee|passage|strasse|str|gasse|weg|platz|allee|ring|via|viale|piazza|corso|vicolo|largo|street|st|road|rd|lane|ln|drive|dr|way|square|sq|high street|centre commercial|einkaufszentrum|centro commerciale|tel|telephone|telefon|telefono|phone|fax|www|http|https|ticket|receipt|recu|facture|invoice|quittung|beleg|rechnung|scontrino|ricevuta|bienvenue|welcome|willkommen|benvenuti|caisse|kasse|cassa|till|tva|vat|mwst|iva|ust|uid|che|siret|siren|rcs|p ?iva|partita iva|company no|reg no|date|datum|data)\b|\p{L}+(strasse|gasse|weg|platz)\b|@|\.(com|ch|fr|de|it|co\.uk|uk)\b/u;
+// A postcode with its place: Swiss, French, German or Italian ("1204 Genève", "CH-8001", "75006 Paris"),
+// British ("SW1A 1AA"), or a US city, state and ZIP ("Portland, OR 97201").
+const POSTCODE_LINE =
+  /(^|\s)([a-z]{1,2}-)?\d{4,5}\s+\p{L}|\b[a-z]{1,2}\d[a-z\d]? ?\d[a-z]{2}\b|,\s*[a-z]{2}\s+\d{5}\b/u;
+// A house number beside a word: "12 High Street", "Via Roma 5", "Bahnhofstr. 3a".
+const HOUSE_NUMBER = /(^|\s)\d{1,4}[a-z]?(\s|,|$)/;
+// Column borders, rules and box-drawing characters a till prints around its header.
+const BORDER = /^[\s|¦!:=_*#~+\-[\]\u2500-\u259f]+|[\s|¦!:=_*#~+\-[\]\u2500-\u259f]+$/g;
+
+// Small words a store's name may hold in lower case: never the end of a word split by the reading.
+const PARTICLES = new Set([
+  'de',
+  'du',
+  'des',
+  'la',
+  'le',
+  'les',
+  'di',
+  'da',
+  'del',
+  'of',
+  'the',
+  'and',
+  'et',
+  'und',
+  'am',
+  'im',
+]);
+
+/** A name printed large often reads split ("Mig ros", "Denne r"): a lower-case piece joins the word before. */
+function joined(text: string): string {
+  return text.replace(/(\p{L}) (\p{Ll}{1,3})(?=\s|$)/gu, (whole, end: string, piece: string) =>
+    PARTICLES.has(piece) ? whole : `${end}${piece}`,
+  );
+}
+
+/** A header line as a store's name: its borders off, or null when it is shaped like anything else. */
+function storeName(line: ReadLine): string | null {
+  const text = joined(line.text.replace(BORDER, '').replace(/\s+/g, ' ').trim());
+  const letters = (text.match(/\p{L}/gu) ?? []).length;
+  const digits = (text.match(/\d/g) ?? []).length;
+  if (letters < 2 || digits > 2 || letters / text.length < 0.6) return null;
+  const p = plain(text);
+  if (NOT_STORE.test(p) || POSTCODE_LINE.test(p) || HOUSE_NUMBER.test(p)) return null;
+  // A till line of rules or symbols read as letters: mostly one character repeated.
+  if (new Set(p.replace(/[^a-z]/g, '')).size < 2) return null;
+  const odd = (text.match(/[^\p{L}\d\s&'’.-]/gu) ?? []).length;
+  return odd > 1 ? null : text;
+}
+
+// A line this much taller than the header's usual line is printed larger: the store's name.
+const LARGER = 1.4;
+// Below this the reading's own confidence in a line, a store's letters are too often misread.
+const STORE_LINE_CONFIDENCE = 80;
 
 function findStore(lines: ReadLine[]): ReceiptFields['store'] {
-  const top = lines
-    .map((line, index) => ({ line, index }))
-    .filter(({ line }) => line.text.trim())
-    .slice(0, 6);
-  for (const [rank, { line }] of top.entries()) {
-    const text = line.text.replace(/\s+/g, ' ').trim();
-    const letters = (text.match(/\p{L}/gu) ?? []).length;
-    const digits = (text.match(/\d/g) ?? []).length;
-    if (letters < 2 || digits > 2 || letters / text.length < 0.6) continue;
-    const p = plain(text);
-    if (NOT_STORE.test(p)) continue;
-    // A till line of rules or symbols read as letters: mostly one character repeated.
-    if (new Set(p.replace(/[^a-z]/g, '')).size < 2) continue;
-    const odd = (text.match(/[^\p{L}\d\s&'’.-]/gu) ?? []).length;
-    if (odd > 1) continue;
-    const confidence = Math.max(0, 0.9 - rank * 0.12) * sureness(line);
-    return { value: text, confidence };
-  }
-  return null;
+  const top = lines.filter((line) => line.text.trim()).slice(0, 6);
+  const heights = top
+    .map((l) => l.height ?? 0)
+    .filter((h) => h > 0)
+    .sort((a, b) => a - b);
+  const usual = heights.length ? heights[Math.floor((heights.length - 1) / 2)] : 0;
+  const named = top.map((line, rank) => ({ line, rank, name: storeName(line) }));
+  // The largest line of the header that names a store, else the first.
+  const larger = named
+    .filter((n) => n.name && usual && (n.line.height ?? 0) >= usual * LARGER)
+    .sort((a, b) => (b.line.height ?? 0) - (a.line.height ?? 0));
+  const chosen = larger[0] ?? named.find((n) => n.name);
+  if (!chosen) return null;
+  const rank = larger[0] ? 0 : chosen.rank;
+  const name = chosen.name!;
+  let confidence = Math.max(0, 0.9 - rank * 0.12) * sureness(chosen.line);
+  // Misread letters: a name starting in lower case ("penner" for Denner), or digits run into letters.
+  // A longer lower-case piece after a word may be the rest of it, split by the reading ("Medi amarkt").
+  const split = name
+    .split(' ')
+    .slice(1)
+    .some((word) => /^\p{Ll}/u.test(word) && !PARTICLES.has(word));
+  const misread = /^\p{Ll}/u.test(name) || /\p{L}\d|\d\p{L}/u.test(name) || split;
+  if (chosen.line.confidence < STORE_LINE_CONFIDENCE || misread) confidence = Math.min(confidence, 0.5);
+  return { value: name, confidence };
 }
 
 /** The value of a field sure enough to be offered, else null. */

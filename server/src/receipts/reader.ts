@@ -30,10 +30,21 @@ export interface ReceiptReader {
   read(file: string, lane?: 'fresh' | 'backlog'): Promise<Reading>;
   /** Images waiting or being read. */
   busy(): number;
+  /** Starts every engine now, in the background, so no upload waits for (or pays for) one. */
+  warm(): void;
   close(): Promise<void>;
 }
 
+/** Waits after a failed engine start: doubled at each failure in a row, up to the last. */
+export const ENGINE_RETRY_MS = [1000, 2000, 5000, 15_000, 60_000];
+
 const LANGUAGES = ['fra', 'eng'];
+
+/**
+ * Below this confidence (0 to 100) a reading is tried again with the picture turned half a turn. An
+ * upright receipt, even blurred, reads well above it; one upside down reads far below.
+ */
+export const UPSIDE_DOWN_BELOW = 70;
 
 /**
  * Everything the reading engine loads comes from node_modules: its script, its core and the French
@@ -66,7 +77,11 @@ async function recognise(worker: Worker, image: string | Buffer): Promise<Omit<R
   for (const block of data.blocks ?? [])
     for (const paragraph of block.paragraphs)
       for (const line of paragraph.lines)
-        lines.push({ text: line.text.replace(/\n$/, ''), confidence: line.confidence });
+        lines.push({
+          text: line.text.replace(/\n$/, ''),
+          confidence: line.confidence,
+          height: line.bbox.y1 - line.bbox.y0,
+        });
   return { text: data.text, confidence: data.confidence, lines };
 }
 
@@ -85,6 +100,10 @@ export function createReceiptReader(options: {
   queueLimit: number;
   /** The day no purchase date may be after (benchmarks read receipts of a fixed year). */
   today?: () => Date;
+  /** Starts one engine, given the standard start (tests make some fail). */
+  startEngine?: (standard: () => Promise<Worker>) => Promise<Worker>;
+  /** Waits after failed engine starts, one per failure in a row (tests shorten them). */
+  retryMs?: number[];
 }): ReceiptReader {
   const paths = localPaths();
   const fresh: Job[] = [];
@@ -95,14 +114,22 @@ export function createReceiptReader(options: {
   const running = new Set<Job>();
   let closed = false;
   const all = new Set<Worker>();
+  const retryMs = options.retryMs ?? ENGINE_RETRY_MS;
+  // Engine starts that failed in a row, and the wait before the next try.
+  let failures = 0;
+  let retry: NodeJS.Timeout | null = null;
 
-  async function engine(): Promise<Worker> {
-    const worker = await createWorker(LANGUAGES.join('+'), OEM.LSTM_ONLY, {
+  const standardStart = () =>
+    createWorker(LANGUAGES.join('+'), OEM.LSTM_ONLY, {
       ...paths,
       cacheMethod: 'none',
       gzip: true,
       errorHandler: () => undefined,
     });
+  const startEngine = () => (options.startEngine ?? ((standard) => standard()))(standardStart);
+
+  async function engine(): Promise<Worker> {
+    const worker = await startEngine();
     // Closed while this engine was starting: nothing will end it but this.
     if (closed) {
       await worker.terminate().catch(() => undefined);
@@ -125,21 +152,77 @@ export function createReceiptReader(options: {
    */
   async function readReceipt(worker: Worker, file: string): Promise<Reading> {
     // A picture sharp cannot open is left to the engine, which says whether it can read it at all.
-    const prepared = await preparedForReading(file).catch(() => null);
-    const first = await recognise(worker, prepared ?? file);
+    let prepared = await preparedForReading(file).catch(() => null);
+    let first = await recognise(worker, prepared ?? file);
+    let turned = false;
+    // A receipt photographed upside down, with no orientation tag, reads as noise: read it turned.
+    if (prepared && first.confidence < UPSIDE_DOWN_BELOW) {
+      const upright = await preparedForReading(file, { turned: true });
+      const second = await recognise(worker, upright);
+      if (second.confidence > first.confidence) {
+        [first, prepared, turned] = [second, upright, true];
+      }
+    }
     let fields = fieldsOf(first);
     if (prepared && (offered(fields.date) === null || offered(fields.total) === null)) {
-      const unsharpened = await preparedForReading(file, { sharpened: false });
+      const unsharpened = await preparedForReading(file, { sharpened: false, turned });
       fields = completedBy(fields, fieldsOf(await recognise(worker, unsharpened)));
     }
     return { ...first, fields };
   }
 
-  async function runOn(worker: Worker | null, job: Job): Promise<void> {
+  /**
+   * A fresh engine for a slot already counted in `started`. One that fails to start gives its slot
+   * back and holds new starts for a while, so a passing fault (memory, a file being replaced) does
+   * not stop reading until a restart, nor spin.
+   */
+  async function newEngine(): Promise<Worker | null> {
+    try {
+      const worker = await engine();
+      failures = 0;
+      return worker;
+    } catch (error) {
+      started--;
+      if (closed) throw error;
+      const wait = retryMs[Math.min(failures, retryMs.length - 1)];
+      failures++;
+      retry ??= setTimeout(() => {
+        retry = null;
+        pump();
+      }, wait);
+      return null;
+    }
+  }
+
+  /** Starts engines up to the pool's size, each waiting idle for work. */
+  function warm(): void {
+    while (!closed && !retry && started < options.workers) {
+      started++;
+      void newEngine().then(
+        (worker) => {
+          if (worker) {
+            idle.push(worker);
+            pump();
+          }
+        },
+        () => undefined,
+      );
+    }
+  }
+
+  async function runOn(worker: Worker | null, job: Job, lane: Job[]): Promise<void> {
     running.add(job);
     let keep: Worker | null = worker;
     try {
-      keep ??= await engine();
+      if (!keep) {
+        keep = await newEngine();
+        if (!keep) {
+          // Not this receipt's fault: it waits, first in its lane, for the next engine.
+          running.delete(job);
+          lane.unshift(job);
+          return;
+        }
+      }
       job.resolve(await readReceipt(keep, job.file));
     } catch (error) {
       job.reject(error instanceof Error ? error : new Error(String(error)));
@@ -160,9 +243,10 @@ export function createReceiptReader(options: {
   function pump(): void {
     while (!closed && (fresh.length || backlog.length)) {
       const worker = idle.pop() ?? null;
-      if (!worker && started >= options.workers) return;
+      if (!worker && (started >= options.workers || retry)) return;
       if (!worker) started++;
-      void runOn(worker, (fresh.shift() ?? backlog.shift())!);
+      const lane = fresh.length ? fresh : backlog;
+      void runOn(worker, lane.shift()!, lane);
     }
   }
 
@@ -177,8 +261,10 @@ export function createReceiptReader(options: {
       });
     },
     busy: () => fresh.length + backlog.length + running.size,
+    warm,
     async close() {
       closed = true;
+      if (retry) clearTimeout(retry);
       for (const job of [...fresh.splice(0), ...backlog.splice(0), ...running])
         job.reject(new Error('the service is stopping'));
       running.clear();

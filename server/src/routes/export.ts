@@ -152,6 +152,8 @@ export async function exportRoutes(app: FastifyInstance): Promise<void> {
           { imported: result.imported, already: result.already, refused: result.refused.length },
           'archive imported',
         );
+        // Their receipts are read in the background, behind fresh uploads, so search finds their text.
+        if (result.imported) void app.vellumo.reading.readBacklog();
         return {
           success: true,
           message: request.t('import.done', {

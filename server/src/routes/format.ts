@@ -77,6 +77,7 @@ export function ticketAnswer(request: FastifyRequest, t: TicketRow) {
     nom: t.nom,
     magasin: t.magasin,
     prix: t.prix,
+    devise: t.devise,
     type_objet: t.typeObjet,
     id_categorie: t.folderId,
     date_garantie: t.dateGarantie,
@@ -99,6 +100,7 @@ export function reminderAnswer(r: ReminderRow) {
     nom: r.ticket.nom,
     magasin: r.ticket.magasin,
     prix: r.ticket.prix,
+    devise: r.ticket.devise,
     date_rappel: r.dateRappel,
   } satisfies ServiceReminder;
 }

@@ -15,9 +15,14 @@ const sure = <T>(found: Found<T> | null | undefined): T | null =>
   found && found.confidence >= SUGGESTION_THRESHOLD ? found.value : null;
 
 /** What a reading lets the form suggest: only the fields it is sure enough of. */
-export function suggestionsOf(reading: ReceiptReadingRow | null, hasImage: boolean): TicketSuggestions {
+export function suggestionsOf(
+  reading: ReceiptReadingRow | null,
+  hasImage: boolean,
+  reads = true,
+): TicketSuggestions {
   const none = { store: null, date_achat: null, prix: null, devise: null, garantie_mois: null };
-  if (!reading) return { status: hasImage ? 'pending' : 'done', ...none };
+  // A service that does not read receipts has nothing to suggest, now or later: done at once.
+  if (!reading) return { status: hasImage && reads ? 'pending' : 'done', ...none };
   if (reading.status !== 'done' || !reading.fields) return { status: 'done', ...none };
   const fields = JSON.parse(reading.fields) as ReceiptFields;
   const total = sure(fields.total);
@@ -32,11 +37,12 @@ export function suggestionsOf(reading: ReceiptReadingRow | null, hasImage: boole
 }
 
 export async function receiptRoutes(app: FastifyInstance): Promise<void> {
-  const { repo } = app.vellumo;
+  const { repo, reading } = app.vellumo;
 
   defineEndpoint(app, 'ticketSuggestions', {}, async (request) => {
     const ticket = await ownTicket(repo, request, request.query.id);
-    return suggestionsOf(await repo.findReading(request.userId, ticket.id), ticket.imageFile !== null);
+    const found = await repo.findReading(request.userId, ticket.id);
+    return suggestionsOf(found, ticket.imageFile !== null, reading.reads);
   });
 
   defineEndpoint(app, 'searchTickets', { conditional: true }, async (request, reply) => {

@@ -40,7 +40,7 @@ export function RappelPremium() {
               </Text>
             </View>
             <Text style={styles.price} testID={`reminder-price-${item.id}`}>
-              {priceLine(item.ticketPrice)}
+              {priceLine(item.ticketPrice, item.devise)}
             </Text>
           </View>
           <Icon name="chevron-right" size={24} color={colors.textMuted} />

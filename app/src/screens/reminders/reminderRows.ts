@@ -2,6 +2,7 @@
 import type { Id, ServiceReminder } from '@vellumo/protocol';
 import { parseWarrantyDate } from '../../notifications/reminderPlan';
 import type { TicketRef } from '../../storage/records';
+import { priceWithCurrency } from '../displayText';
 
 /** One line of the reminders list: the service's row with the names the screens use. */
 export type ReminderRow = ServiceReminder & {
@@ -46,9 +47,9 @@ export function upcomingReminders(rows: readonly ServiceReminder[], now: number)
     .map(({ row }) => toReminderRow(row));
 }
 
-/** The price line of a row: the price, then " CHF" (only " CHF" without a price). */
-export function priceLine(price: ServiceReminder['prix']): string {
-  return `${price ?? ''} CHF`;
+/** The price line of a row: the price, then its currency or " CHF" (only that without a price). */
+export function priceLine(price: ServiceReminder['prix'], currency?: ServiceReminder['devise']): string {
+  return priceWithCurrency(price, currency);
 }
 
 /** The route parameter that opens a row's detail. */

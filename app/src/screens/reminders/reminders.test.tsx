@@ -155,6 +155,13 @@ describe('RappelPremium', () => {
     expect(textOf('reminder-price-1')).toBe(' CHF');
   });
 
+  it("when a row's price has a currency, then its price line shows that currency", async () => {
+    fakeReminderService({ list: [{ body: [reminder(1, 40, { prix: '186.39', devise: 'EUR' })] }] });
+    showReminders();
+    await screen.findByTestId('reminder-row-1');
+    expect(textOf('reminder-price-1')).toBe('186.39 EUR');
+  });
+
   it.each([
     { label: 'an empty list', reply: { body: [] } },
     { label: 'only past reminders', reply: { body: [reminder(1, -3)] } },

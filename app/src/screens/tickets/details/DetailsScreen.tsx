@@ -8,7 +8,7 @@ import { formatDate } from '../../../dates/formatDate';
 import { useT } from '../../../i18n';
 import { NO_DATE } from '../shared/TicketOptionsSheet';
 import { useTicketDetails } from './useTicketDetails';
-import { asText } from '../../displayText';
+import { asText, priceWithCurrency } from '../../displayText';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DetailsScreen'>;
 
@@ -46,7 +46,11 @@ export function DetailsScreen({ navigation, route }: Props) {
           <Fact label="Magasin" value={asText(details.ticket.magasin)} testID="details-magasin" />
           <Fact
             label="Prix"
-            value={asText(details.ticket.prix) === '' ? '' : `${asText(details.ticket.prix)} CHF`}
+            value={
+              asText(details.ticket.prix) === ''
+                ? ''
+                : priceWithCurrency(details.ticket.prix, details.ticket.devise)
+            }
             testID="details-prix"
           />
           <Fact label="Catégorie" value={id.categorie ?? ''} testID="details-categorie" />

@@ -145,6 +145,7 @@ describe('ScanTermineScreen', () => {
         id_ticket: 42,
         id_user: '7',
         type_objet: 'Lampe',
+        devise: null,
       },
     ]);
     expect(stored(reminderKey('7', LOCAL))).toEqual({ garantieDate: '2036-06-01', id_ticket: LOCAL });

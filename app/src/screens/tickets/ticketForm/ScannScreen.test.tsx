@@ -172,6 +172,7 @@ describe('ScannScreen', () => {
         id_ticket: 41,
         id_user: '7',
         type_objet: 'Lampe',
+        devise: null,
       },
     ]);
     expect(posted('/api/create_rapel.php')).toEqual([

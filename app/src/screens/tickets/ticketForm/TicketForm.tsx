@@ -22,6 +22,7 @@ import { SuggestionChip } from './SuggestionChip';
 import type { SuggestedField } from './suggestionChips';
 import { useReceiptSuggestions, type ReceiptSuggestions } from './useReceiptSuggestions';
 import { WarrantyChoices } from './WarrantyChoices';
+import { CurrencyChoices } from './CurrencyChoices';
 import { warrantyEnd } from '../../../dates/warrantyEnd';
 
 const Pencil = () => <Icon name="pencil-outline" size={20} color={colors.accent} />;
@@ -84,7 +85,10 @@ function FieldSuggestion({
         text={chip.text}
         fillLabel={f.t('suggestion_fill').replace('%VALUE%', chip.text)}
         dismissLabel={f.t('suggestion_dismiss').replace('%VALUE%', chip.text)}
-        onFill={() => f.set(field, chip.fill)}
+        onFill={() => {
+          f.set(field, chip.fill);
+          if (chip.currency) f.set('currency', chip.currency);
+        }}
         onDismiss={() => s.dismiss(chip)}
         testID={`suggestion-${field}`}
       />
@@ -168,6 +172,7 @@ export function TicketForm({ mode, ticket }: { mode: FormMode; ticket: TicketRef
             maxLength={TICKET_TEXT_LIMITS.prix}
             testID="ticket-price"
           />
+          <CurrencyChoices t={t} value={values.currency} onChoose={(code) => f.set('currency', code)} />
           <FieldSuggestion s={s} field="price" f={f} />
           <Row label={t('Garantie')}>
             <DateField

@@ -13,12 +13,22 @@ export interface FormValues {
   item: string;
   /** The text typed, or the stored value (a new ticket's number 0) while untouched. */
   price: string | number;
+  /** The price's currency ("EUR"); null while none was chosen or read, which means francs. */
+  currency: string | null;
   warranty: DateValue;
   purchase: DateValue;
 }
 
 export function initialValues(shownAt: Date): FormValues {
-  return { folderId: '', store: '', item: '', price: '', warranty: shownAt, purchase: shownAt };
+  return {
+    folderId: '',
+    store: '',
+    item: '',
+    price: '',
+    currency: null,
+    warranty: shownAt,
+    purchase: shownAt,
+  };
 }
 
 export function hasFolder(values: FormValues): boolean {
@@ -37,6 +47,7 @@ export function valuesFromRecord(record: TicketRecord, current: FormValues): For
     store: asText(record.magasin),
     item: asText(record.objet),
     price: record.prix ?? '',
+    currency: record.devise ?? current.currency,
     warranty: record.garantie ?? current.warranty,
     purchase: record.date_achat ?? current.purchase,
   };
@@ -49,6 +60,7 @@ export function valuesFromService(row: Partial<ServiceTicket>): FormValues {
     store: asText(row.magasin),
     item: asText(row.nom),
     price: row.prix ?? '',
+    currency: row.devise ?? null,
     warranty: row.date_garantie ?? null,
     purchase: row.date_achat ?? null,
   };

@@ -12,6 +12,8 @@ export interface Chip {
   text: string;
   /** What one tap puts in the field. */
   fill: FormValues[SuggestedField];
+  /** The price's currency, put in with it when the receipt prints one. */
+  currency?: string | null;
 }
 
 /**
@@ -41,6 +43,7 @@ export function chipsFor(
       field: 'price',
       text: suggestions.devise ? `${suggestions.prix} ${suggestions.devise}` : suggestions.prix,
       fill: suggestions.prix,
+      currency: suggestions.devise,
       empty: values.price === '' || Number(values.price) === 0,
       same: String(values.price) === suggestions.prix,
     });
@@ -57,5 +60,5 @@ export function chipsFor(
   }
   return candidates
     .filter((c) => !typed.has(c.field) && !dismissed.has(c.field) && !c.same && (!emptyOnly || c.empty))
-    .map(({ field, text, fill }) => ({ field, text, fill }));
+    .map(({ field, text, fill, currency }) => ({ field, text, fill, ...(currency ? { currency } : {}) }));
 }

@@ -125,6 +125,31 @@ describe('suggestions read on the receipt', () => {
     expect(screen.queryByTestId('suggestion-purchase')).toBeNull();
   });
 
+  it('a chip in another currency fills the price with its currency, which the form then shows chosen', async () => {
+    serve({ body: { ...READ, prix: '186.39', devise: 'EUR' } });
+    await openNewForm();
+    await waitFor(() => expect(screen.getByText('186.39 EUR ✓')).toBeTruthy());
+    expect(screen.getByTestId('currency-CHF').props.accessibilityState).toEqual({ checked: true });
+    fireEvent.press(screen.getByTestId('suggestion-price'));
+    expect(screen.getByTestId('ticket-price').props.value).toBe('186.39');
+    expect(screen.getByTestId('currency-EUR').props.accessibilityState).toEqual({ checked: true });
+    expect(screen.getByTestId('currency-CHF').props.accessibilityState).toEqual({ checked: false });
+    // Chosen by hand, as well.
+    fireEvent.press(screen.getByTestId('currency-GBP'));
+    expect(screen.getByTestId('currency-GBP').props.accessibilityState).toEqual({ checked: true });
+  });
+
+  it('a service that does not read receipts answers done at once: one question, no chip', async () => {
+    serve({
+      body: { ...READ, store: null, date_achat: null, prix: null, devise: null, garantie_mois: null },
+    });
+    await openNewForm();
+    await waitFor(() => expect(asked()).toHaveLength(1));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 1700)));
+    expect(asked()).toHaveLength(1);
+    expect(screen.queryByTestId('suggestion-price')).toBeNull();
+  });
+
   it('a service without suggestions (404) shows none and stops asking', async () => {
     serve({ status: 404, body: { message: 'none' } });
     await openNewForm();

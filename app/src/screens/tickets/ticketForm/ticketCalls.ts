@@ -97,6 +97,8 @@ export function recordChanges(values: FormValues, withPurchaseDate: boolean): Pa
     prix: values.price,
     garantie: wireDate(values.warranty) ?? undefined,
   };
+  // Only once read or chosen: none chosen keeps whatever the service holds.
+  if (values.currency) changes.devise = values.currency;
   if (withPurchaseDate) changes.date_achat = wireDate(values.purchase) ?? undefined;
   return changes;
 }
@@ -149,6 +151,8 @@ export async function Enregistre({ ref, values }: SavedTicket): Promise<Outcome>
     id_ticket: ref.id_online,
     id_user: userId,
     type_objet: values.item,
+    // The form's own: the ticket's currency as loaded, read or chosen; null for francs.
+    devise: values.currency,
   });
   return outcomeOf('update_ticket', answer);
 }
