@@ -52,9 +52,10 @@ function refusal(req) {
     const expires = Number(url.searchParams.get('X-Amz-Expires'));
     if (!(expires > 0) || dateOf(amzDate) + expires * 1000 < Date.now()) return 'expired';
   } else {
-    const match = /^AWS4-HMAC-SHA256 Credential=([^,]+), ?SignedHeaders=([^,]+), ?Signature=([0-9a-f]+)$/.exec(
-      req.headers.authorization ?? '',
-    );
+    const match =
+      /^AWS4-HMAC-SHA256 Credential=([^,]+), ?SignedHeaders=([^,]+), ?Signature=([0-9a-f]+)$/.exec(
+        req.headers.authorization ?? '',
+      );
     if (!match) return 'unsigned';
     [, credential, signedHeaders, signature] = match;
     amzDate = String(req.headers['x-amz-date'] ?? '');
@@ -84,7 +85,12 @@ function refusal(req) {
     req.method,
     url.pathname,
     pairs.map(([key, value]) => `${key}=${value}`).join('&'),
-    ...names.map((name) => `${name}:${String(req.headers[name] ?? '').trim().replace(/\s+/g, ' ')}`),
+    ...names.map(
+      (name) =>
+        `${name}:${String(req.headers[name] ?? '')
+          .trim()
+          .replace(/\s+/g, ' ')}`,
+    ),
     '',
     signedHeaders,
     payloadHash,

@@ -6,7 +6,9 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { ENDPOINTS, withQuery, type EndpointName } from '@vellumo/protocol';
 import { buildApp, loggerOptions, type AppOptions } from '../src/app';
+import { CreateBucketCommand } from '@aws-sdk/client-s3';
 import { loadConfig, type Config } from '../src/config';
+import { s3Client } from '../src/s3Images';
 
 export interface TestService {
   app: FastifyInstance;
@@ -30,6 +32,36 @@ export interface TestSchema {
   /** DATABASE_URL of a service whose tables live in this schema alone. */
   url: string;
   drop(): Promise<void>;
+}
+
+/**
+ * Where the test services keep images: `VELLUMO_TEST_IMAGES=s3` (set by test/run.mjs for its pass on
+ * object storage) gives each one a fresh bucket on the S3 server named by TEST_S3_ENDPOINT.
+ */
+export const testImages: 'files' | 's3' = process.env.VELLUMO_TEST_IMAGES === 's3' ? 's3' : 'files';
+
+let buckets = 0;
+/** The settings of a fresh, empty bucket on the test S3 server. */
+export async function createTestBucket(): Promise<Record<string, string>> {
+  const endpoint = process.env.TEST_S3_ENDPOINT;
+  if (!endpoint) throw new Error('TEST_S3_ENDPOINT is not set: it names the S3 server for the tests');
+  const settings = {
+    IMAGE_STORE: 's3',
+    S3_ENDPOINT: endpoint,
+    S3_REGION: process.env.TEST_S3_REGION ?? 'us-east-1',
+    S3_BUCKET: `t-${process.pid}-${++buckets}-${Date.now().toString(36)}`,
+    S3_ACCESS_KEY_ID: process.env.TEST_S3_ACCESS_KEY_ID ?? '',
+    S3_SECRET_ACCESS_KEY: process.env.TEST_S3_SECRET_ACCESS_KEY ?? '',
+    S3_FORCE_PATH_STYLE: 'true',
+  };
+  const config = loadConfig({ ...settings, DATA_DIR: os.tmpdir() });
+  const client = s3Client(config.s3!);
+  try {
+    await client.send(new CreateBucketCommand({ Bucket: settings.S3_BUCKET }));
+  } finally {
+    client.destroy();
+  }
+  return settings;
 }
 
 let schemas = 0;
@@ -84,6 +116,7 @@ export async function startService(
     // Reminder rounds run when a test asks for one (reminders.round()), not on a timer.
     REMINDER_INTERVAL_SECONDS: '0',
     ...(schema ? { DATABASE_URL: schema.url } : {}),
+    ...(testImages === 's3' && env.IMAGE_STORE === undefined ? await createTestBucket() : {}),
     ...env,
   };
   const logs: string[] = [];

@@ -1,5 +1,3 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import { ZipFile } from 'yazl';
 import type { Repository, TicketRow } from '../db/repository';
@@ -113,16 +111,15 @@ export async function exportArchive(userId: number, options: ExportOptions): Pro
   const data = await readAccount(options.repo, userId);
   if (!data) return null;
   const entries = new Map<number, string>();
-  const files: Array<{ path: string; entry: string; size: number }> = [];
+  const files: Array<{ file: string; entry: string; size: number }> = [];
   for (const t of data.tickets) {
     if (!t.imageFile) continue;
-    const file = options.images.filePath(userId, t.imageFile);
     // A file lost on the disk leaves its ticket without an image rather than failing the export.
-    const info = await stat(file).catch(() => null);
-    if (!info?.isFile()) continue;
+    const size = await options.images.size(userId, t.imageFile).catch(() => null);
+    if (size === null) continue;
     const entry = imageEntryName(t.id, extOf(t.imageFile));
     entries.set(t.id, entry);
-    files.push({ path: file, entry, size: info.size });
+    files.push({ file: t.imageFile, entry, size });
   }
   const zip = new ZipFile();
   textEntry(zip, ENTRY.csv, () => csvLines(data, entries, options.language));
@@ -130,9 +127,12 @@ export async function exportArchive(userId: number, options: ExportOptions): Pro
   textEntry(zip, ENTRY.ics, () => icsParts(data, options.language));
   // Images are compressed already: stored as they are, byte for byte.
   for (const f of files) {
-    zip.addReadStreamLazy(f.entry, { compress: false, size: f.size }, (done) =>
-      done(null, createReadStream(f.path)),
-    );
+    zip.addReadStreamLazy(f.entry, { compress: false, size: f.size }, (done) => {
+      options.images.read(userId, f.file).then(
+        (stored) => (stored ? done(null, stored.body) : done(new Error(`image ${f.file} is gone`), null!)),
+        (error: Error) => done(error, null!),
+      );
+    });
   }
   zip.end();
   const output = zip.outputStream as Readable;

@@ -38,7 +38,7 @@ export function receiptReading(options: {
     reading.add(ticketId);
     const started = Date.now();
     try {
-      const result = await reader.read(images.filePath(userId, imageFile), lane);
+      const result = await images.withLocalFile(userId, imageFile, (local) => reader.read(local, lane));
       await repo.saveReading(userId, ticketId, {
         status: 'done',
         text: result.text,

@@ -86,12 +86,11 @@ export async function exportRoutes(app: FastifyInstance): Promise<void> {
     const user = await repo.findUser(request.userId);
     if (!user) throw accountGone();
     const language = languageOf(request);
-    const pdf = await claimPdf({
-      ticket,
-      imagePath: ticket.imageFile ? images.filePath(request.userId, ticket.imageFile) : null,
-      accountEmail: user.email,
-      language,
-    });
+    const make = (imagePath: string | null) =>
+      claimPdf({ ticket, imagePath, accountEmail: user.email, language });
+    const pdf = ticket.imageFile
+      ? await images.withLocalFile(request.userId, ticket.imageFile, make)
+      : await make(null);
     return reply
       .header('content-type', 'application/pdf')
       .header('content-disposition', attachment(fileName(language, 'claim', ticket.id)))

@@ -1,5 +1,3 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { HttpError } from '../errors';
@@ -31,26 +29,28 @@ export async function imageRoutes(app: FastifyInstance): Promise<void> {
         throw new HttpError(403, 'image.badLink');
       }
       const ticket = await repo.findTicketForImage(ticketId);
-      const original = ticket?.imageFile ? images.filePath(ticket.userId, ticket.imageFile) : null;
-      if (!ticket?.imageFile || !original || !(await stat(original).catch(() => null))?.isFile()) {
-        throw notFound();
-      }
+      if (!ticket?.imageFile) throw notFound();
+      // The grid picture of an image that is gone is not made again.
+      if (size === 'thumb' && (await images.size(ticket.userId, ticket.imageFile)) === null) throw notFound();
       const file =
-        size === 'thumb' ? await pictures.thumbnailPath(ticket.userId, ticket.imageFile) : original;
-      const info = await stat(file).catch(() => null);
-      if (!info?.isFile()) throw notFound();
+        size === 'thumb' ? await pictures.thumbnailFile(ticket.userId, ticket.imageFile) : ticket.imageFile;
+      const type = size === 'thumb' ? 'image/webp' : (ticket.imageType ?? 'application/octet-stream');
+      const direct = await images.directUrl(ticket.userId, file, type);
+      if (direct) {
+        // The bucket's own short-lived address: the bytes go from there, not through the service.
+        return reply.header('cache-control', 'no-store').redirect(direct, 302);
+      }
+      const stored = await images.read(ticket.userId, file);
+      if (!stored) throw notFound();
       const seconds = Math.max(0, expires - Math.floor(Date.now() / 1000));
       return (
         reply
-          .header(
-            'content-type',
-            size === 'thumb' ? 'image/webp' : (ticket.imageType ?? 'application/octet-stream'),
-          )
-          .header('content-length', info.size)
+          .header('content-type', type)
+          .header('content-length', stored.size)
           .header('cache-control', `private, max-age=${seconds}`)
           // The address is the permission: the app's image view may load it from any origin.
           .header('cross-origin-resource-policy', 'cross-origin')
-          .send(createReadStream(file))
+          .send(stored.body)
       );
     },
   );
