@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
+import { GetObjectCommand, PutObjectCommand } from '@aws-sdk/client-s3';
 import { S3ImageStore, listObjects, IMAGES_PREFIX, TEMP_PREFIX } from '../src/s3Images';
 import {
   IMAGES,
@@ -187,6 +189,70 @@ describe('images in an S3 bucket', { skip }, () => {
       await Promise.all([images.sweep(repo, 0), images.sweep(repo, 0)]).then(([a, b]) => a + b),
       0,
     );
+  });
+
+  test('images:to-s3 copies a folder of a few hundred images, stopped with SIGKILL and run again, every object checked', async () => {
+    const bucket = await createTestBucket();
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'vellumo-move-'));
+    closing.push(async () => rmSync(dataDir, { recursive: true, force: true }));
+    const files = new Map<string, Buffer>();
+    for (let n = 1; n <= 300; n++) {
+      const user = 1 + (n % 7);
+      const dir = path.join(dataDir, 'images', String(user));
+      mkdirSync(dir, { recursive: true });
+      const name = n % 5 === 0 ? `${n}.thumb.webp` : `${n}.jpg`;
+      const bytes = randomBytes(1000 + ((n * 131) % 4000));
+      writeFileSync(path.join(dir, name), bytes);
+      files.set(`images/${user}/${name}`, bytes);
+    }
+    // A crash's leftover is not an image to move.
+    writeFileSync(path.join(dataDir, 'images', '1', '.0123abcd.tmp'), 'half');
+    const env = { ...process.env, ...bucket, DATA_DIR: dataDir };
+    const move = () =>
+      spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'imagesToS3.ts')], {
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+    const finished = (child: ReturnType<typeof move>) =>
+      new Promise<{ code: number | null; out: string }>((resolve) => {
+        let out = '';
+        child.stdout.on('data', (chunk) => (out += chunk));
+        child.stderr.on('data', (chunk) => (out += chunk));
+        child.on('exit', (code) => resolve({ code, out }));
+      });
+
+    const first = move();
+    const stopped = finished(first);
+    first.stdout.on('data', (chunk: Buffer) => {
+      if (/^100 files/m.test(chunk.toString())) first.kill('SIGKILL');
+    });
+    const interrupted = await stopped;
+    assert.equal(interrupted.code, null, interrupted.out);
+
+    const resumed = await finished(move());
+    assert.equal(resumed.code, 0, resumed.out);
+    const [, copied, already, failed] = /done: (\d+) copied, (\d+) already there, (\d+) failed/
+      .exec(resumed.out)!
+      .map(Number);
+    assert.equal(copied + already, 300, resumed.out);
+    assert.ok(already >= 100, `the first run's objects are kept: ${resumed.out}`);
+    assert.equal(failed, 0);
+
+    const service = await startService({ ...bucket });
+    closing.push(service.close);
+    const client = (service.app.vellumo.images as S3ImageStore).client;
+    assert.deepEqual((await keys(service, '')).sort(), [...files.keys()].sort());
+    for (const [key, bytes] of files) {
+      const object = await client.send(new GetObjectCommand({ Bucket: bucket.S3_BUCKET, Key: key }));
+      assert.deepEqual(Buffer.from(await object.Body!.transformToByteArray()), bytes, key);
+    }
+
+    // An object that is not the file (a copy cut short by another tool) is sent again.
+    await client.send(
+      new PutObjectCommand({ Bucket: bucket.S3_BUCKET, Key: 'images/2/1.jpg', Body: 'short' }),
+    );
+    const again = await finished(move());
+    assert.match(again.out, /done: 1 copied, 299 already there, 0 failed/);
   });
 
   test('a deleted account takes its objects with it', async () => {
