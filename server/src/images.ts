@@ -151,11 +151,11 @@ export class ImageStore {
   }
 
   /**
-   * Runs `use` with a path on this machine that holds the stored file (the picture and reading
+   * Runs `work` with a path on this machine that holds the stored file (the picture and reading
    * engines work on files); a path where nothing is when the file is gone, as on the disk.
    */
-  withLocalFile<T>(userId: number, file: string, use: (localPath: string) => Promise<T>): Promise<T> {
-    return use(this.filePath(userId, file));
+  withLocalFile<T>(userId: number, file: string, work: (localPath: string) => Promise<T>): Promise<T> {
+    return work(this.filePath(userId, file));
   }
 
   /** An address the client may fetch the file at directly for a short while; null when files are served only here. */

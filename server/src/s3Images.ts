@@ -298,15 +298,15 @@ export class S3ImageStore extends ImageStore {
   override async withLocalFile<T>(
     userId: number,
     file: string,
-    use: (localPath: string) => Promise<T>,
+    work: (localPath: string) => Promise<T>,
   ): Promise<T> {
     await mkdir(this.scratch, { recursive: true, mode: PRIVATE_DIR });
     const local = this.scratchPath();
     try {
       const object = await this.read(userId, file);
-      // Nothing at `local` when the object is gone: `use` finds no file, as on the disk.
+      // Nothing at `local` when the object is gone: `work` finds no file, as on the disk.
       if (object) await pipeline(object.body, createWriteStream(local, { mode: PRIVATE_FILE, flags: 'wx' }));
-      return await use(local);
+      return await work(local);
     } finally {
       await rm(local, { force: true });
     }

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -6,9 +6,9 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { ENDPOINTS, withQuery, type EndpointName } from '@vellumo/protocol';
 import { buildApp, loggerOptions, type AppOptions } from '../src/app';
-import { CreateBucketCommand } from '@aws-sdk/client-s3';
+import { CreateBucketCommand, DeleteObjectCommand } from '@aws-sdk/client-s3';
 import { loadConfig, type Config } from '../src/config';
-import { s3Client } from '../src/s3Images';
+import { IMAGES_PREFIX, S3ImageStore, TEMP_PREFIX, listObjects, s3Client } from '../src/s3Images';
 
 export interface TestService {
   app: FastifyInstance;
@@ -62,6 +62,46 @@ export async function createTestBucket(): Promise<Record<string, string>> {
     client.destroy();
   }
   return settings;
+}
+
+/** The names of a user's stored files, temporary ones ending in `.tmp`, sorted; on either store. */
+export async function storedNames(service: TestService, userId: number): Promise<string[]> {
+  const { images } = service.app.vellumo;
+  if (!(images instanceof S3ImageStore)) {
+    return existsSync(images.userDir(userId)) ? readdirSync(images.userDir(userId)).sort() : [];
+  }
+  const names: string[] = [];
+  for (const [prefix, temp] of [
+    [IMAGES_PREFIX, false],
+    [TEMP_PREFIX, true],
+  ] as const) {
+    for await (const page of listObjects(images.client, service.config.s3!.bucket, `${prefix}${userId}/`)) {
+      names.push(...page.map((o) => o.Key!.slice(o.Key!.lastIndexOf('/') + 1) + (temp ? '.tmp' : '')));
+    }
+  }
+  return names.sort();
+}
+
+/** The bytes of a stored file, or null when there is none; on either store. */
+export async function storedBytes(
+  service: TestService,
+  userId: number,
+  file: string,
+): Promise<Buffer | null> {
+  const stored = await service.app.vellumo.images.read(userId, file);
+  if (!stored) return null;
+  const chunks: Buffer[] = [];
+  for await (const chunk of stored.body) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+/** Removes one stored file, as if it had never been made; on either store. */
+export async function removeStored(service: TestService, userId: number, file: string): Promise<void> {
+  const { images } = service.app.vellumo;
+  if (!(images instanceof S3ImageStore)) return rmSync(images.filePath(userId, file));
+  await images.client.send(
+    new DeleteObjectCommand({ Bucket: service.config.s3!.bucket, Key: S3ImageStore.key(userId, file) }),
+  );
 }
 
 let schemas = 0;

@@ -93,7 +93,7 @@ describe('images in an S3 bucket', { skip }, () => {
     });
     assert.ok(shared.statusCode < 300, shared.body);
     const [copyFile] = await two.app.vellumo.repo.imageFiles(friend.id);
-    const copy = { id: Number.parseInt(copyFile!, 10) };
+    const copy = { id: Number.parseInt(copyFile, 10) };
     assert.deepEqual((await imageOf(one, copy.id)).rawPayload, bytes);
   });
 
@@ -131,7 +131,7 @@ describe('images in an S3 bucket', { skip }, () => {
     closing.push(db.drop);
     try {
       const user = await signUp(child.origin, `s3kill.${process.pid}@example.ch`, 's3kill-password');
-      let killing: Promise<void> | null = null;
+      let killing = null as Promise<void> | null; // set in a callback: not narrowed to null
       let answered = 0;
       const upload = async (n: number) => {
         for (let step = 0; !killing; step++) {
