@@ -240,6 +240,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
     await reading.close();
     await mailer.close();
     await repo.close();
+    images.close();
   });
 
   if (logOutput) {

@@ -158,6 +158,9 @@ export class ImageStore {
     return work(this.filePath(userId, file));
   }
 
+  /** Lets go of connections to where the files are kept. */
+  close(): void {}
+
   /** An address the client may fetch the file at directly for a short while; null when files are served only here. */
   directUrl(_userId: number, _file: string, _type: string): Promise<string | null> {
     return Promise.resolve(null);

@@ -312,6 +312,11 @@ export class S3ImageStore extends ImageStore {
     }
   }
 
+  override close(): void {
+    // Kept-alive sockets to the store would hold the process open.
+    this.client.destroy();
+  }
+
   override async directUrl(userId: number, file: string, type: string): Promise<string | null> {
     if (!this.settings.redirectSeconds) return null;
     return getSignedUrl(

@@ -64,6 +64,21 @@ export async function createTestBucket(): Promise<Record<string, string>> {
   return settings;
 }
 
+/** The settings that put another service's images where this one keeps them (its bucket, on S3). */
+export function sameImages(service: TestService): Record<string, string> {
+  const s3 = service.config.s3;
+  if (!s3) return {};
+  return {
+    IMAGE_STORE: 's3',
+    S3_ENDPOINT: s3.endpoint ?? '',
+    S3_REGION: s3.region,
+    S3_BUCKET: s3.bucket,
+    S3_ACCESS_KEY_ID: s3.credentials?.accessKeyId ?? '',
+    S3_SECRET_ACCESS_KEY: s3.credentials?.secretAccessKey ?? '',
+    S3_FORCE_PATH_STYLE: String(s3.forcePathStyle),
+  };
+}
+
 /** The names of a user's stored files, temporary ones ending in `.tmp`, sorted; on either store. */
 export async function storedNames(service: TestService, userId: number): Promise<string[]> {
   const { images } = service.app.vellumo;
