@@ -161,6 +161,11 @@ export class ImageStore {
   /** Lets go of connections to where the files are kept. */
   close(): void {}
 
+  /** Whether images are handed out at `directUrl` addresses rather than streamed through the service. */
+  redirects(): boolean {
+    return false;
+  }
+
   /** An address the client may fetch the file at directly for a short while; null when files are served only here. */
   directUrl(_userId: number, _file: string, _type: string): Promise<string | null> {
     return Promise.resolve(null);

@@ -317,6 +317,10 @@ export class S3ImageStore extends ImageStore {
     this.client.destroy();
   }
 
+  override redirects(): boolean {
+    return this.settings.redirectSeconds > 0;
+  }
+
   override async directUrl(userId: number, file: string, type: string): Promise<string | null> {
     if (!this.settings.redirectSeconds) return null;
     return getSignedUrl(

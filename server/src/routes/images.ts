@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { HttpError } from '../errors';
-import { IMAGE_SIZES, type ImageSize } from '../images';
+import { IMAGE_SIZES, ImageStore, type ImageSize, type StoredImage } from '../images';
 
 const notFound = () => new HttpError(404, 'image.notFound');
 
@@ -30,17 +30,31 @@ export async function imageRoutes(app: FastifyInstance): Promise<void> {
       }
       const ticket = await repo.findTicketForImage(ticketId);
       if (!ticket?.imageFile) throw notFound();
-      // The grid picture of an image that is gone is not made again.
-      if (size === 'thumb' && (await images.size(ticket.userId, ticket.imageFile)) === null) throw notFound();
-      const file =
-        size === 'thumb' ? await pictures.thumbnailFile(ticket.userId, ticket.imageFile) : ticket.imageFile;
       const type = size === 'thumb' ? 'image/webp' : (ticket.imageType ?? 'application/octet-stream');
-      const direct = await images.directUrl(ticket.userId, file, type);
-      if (direct) {
-        // The bucket's own short-lived address: the bytes go from there, not through the service.
-        return reply.header('cache-control', 'no-store').redirect(direct, 302);
+      const redirects = images.redirects();
+      let file = ticket.imageFile;
+      let stored: StoredImage | null = null;
+      if (size === 'thumb') {
+        // Asked together: in a bucket each is a round trip.
+        const [original, thumb] = await Promise.all([
+          images.size(ticket.userId, ticket.imageFile),
+          redirects ? null : images.read(ticket.userId, ImageStore.thumbnailName(ticket.imageFile)),
+        ]);
+        // The grid picture of an image that is gone is not made again.
+        if (original === null) {
+          thumb?.body.destroy();
+          throw notFound();
+        }
+        stored = thumb;
+        if (!stored) file = await pictures.thumbnailFile(ticket.userId, ticket.imageFile);
+        else file = ImageStore.thumbnailName(ticket.imageFile);
       }
-      const stored = await images.read(ticket.userId, file);
+      if (redirects) {
+        // The bucket's own short-lived address: the bytes go from there, not through the service.
+        const direct = await images.directUrl(ticket.userId, file, type);
+        if (direct) return reply.header('cache-control', 'no-store').redirect(direct, 302);
+      }
+      stored ??= await images.read(ticket.userId, file);
       if (!stored) throw notFound();
       const seconds = Math.max(0, expires - Math.floor(Date.now() / 1000));
       return (
