@@ -65,19 +65,9 @@ const timeoutMinutes = nodeMajor >= 24 ? 5 : 10;
 const files = [...find('test'), ...find('src')].sort();
 const stores = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
-// The tests of everything that keeps, serves or copies image files run once more with the images in
-// an S3 bucket (the rest of the suite does not touch them, and would only add minutes).
-const S3_FILES = [
-  'test/objectStorage.test.ts',
-  'test/pictures.test.ts',
-  'test/tickets.test.ts',
-  'test/export.test.ts',
-  'test/imageLeftovers.test.ts',
-  'test/receipts.test.ts',
-  'test/races.test.ts',
-  'test/multiInstance.test.ts',
-  'src/upload/upload.test.ts',
-];
+// The whole suite runs once more with the images in an S3 bucket (on the last database store): a
+// couple of minutes more, and nothing that touches images is left out. The slow load, crash and
+// sqlmap tests are not run again there: they test neither images nor where they are kept.
 const s3 = await s3Server();
 
 /**
@@ -120,7 +110,7 @@ async function s3Server() {
 }
 
 const passes = stores.map((store) => ({ store, images: 'files', files }));
-if (s3) passes.push({ store: stores.at(-1), images: 's3', files: S3_FILES });
+if (s3) passes.push({ store: stores.at(-1), images: 's3', files });
 else
   console.log(
     '\n!! The S3 test server (s3rver) is not installed: the tests on object storage are skipped.\n',
@@ -145,7 +135,12 @@ for (const { store, images, files } of passes) {
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, VELLUMO_TEST_STORE: store, VELLUMO_TEST_IMAGES: images },
+      env: {
+        ...process.env,
+        VELLUMO_TEST_STORE: store,
+        VELLUMO_TEST_IMAGES: images,
+        ...(images === 's3' ? { VELLUMO_SLOW_TESTS: '0' } : {}),
+      },
     },
   );
   if (result.status !== 0) {
