@@ -10,6 +10,7 @@ import { databaseRateLimitStore } from './db/rateLimitStore';
 import type { Repository } from './db/repository';
 import { HttpError, addressRefusal, errorHandler } from './errors';
 import { ImageLinks, ImageStore } from './images';
+import { S3ImageStore } from './s3Images';
 import { createMailer, type Mailer } from './mail/mailer';
 import { PictureFiles } from './pictures/pictureFiles';
 import { PictureWork } from './pictures/pictureWork';
@@ -123,7 +124,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
   let listeningOrigin = originOf(config.host, config.port);
   const clock = options.clock ?? reminderClock(config.reminders.clockStart);
   const mailOrigin = () => config.publicOrigin ?? listeningOrigin;
-  const images = new ImageStore(config.dataDir);
+  const images = config.s3 ? new S3ImageStore(config.dataDir, config.s3) : new ImageStore(config.dataDir);
   const reading = receiptReading({
     repo,
     images,
@@ -253,6 +254,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
     await reading.close();
     await mailer.close();
     await repo.close();
+    images.close();
   });
 
   if (logOutput) {

@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { PRIVATE_DIR, PRIVATE_FILE } from './privateFiles';
+import type { S3Settings } from './s3Images';
 import { DEFAULT_MAX_IMAGE_MB } from '@vellumo/protocol';
 import {
   keptVapidKeys,
@@ -63,6 +64,8 @@ export interface Config {
   logLevel: string;
   /** Reminders by mail and push: the delivery loop and the push keys. */
   reminders: ReminderConfig;
+  /** Where image files are kept: null for DATA_DIR/images, or an S3-compatible bucket. */
+  s3: S3Settings | null;
 }
 
 export class ConfigError extends Error {
@@ -144,6 +147,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
       );
     }
   }
+
+  const s3 = s3Settings(text, integer, problems);
 
   const smtpUrl = text('SMTP_URL');
   if (smtpUrl !== null && !/^smtps?:\/\/[^\s]+$/i.test(smtpUrl)) {
@@ -250,6 +255,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     receiptQueue,
     logLevel,
     reminders,
+    s3,
   };
 }
 
@@ -314,6 +320,50 @@ export function fastifyTrustProxy(
 }
 
 /** The key kept in the data folder, made on first use and readable by its owner only. */
+/** IMAGE_STORE and the S3_* settings; the secret key is never repeated in a problem. */
+function s3Settings(
+  text: (name: string) => string | null,
+  integer: (name: string, fallback: number, min: number, max: number) => number,
+  problems: string[],
+): S3Settings | null {
+  const kind = text('IMAGE_STORE') ?? 'files';
+  if (kind !== 'files' && kind !== 's3') {
+    problems.push(`IMAGE_STORE must be files or s3 (got "${kind}")`);
+    return null;
+  }
+  if (kind === 'files') return null;
+  const endpoint = text('S3_ENDPOINT')?.replace(/\/+$/, '') ?? null;
+  if (endpoint !== null && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/i.test(endpoint)) {
+    problems.push(`S3_ENDPOINT must be an address like https://s3.example.org (got "${endpoint}")`);
+  }
+  const bucket = text('S3_BUCKET');
+  if (bucket === null) problems.push('S3_BUCKET must name the bucket when IMAGE_STORE=s3');
+  else if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket)) {
+    problems.push(
+      `S3_BUCKET must be a bucket name: 3 to 63 lower-case letters, digits, dots and dashes (got "${bucket}")`,
+    );
+  }
+  const accessKeyId = text('S3_ACCESS_KEY_ID');
+  const secretAccessKey = text('S3_SECRET_ACCESS_KEY');
+  if ((accessKeyId === null) !== (secretAccessKey === null)) {
+    problems.push(
+      'S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together (or leave both unset for the usual AWS credential chain)',
+    );
+  }
+  const pathStyle = text('S3_FORCE_PATH_STYLE')?.toLowerCase() ?? 'false';
+  if (!['true', 'false', '1', '0'].includes(pathStyle)) {
+    problems.push(`S3_FORCE_PATH_STYLE must be true or false (got "${pathStyle}")`);
+  }
+  return {
+    endpoint,
+    region: text('S3_REGION') ?? 'us-east-1',
+    bucket: bucket ?? '',
+    credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : null,
+    forcePathStyle: pathStyle === 'true' || pathStyle === '1',
+    redirectSeconds: integer('S3_REDIRECT_SECONDS', 0, 0, 3600),
+  };
+}
+
 function keptSigningKey(dataDir: string): Buffer {
   const file = path.join(dataDir, KEY_FILE);
   if (!existsSync(file)) {

@@ -56,10 +56,24 @@ export function detectImage(bytes: Buffer): ImageKind | null {
 export interface StagedImage {
   /** Where the temporary file is, until placed. */
   readonly path: string;
-  /** Gives the file its real name; quick and synchronous, so a store's transaction can run it. */
-  place(file: string): void;
+  /**
+   * Gives the file its real name, inside the row's transaction: a rename on the disk, a copy inside
+   * the bucket with object storage.
+   */
+  place(file: string): void | Promise<void>;
+  /**
+   * Sends what `path` holds now where `place` finds it (object storage), so that the row's
+   * transaction only copies; without it `place` sends it itself.
+   */
+  settle(): Promise<void>;
   /** Removes the temporary file, when the row was not made. */
   discard(): Promise<void>;
+}
+
+/** An image file as read back: its bytes as a stream, and how many there are. */
+export interface StoredImage {
+  body: Readable;
+  size: number;
 }
 
 /** Leftovers older than this are removed by the sweep: no upload takes that long between file and row. */
@@ -102,16 +116,6 @@ export class ImageStore {
     return path.join(this.userDir(userId), path.basename(file));
   }
 
-  /** Whether the user's image file is there (a file lost on the disk is not). */
-  async hasFile(userId: number, file: string): Promise<boolean> {
-    const info = await stat(this.filePath(userId, file)).catch(() => null);
-    return !!info?.isFile();
-  }
-
-  readStream(userId: number, file: string): Readable {
-    return createReadStream(this.filePath(userId, file));
-  }
-
   /** Writes through a temporary file, so a crash never leaves half an image under the real name. */
   async write(userId: number, file: string, bytes: Buffer): Promise<void> {
     await mkdir(this.userDir(userId), { recursive: true, mode: PRIVATE_DIR });
@@ -129,8 +133,42 @@ export class ImageStore {
     return {
       path: temp,
       place: (file) => renameSync(temp, this.filePath(userId, file)),
+      settle: () => Promise.resolve(),
       discard: () => rm(temp, { force: true }),
     };
+  }
+
+  /** The size of a stored file, or null when there is none. */
+  async size(userId: number, file: string): Promise<number | null> {
+    const info = await stat(this.filePath(userId, file)).catch(() => null);
+    return info?.isFile() ? info.size : null;
+  }
+
+  /** A stored file's bytes as a stream, or null when there is none. */
+  async read(userId: number, file: string): Promise<StoredImage | null> {
+    const size = await this.size(userId, file);
+    return size === null ? null : { body: createReadStream(this.filePath(userId, file)), size };
+  }
+
+  /**
+   * Runs `work` with a path on this machine that holds the stored file (the picture and reading
+   * engines work on files); a path where nothing is when the file is gone, as on the disk.
+   */
+  withLocalFile<T>(userId: number, file: string, work: (localPath: string) => Promise<T>): Promise<T> {
+    return work(this.filePath(userId, file));
+  }
+
+  /** Lets go of connections to where the files are kept. */
+  close(): void {}
+
+  /** Whether images are handed out at `directUrl` addresses rather than streamed through the service. */
+  redirects(): boolean {
+    return false;
+  }
+
+  /** An address the client may fetch the file at directly for a short while; null when files are served only here. */
+  directUrl(_userId: number, _file: string, _type: string): Promise<string | null> {
+    return Promise.resolve(null);
   }
 
   /** Makes the temporary file with `make`, in a user folder that another instance's sweep may just have removed. */

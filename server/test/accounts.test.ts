@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import {
   call,
@@ -8,6 +6,7 @@ import {
   outbox,
   snapshot,
   startService,
+  storedNames,
   uniqueEmail,
   uploadTicket,
   type TestService,
@@ -233,13 +232,12 @@ describe('account changes', () => {
       icon: 'folder-outline',
       id_user: user.id,
     });
-    const imageDir = path.join(service.dataDir, 'images', String(user.id));
-    assert.ok(existsSync(imageDir));
+    assert.notDeepEqual(await storedNames(service, user.id), []);
     const before = await snapshot(service, bystander);
 
     const res = await call(service, 'deleteAccount', user, { id_user: user.id });
     assert.equal(res.statusCode, 200);
-    assert.equal(existsSync(imageDir), false);
+    assert.deepEqual(await storedNames(service, user.id), []);
     assert.equal((await call(service, 'account', user, { id_user: user.id })).statusCode, 401);
     assert.equal(
       (await call(service, 'login', null, { email: user.email, password: user.password })).statusCode,

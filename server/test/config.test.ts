@@ -118,6 +118,55 @@ test('when TRUST_PROXY is given, then it takes a hop count or proxy addresses, a
   }
 });
 
+test('when IMAGE_STORE=s3, then the bucket settings are read, and wrong ones are refused without showing the secret key', () => {
+  const bucket = { IMAGE_STORE: 's3', S3_BUCKET: 'vellumo-images' };
+  assert.equal(loadConfig({ DATA_DIR: tempDir() }).s3, null);
+  assert.deepEqual(loadConfig({ DATA_DIR: tempDir(), ...bucket }).s3, {
+    endpoint: null,
+    region: 'us-east-1',
+    bucket: 'vellumo-images',
+    credentials: null,
+    forcePathStyle: false,
+    redirectSeconds: 0,
+  });
+  const given = loadConfig({
+    DATA_DIR: tempDir(),
+    ...bucket,
+    S3_ENDPOINT: 'http://minio.internal:9000/',
+    S3_REGION: 'auto',
+    S3_ACCESS_KEY_ID: 'AKID',
+    S3_SECRET_ACCESS_KEY: 'very-s3cret',
+    S3_FORCE_PATH_STYLE: 'true',
+    S3_REDIRECT_SECONDS: '300',
+  }).s3;
+  assert.equal(given?.endpoint, 'http://minio.internal:9000');
+  assert.deepEqual(given?.credentials, { accessKeyId: 'AKID', secretAccessKey: 'very-s3cret' });
+  assert.equal(given?.forcePathStyle, true);
+  assert.equal(given?.redirectSeconds, 300);
+  const wrong: Array<[Record<string, string>, RegExp]> = [
+    [{ IMAGE_STORE: 'disk' }, /IMAGE_STORE must be files or s3/],
+    [{ IMAGE_STORE: 's3' }, /S3_BUCKET must name the bucket/],
+    [{ ...bucket, S3_BUCKET: 'Has_Capitals' }, /S3_BUCKET must be a bucket name/],
+    [{ ...bucket, S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT must be an address/],
+    [
+      { ...bucket, S3_SECRET_ACCESS_KEY: 'very-s3cret' },
+      /S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together/,
+    ],
+    [{ ...bucket, S3_FORCE_PATH_STYLE: 'yes' }, /S3_FORCE_PATH_STYLE must be true or false/],
+    [
+      { ...bucket, S3_REDIRECT_SECONDS: '86400' },
+      /S3_REDIRECT_SECONDS must be a whole number from 0 to 3600/,
+    ],
+  ];
+  for (const [env, expected] of wrong) {
+    assert.throws(
+      () => loadConfig({ DATA_DIR: tempDir(), ...env }),
+      (e: unknown) => e instanceof ConfigError && expected.test(e.message) && !e.message.includes('s3cret'),
+      JSON.stringify(env),
+    );
+  }
+});
+
 test('when the kept signing key is damaged, then start-up says so', () => {
   const dataDir = tempDir();
   writeFileSync(path.join(dataDir, 'signing.key'), 'garbage');

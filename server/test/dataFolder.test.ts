@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
-import { call, newUser, startService, uploadTicket } from './helper';
+import { call, newUser, startService, testImages, uploadTicket } from './helper';
 
 /** Every folder and file under `dir` with its permission bits. */
 function modes(dir: string): [string, 'folder' | 'file', number][] {
@@ -33,7 +33,9 @@ test('when the service fills a new data folder, then only its own user can read 
     await made.app.vellumo.mailer.idle();
 
     const kinds = new Set(modes(dataDir).map(([file]) => path.relative(dataDir, file).split(path.sep)[0]));
-    for (const expected of ['images', 'outbox', 'signing.key']) assert.ok(kinds.has(expected), expected);
+    // With images in a bucket, the folder keeps only this instance's scratch files, none left.
+    const images = testImages === 's3' ? [] : ['images'];
+    for (const expected of [...images, 'outbox', 'signing.key']) assert.ok(kinds.has(expected), expected);
     for (const [file, kind, mode] of modes(dataDir)) {
       assert.equal(
         mode.toString(8),

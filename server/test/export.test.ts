@@ -3,7 +3,16 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, decodePDFRawStream } from 'pdf-lib';
-import { IMAGES, call, newUser, startService, uploadTicket, type TestService, type TestUser } from './helper';
+import {
+  IMAGES,
+  call,
+  storedBytes,
+  newUser,
+  startService,
+  uploadTicket,
+  type TestService,
+  type TestUser,
+} from './helper';
 import { rawZip, unzip, type RawEntry } from './zipHelper';
 
 // Export, import and claim files, on the store the run names (SQLite, or PostgreSQL with
@@ -135,7 +144,7 @@ async function account(service: TestService, user: TestUser) {
       trash: row.date_suppression !== null,
       reminder: row.date_suppression === null ? (reminderOf.get(id) ?? null) : undefined,
       image: stored?.imageFile
-        ? readFileSync(service.app.vellumo.images.filePath(user.id, stored.imageFile)).toString('base64')
+        ? (await storedBytes(service, user.id, stored.imageFile))!.toString('base64')
         : null,
     });
   }

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
@@ -6,7 +6,9 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { ENDPOINTS, withQuery, type EndpointName } from '@vellumo/protocol';
 import { buildApp, loggerOptions, type AppOptions } from '../src/app';
+import { CreateBucketCommand, DeleteObjectCommand } from '@aws-sdk/client-s3';
 import { loadConfig, type Config } from '../src/config';
+import { IMAGES_PREFIX, S3ImageStore, TEMP_PREFIX, listObjects, s3Client } from '../src/s3Images';
 
 export interface TestService {
   app: FastifyInstance;
@@ -30,6 +32,91 @@ export interface TestSchema {
   /** DATABASE_URL of a service whose tables live in this schema alone. */
   url: string;
   drop(): Promise<void>;
+}
+
+/**
+ * Where the test services keep images: `VELLUMO_TEST_IMAGES=s3` (set by test/run.mjs for its pass on
+ * object storage) gives each one a fresh bucket on the S3 server named by TEST_S3_ENDPOINT.
+ */
+export const testImages: 'files' | 's3' = process.env.VELLUMO_TEST_IMAGES === 's3' ? 's3' : 'files';
+
+let buckets = 0;
+/** The settings of a fresh, empty bucket on the test S3 server. */
+export async function createTestBucket(): Promise<Record<string, string>> {
+  const endpoint = process.env.TEST_S3_ENDPOINT;
+  if (!endpoint) throw new Error('TEST_S3_ENDPOINT is not set: it names the S3 server for the tests');
+  const settings = {
+    IMAGE_STORE: 's3',
+    S3_ENDPOINT: endpoint,
+    S3_REGION: process.env.TEST_S3_REGION ?? 'us-east-1',
+    S3_BUCKET: `t-${process.pid}-${++buckets}-${Date.now().toString(36)}`,
+    S3_ACCESS_KEY_ID: process.env.TEST_S3_ACCESS_KEY_ID ?? '',
+    S3_SECRET_ACCESS_KEY: process.env.TEST_S3_SECRET_ACCESS_KEY ?? '',
+    S3_FORCE_PATH_STYLE: 'true',
+  };
+  const config = loadConfig({ ...settings, DATA_DIR: os.tmpdir() });
+  const client = s3Client(config.s3!);
+  try {
+    await client.send(new CreateBucketCommand({ Bucket: settings.S3_BUCKET }));
+  } finally {
+    client.destroy();
+  }
+  return settings;
+}
+
+/** The settings that put another service's images where this one keeps them (its bucket, on S3). */
+export function sameImages(service: TestService): Record<string, string> {
+  const s3 = service.config.s3;
+  if (!s3) return {};
+  return {
+    IMAGE_STORE: 's3',
+    S3_ENDPOINT: s3.endpoint ?? '',
+    S3_REGION: s3.region,
+    S3_BUCKET: s3.bucket,
+    S3_ACCESS_KEY_ID: s3.credentials?.accessKeyId ?? '',
+    S3_SECRET_ACCESS_KEY: s3.credentials?.secretAccessKey ?? '',
+    S3_FORCE_PATH_STYLE: String(s3.forcePathStyle),
+  };
+}
+
+/** The names of a user's stored files, temporary ones ending in `.tmp`, sorted; on either store. */
+export async function storedNames(service: TestService, userId: number): Promise<string[]> {
+  const { images } = service.app.vellumo;
+  if (!(images instanceof S3ImageStore)) {
+    return existsSync(images.userDir(userId)) ? readdirSync(images.userDir(userId)).sort() : [];
+  }
+  const names: string[] = [];
+  for (const [prefix, temp] of [
+    [IMAGES_PREFIX, false],
+    [TEMP_PREFIX, true],
+  ] as const) {
+    for await (const page of listObjects(images.client, service.config.s3!.bucket, `${prefix}${userId}/`)) {
+      names.push(...page.map((o) => o.Key!.slice(o.Key!.lastIndexOf('/') + 1) + (temp ? '.tmp' : '')));
+    }
+  }
+  return names.sort();
+}
+
+/** The bytes of a stored file, or null when there is none; on either store. */
+export async function storedBytes(
+  service: TestService,
+  userId: number,
+  file: string,
+): Promise<Buffer | null> {
+  const stored = await service.app.vellumo.images.read(userId, file);
+  if (!stored) return null;
+  const chunks: Buffer[] = [];
+  for await (const chunk of stored.body) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+/** Removes one stored file, as if it had never been made; on either store. */
+export async function removeStored(service: TestService, userId: number, file: string): Promise<void> {
+  const { images } = service.app.vellumo;
+  if (!(images instanceof S3ImageStore)) return rmSync(images.filePath(userId, file));
+  await images.client.send(
+    new DeleteObjectCommand({ Bucket: service.config.s3!.bucket, Key: S3ImageStore.key(userId, file) }),
+  );
 }
 
 let schemas = 0;
@@ -84,6 +171,7 @@ export async function startService(
     // Reminder rounds run when a test asks for one (reminders.round()), not on a timer.
     REMINDER_INTERVAL_SECONDS: '0',
     ...(schema ? { DATABASE_URL: schema.url } : {}),
+    ...(testImages === 's3' && env.IMAGE_STORE === undefined ? await createTestBucket() : {}),
     ...env,
   };
   const logs: string[] = [];

@@ -4,7 +4,15 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { LEFTOVER_MS } from '../src/images';
 import { IMPORT_LEFTOVER_MS } from '../src/leftovers';
-import { IMAGES, newUser, startService, uploadTicket, type TestService } from './helper';
+import {
+  IMAGES,
+  newUser,
+  startService,
+  storedNames,
+  testImages,
+  uploadTicket,
+  type TestService,
+} from './helper';
 
 let service: TestService;
 before(async () => {
@@ -20,10 +28,7 @@ const age = (file: string, ms: number) => {
 test('when an upload is stored, then the user folder holds its image and grid picture under the ticket id and no temporary file', async () => {
   const user = await newUser(service);
   const id = await uploadTicket(service, user, IMAGES.webp);
-  assert.deepEqual(readdirSync(service.app.vellumo.images.userDir(user.id)).sort(), [
-    `${id}.thumb.webp`,
-    `${id}.webp`,
-  ]);
+  assert.deepEqual(await storedNames(service, user.id), [`${id}.thumb.webp`, `${id}.webp`]);
 });
 
 test('when putting the image in place fails inside the ticket transaction, then neither the ticket nor its reminder is kept', async () => {
@@ -53,45 +58,53 @@ test('when putting the image in place fails inside the ticket transaction, then 
   assert.deepEqual(await repo.imageFiles(user.id), []);
 });
 
-test('when a crash left files behind, then the sweep removes old temporary and unnamed files and keeps the rest', async () => {
-  const { images, repo } = service.app.vellumo;
-  const user = await newUser(service);
-  const kept = await uploadTicket(service, user, IMAGES.png);
-  const dir = images.userDir(user.id);
-  const keptFile = path.join(dir, `${kept}.png`);
-  const oldTemp = path.join(dir, '.0123456789abcdef.tmp');
-  const keptThumbnail = path.join(dir, `${kept}.thumb.webp`);
-  const oldOrphan = path.join(dir, '999999.jpg');
-  const oldOrphanThumbnail = path.join(dir, '999999.thumb.webp');
-  const freshOrphan = path.join(dir, '999998.jpg');
-  for (const file of [oldTemp, oldOrphan, oldOrphanThumbnail, freshOrphan]) writeFileSync(file, IMAGES.jpeg);
-  for (const file of [keptFile, keptThumbnail, oldTemp, oldOrphan, oldOrphanThumbnail]) {
-    age(file, LEFTOVER_MS + 60_000);
-  }
-  // The folder of an account whose row is gone (a crash between row and folder removal).
-  const goneDir = images.userDir(987654321);
-  mkdirSync(goneDir, { recursive: true });
-  writeFileSync(path.join(goneDir, '1.jpg'), IMAGES.jpeg);
-  age(path.join(goneDir, '1.jpg'), LEFTOVER_MS + 60_000);
+// Forged on the disk; the bucket's sweep is tested on leftovers of a real SIGKILL (objectStorage.test.ts).
+const onDisk = { skip: testImages === 's3' ? 'leftovers forged on the disk' : false };
 
-  const removed = await images.sweep(repo);
+test(
+  'when a crash left files behind, then the sweep removes old temporary and unnamed files and keeps the rest',
+  onDisk,
+  async () => {
+    const { images, repo } = service.app.vellumo;
+    const user = await newUser(service);
+    const kept = await uploadTicket(service, user, IMAGES.png);
+    const dir = images.userDir(user.id);
+    const keptFile = path.join(dir, `${kept}.png`);
+    const oldTemp = path.join(dir, '.0123456789abcdef.tmp');
+    const keptThumbnail = path.join(dir, `${kept}.thumb.webp`);
+    const oldOrphan = path.join(dir, '999999.jpg');
+    const oldOrphanThumbnail = path.join(dir, '999999.thumb.webp');
+    const freshOrphan = path.join(dir, '999998.jpg');
+    for (const file of [oldTemp, oldOrphan, oldOrphanThumbnail, freshOrphan])
+      writeFileSync(file, IMAGES.jpeg);
+    for (const file of [keptFile, keptThumbnail, oldTemp, oldOrphan, oldOrphanThumbnail]) {
+      age(file, LEFTOVER_MS + 60_000);
+    }
+    // The folder of an account whose row is gone (a crash between row and folder removal).
+    const goneDir = images.userDir(987654321);
+    mkdirSync(goneDir, { recursive: true });
+    writeFileSync(path.join(goneDir, '1.jpg'), IMAGES.jpeg);
+    age(path.join(goneDir, '1.jpg'), LEFTOVER_MS + 60_000);
 
-  assert.equal(removed, 4);
-  assert.deepEqual(readdirSync(dir).sort(), [`${kept}.png`, `${kept}.thumb.webp`, '999998.jpg']);
-  assert.equal(existsSync(goneDir), false);
-  const [row] = (
-    await service.app.inject({
+    const removed = await images.sweep(repo);
+
+    assert.equal(removed, 4);
+    assert.deepEqual(readdirSync(dir).sort(), [`${kept}.png`, `${kept}.thumb.webp`, '999998.jpg']);
+    assert.equal(existsSync(goneDir), false);
+    const [row] = (
+      await service.app.inject({
+        method: 'GET',
+        url: `/api/ticket.php?id=${kept}&id_user=${user.id}`,
+        headers: user.headers,
+      })
+    ).json();
+    const image = await service.app.inject({
       method: 'GET',
-      url: `/api/ticket.php?id=${kept}&id_user=${user.id}`,
-      headers: user.headers,
-    })
-  ).json();
-  const image = await service.app.inject({
-    method: 'GET',
-    url: row.image.replace('http://vellumo.test', ''),
-  });
-  assert.deepEqual(image.rawPayload, IMAGES.png);
-});
+      url: row.image.replace('http://vellumo.test', ''),
+    });
+    assert.deepEqual(image.rawPayload, IMAGES.png);
+  },
+);
 
 test('when a crash left a half-written mail or an import archive, then the start-up sweep removes the old ones', async () => {
   const own = await startService();

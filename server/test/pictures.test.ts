@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
@@ -12,6 +12,9 @@ import {
   uploadTicket,
   type TestService,
   type TestUser,
+  storedBytes,
+  storedNames,
+  removeStored,
 } from './helper';
 
 let service: TestService;
@@ -210,18 +213,16 @@ describe('grid picture addresses', () => {
   test('when an image stored before grid pictures existed is asked for its grid picture, then it is made then and kept', async () => {
     const user = await newUser(service);
     const id = await uploadTicket(service, user, await orientedJpeg(8));
-    const dir = path.join(service.dataDir, 'images', String(user.id));
-    const thumbFile = path.join(dir, `${id}.thumb.webp`);
     // Made after the upload's answer: perhaps not yet, perhaps made again after this.
-    rmSync(thumbFile, { force: true });
+    await removeStored(service, user.id, `${id}.thumb.webp`);
     const row = await ticketRow(user, id);
     const [a, b] = await Promise.all([get(row.thumbnail), get(row.thumbnail)]);
     assert.equal(a.statusCode, 200);
     assert.deepEqual(a.rawPayload, b.rawPayload);
     await assertUpright(a.rawPayload, 'grid picture made on request');
-    assert.ok(existsSync(thumbFile));
+    assert.notEqual(await storedBytes(service, user.id, `${id}.thumb.webp`), null);
     assert.deepEqual(
-      readdirSync(dir).filter((f) => f.endsWith('.tmp')),
+      (await storedNames(service, user.id)).filter((f) => f.endsWith('.tmp')),
       [],
     );
   });
@@ -237,10 +238,7 @@ describe('grid picture addresses', () => {
     );
     const { images, repo } = service.app.vellumo;
     await images.sweep(repo, -1);
-    assert.deepEqual(readdirSync(path.join(service.dataDir, 'images', String(user.id))).sort(), [
-      `${kept}.jpg`,
-      `${kept}.thumb.webp`,
-    ]);
+    assert.deepEqual(await storedNames(service, user.id), [`${kept}.jpg`, `${kept}.thumb.webp`]);
   });
 });
 
@@ -250,8 +248,7 @@ describe('share', () => {
     const recipient = await newUser(service, uniqueEmail('recipient'));
     for (const senderHasThumbnail of [true, false]) {
       const id = await uploadTicket(service, sender, await orientedJpeg(3));
-      if (!senderHasThumbnail)
-        rmSync(path.join(service.dataDir, 'images', String(sender.id), `${id}.thumb.webp`));
+      if (!senderHasThumbnail) await removeStored(service, sender.id, `${id}.thumb.webp`);
       const res = await call(service, 'share', sender, {
         id_ticket: id,
         email: recipient.email,
@@ -265,10 +262,9 @@ describe('share', () => {
       await call(service, 'folderTickets', recipient, { id_categorie: inbox, id_user: recipient.id })
     ).json<{ id_ticket: number; thumbnail: string }[]>();
     assert.equal(copies.length, 2);
-    const dir = path.join(service.dataDir, 'images', String(recipient.id));
     for (const copy of copies) {
-      // On disk before any request asks for it.
-      assert.ok(existsSync(path.join(dir, `${copy.id_ticket}.thumb.webp`)), `copy ${copy.id_ticket}`);
+      // Stored before any request asks for it.
+      assert.notEqual(await storedBytes(service, recipient.id, `${copy.id_ticket}.thumb.webp`), null);
       const thumb = await get(copy.thumbnail);
       assert.equal(thumb.statusCode, 200);
       await assertUpright(thumb.rawPayload, `recipient's grid picture of ${copy.id_ticket}`);

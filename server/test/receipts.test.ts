@@ -8,7 +8,15 @@ import { setTimeout as delay } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
 import { createReceiptReader } from '../src/receipts/reader';
 import { receiptReading } from '../src/receipts/receiptReading';
-import { call, newUser, startService, uploadTicket, type TestService, type TestUser } from './helper';
+import {
+  call,
+  newUser,
+  sameImages,
+  startService,
+  uploadTicket,
+  type TestService,
+  type TestUser,
+} from './helper';
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 const drawn = mkdtempSync(path.join(os.tmpdir(), 'vellumo-receipts-'));
@@ -252,7 +260,7 @@ describe('no reading lost', () => {
 /** The settings that open a second service on the first one's database. */
 function sameDatabase(service: TestService): Record<string, string> {
   const url = service.config.postgresUrl;
-  return url ? { DATABASE_URL: url } : {};
+  return { ...(url ? { DATABASE_URL: url } : {}), ...sameImages(service) };
 }
 
 describe('search in what receipts say', () => {

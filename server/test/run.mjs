@@ -3,8 +3,9 @@
 // TEST_DATABASE_URL it starts a throw-away PostgreSQL cluster for the run (scripts/ci/postgres.sh)
 // when PostgreSQL's server binaries are installed, and says loudly that it cannot when they are not.
 // Node 20's runner takes no glob patterns, so the files are listed here.
-import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -64,9 +65,61 @@ const timeoutMinutes = nodeMajor >= 24 ? 5 : 10;
 const files = [...find('test'), ...find('src')].sort();
 const stores = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
+// The whole suite runs once more with the images in an S3 bucket (on the last database store): a
+// couple of minutes more, and nothing that touches images is left out. The slow load, crash and
+// sqlmap tests are not run again there: they test neither images nor where they are kept.
+const s3 = await s3Server();
+
+/**
+ * The S3 server of TEST_S3_ENDPOINT, or a throw-away one started for this run
+ * (scripts/ci/s3server.mjs); null when the test S3 server is not installed.
+ */
+async function s3Server() {
+  if (process.env.TEST_S3_ENDPOINT) return { stop() {} };
+  if (
+    !existsSync(path.join(root, 'node_modules', 's3rver')) &&
+    !existsSync(path.join(root, '..', 'node_modules', 's3rver'))
+  ) {
+    return null;
+  }
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'vellumo-s3-'));
+  const child = spawn(process.execPath, [path.join(root, '..', 'scripts', 'ci', 's3server.mjs'), dir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const line = await new Promise((resolve, reject) => {
+    let text = '';
+    child.stdout.on('data', (chunk) => {
+      text += chunk;
+      if (text.includes('\n')) resolve(text.slice(0, text.indexOf('\n')));
+    });
+    child.on('exit', (code) => reject(new Error(`the S3 test server stopped (exit ${code})`)));
+  });
+  const server = JSON.parse(line);
+  Object.assign(process.env, {
+    TEST_S3_ENDPOINT: server.endpoint,
+    TEST_S3_ACCESS_KEY_ID: server.accessKeyId,
+    TEST_S3_SECRET_ACCESS_KEY: server.secretAccessKey,
+    TEST_S3_REGION: server.region,
+  });
+  return {
+    stop() {
+      child.kill();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+const passes = stores.map((store) => ({ store, images: 'files', files }));
+if (s3) passes.push({ store: stores.at(-1), images: 's3', files });
+else
+  console.log(
+    '\n!! The S3 test server (s3rver) is not installed: the tests on object storage are skipped.\n',
+  );
+
 let failed = false;
-for (const store of stores) {
-  console.log(`\n# Service tests on ${store === 'sqlite' ? 'SQLite' : 'PostgreSQL'}\n`);
+for (const { store, images, files } of passes) {
+  const name = `${store === 'sqlite' ? 'SQLite' : 'PostgreSQL'}${images === 's3' ? ', images in an S3 bucket' : ''}`;
+  console.log(`\n# Service tests on ${name}\n`);
   const result = spawnSync(
     process.execPath,
     [
@@ -79,11 +132,21 @@ for (const store of stores) {
       ...process.argv.slice(2),
       ...files,
     ],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, VELLUMO_TEST_STORE: store } },
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        VELLUMO_TEST_STORE: store,
+        VELLUMO_TEST_IMAGES: images,
+        ...(images === 's3' ? { VELLUMO_SLOW_TESTS: '0' } : {}),
+      },
+    },
   );
   if (result.status !== 0) {
     failed = true;
-    console.error(`\n# Service tests on ${store} failed (exit ${result.status ?? result.signal}).`);
+    console.error(`\n# Service tests on ${name} failed (exit ${result.status ?? result.signal}).`);
   }
 }
+s3?.stop();
 process.exit(failed ? 1 : 0);

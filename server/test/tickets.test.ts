@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import {
   IMAGES,
@@ -12,6 +10,8 @@ import {
   uploadTicket,
   type TestService,
   type TestUser,
+  storedBytes,
+  storedNames,
 } from './helper';
 
 let service: TestService;
@@ -60,7 +60,7 @@ describe('upload', () => {
       assert.deepEqual(image.rawPayload, bytes);
     }
     // Stored under the service's own ids only.
-    const files = readdirSync(path.join(service.dataDir, 'images', String(user.id)));
+    const files = await storedNames(service, user.id);
     assert.ok(
       files.every((f) => /^\d+\.(thumb\.webp|jpg|png|webp)$/.test(f)),
       files.join(),
@@ -272,13 +272,12 @@ describe('trash', () => {
     assert.deepEqual([await list(), await trash(), await count()], [[id], [], 1]);
 
     await call(service, 'deleteTicket', user, { id_ticket: id, id_user: user.id });
-    const file = path.join(service.dataDir, 'images', String(user.id), `${id}.jpg`);
-    assert.ok(existsSync(file));
+    assert.notEqual(await storedBytes(service, user.id, `${id}.jpg`), null);
     assert.equal(
       (await call(service, 'finalDelete', user, { id_ticket: id, id_user: user.id })).statusCode,
       200,
     );
-    assert.equal(existsSync(file), false);
+    assert.equal(await storedBytes(service, user.id, `${id}.jpg`), null);
     assert.deepEqual(await trash(), []);
     assert.equal(
       (await call(service, 'finalDelete', user, { id_ticket: id, id_user: user.id })).statusCode,
@@ -453,9 +452,6 @@ describe('image files', () => {
   test('when an upload is stored, then the file holds exactly the bytes sent', async () => {
     const user = await newUser(service);
     const id = await uploadTicket(service, user, IMAGES.webp);
-    assert.deepEqual(
-      readFileSync(path.join(service.dataDir, 'images', String(user.id), `${id}.webp`)),
-      IMAGES.webp,
-    );
+    assert.deepEqual(await storedBytes(service, user.id, `${id}.webp`), IMAGES.webp);
   });
 });

@@ -292,7 +292,7 @@ export interface Repository {
     userId: number,
     ticket: NewTicket,
     nameImage: (ticketId: number) => string,
-    placeImage?: (imageFile: string) => void,
+    placeImage?: (imageFile: string) => void | Promise<void>,
   ): Promise<TicketRow>;
   /** The image file names the user's tickets (trash included) hold. */
   imageFiles(userId: number): Promise<string[]>;

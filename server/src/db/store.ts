@@ -382,7 +382,7 @@ export function openStore(dialect: StoreDialect): Repository {
         if (t.imageType !== null) {
           const file = nameImage(id);
           await trx.updateTable('tickets').set({ image_file: file }).where('id', '=', id).execute();
-          placeImage?.(file);
+          await placeImage?.(file);
         }
         if (t.reminder) {
           await trx

@@ -71,7 +71,7 @@ async function* pages(account: Account): AsyncGenerator<TicketPage> {
     const entries = new Map<number, string>();
     for (const t of tickets) {
       // A file lost on the disk leaves its ticket without an image rather than failing the export.
-      if (t.imageFile && (await images.hasFile(account.userId, t.imageFile))) {
+      if (t.imageFile && (await images.size(account.userId, t.imageFile)) !== null) {
         entries.set(t.id, imageEntryName(t.id, extOf(t.imageFile)));
       }
     }
@@ -187,9 +187,12 @@ export async function exportArchive(userId: number, options: ExportOptions): Pro
         const entry = page.entries.get(t.id);
         if (!entry || !t.imageFile) continue;
         const file = t.imageFile;
-        zip.addReadStreamLazy(entry, { compress: false }, (done) =>
-          done(null, options.images.readStream(userId, file)),
-        );
+        zip.addReadStreamLazy(entry, { compress: false }, (done) => {
+          options.images.read(userId, file).then(
+            (stored) => (stored ? done(null, stored.body) : done(new Error(`image ${file} is gone`), null!)),
+            (error: Error) => done(error, null!),
+          );
+        });
       }
     }
     zip.end();

@@ -6,8 +6,8 @@ import { PictureRefused, type PictureWork } from './pictureWork';
 export interface StagedPicture {
   /** The kind stored, which is JPEG when the upload had to be redrawn. */
   kind: ImageKind;
-  /** Renames both into place; quick and synchronous, for the store's transaction. */
-  place(file: string): void;
+  /** Puts both in place under their real names, inside the store's transaction. */
+  place(file: string): Promise<void>;
   /** Removes what was not placed. */
   discard(): Promise<void>;
   /** The size of the image stored, before it is placed: what the account's quota counts. */
@@ -17,11 +17,11 @@ export interface StagedPicture {
 function together(kind: ImageKind, image: StagedImage, thumbnail: StagedImage | null): StagedPicture {
   return {
     kind,
-    place(file) {
-      // The grid picture first: should the image's rename fail, the row is not made and the sweep
+    async place(file) {
+      // The grid picture first: should the image's placing fail, the row is not made and the sweep
       // takes the grid picture no row names.
-      thumbnail?.place(ImageStore.thumbnailName(file));
-      image.place(file);
+      await thumbnail?.place(ImageStore.thumbnailName(file));
+      await image.place(file);
     },
     async discard() {
       await Promise.all([image.discard(), thumbnail?.discard()]);
@@ -47,7 +47,7 @@ export class PictureFiles {
   /**
    * Makes an upload's image upright and bounded when it needs it, and (unless `gridPicture` is false)
    * its grid picture; refuses with `PictureRefused` what cannot be read. The upload's own temporary
-   * file is left to its owner. Without the grid picture, `thumbnailPath` makes it after the answer,
+   * file is left to its owner. Without the grid picture, `thumbnailFile` makes it after the answer,
    * or at the first request for it, whichever comes first.
    */
   async stageUpload(
@@ -67,6 +67,8 @@ export class PictureFiles {
         ? await this.images.stageWith(userId, (temp) => this.work.thumbnail(image.path, stored, temp))
         : null;
       if (image === upload) await redrawn.discard();
+      // Sent ahead, so that the row's transaction only has to put them in place.
+      await Promise.all([image.settle(), thumbnail?.settle()]);
       return together(stored, image, thumbnail);
     } catch (error) {
       await redrawn?.discard();
@@ -87,7 +89,9 @@ export class PictureFiles {
           if (error.code !== 'ENOENT') throw error;
           return this.images
             .stageWith(toUser, (temp) =>
-              this.work.thumbnail(this.images.filePath(fromUser, fromFile), kindOfFile(fromFile), temp),
+              this.images.withLocalFile(fromUser, fromFile, (source) =>
+                this.work.thumbnail(source, kindOfFile(fromFile), temp),
+              ),
             )
             .catch((refusal: unknown) => {
               if (refusal instanceof PictureRefused) return null;
@@ -102,26 +106,29 @@ export class PictureFiles {
   }
 
   /**
-   * The path of an image's grid picture, made when it is missing (images stored before grid
+   * The file name of an image's grid picture, made when it is missing (images stored before grid
    * pictures existed); requests for the same one at once share the work.
    */
-  async thumbnailPath(userId: number, file: string): Promise<string> {
-    const target = this.images.filePath(userId, ImageStore.thumbnailName(file));
-    if ((await stat(target).catch(() => null))?.isFile()) return target;
+  async thumbnailFile(userId: number, file: string): Promise<string> {
+    const name = ImageStore.thumbnailName(file);
+    if ((await this.images.size(userId, name)) !== null) return name;
+    const target = `${userId}/${name}`;
     let made = this.making.get(target);
     if (!made) {
       made = this.images
         .stageWith(userId, (temp) =>
-          this.work.thumbnail(this.images.filePath(userId, file), kindOfFile(file), temp),
+          this.images.withLocalFile(userId, file, (source) =>
+            this.work.thumbnail(source, kindOfFile(file), temp),
+          ),
         )
         .then(async (staged) => {
           try {
-            // Another instance may have made it too: a rename over it is as good.
-            staged.place(ImageStore.thumbnailName(file));
+            // Another instance may have made it too: putting it over that one is as good.
+            await staged.place(name);
           } finally {
             await staged.discard();
           }
-          return target;
+          return name;
         })
         .finally(() => this.making.delete(target));
       this.making.set(target, made);

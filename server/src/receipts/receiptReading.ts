@@ -63,13 +63,29 @@ export function receiptReading(options: {
     );
     refused = 0;
   }
+  const turns: Record<'fresh' | 'backlog', Promise<void>> = {
+    fresh: Promise.resolve(),
+    backlog: Promise.resolve(),
+  };
 
   async function readOne(userId: number, ticketId: number, imageFile: string, lane: 'fresh' | 'backlog') {
     if (!reader || reading.has(ticketId)) return;
     reading.add(ticketId);
     const started = Date.now();
     try {
-      const result = await reader.read(images.filePath(userId, imageFile), lane);
+      // The engine takes each lane's images in the order asked (newest first for the backlog), even
+      // when fetching them from a bucket takes longer for one than for the next.
+      const turn = turns[lane];
+      let done!: () => void;
+      turns[lane] = new Promise<void>((resolve) => (done = resolve));
+      const result = await images
+        .withLocalFile(userId, imageFile, async (local) => {
+          await turn;
+          const read = reader.read(local, lane);
+          done();
+          return read;
+        })
+        .finally(() => done());
       await repo.saveReading(userId, ticketId, {
         status: 'done',
         text: result.text,

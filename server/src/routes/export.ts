@@ -59,16 +59,16 @@ export async function exportRoutes(app: FastifyInstance): Promise<void> {
   });
 
   /**
-   * The image's path once it has passed the upload's check (its grid picture made, which decodes it
-   * within the pixel limit, off the event loop); null for one that cannot, drawn as not shown.
+   * Whether the image has passed the upload's check (its grid picture made, which decodes it within
+   * the pixel limit, off the event loop); one that cannot is drawn as not shown.
    */
-  async function checkedImage(userId: number, file: string | null): Promise<string | null> {
-    if (!file) return null;
+  async function checkedImage(userId: number, file: string | null): Promise<boolean> {
+    if (!file) return false;
     try {
-      await pictures.thumbnailPath(userId, file);
-      return images.filePath(userId, file);
+      await pictures.thumbnailFile(userId, file);
+      return true;
     } catch (error) {
-      if (error instanceof PictureRefused || (error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      if (error instanceof PictureRefused || (error as NodeJS.ErrnoException).code === 'ENOENT') return false;
       throw error;
     }
   }
@@ -102,12 +102,13 @@ export async function exportRoutes(app: FastifyInstance): Promise<void> {
     const user = await repo.findUser(request.userId);
     if (!user) throw accountGone();
     const language = languageOf(request);
-    const pdf = await claimPdf({
-      ticket,
-      imagePath: await checkedImage(request.userId, ticket.imageFile),
-      accountEmail: user.email,
-      language,
-    });
+    const make = (imagePath: string | null) =>
+      claimPdf({ ticket, imagePath, accountEmail: user.email, language });
+    const file = ticket.imageFile;
+    const pdf =
+      file && (await checkedImage(request.userId, file))
+        ? await images.withLocalFile(request.userId, file, make)
+        : await make(null);
     return reply
       .header('content-type', 'application/pdf')
       .header('content-disposition', attachment(fileName(language, 'claim', ticket.id)))

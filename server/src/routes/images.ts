@@ -1,9 +1,7 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { HttpError } from '../errors';
-import { IMAGE_SIZES, type ImageSize } from '../images';
+import { IMAGE_SIZES, ImageStore, type ImageSize, type StoredImage } from '../images';
 
 const notFound = () => new HttpError(404, 'image.notFound');
 
@@ -31,26 +29,42 @@ export async function imageRoutes(app: FastifyInstance): Promise<void> {
         throw new HttpError(403, 'image.badLink');
       }
       const ticket = await repo.findTicketForImage(ticketId);
-      const original = ticket?.imageFile ? images.filePath(ticket.userId, ticket.imageFile) : null;
-      if (!ticket?.imageFile || !original || !(await stat(original).catch(() => null))?.isFile()) {
-        throw notFound();
+      if (!ticket?.imageFile) throw notFound();
+      const type = size === 'thumb' ? 'image/webp' : (ticket.imageType ?? 'application/octet-stream');
+      const redirects = images.redirects();
+      let file = ticket.imageFile;
+      let stored: StoredImage | null = null;
+      if (size === 'thumb') {
+        // Asked together: in a bucket each is a round trip.
+        const [original, thumb] = await Promise.all([
+          images.size(ticket.userId, ticket.imageFile),
+          redirects ? null : images.read(ticket.userId, ImageStore.thumbnailName(ticket.imageFile)),
+        ]);
+        // The grid picture of an image that is gone is not made again.
+        if (original === null) {
+          thumb?.body.destroy();
+          throw notFound();
+        }
+        stored = thumb;
+        if (!stored) file = await pictures.thumbnailFile(ticket.userId, ticket.imageFile);
+        else file = ImageStore.thumbnailName(ticket.imageFile);
       }
-      const file =
-        size === 'thumb' ? await pictures.thumbnailPath(ticket.userId, ticket.imageFile) : original;
-      const info = await stat(file).catch(() => null);
-      if (!info?.isFile()) throw notFound();
+      if (redirects) {
+        // The bucket's own short-lived address: the bytes go from there, not through the service.
+        const direct = await images.directUrl(ticket.userId, file, type);
+        if (direct) return reply.header('cache-control', 'no-store').redirect(direct, 302);
+      }
+      stored ??= await images.read(ticket.userId, file);
+      if (!stored) throw notFound();
       const seconds = Math.max(0, expires - Math.floor(Date.now() / 1000));
       return (
         reply
-          .header(
-            'content-type',
-            size === 'thumb' ? 'image/webp' : (ticket.imageType ?? 'application/octet-stream'),
-          )
-          .header('content-length', info.size)
+          .header('content-type', type)
+          .header('content-length', stored.size)
           .header('cache-control', `private, max-age=${seconds}`)
           // The address is the permission: the app's image view may load it from any origin.
           .header('cross-origin-resource-policy', 'cross-origin')
-          .send(createReadStream(file))
+          .send(stored.body)
       );
     },
   );

@@ -78,7 +78,7 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
       // since a request for it before then makes it (the two share the work).
       const made = request.gridPictureOf;
       if (made) {
-        pictures.thumbnailPath(made.userId, made.file).catch((error: unknown) => {
+        pictures.thumbnailFile(made.userId, made.file).catch((error: unknown) => {
           request.log.warn({ err: error, ticketId: made.ticketId }, 'grid picture not made');
         });
       }
