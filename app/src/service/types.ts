@@ -7,7 +7,6 @@ export type UserId = string;
 /** A query member as the client takes it: text, or an id as a number (it goes out as text). */
 type QueryParams<Q> = { [P in keyof Q]: string extends Q[P] ? Q[P] | number : Q[P] };
 
-
 /**
  * What each call takes: the query and body members the service's request schemas accept, derived
  * from them (types only, nothing of the schemas reaches the bundle), so a shape the service refuses
