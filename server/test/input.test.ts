@@ -45,6 +45,9 @@ async function assertBadRequest(res: Awaited<ReturnType<typeof send>>, label: st
 }
 
 describe('bad input', () => {
+  // Members a request may leave out (added later, so older clients still send what they did).
+  const OPTIONAL_MEMBERS: Partial<Record<EndpointName, string[]>> = { updateTicket: ['devise'] };
+
   for (const name of names.filter((n) => ENDPOINTS[n].body.length > 0)) {
     test(`when ${name} gets malformed JSON, a non-object, a missing or a wrongly typed member, then 400 with a message`, async () => {
       const { query, body } = split(name);
@@ -53,7 +56,9 @@ describe('bad input', () => {
       }
       for (const member of ENDPOINTS[name].body) {
         const { [member]: _dropped, ...missing } = body;
-        await assertBadRequest(await send(name, query, JSON.stringify(missing)), `${name} without ${member}`);
+        if (!OPTIONAL_MEMBERS[name]?.includes(member)) {
+          await assertBadRequest(await send(name, query, JSON.stringify(missing)), `${name} without ${member}`);
+        }
         await assertBadRequest(
           await send(name, query, JSON.stringify({ ...body, [member]: { nested: true } })),
           `${name} with an object as ${member}`,

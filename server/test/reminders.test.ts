@@ -54,6 +54,7 @@ test('when a reminder is created, then the list gives it with the ticket name, s
       nom: 'Perceuse',
       magasin: 'Jumbo',
       prix: '49',
+      devise: null,
       date_rappel: '2027-03-01T00:00:00.000Z',
     },
   ]);

@@ -212,7 +212,8 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
           dateGarantie: ticket.dateGarantie,
           dateAchat: ticket.dateAchat,
           imageType,
-          imageBytes: staged ? await staged.bytes() : 0,
+          // The copy's size is the source's; with object storage the copy never passes through here.
+          imageBytes: file && staged ? ((await images.size(request.userId, file)) ?? 0) : 0,
           senderEmail: sender.email,
           reminder: ticket.dateGarantie ? { idStorage, dateRappel: ticket.dateGarantie } : null,
           sharedFrom: ticket.id,
