@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, hash } from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fastJson from 'fast-json-stringify';
@@ -157,7 +157,8 @@ export async function conditionalGet(
 ): Promise<unknown> {
   if (reply.statusCode !== 200 || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) return payload;
   const given = reply.getHeader('etag');
-  const etag = typeof given === 'string' ? given : etagOf(createHash('sha1').update(payload));
+  // One call without a hash object: a small list answered thousands of times a second feels it.
+  const etag = typeof given === 'string' ? given : `"${hash('sha1', payload, 'base64url')}"`;
   reply.header('etag', etag).header('cache-control', 'private, no-cache');
   const asked = request.headers['if-none-match'];
   if (asked && matches(asked, etag)) {
