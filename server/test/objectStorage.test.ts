@@ -6,7 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { GetObjectCommand, PutObjectCommand } from '@aws-sdk/client-s3';
-import { S3ImageStore, listObjects, IMAGES_PREFIX, TEMP_PREFIX } from '../src/s3Images';
+import { loadConfig } from '../src/config';
+import { S3ImageStore, s3Client, listObjects, IMAGES_PREFIX, TEMP_PREFIX } from '../src/s3Images';
 import {
   IMAGES,
   call,
@@ -253,6 +254,25 @@ describe('images in an S3 bucket', { skip }, () => {
     );
     const again = await finished(move());
     assert.match(again.out, /done: 1 copied, 299 already there, 0 failed/);
+  });
+
+  test('the test S3 server refuses unsigned and badly signed requests, as a real store does', async () => {
+    const bucket = await createTestBucket();
+    const wrong = loadConfig({ ...bucket, S3_SECRET_ACCESS_KEY: 'not-the-secret', DATA_DIR: os.tmpdir() });
+    const client = s3Client(wrong.s3!);
+    try {
+      await assert.rejects(
+        client.send(new PutObjectCommand({ Bucket: bucket.S3_BUCKET, Key: 'images/1/1.jpg', Body: 'x' })),
+        { name: 'SignatureDoesNotMatch' },
+      );
+    } finally {
+      client.destroy();
+    }
+    const unsigned = await fetch(`${bucket.S3_ENDPOINT}/${bucket.S3_BUCKET}/images/1/1.jpg`, {
+      method: 'PUT',
+      body: 'x',
+    });
+    assert.equal(unsigned.status, 403);
   });
 
   test('a deleted account takes its objects with it', async () => {
