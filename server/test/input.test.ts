@@ -57,7 +57,10 @@ describe('bad input', () => {
       for (const member of ENDPOINTS[name].body) {
         const { [member]: _dropped, ...missing } = body;
         if (!OPTIONAL_MEMBERS[name]?.includes(member)) {
-          await assertBadRequest(await send(name, query, JSON.stringify(missing)), `${name} without ${member}`);
+          await assertBadRequest(
+            await send(name, query, JSON.stringify(missing)),
+            `${name} without ${member}`,
+          );
         }
         await assertBadRequest(
           await send(name, query, JSON.stringify({ ...body, [member]: { nested: true } })),

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useFocusEffect, useRoute } from '@react-navigation/native';
 import { useInfiniteQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
-import { problemKind } from '../service/problems';
 import { reloadQueries } from './queryClient';
+import { useOfflineState } from './useOfflineState';
 
 /** One page of a list: its rows and the cursor of the next one (null on the last). */
 export interface ListPage<T> {
@@ -80,8 +80,6 @@ export function useScreenPages<T>(
     }
   }, [fetchNextPage, hasNextPage, isFetching, what]);
 
-  const offline = {
-    shown: query.fetchStatus !== 'fetching' && query.isError && problemKind(query.error) === 'network',
-  };
+  const offline = useOfflineState(query, reload);
   return { ...query, rows, reload, loadMore, offline };
 }

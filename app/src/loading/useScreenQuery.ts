@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect, useRoute } from '@react-navigation/native';
 import { useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
-import { network } from '../platform/network';
-import { problemKind } from '../service/problems';
 import { reloadQueries } from './queryClient';
+import { useOfflineState } from './useOfflineState';
 
 export interface ScreenQueryOptions<T> {
   /** What it reads, for the log line of a failure. */
@@ -80,16 +79,6 @@ export function useScreenQuery<T>(
     if (data !== undefined) loaded.current?.(data);
   }, [data]);
 
-  // The offline notice: the last load found the service unreachable (hidden again while one runs).
-  const offline = {
-    shown: query.fetchStatus !== 'fetching' && query.isError && problemKind(query.error) === 'network',
-  };
-  // It leaves by itself: the screen loads again once the network comes back.
-  useEffect(() => {
-    if (!offline.shown) return;
-    return network.subscribe((online) => {
-      if (online) void reload();
-    });
-  }, [offline.shown, reload]);
+  const offline = useOfflineState(query, reload);
   return { ...query, reload, cancel, offline };
 }

@@ -1,0 +1,24 @@
+import { useEffect } from 'react';
+import { network } from '../platform/network';
+import { problemKind } from '../service/problems';
+
+interface ReadState {
+  fetchStatus: string;
+  isError: boolean;
+  error: unknown;
+}
+
+/**
+ * A screen read's offline notice: shown when the last load found the service unreachable (hidden
+ * again while one runs), and gone by itself, the screen loading again once the network comes back.
+ */
+export function useOfflineState(query: ReadState, reload: () => unknown): { shown: boolean } {
+  const shown = query.fetchStatus !== 'fetching' && query.isError && problemKind(query.error) === 'network';
+  useEffect(() => {
+    if (!shown) return;
+    return network.subscribe((online) => {
+      if (online) void reload();
+    });
+  }, [shown, reload]);
+  return { shown };
+}
