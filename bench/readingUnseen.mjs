@@ -117,7 +117,11 @@ function score(readings, threshold) {
   };
 }
 
-/** The lowest threshold at which the tuning readings suggest at most 1 % wrong values. */
+/**
+ * The lowest confidence found in the tuning readings that, taken as the threshold, leaves at most 1 %
+ * of suggested values wrong. Any threshold above the next confidence below it suggests the same
+ * values, so one in use below it may still meet the bound.
+ */
 function calibrate(readings) {
   const candidates = readings
     .flatMap((r) => FIELDS.map((f) => r.fields[f]?.confidence))

@@ -56,6 +56,9 @@ test('a captured receipt is read: its chips appear, two taps fill the store and 
   await waitForValue(h, 'ticket-store', 'Coop City');
   await waitForValue(h, 'ticket-price', '46.42');
   await h.testId('suggestion-store').waitFor({ state: 'detached' });
+  // The price's chip brought its currency along.
+  assert.equal(await h.testId('currency-CHF').getAttribute('aria-checked'), 'true');
+  await h.screenshot('currency');
 
   await fillTicketForm(h, { folder: { id: folder.id_categorie, name: folder.libelle }, item: 'Bouilloire' });
   await h.testId('ticket-save').click();
@@ -71,5 +74,6 @@ test('a captured receipt is read: its chips appear, two taps fill the store and 
   assert.equal(tickets.length, 1);
   assert.equal(tickets[0].magasin, 'Coop City');
   assert.equal(String(tickets[0].prix), '46.42');
+  assert.equal(tickets[0].devise, 'CHF');
   assert.deepEqual(h.errors, []);
 });

@@ -308,7 +308,8 @@ export async function uploadTicket(
     const url = new URL(thumbnail);
     const grid = await service.app.inject({ method: 'GET', url: url.pathname + url.search });
     // 302: the service hands out the bucket's own address (S3_REDIRECT_SECONDS), once the picture is there.
-    if (grid.statusCode !== 200 && grid.statusCode !== 302) throw new Error(`grid picture: ${grid.statusCode} ${grid.body}`);
+    if (grid.statusCode !== 200 && grid.statusCode !== 302)
+      throw new Error(`grid picture: ${grid.statusCode} ${grid.body}`);
   }
   return id_ticket;
 }

@@ -12,7 +12,7 @@ const MAX_PIXELS = 80_000_000;
 export const READING_EDGE = 1400;
 
 /** Below this long edge a picture's print is too small for the engine: it is enlarged first. */
-export const SMALL_EDGE = 700;
+export const SMALL_EDGE = 480;
 
 /**
  * The picture as the reading engine reads it best: no larger than `READING_EDGE` (a low-resolution

@@ -29,6 +29,7 @@ export function CurrencyChoices({
             onPress={() => onChoose(code)}
             accessibilityRole="radio"
             accessibilityState={{ checked: selected }}
+            // The web build reads the state from here.
             aria-checked={selected}
             accessibilityLabel={t('currency_choice').replace('%CODE%', code)}
             testID={`currency-${code}`}
