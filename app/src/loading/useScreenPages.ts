@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useFocusEffect, useRoute } from '@react-navigation/native';
-import { useInfiniteQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
-import { reloadQueries } from './queryClient';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useInfiniteQuery, type QueryKey } from '@tanstack/react-query';
+import { readOrFail, useFocusStart, useScreenKey } from './screenLoading';
 import { useOfflineState } from './useOfflineState';
 
 /** One page of a list: its rows and the cursor of the next one (null on the last). */
@@ -31,40 +30,16 @@ export function useScreenPages<T>(
   key: QueryKey,
   { what, read, onFocus = false, onLoaded }: ScreenPagesOptions<T>,
 ) {
-  const screen = useRoute().key;
-  const client = useQueryClient();
-  const queryKey = [...key, screen];
-  const [started, setStarted] = useState(!onFocus);
+  const { queryKey, reload } = useScreenKey(key);
+  const started = useFocusStart(onFocus, reload);
   const query = useInfiniteQuery({
     queryKey,
     enabled: started,
     structuralSharing: false,
     initialPageParam: null as string | null,
     getNextPageParam: (last: ListPage<T>) => last.next,
-    queryFn: async ({ pageParam }) => {
-      try {
-        const page = await read(pageParam);
-        if (page === null) throw new Error(`${what} : réponse sans données`);
-        return page;
-      } catch (error) {
-        console.warn(`${what} en échec`, error);
-        throw error;
-      }
-    },
+    queryFn: ({ pageParam }) => readOrFail(what, () => read(pageParam)),
   });
-  const keyText = JSON.stringify(queryKey);
-  const reload = useCallback(() => reloadQueries(client, JSON.parse(keyText) as QueryKey), [client, keyText]);
-
-  const focusedBefore = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (!onFocus) return;
-      if (focusedBefore.current) void reload();
-      else setStarted(true);
-      focusedBefore.current = true;
-    }, [onFocus, reload]),
-  );
-
   const { data, hasNextPage, isFetching, fetchNextPage } = query;
   const rows = useMemo(() => data?.pages.flatMap((page) => page.rows), [data]);
   const loaded = useRef(onLoaded);

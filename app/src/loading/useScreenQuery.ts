@@ -1,7 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useFocusEffect, useRoute } from '@react-navigation/native';
-import { useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
-import { reloadQueries } from './queryClient';
+import { useCallback, useEffect, useRef } from 'react';
+import { useQuery, type QueryKey } from '@tanstack/react-query';
+import { readOrFail, useFocusStart, useScreenKey } from './screenLoading';
 import { useOfflineState } from './useOfflineState';
 
 export interface ScreenQueryOptions<T> {
@@ -28,11 +27,8 @@ export function useScreenQuery<T>(
   key: QueryKey,
   { what, read, onFocus = false, onLoaded, enabled = true, askAgain }: ScreenQueryOptions<T>,
 ) {
-  const screen = useRoute().key;
-  const client = useQueryClient();
-  const queryKey = [...key, screen];
-  // A screen that loads on focus loads first when it first has it, not while it is created beneath another.
-  const [started, setStarted] = useState(!onFocus);
+  const { queryKey, keyText, client, reload } = useScreenKey(key);
+  const started = useFocusStart(onFocus, reload);
   const query = useQuery({
     queryKey,
     enabled: started && enabled,
@@ -43,34 +39,13 @@ export function useScreenQuery<T>(
     refetchIntervalInBackground: true,
     // Each answer its own value, the same rows again included, so each one shown is told apart.
     structuralSharing: false,
-    queryFn: async () => {
-      try {
-        const data = await read();
-        if (data === null) throw new Error(`${what} : réponse sans données`);
-        return data;
-      } catch (error) {
-        console.warn(`${what} en échec`, error);
-        throw error;
-      }
-    },
+    queryFn: () => readOrFail(what, read),
   });
   const { data } = query;
-  const keyText = JSON.stringify(queryKey);
-  const reload = useCallback(() => reloadQueries(client, JSON.parse(keyText) as QueryKey), [client, keyText]);
   /** Drops a load under way, whose answer is older than what a write has just shown. */
   const cancel = useCallback(
     () => client.cancelQueries({ queryKey: JSON.parse(keyText) as QueryKey }),
     [client, keyText],
-  );
-
-  const focusedBefore = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (!onFocus) return;
-      if (focusedBefore.current) void reload();
-      else setStarted(true);
-      focusedBefore.current = true;
-    }, [onFocus, reload]),
   );
 
   const loaded = useRef(onLoaded);
