@@ -5,26 +5,10 @@
  * same kind of listening line as the service.
  */
 import { readFileSync } from 'node:fs';
-import Fastify from 'fastify';
-import { loggerOptions } from '../server/src/app';
+import { bareFastify, serveBare } from './lib/bareFastify';
 
 const body: unknown = JSON.parse(readFileSync(process.env.BARE_BODY_FILE ?? '', 'utf8'));
-const app = Fastify({ logger: loggerOptions(process.env.LOG_LEVEL ?? 'info') });
+const app = bareFastify();
 app.get('/api/categorie.php', async () => body);
 
-const stop = () => {
-  app.close().then(
-    () => process.exit(0),
-    () => process.exit(1),
-  );
-};
-process.on('SIGTERM', stop);
-process.on('SIGINT', stop);
-
-app.listen({ port: Number(process.env.PORT ?? 0), host: process.env.HOST ?? '127.0.0.1' }).then(
-  (address) => console.log(`Bare Fastify is listening on ${address}`),
-  (error: Error) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+serveBare(app);

@@ -4,14 +4,14 @@
 // measured uploads, against its idle figure before the first upload.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { MB, median, round } from './lib/stats.mjs';
-import { memoryOf, sampleMemory } from './lib/processes.mjs';
+import { memoryOf, resetPeak, sampleMemory } from './lib/processes.mjs';
 import { newUser, startService } from './lib/service.mjs';
 import { sized } from './lib/size.mjs';
 
@@ -46,15 +46,6 @@ function makeJpeg(dir) {
 async function floor(body, file) {
   const parsed = JSON.parse(body.toString('utf8'));
   await writeFile(file, Buffer.from(parsed.image, 'base64'));
-}
-
-function resetPeak(pid) {
-  try {
-    writeFileSync(`/proc/${pid}/clear_refs`, '5');
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 export async function run({ log }) {

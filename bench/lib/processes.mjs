@@ -71,7 +71,8 @@ export function sampleMemory(pid, everyMs = 2) {
   };
 }
 
-function resetPeak(pid) {
+/** Starts the kernel's peak-memory count of `pid` afresh; false where the kernel does not let it. */
+export function resetPeak(pid) {
   try {
     writeFileSync(`/proc/${pid}/clear_refs`, '5');
     return true;
