@@ -119,6 +119,66 @@ describe('upload', () => {
   });
 });
 
+describe('an upload sent again', () => {
+  const upload = (user: TestUser, idStorage: string) =>
+    call(service, 'createTicket', user, {
+      image: IMAGES.jpeg.toString('base64'),
+      nom: 'photo.jpg',
+      type: 'image/jpeg',
+      id_storage: idStorage,
+      id_user: String(user.id),
+    });
+  const ticketsOf = async (user: TestUser) =>
+    (await call(service, 'folderTickets', user, { id_categorie: await folderId(user, 0), id_user: user.id }))
+      .json()
+      .map((r: { id_ticket: number }) => r.id_ticket);
+  const imagesOf = async (user: TestUser) =>
+    (await storedNames(service, user.id)).filter((f) => /^\d+\.jpg$/.test(f));
+
+  // One after the other: the first answer lost on the way back; all at once: a phone retrying
+  // while its first try is still under way.
+  for (const [label, send] of [
+    ['one after the other', async (u: TestUser) => [await upload(u, 'twice'), await upload(u, 'twice')]],
+    ['four at once', (u: TestUser) => Promise.all([1, 2, 3, 4].map(() => upload(u, 'twice')))],
+  ] as const) {
+    test(`when the same id_storage is uploaded ${label}, then every answer names one ticket with one image`, async () => {
+      const user = await newUser(service);
+      const answers = await send(user);
+      assert.deepEqual(
+        answers.map((a) => a.statusCode),
+        answers.map(() => 201),
+      );
+      const ids = new Set(answers.map((a) => a.json().id_ticket));
+      assert.equal(ids.size, 1);
+      assert.deepEqual(await ticketsOf(user), [...ids]);
+      assert.equal((await imagesOf(user)).length, 1);
+    });
+  }
+
+  test('when another account or another id_storage uploads, then each gets its own ticket', async () => {
+    const [first, second] = [await newUser(service), await newUser(service)];
+    const a = (await upload(first, 'same')).json().id_ticket;
+    const b = (await upload(second, 'same')).json().id_ticket;
+    const c = (await upload(first, 'other')).json().id_ticket;
+    assert.equal(new Set([a, b, c]).size, 3);
+    assert.deepEqual(await ticketsOf(second), [b]);
+  });
+
+  test('when the ticket was filled in and moved to the trash, then a late resend answers it and changes nothing', async () => {
+    const user = await newUser(service);
+    const id = (await upload(user, 'late')).json().id_ticket;
+    const folder = await folderId(user, 1);
+    assert.equal((await fillTicket(user, id, folder)).statusCode, 200);
+    const before = (await call(service, 'ticket', user, { id, id_user: user.id })).json();
+    const again = await upload(user, 'late');
+    assert.equal(again.json().id_ticket, id);
+    assert.deepEqual((await call(service, 'ticket', user, { id, id_user: user.id })).json(), before);
+    await call(service, 'deleteTicket', user, { id_ticket: id, id_user: user.id });
+    assert.equal((await upload(user, 'late')).json().id_ticket, id);
+    assert.equal((await imagesOf(user)).length, 1);
+  });
+});
+
 describe('ticket query', () => {
   test('when the user has no live ticket, then {}; with one, then {message: "oui"}; a trashed one does not count', async () => {
     const user = await newUser(service);

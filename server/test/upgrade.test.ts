@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { openPostgresRepository } from '../src/db/postgres';
-import { AlreadySharedError, type Repository } from '../src/db/repository';
+import { AlreadySharedError, AlreadyUploadedError, type Repository } from '../src/db/repository';
 import { openSqliteRepository } from '../src/db/sqlite';
 import { LEGACY_POSTGRES_STEPS, LEGACY_SQLITE_STEPS } from './fixtures/legacySchema';
 import { createTestSchema, testStore } from './helper';
@@ -347,8 +347,51 @@ describe(`a database made before the migrator (${testStore})`, () => {
           '0011_folder_names_unique',
           '0012_session_password_at',
           '0013_ticket_currency',
+          '0014_ticket_uploads',
         ],
       );
+    } finally {
+      await repo.close();
+      await db.drop();
+    }
+  });
+
+  test('when an upload was stored twice and a copy shares its id_storage, then every row stays and the first one answers', async () => {
+    const db = await scratch();
+    const repo = db.open();
+    try {
+      await db.makeLegacy(4);
+      await db.run([
+        ...OLD_ROWS.slice(0, 1),
+        ...[1, 2].map(
+          (n) => `INSERT INTO tickets (user_id, id_storage, nom, created_at, updated_at)
+           SELECT id, 'sent-twice', 'Essai ${n}', '2026-05-0${n}', '2026-05-0${n}' FROM users WHERE email_key = 'old@example.ch'`,
+        ),
+        `INSERT INTO tickets (user_id, id_storage, nom, created_at, updated_at)
+         SELECT id, 'sent-twice', 'Copie', '2026-05-03', '2026-05-03' FROM users WHERE email_key = 'friend@example.ch'`,
+        `INSERT INTO ticket_shares (ticket_id, recipient_id, copy_id)
+         SELECT o.id, c.user_id, c.id FROM tickets o, tickets c
+         WHERE o.nom = 'Essai 1' AND c.nom = 'Copie'`,
+      ]);
+      const idOf = async (table: string, where: string) =>
+        Number((await db.rows(`SELECT id FROM ${table} WHERE ${where}`))[0].id);
+      const old = await idOf('users', "email_key = 'old@example.ch'");
+      const friend = await idOf('users', "email_key = 'friend@example.ch'");
+      const first = await idOf('tickets', "nom = 'Essai 1'");
+
+      await repo.ready();
+
+      assert.equal((await db.rows("SELECT id FROM tickets WHERE id_storage = 'sent-twice'")).length, 3);
+      assert.equal((await repo.findUpload(old, 'sent-twice'))?.id, first);
+      assert.equal(await repo.findUpload(friend, 'sent-twice'), null);
+      const again = { idStorage: 'sent-twice', nom: 'x', folderId: null, imageType: null, upload: true };
+      await assert.rejects(
+        repo.createTicket(old, again, () => 'unused'),
+        AlreadyUploadedError,
+      );
+      // The shared copy is not the friend's upload: the friend's own phone may use the same id.
+      const own = await repo.createTicket(friend, again, () => 'unused');
+      assert.equal((await repo.findUpload(friend, 'sent-twice'))?.id, own.id);
     } finally {
       await repo.close();
       await db.drop();

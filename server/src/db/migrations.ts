@@ -315,6 +315,30 @@ export function migrations(
         await db.schema.alterTable('tickets').addColumn('devise', 'text').execute();
       },
     },
+
+    // An upload names the phone's id for its ticket: the same one sent again (an answer lost after
+    // the commit, a phone's outbox) gives back that ticket. Shared and imported copies keep the id
+    // of the ticket they copy, so they are left out; earlier uploads sent twice keep their rows, the
+    // first one answering.
+    '0014_ticket_uploads': {
+      async up(db) {
+        await db.schema
+          .createTable('ticket_uploads')
+          .addColumn('user_id', 'bigint', owner)
+          .addColumn('id_storage', 'text', required)
+          .addColumn('ticket_id', 'bigint', (c) =>
+            c.notNull().unique().references('tickets.id').onDelete('cascade'),
+          )
+          .addPrimaryKeyConstraint('ticket_uploads_pkey', ['user_id', 'id_storage'])
+          .execute();
+        await sql`INSERT INTO ticket_uploads (user_id, id_storage, ticket_id)
+          SELECT user_id, id_storage, MIN(id) FROM tickets
+          WHERE id_storage IS NOT NULL AND id_storage <> ''
+            AND id NOT IN (SELECT copy_id FROM ticket_shares)
+            AND id NOT IN (SELECT copy_id FROM ticket_imports)
+          GROUP BY user_id, id_storage`.execute(db);
+      },
+    },
   };
 }
 

@@ -97,6 +97,8 @@ export interface NewTicket {
   sharedFrom?: number | null;
   /** On an imported ticket, the exported ticket it comes from: one import per source and account. */
   importedFrom?: string | null;
+  /** On a phone's upload: its `idStorage` names one ticket per account, whatever sends it again. */
+  upload?: boolean;
   /** When the ticket was first made, when it is older than this row (an import); now otherwise. */
   createdAt?: string;
   /** The stored image's size, counted against the account's storage quota. */
@@ -108,6 +110,14 @@ export class AlreadySharedError extends Error {
   constructor() {
     super('this ticket was already shared with this user');
     this.name = 'AlreadySharedError';
+  }
+}
+
+/** Thrown by `createTicket` when an upload of the same `idStorage` made the account's ticket already. */
+export class AlreadyUploadedError extends Error {
+  constructor() {
+    super('this ticket was already uploaded into this account');
+    this.name = 'AlreadyUploadedError';
   }
 }
 
@@ -286,7 +296,8 @@ export interface Repository {
    * its new id by `nameImage`. `placeImage` runs inside that transaction once the name is known: it
    * puts the image file in place, and when it throws nothing is inserted. A copy whose recipient
    * already holds one of `sharedFrom` throws AlreadySharedError, and an import whose account already
-   * holds one of `importedFrom` throws AlreadyImportedError, both before the image is placed.
+   * holds one of `importedFrom` throws AlreadyImportedError, and an `upload` whose `idStorage` the
+   * account's uploads hold already throws AlreadyUploadedError, all before the image is placed.
    */
   createTicket(
     userId: number,
@@ -294,6 +305,8 @@ export interface Repository {
     nameImage: (ticketId: number) => string,
     placeImage?: (imageFile: string) => void | Promise<void>,
   ): Promise<TicketRow>;
+  /** The ticket an upload with this `idStorage` made (trash included), or null. */
+  findUpload(userId: number, idStorage: string): Promise<TicketRow | null>;
   /** The image file names the user's tickets (trash included) hold. */
   imageFiles(userId: number): Promise<string[]>;
   /** Removes a ticket row (and its reminders); used when storing its image failed. */

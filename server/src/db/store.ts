@@ -5,7 +5,7 @@ import { migrate } from './migrations';
 import { prepared } from './prepared';
 import { reminderQueries } from './reminderSql';
 import type { FolderRow, NewFolder, Repository } from './repository';
-import { AlreadyImportedError, AlreadySharedError } from './repository';
+import { AlreadyImportedError, AlreadySharedError, AlreadyUploadedError } from './repository';
 import { emailKey, newTicketRow, now, toFolder, toReading, toReminder, toTicket, toUser } from './rows';
 import { sql } from 'kysely';
 import type { Tables } from './tables';
@@ -379,6 +379,16 @@ export function openStore(dialect: StoreDialect): Repository {
             .executeTakeFirst();
           if (!imported) throw new AlreadyImportedError();
         }
+        if (t.upload) {
+          // A twin under way waits here on PostgreSQL until it commits or rolls back.
+          const first = await trx
+            .insertInto('ticket_uploads')
+            .values({ user_id: userId, id_storage: t.idStorage, ticket_id: id })
+            .onConflict((oc) => oc.doNothing())
+            .returning('ticket_id')
+            .executeTakeFirst();
+          if (!first) throw new AlreadyUploadedError();
+        }
         if (t.imageType !== null) {
           const file = nameImage(id);
           await trx.updateTable('tickets').set({ image_file: file }).where('id', '=', id).execute();
@@ -398,6 +408,16 @@ export function openStore(dialect: StoreDialect): Repository {
         }
         return toTicket(await tickets(trx).where('id', '=', id).executeTakeFirstOrThrow());
       });
+    },
+    async findUpload(userId, idStorage) {
+      const r = await db
+        .selectFrom('ticket_uploads')
+        .innerJoin('tickets', 'tickets.id', 'ticket_uploads.ticket_id')
+        .selectAll('tickets')
+        .where('ticket_uploads.user_id', '=', userId)
+        .where('ticket_uploads.id_storage', '=', idStorage)
+        .executeTakeFirst();
+      return r ? toTicket(r) : null;
     },
     async imageFiles(userId) {
       const rows = await db

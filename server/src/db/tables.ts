@@ -84,6 +84,11 @@ export interface Tables {
     source: string;
     copy_id: number;
   };
+  ticket_uploads: {
+    user_id: number;
+    id_storage: string;
+    ticket_id: number;
+  };
   receipt_readings: {
     ticket_id: number;
     status: string;

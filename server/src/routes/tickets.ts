@@ -10,7 +10,7 @@ import {
   type UploadAnswer,
 } from '@vellumo/protocol';
 import { QueryIdSchema } from '@vellumo/protocol/schemas';
-import { AlreadySharedError } from '../db/repository';
+import { AlreadySharedError, AlreadyUploadedError, type TicketRow } from '../db/repository';
 import { HttpError } from '../errors';
 import { ImageStore } from '../images';
 import { jsonBodyReader } from '../jsonBody';
@@ -84,9 +84,22 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
       }
     });
 
+    // The same ticket's upload sent again answers as the first did, keeping nothing of the second.
+    const answerUpload = (request: EndpointRequest<'createTicket'>, ticket: TicketRow) => {
+      const { image: address, thumbnail } = ticketAnswer(request, ticket);
+      return {
+        id_ticket: ticket.id,
+        message: request.t('ticket.uploaded'),
+        image: address,
+        thumbnail,
+      } satisfies UploadAnswer;
+    };
+
     defineEndpoint(upload, 'createTicket', { bodyLimit: uploadLimit }, async (request, reply) => {
       const image = request.uploadedImage;
       if (!image) throw notBase64();
+      const earlier = await repo.findUpload(request.userId, request.body.id_storage);
+      if (earlier) return reply.code(201).send(answerUpload(request, earlier));
       const inbox = await repo.inboxFolder(request.userId);
       const picture = await pictures.stageUpload(request.userId, image.staged, image.kind, {
         gridPicture: false,
@@ -97,7 +110,7 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
         throw error;
       });
       // The files are in place under their real names exactly when the row is there.
-      const ticket = await repo
+      const created = await repo
         .createTicket(
           request.userId,
           {
@@ -106,23 +119,27 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
             folderId: inbox?.id ?? null,
             imageType: picture.kind.type,
             imageBytes,
+            upload: true,
           },
           (id) => ImageStore.fileName(id, picture.kind.ext),
           (file) => picture.place(file),
         )
+        .catch(async (error: unknown) => {
+          // A twin sent at the same moment committed first.
+          if (!(error instanceof AlreadyUploadedError)) throw error;
+          const twin = await repo.findUpload(request.userId, request.body.id_storage);
+          if (!twin) throw error;
+          return { twin };
+        })
         .finally(() => picture.discard());
+      if ('twin' in created) return reply.code(201).send(answerUpload(request, created.twin));
+      const ticket = created;
       request.log.info({ ticketId: ticket.id, type: image.kind.type, bytes: image.bytes }, 'ticket uploaded');
       if (ticket.imageFile) {
         request.gridPictureOf = { userId: request.userId, ticketId: ticket.id, file: ticket.imageFile };
         app.vellumo.reading.imageStored(request.userId, ticket.id, ticket.imageFile);
       }
-      const { image: address, thumbnail } = ticketAnswer(request, ticket);
-      return reply.code(201).send({
-        id_ticket: ticket.id,
-        message: request.t('ticket.uploaded'),
-        image: address,
-        thumbnail,
-      } satisfies UploadAnswer);
+      return reply.code(201).send(answerUpload(request, ticket));
     });
   });
 
