@@ -86,3 +86,16 @@ self.addEventListener('push', function (event) {
     }),
   );
 });
+
+/* Background Sync: the page asked to be woken when the network is back. Its open windows send
+   what waits in their outbox; with none open, the next open does. */
+self.addEventListener('sync', function (event) {
+  if (event.tag !== 'vellumo-outbox') return;
+  event.waitUntil(
+    vellumoWindows().then(function (windows) {
+      windows.forEach(function (client) {
+        client.postMessage({ type: 'vellumo-outbox-sync' });
+      });
+    }),
+  );
+});

@@ -11,6 +11,7 @@ import { handleDeepLink } from '../navigation/deepLinks';
 import { linking } from './linking';
 import { navigationRef } from '../navigation';
 import { RootStack } from './RootStack';
+import { OutboxRunner } from './OutboxRunner';
 import { SessionEndHandler } from './SessionEndHandler';
 
 // The browser tab shows the app's name, not the route's.
@@ -27,6 +28,7 @@ export function App() {
         <NavigationContainer ref={navigationRef} linking={linking} documentTitle={DOCUMENT_TITLE}>
           <NotificationHandler />
           <SessionEndHandler />
+          <OutboxRunner />
           <RootStack />
         </NavigationContainer>
       </QueryClientProvider>

@@ -1,3 +1,4 @@
+import { stopOutbox } from '../outbox';
 import { clearSession } from '../service';
 import { LocalStore, USER_ID } from '../storage';
 
@@ -15,9 +16,10 @@ export async function requireUserId(): Promise<string> {
 
 /**
  * Signs the user out on this phone: `userId` and the client's session token go; the user's tickets,
- * reminders and settings stay, unseen until the same user signs in again.
+ * waiting ones included, reminders and settings stay, unseen until the same user signs in again.
  */
 export async function forgetUser(): Promise<void> {
+  stopOutbox();
   await Promise.all([
     LocalStore.removeItem(USER_ID),
     clearSession().catch((error: unknown) => console.warn('Session non effacée', error)),

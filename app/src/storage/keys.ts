@@ -24,6 +24,8 @@ export const ticketKey = (userId: string, localId: string) => `${userId}_ticket_
 export const trashKey = (userId: string, localId: string) => `${userId}_delete_${localId}`;
 /** JSON `ReminderRecord`. */
 export const reminderKey = (userId: string, localId: string) => `${userId}_rappel_${localId}`;
+/** JSON `OutboxEntry[]`: the tickets waiting to be sent, in capture order. */
+export const outboxKey = (userId: string) => `${userId}_outbox`;
 /** JSON `NotificationLedger`. */
 export const ledgerKey = (userId: string, localId: string) => `${userId}${NOTIF_MARK}${localId}`;
 /** JSON `ScheduledNotificationRecord`; also the id of the local notification itself. */

@@ -1,6 +1,7 @@
 /** Shapes of the JSON values kept in the key-value store (see keys.ts). */
 
-export type TicketStatus = 'uploading' | 'uploaded' | 'error';
+/** "waiting": the user chose to send it later; the outbox sends it when the network is back. */
+export type TicketStatus = 'uploading' | 'uploaded' | 'error' | 'waiting';
 
 /** One ticket on this device. Members may be missing on records written by the edit form. */
 export interface TicketRecord {

@@ -1,6 +1,7 @@
 import type { ServiceWorkerHost } from './types';
 
 // An installed Android app has its code on the phone already.
-export const serviceWorker: ServiceWorkerHost = { register() {} };
+// NetInfo wakes the outbox there (platform/network).
+export const serviceWorker: ServiceWorkerHost = { register() {}, onSync: () => () => undefined };
 
 export type { ServiceWorkerHost } from './types';
