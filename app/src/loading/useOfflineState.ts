@@ -12,13 +12,20 @@ interface ReadState {
  * A screen read's offline notice: shown when the last load found the service unreachable (hidden
  * again while one runs), and gone by itself, the screen loading again once the network comes back.
  */
-export function useOfflineState(query: ReadState, reload: () => unknown): { shown: boolean } {
-  const shown = query.fetchStatus !== 'fetching' && query.isError && problemKind(query.error) === 'network';
+export function useOfflineState(
+  query: ReadState,
+  reload: () => unknown,
+  /** When the list shown is the one kept on the phone: the moment it was answered. */
+  keptAt: number | null = null,
+): { shown: boolean; keptAt: number | null } {
+  const shown =
+    query.fetchStatus !== 'fetching' &&
+    ((query.isError && problemKind(query.error) === 'network') || keptAt !== null);
   useEffect(() => {
     if (!shown) return;
     return network.subscribe((online) => {
       if (online) void reload();
     });
   }, [shown, reload]);
-  return { shown };
+  return { shown, keptAt: shown ? keptAt : null };
 }

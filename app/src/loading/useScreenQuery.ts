@@ -1,5 +1,7 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useQuery, type QueryKey } from '@tanstack/react-query';
+import { problemKind } from '../service/problems';
+import { keepList, keptList } from './keptLists';
 import { readOrFail, useFocusStart, useScreenKey } from './screenLoading';
 import { useOfflineState } from './useOfflineState';
 
@@ -16,6 +18,11 @@ export interface ScreenQueryOptions<T> {
   enabled?: boolean;
   /** Asked again this long after the last answer (`asked`: answers so far, failures included), or no more. */
   askAgain?: (data: T | undefined, asked: number) => number | false;
+  /**
+   * The name the last answer is kept under on the phone, for the user: with no network it is shown
+   * instead, with the offline notice and its age.
+   */
+  keep?: string;
 }
 
 /**
@@ -25,9 +32,11 @@ export interface ScreenQueryOptions<T> {
  */
 export function useScreenQuery<T>(
   key: QueryKey,
-  { what, read, onFocus = false, onLoaded, enabled = true, askAgain }: ScreenQueryOptions<T>,
+  { what, read, onFocus = false, onLoaded, enabled = true, askAgain, keep }: ScreenQueryOptions<T>,
 ) {
   const { queryKey, keyText, client, reload } = useScreenKey(key);
+  // When what is shown is the kept answer, the moment it was answered.
+  const [keptAt, setKeptAt] = useState<number | null>(null);
   const started = useFocusStart(onFocus, reload);
   const query = useQuery({
     queryKey,
@@ -39,7 +48,21 @@ export function useScreenQuery<T>(
     refetchIntervalInBackground: true,
     // Each answer its own value, the same rows again included, so each one shown is told apart.
     structuralSharing: false,
-    queryFn: () => readOrFail(what, read),
+    queryFn: async () => {
+      try {
+        const data = await readOrFail(what, read);
+        if (keep) {
+          setKeptAt(null);
+          void keepList(keep, data);
+        }
+        return data;
+      } catch (error) {
+        const kept = keep && problemKind(error) === 'network' ? await keptList<T>(keep) : null;
+        if (!kept) throw error;
+        setKeptAt(kept.at);
+        return kept.data;
+      }
+    },
   });
   const { data } = query;
   /** Drops a load under way, whose answer is older than what a write has just shown. */
@@ -54,6 +77,6 @@ export function useScreenQuery<T>(
     if (data !== undefined) loaded.current?.(data);
   }, [data]);
 
-  const offline = useOfflineState(query, reload);
+  const offline = useOfflineState(query, reload, keptAt);
   return { ...query, reload, cancel, offline };
 }

@@ -14,3 +14,4 @@ export {
 } from './outbox';
 export { OUTBOX_LIMIT, readOutbox, type OutboxEntry, type RefusalReason } from './outboxStore';
 export { useOutbox } from './useOutbox';
+export { OutboxStrip, WaitingPicture } from './OutboxStrip';

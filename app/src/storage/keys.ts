@@ -26,6 +26,10 @@ export const trashKey = (userId: string, localId: string) => `${userId}_delete_$
 export const reminderKey = (userId: string, localId: string) => `${userId}_rappel_${localId}`;
 /** JSON `OutboxEntry[]`: the tickets waiting to be sent, in capture order. */
 export const outboxKey = (userId: string) => `${userId}_outbox`;
+/** JSON `{ at, data }`: the last answer of a list (`name`), shown offline with its age. */
+export const keptListKey = (userId: string, name: string) => `${userId}_kept_${name}`;
+/** Every kept list of the user begins with this. */
+export const keptListPrefix = (userId: string) => `${userId}_kept_`;
 /** JSON `NotificationLedger`. */
 export const ledgerKey = (userId: string, localId: string) => `${userId}${NOTIF_MARK}${localId}`;
 /** JSON `ScheduledNotificationRecord`; also the id of the local notification itself. */

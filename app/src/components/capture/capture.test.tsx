@@ -12,7 +12,9 @@ import { photoLibrary } from '../../platform/photoLibrary/fake';
 import { pictures } from '../../platform/pictures/fake';
 import { uuid } from '../../platform/uuid/fake';
 import { fakeService, renderStack, type Route, type Sent } from '../../testing/renderStack';
-import { USER_ID, ticketKey, type TicketRecord } from '../../storage';
+import { USER_ID, outboxKey, ticketKey, type TicketRecord } from '../../storage';
+import { toasts } from '../../platform/toast/fake';
+import { stopOutbox } from '../../outbox';
 import { BottomBar } from '../BottomBar';
 import { prepareEachTest, store } from '../../testing/prepareEachTest';
 
@@ -53,6 +55,7 @@ prepareEachTest({
     stopListening = onTicketUploaded((event) => events.push(event));
   },
   after: () => {
+    stopOutbox();
     stopListening();
     delete process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_SECONDS;
   },
@@ -237,47 +240,55 @@ describe('BottomBar capture', () => {
       path: 'camera',
       reply: { status: 503, body: { message: 'Le service a rencontré une erreur.' } },
       alert: `The service cannot take the image right now. ${KEPT}`,
+      later: true,
     },
     {
       path: 'library',
       reply: { status: 413, body: { message: "L'image dépasse la taille permise (12 Mo)." } },
       alert: 'The image is too large: the service takes images up to 12 MB.',
+      later: false,
     },
     {
       // The framework's own refusal of an oversized body names no limit: the usual one is told.
       path: 'camera',
       reply: { status: 413, body: { message: 'Le corps de la requête est trop volumineux.' } },
       alert: 'The image is too large: the service takes images up to 15 MB.',
+      later: false,
     },
     {
       path: 'library',
       reply: { status: 400, body: { message: "Le fichier envoyé n'est pas une image." } },
       alert: 'The service refused the file: it is not a JPEG, PNG, WebP or HEIC image.',
+      later: false,
     },
     {
       path: 'camera',
       reply: { status: 200, body: {} },
       alert: `The service did not confirm the ticket. ${KEPT}`,
+      later: true,
     },
     {
       path: 'camera',
       reply: { status: 200, raw: '<html>' },
       alert: `The service did not confirm the ticket. ${KEPT}`,
+      later: true,
     },
     {
       path: 'camera',
       reply: new TypeError('Network request failed'),
       alert: `A network error occurred. Please try again. ${KEPT}`,
+      later: true,
     },
     {
       path: 'library',
       reply: { status: 403, body: { message: 'Accès refusé.' } },
       alert: `Accès refusé. ${KEPT}`,
+      later: false,
     },
-    { path: 'camera', reply: never, alert: `The upload stalled and was stopped. ${KEPT}` },
+    { path: 'camera', reply: never, alert: `The upload stalled and was stopped. ${KEPT}`, later: true },
   ])(
     'when the $path upload fails ($reply), then the record says "error", no event comes, the form stays open and the alert says why',
-    async ({ path, reply, alert }) => {
+    async ({ path, reply, alert, later }) => {
       process.env.EXPO_PUBLIC_UPLOAD_TIMEOUT_SECONDS = '0.2';
       const view = showBar(reply);
       if (path === 'camera') {
@@ -295,8 +306,28 @@ describe('BottomBar capture', () => {
       expect(events).toEqual([]);
       expect(view.stack()).toEqual(['MyFolderScreen', 'ScannScreen']);
       expect(alerts.shown.map((a) => [a.title, a.message])).toEqual([['Error', alert]]);
+      // Only a failure for want of a network can be sent later; a refusal would be refused again.
+      expect(alerts.last()!.buttons.map((b) => b.text)).toEqual(later ? ['OK', 'Send later'] : ['OK']);
     },
   );
+
+  it('when "Send later" is chosen, then the ticket waits in the outbox and a toast says so', async () => {
+    showBar(new TypeError('Network request failed'));
+    await shootWithCamera();
+    const localId = uuid.issued[0];
+    await captureEnded(localId);
+    act(() => alerts.press('Send later'));
+
+    await waitFor(() => expect(record(localId).status).toBe('waiting'));
+    expect(JSON.parse(store.data.get(outboxKey('7'))!)).toEqual([
+      { localId, queuedAt: expect.stringMatching(/Z$/) },
+    ]);
+    await waitFor(() =>
+      expect(toasts.shown.map((s) => s.text)).toContain(
+        'The ticket is kept on this phone and will be sent when the network returns.',
+      ),
+    );
+  });
 
   it('when Cancel is pressed during the upload, then it stops, the photo stays on the phone for a retry and the alert says so', async () => {
     const view = showBar(never);

@@ -81,7 +81,7 @@ export async function capturePhoto(
   takePicture: () => Promise<CapturedPicture>,
   captureDate: Date,
   ui: CaptureUi,
-  alertFailure: (error: unknown) => void,
+  alertFailure: (error: unknown, localId?: string) => void,
 ): Promise<void> {
   ui.closeChoice();
   ui.showOverlay();
@@ -96,8 +96,8 @@ export async function capturePhoto(
     );
   } catch (error) {
     console.warn('Capture par la caméra en échec', error);
-    if (error instanceof UploadFailure) alertFailure(error);
     await markCaptureFailed(localId);
+    if (error instanceof UploadFailure) alertFailure(error, localId);
   } finally {
     ui.hideOverlay();
   }
@@ -117,7 +117,7 @@ async function pickPhoto(): Promise<PickedPhoto | null> {
 export async function pickImageFromLibrary(
   captureDate: Date,
   ui: CaptureUi,
-  alertFailure: (error: unknown) => void,
+  alertFailure: (error: unknown, localId?: string) => void,
 ): Promise<void> {
   const photo = await pickPhoto();
   if (!photo) return;
@@ -134,8 +134,8 @@ export async function pickImageFromLibrary(
     );
   } catch (error) {
     console.warn('Import depuis la galerie en échec', error);
-    alertFailure(error);
     await markCaptureFailed(localId);
+    alertFailure(error, localId);
   } finally {
     ui.hideOverlay();
   }

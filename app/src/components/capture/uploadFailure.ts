@@ -61,6 +61,17 @@ export function unansweredUpload(error: unknown): UploadFailure | null {
   return null;
 }
 
+/**
+ * Whether the upload failed for want of a network (no connection, a stall, the service out of reach
+ * or silent), so that sending it later can work; a refusal of the file or the account cannot.
+ */
+export function canSendLater(error: unknown): boolean {
+  return (
+    error instanceof UploadFailure &&
+    (['network', 'timeout', 'unavailable', 'no-id'] as UploadFailureReason[]).includes(error.reason)
+  );
+}
+
 /** What the alert says about a failed capture or upload. */
 export function uploadFailureText(error: unknown, t: (key: LookupKey) => string): string {
   const failure = error instanceof UploadFailure ? error : unansweredUpload(error);

@@ -11,7 +11,9 @@ import {
   requestCameraPermission,
   type CaptureUi,
 } from './capturePipeline';
-import { UploadFailure, uploadFailureText } from './uploadFailure';
+import { queueTicket } from '../../outbox';
+import { showToast } from '../showToast';
+import { UploadFailure, canSendLater, uploadFailureText } from './uploadFailure';
 
 /** One bar's capture state: the choice dialog, the camera view, the blocking overlay. */
 export function useCapture() {
@@ -58,18 +60,36 @@ export function useCapture() {
     }
   }, []);
 
+  // A ticket whose upload found no network may wait on the phone: the user chooses it here.
+  const sendLater = useCallback(
+    async (localId: string) => {
+      try {
+        if (await queueTicket(localId)) showToast(t('send_later_kept'));
+        else alerts.show(t('error'), t('outbox_full'));
+      } catch (error) {
+        console.warn('Ticket non gardé pour plus tard', error);
+        alerts.show(t('error'), t('error_occurred'));
+      }
+    },
+    [t],
+  );
+
   // What went wrong with the upload when it is known; anything else is the library's own failure.
   const alertFailure = useCallback(
-    (error: unknown) =>
-      alerts.show(
-        t('error'),
+    (error: unknown, localId?: string) => {
+      const text =
         error instanceof UploadFailure
           ? uploadFailureText(error, t)
           : error instanceof NotAnImage
             ? t('not_an_image')
-            : t('no_access_gallery'),
-      ),
-    [t],
+            : t('no_access_gallery');
+      if (!localId || !canSendLater(error)) return alerts.show(t('error'), text);
+      alerts.show(t('error'), text, [
+        { text: 'OK', style: 'cancel' },
+        { text: t('send_later'), onPress: () => void sendLater(localId) },
+      ]);
+    },
+    [sendLater, t],
   );
 
   const openChoice = useCallback(() => setChoiceShown(true), []);

@@ -12,6 +12,7 @@ import { DialogQuestion } from '../shared/DialogQuestion';
 import { FolderTile } from './FolderTile';
 import { HomeHeader } from './HomeHeader';
 import { OfflineNotice } from '../../../components/offline/OfflineNotice';
+import { OutboxStrip } from '../../../outbox';
 import { useFolders } from './useFolders';
 import { TicketMatches } from './TicketMatches';
 import { useReceiptSearch } from '../shared/useReceiptSearch';
@@ -55,7 +56,12 @@ export function MyFolderScreen() {
         onChangeText={screen.handleSearch}
         testID="folders-search"
       />
-      <OfflineNotice shown={screen.offline.shown} onRetry={() => void screen.loadUserData()} />
+      <OfflineNotice
+        shown={screen.offline.shown}
+        keptAt={screen.offline.keptAt}
+        onRetry={() => void screen.loadUserData()}
+      />
+      <OutboxStrip />
       <KeyboardAvoidingView style={styles.grid} behavior="padding">
         <FlatList
           data={screen.folders}

@@ -7,6 +7,8 @@ export function useFolderList(options: Pick<ScreenQueryOptions<Category[]>, 'onF
   return useScreenQuery(queryKeys.folders, {
     what: 'Chargement des dossiers',
     read: fetchFolders,
+    // Offline, the grid and the forms' folder choice show the last list received.
+    keep: 'folders',
     ...options,
   });
 }

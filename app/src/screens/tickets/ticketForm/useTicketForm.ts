@@ -6,6 +6,7 @@ import { useT } from '../../../i18n';
 import { queryKeys, useScreenQuery } from '../../../loading';
 import { resendTicketImage } from '../../../components/capture/captureSteps';
 import { uploadFailureText } from '../../../components/capture/uploadFailure';
+import { isWaiting, saveWaitingForm } from '../../../outbox';
 import { alerts } from '../../../platform/alerts';
 import { problemKind, type UploadProgress } from '../../../service';
 import type { TicketRef } from '../../../storage';
@@ -148,6 +149,23 @@ export function useTicketForm(mode: FormMode, routeRef: TicketRef) {
     [exclusive, saveOnService, t],
   );
 
+  /** Saves a waiting ticket's values on the phone for the outbox; false when it is not waiting. */
+  const keptForLater = useCallback(async () => {
+    const saved = { ref: { ...ticket.current }, values: valuesRef.current, title: t('Warranty_reminder') };
+    try {
+      if (!(await isWaiting(saved.ref.id_local))) return false;
+      if (!(await saveWaitingForm(saved.ref.id_local, saved))) return false;
+    } catch (error) {
+      console.warn('Valeurs du ticket en attente non gardées', error);
+      alerts.show(t('error'), t('error_occurred'));
+      return true;
+    }
+    void mode.register(saved);
+    backTo(navigation, 'MyFolderScreen');
+    showToast(t('outbox_saved_later'));
+    return true;
+  }, [mode, navigation, t]);
+
   const handleSave = useCallback(async () => {
     if (!hasFolder(valuesRef.current)) {
       alerts.show(t('error'), t('Choose_categorie'));
@@ -168,6 +186,8 @@ export function useTicketForm(mode: FormMode, routeRef: TicketRef) {
         if (mode.reportsWriteFailure) showToast('Erreur lors de la sauvegarde du ticket:');
         return;
       }
+      // Waiting in the outbox: the values go after its image, and the reminders are set now.
+      if (ticket.current.id_online == null && (await keptForLater())) return;
       // Without its service id the ticket cannot be saved there: say so rather than send a null id.
       if (ticket.current.id_online == null) {
         alerts.show(t('error'), t('ticket_not_uploaded'), [
@@ -178,7 +198,7 @@ export function useTicketForm(mode: FormMode, routeRef: TicketRef) {
       }
       await saveOnService();
     });
-  }, [exclusive, mode, resendAndSave, saveOnService, t]);
+  }, [exclusive, keptForLater, mode, resendAndSave, saveOnService, t]);
 
   const confirmDelete = useCallback(async () => {
     setDeleteOpen(false);
