@@ -8,11 +8,17 @@ export interface KeptList<T> {
   data: T;
 }
 
+// Signed image addresses open the user's pictures to whoever holds them: they are not kept.
+const SIGNED = /[?&]sig=/;
+const unsigned = (_key: string, value: unknown) =>
+  typeof value === 'string' && SIGNED.test(value) ? undefined : value;
+
 /** Keeps `data` as the signed-in user's list `name` (one copy per list, the last replacing it). */
 export async function keepList(name: string, data: unknown, now = Date.now()): Promise<void> {
   try {
     const userId = await LocalStore.getItem(USER_ID);
-    if (userId) await writeRecord(keptListKey(userId, name), { at: now, data } satisfies KeptList<unknown>);
+    const kept: KeptList<unknown> = { at: now, data: JSON.parse(JSON.stringify(data, unsigned)) };
+    if (userId) await writeRecord(keptListKey(userId, name), kept);
   } catch (error) {
     console.warn('Liste non gardée pour le hors-ligne', error);
   }

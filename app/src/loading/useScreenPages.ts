@@ -1,5 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useInfiniteQuery, type QueryKey } from '@tanstack/react-query';
+import { problemKind } from '../service/problems';
+import { keepList, keptList } from './keptLists';
 import { readOrFail, useFocusStart, useScreenKey } from './screenLoading';
 import { useOfflineState } from './useOfflineState';
 
@@ -18,6 +20,8 @@ export interface ScreenPagesOptions<T> {
   onFocus?: boolean;
   /** Runs with the rows of every page shown so far, each time they change. */
   onLoaded?: (rows: T[]) => void;
+  /** The name the first page is kept under on the phone, for the user, to be shown offline. */
+  keep?: string;
 }
 
 /**
@@ -28,9 +32,10 @@ export interface ScreenPagesOptions<T> {
  */
 export function useScreenPages<T>(
   key: QueryKey,
-  { what, read, onFocus = false, onLoaded }: ScreenPagesOptions<T>,
+  { what, read, onFocus = false, onLoaded, keep }: ScreenPagesOptions<T>,
 ) {
   const { queryKey, reload } = useScreenKey(key);
+  const [keptAt, setKeptAt] = useState<number | null>(null);
   const started = useFocusStart(onFocus, reload);
   const query = useInfiniteQuery({
     queryKey,
@@ -38,7 +43,21 @@ export function useScreenPages<T>(
     structuralSharing: false,
     initialPageParam: null as string | null,
     getNextPageParam: (last: ListPage<T>) => last.next,
-    queryFn: ({ pageParam }) => readOrFail(what, () => read(pageParam)),
+    queryFn: async ({ pageParam }) => {
+      if (!keep || pageParam !== null) return readOrFail(what, () => read(pageParam));
+      try {
+        const page = await readOrFail(what, () => read(null));
+        setKeptAt(null);
+        void keepList(keep, page);
+        return page;
+      } catch (error) {
+        const kept = problemKind(error) === 'network' ? await keptList<ListPage<T>>(keep) : null;
+        if (!kept) throw error;
+        setKeptAt(kept.at);
+        // Only the first page is kept: no more are asked for while offline.
+        return { rows: kept.data.rows, next: null };
+      }
+    },
   });
   const { data, hasNextPage, isFetching, fetchNextPage } = query;
   const rows = useMemo(() => data?.pages.flatMap((page) => page.rows), [data]);
@@ -55,6 +74,6 @@ export function useScreenPages<T>(
     }
   }, [fetchNextPage, hasNextPage, isFetching, what]);
 
-  const offline = useOfflineState(query, reload);
+  const offline = useOfflineState(query, reload, keptAt);
   return { ...query, rows, reload, loadMore, offline };
 }

@@ -15,3 +15,4 @@ export {
 export { OUTBOX_LIMIT, readOutbox, type OutboxEntry, type RefusalReason } from './outboxStore';
 export { useOutbox } from './useOutbox';
 export { OutboxStrip, WaitingPicture } from './OutboxStrip';
+export { WaitingInFolder } from './WaitingInFolder';

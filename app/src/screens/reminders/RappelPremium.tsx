@@ -56,7 +56,7 @@ export function RappelPremium() {
       <Text style={styles.heading} accessibilityRole="header">
         {t('Upcoming_reminders')}
       </Text>
-      <OfflineNotice shown={offline.shown} onRetry={() => void loadReminders()} />
+      <OfflineNotice shown={offline.shown} keptAt={offline.keptAt} onRetry={() => void loadReminders()} />
       <FlatList
         data={reminders}
         keyExtractor={(item) => String(item.id)}

@@ -38,6 +38,7 @@ export function useReminders() {
       return upcomingReminders(await answer.json(), Date.now());
     },
     onLoaded: scheduleListed,
+    keep: 'reminders',
   });
   const reminders = query.data ?? NO_REMINDERS;
 

@@ -9,6 +9,7 @@ import { TicketOptionsSheet } from '../shared/TicketOptionsSheet';
 import { useFolderTickets } from './useFolderTickets';
 import { searchFolderTickets } from '../shared/ticketRows';
 import { useReceiptSearch } from '../shared/useReceiptSearch';
+import { WaitingInFolder } from '../../../outbox';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TicketsScreen'>;
 
@@ -29,7 +30,8 @@ export function TicketsScreen({ route }: Props) {
       search={s.search}
       onSearch={s.handleSearch}
       searchTestID="tickets-search"
-      offline={{ shown: s.offline.shown, onRetry: () => void s.loadTickets() }}
+      offline={{ shown: s.offline.shown, keptAt: s.offline.keptAt, onRetry: () => void s.loadTickets() }}
+      above={<WaitingInFolder folderId={route.params.category.id_categorie} />}
       grid={{
         rows,
         settled: s.settled,

@@ -27,6 +27,7 @@ export function useFolderTickets(category: Category) {
     what: 'Chargement des tickets du dossier',
     onFocus: true,
     read: async (cursor) => fetchFolderTickets(await requireUserId(), folderId, cursor),
+    keep: `tickets_${folderId}`,
     // Each list shown makes sure its tickets have their reminders on this phone.
     onLoaded: (rows) => {
       requireUserId()

@@ -4,6 +4,7 @@ import { goTo } from '../../../navigation';
 import { BottomBar } from '../../../components/BottomBar';
 import { SearchField } from '../../../components/SearchField';
 import { colors, fontSizes, spacing } from '../../../components/theme';
+import { OutboxStrip } from '../../../outbox';
 import { AddFolderDialog } from './AddFolderDialog';
 import { HomeHeader } from './HomeHeader';
 import { useEmptyHome } from './useEmptyHome';
@@ -26,6 +27,7 @@ export function VellumoScreen() {
       />
       {/* Nothing to filter yet: what is typed stays in the field only. */}
       <SearchField placeholder={t('Search')} testID="home-search" />
+      <OutboxStrip />
       <View style={styles.empty} testID="empty-home">
         <Image
           source={emptyPicture}

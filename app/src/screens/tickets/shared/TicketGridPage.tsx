@@ -18,7 +18,9 @@ interface Props {
   searchTestID: string;
   grid: ComponentProps<typeof TicketGrid>;
   /** Shown while the service cannot be reached, above the tickets already shown or in place of "no ticket". */
-  offline: { shown: boolean; onRetry: () => void };
+  offline: { shown: boolean; onRetry: () => void; keptAt?: number | null };
+  /** Drawn between the search and the grid (tickets still on the phone only). */
+  above?: ReactNode;
   /** The screen's own dialogs, drawn over the page. */
   children?: ReactNode;
 }
@@ -34,6 +36,7 @@ export function TicketGridPage({
   searchTestID,
   grid,
   offline,
+  above,
   children,
 }: Props) {
   return (
@@ -46,6 +49,7 @@ export function TicketGridPage({
         testID={searchTestID}
       />
       <OfflineNotice {...offline} />
+      {above}
       {/* The space stays taken, so the bottom bar keeps to the bottom. */}
       {offline.shown && grid.rows.length === 0 ? <View style={styles.fill} /> : <TicketGrid {...grid} />}
       <BottomBar />

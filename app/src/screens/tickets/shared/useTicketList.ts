@@ -32,7 +32,7 @@ function reducer(state: ListState, action: ListAction): ListState {
  */
 export function useTicketList(
   key: QueryKey,
-  options: Pick<ScreenPagesOptions<TicketRow>, 'what' | 'read' | 'onFocus' | 'onLoaded'>,
+  options: Pick<ScreenPagesOptions<TicketRow>, 'what' | 'read' | 'onFocus' | 'onLoaded' | 'keep'>,
 ) {
   const [state, dispatch] = useReducer(reducer, EMPTY);
   const { onLoaded } = options;

@@ -17,7 +17,7 @@ export function TicketSupScreen() {
       search={s.search}
       onSearch={s.handleSearch}
       searchTestID="trash-search"
-      offline={{ shown: s.offline.shown, onRetry: () => void s.loadTickets() }}
+      offline={{ shown: s.offline.shown, keptAt: s.offline.keptAt, onRetry: () => void s.loadTickets() }}
       grid={{
         rows: s.tickets,
         settled: s.settled,

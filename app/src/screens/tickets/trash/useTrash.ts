@@ -20,6 +20,7 @@ export function useTrash() {
   const list = useTicketList(queryKeys.trash, {
     what: 'Chargement de la corbeille',
     read: async (cursor) => fetchTrash(await requireUserId(), cursor),
+    keep: 'trash',
   });
   const { reload, handleSearch } = list;
   const [selected, setSelected] = useState<TicketRow | null>(null);
