@@ -6,12 +6,13 @@ import { FOLDER_NAME_MAX, type Category } from '@vellumo/protocol';
 import type { RootStackParamList } from '../../../navigation';
 import { alerts } from '../../../platform/alerts/fake';
 import { backKey } from '../../../platform/backKey/fake';
-import { USER_ID } from '../../../storage';
+import { USER_ID, keptListKey } from '../../../storage';
+import { forgetUser } from '../../currentUser';
 import { fakeService, renderStack, type Reply, type Route, type Sent } from '../../../testing/renderStack';
 import { FALLBACK_GLYPH, folderGlyph } from './FolderTile';
 import { MyFolderScreen } from './MyFolderScreen';
 import { VellumoScreen } from './VellumoScreen';
-import { prepareEachTest } from '../../../testing/prepareEachTest';
+import { prepareEachTest, store } from '../../../testing/prepareEachTest';
 
 jest.mock('../../../platform/camera', () => jest.requireActual('../../../platform/camera/fake'));
 jest.mock('../../../platform/documents', () => jest.requireActual('../../../platform/documents/fake'));
@@ -392,6 +393,37 @@ describe('MyFolderScreen without the service', () => {
     await screen.findByText('Jardin');
     expect(screen.queryByText(OFFLINE)).toBeNull();
     expect(requests(view.sent, '/api/categorie.php')).toHaveLength(2);
+  });
+
+  it('when the list was received earlier, then offline it is shown under the notice with its age, for its own user only', async () => {
+    const signed = { ...KITCHEN, image: 'https://vellumo.test/images/9?exp=1&sig=abc' };
+    const hours = 2 * 3_600_000;
+    store.data.set(
+      keptListKey('7', 'folders'),
+      JSON.stringify({ at: Date.now() - hours - 60_000, data: [KITCHEN, GARDEN] }),
+    );
+    const first = showFolders({ '/api/categorie.php': new TypeError('Failed to fetch') });
+    expect(await screen.findByText('Last list received 2 h ago.')).toBeTruthy();
+    expect(screen.getByText(OFFLINE)).toBeTruthy();
+    expect(names()).toEqual(['cuisine', 'Jardin']);
+
+    // Back online, the fresh list replaces it and is kept in its turn, without its signed addresses.
+    first.unmount();
+    showFolders({ '/api/categorie.php': { body: [signed, COOKING] } });
+    await screen.findByText('cuisson');
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+    await waitFor(() =>
+      expect(JSON.parse(store.data.get(keptListKey('7', 'folders'))!).data).toEqual([KITCHEN, COOKING]),
+    );
+
+    // Signed out: gone; another user offline sees nothing of it.
+    await act(() => forgetUser());
+    expect(store.data.has(keptListKey('7', 'folders'))).toBe(false);
+    store.data.set(USER_ID, '8');
+    showFolders({ '/api/categorie.php': new TypeError('Failed to fetch') });
+    expect(await screen.findByText(OFFLINE)).toBeTruthy();
+    expect(screen.queryByTestId('offline-age')).toBeNull();
+    expect(names()).toEqual([]);
   });
 
   it.each([

@@ -8,9 +8,12 @@ import type { createFakeDocuments } from '../../../platform/documents/fake';
 import { notifications } from '../../../platform/notifications';
 import type { FakeNotifications } from '../../../platform/notifications/fake';
 import { toasts } from '../../../platform/toast/fake';
+import { network } from '../../../platform/network/fake';
+import { stopOutbox } from '../../../outbox';
 import {
   NOTIFICATIONS_ENABLED,
   USER_ID,
+  outboxKey,
   ledgerKey,
   reminderKey,
   ticketKey,
@@ -66,7 +69,9 @@ prepareEachTest({
     scheduler.reset();
     datePicker.reset();
     serve();
+    network.reset();
   },
+  after: () => stopOutbox(),
 });
 
 /** The record as it stands once the capture's upload was accepted as ticket `onlineId`. */
@@ -282,6 +287,51 @@ describe('ScannScreen', () => {
       expect(screen.getByTestId('ticket-item').props.value).toBe('Lampe');
     },
   );
+
+  it('when the ticket waits in the outbox, then Save keeps the values for it, sets the reminders at once and goes to the folders', async () => {
+    network.set(false);
+    store.data.set(outboxKey('7'), JSON.stringify([{ localId: LOCAL, queuedAt: CAPTURED }]));
+    store.data.set(
+      ticketKey('7', LOCAL),
+      JSON.stringify({ ...capturedRecord(LOCAL, CAPTURED), status: 'waiting' }),
+    );
+    store.data.set(NOTIFICATIONS_ENABLED, 'true');
+    const view = await openForm();
+    await chooseFolder();
+    fireEvent.changeText(screen.getByTestId('ticket-item'), 'Lampe');
+    fireEvent.changeText(screen.getByTestId('ticket-price'), '24.50');
+    await save();
+
+    await waitFor(() => expect(view.stack()).toEqual(['MyFolderScreen']));
+    expect(toasts.texts()).toEqual([
+      'Ticket enregistré sur ce téléphone : il sera envoyé au retour du réseau.',
+    ]);
+    expect(JSON.parse(store.data.get(outboxKey('7'))!)).toEqual([
+      {
+        localId: LOCAL,
+        queuedAt: CAPTURED,
+        saved: {
+          values: {
+            folderId: 3,
+            store: '',
+            item: 'Lampe',
+            price: '24.50',
+            currency: null,
+            warranty: CAPTURED,
+            purchase: CAPTURED,
+          },
+          title: 'Rappel de garantie',
+        },
+        fieldsSent: false,
+        reminderSent: false,
+      },
+    ]);
+    // The phone's reminders do not wait for the network; the service hears nothing yet.
+    await waitFor(() => expect(scheduler.shown).toHaveLength(1));
+    expect(store.data.has(reminderKey('7', LOCAL))).toBe(true);
+    expect(sent.filter((r) => r.method === 'POST')).toEqual([]);
+    expect(alerts.shown).toEqual([]);
+  });
 
   it('when the image is sent again and the service takes it, then Save goes on with the new service id', async () => {
     documents.putFile(capturedRecord(LOCAL, CAPTURED).imagePath!, new Uint8Array([0xff, 0xd8, 0xff, 1, 2]));
