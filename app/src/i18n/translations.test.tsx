@@ -49,9 +49,9 @@ describe('translations', () => {
     expect(t('Restaurer', instance)).toBe('Restaurer');
   });
 
-  it('when the two catalogues are compared, then they hold the same 160 keys in the same order', () => {
+  it('when the two catalogues are compared, then they hold the same 183 keys in the same order', () => {
     expect(Object.keys(fr)).toEqual(Object.keys(en));
-    expect(Object.keys(en)).toHaveLength(160);
+    expect(Object.keys(en)).toHaveLength(183);
   });
 
   it.each([
