@@ -110,6 +110,13 @@ test('when two receipts are captured offline and sent later, then a reload shows
     .waitFor();
   await h.testId(`folder-${folder.id_categorie}`).filter({ hasText: '1 Tickets' }).waitFor();
   await h.screenshot('offline-waiting');
+  // In its folder, the saved one shows with its own picture and a badge.
+  await h.testId(`folder-${folder.id_categorie}`).click();
+  const waiting = h.testId('waiting-in-folder');
+  await waiting.filter({ hasText: 'Bouilloire' }).filter({ hasText: "En attente d'envoi" }).waitFor();
+  await h.screenshot('offline-folder-waiting');
+  await h.testId('header-back').click();
+  await h.page.waitForURL(/\/app\/MyFolderScreen/, { timeout: 15_000 });
   assert.equal((await ticketsOnService()).length, 1, 'nothing reached the service offline');
 
   await h.context.setOffline(false);
