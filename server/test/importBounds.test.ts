@@ -276,12 +276,14 @@ describe('uploads', () => {
   test("an upload past the account's storage quota is refused with 413 and the amount", async () => {
     const user = await newUser(service);
     const big = (await noisePng(400)).toString('base64');
+    // Three captures: each its own id on the phone (one sent again would be the same ticket).
+    let capture = 0;
     const upload = () =>
       call(service, 'createTicket', user, {
         image: big,
         nom: 'x',
         type: 'png',
-        id_storage: 'u',
+        id_storage: `u${++capture}`,
         id_user: user.id,
       });
     assert.equal((await upload()).statusCode, 201);
