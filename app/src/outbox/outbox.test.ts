@@ -4,7 +4,16 @@ import { network } from '../platform/network/fake';
 import { forgetUser } from '../screens/currentUser';
 import { fakeService, type Request, type Reply } from '../testing/fakeService';
 import { prepareEachTest, store } from '../testing/prepareEachTest';
-import { USER_ID, outboxKey, ticketKey, trashKey, type TicketRecord } from '../storage';
+import {
+  NOTIFICATIONS_ENABLED,
+  USER_ID,
+  outboxKey,
+  ticketKey,
+  trashKey,
+  type TicketRecord,
+} from '../storage';
+import { notifications } from '../platform/notifications/fake';
+import { scheduleReminderNotifications } from '../notifications/ReminderNotifications';
 import {
   discardWaiting,
   outboxState,
@@ -87,6 +96,7 @@ prepareEachTest({
   before: () => {
     documents.reset();
     network.reset();
+    notifications.reset();
   },
   after: () => stopOutbox(),
 });
@@ -179,10 +189,17 @@ describe('the outbox', () => {
 
     await resendWaiting('a');
     expect(svc.calls()).toEqual(['create_ticket a', 'create_ticket b', 'create_ticket a']);
+    store.data.set(NOTIFICATIONS_ENABLED, 'true');
+    await saveWaitingForm('b', { values: VALUES, title: 'Rappel' });
+    // A year ahead of whenever the test runs: all three reminders are still to come.
+    await scheduleReminderNotifications(new Date(Date.now() + 365 * 86_400_000), VALUES.item, 'b', 'Rappel');
+    expect(await notifications.getPendingIds()).toHaveLength(3);
     await discardWaiting('b');
     expect(await readOutbox('7')).toEqual([]);
     expect(record('7', 'b')).toBeNull();
     expect(store.data.has(trashKey('7', 'b'))).toBe(true);
+    // Its reminders, set when its form was saved, go with it.
+    expect(await notifications.getPendingIds()).toEqual([]);
   });
 
   test('when the phone restarts with a ticket half sent, then sending goes on where it stopped', async () => {

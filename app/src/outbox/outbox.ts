@@ -6,6 +6,7 @@ import type { TicketRecord } from '../storage';
 import { wireDate, type FormValues } from '../screens/tickets/ticketForm/formValues';
 import { changeOutbox, readOutbox, updateEntry, OUTBOX_LIMIT, type OutboxEntry } from './outboxStore';
 import { sendEntry } from './sendEntry';
+import { withdrawTicketReminders } from '../screens/tickets/shared/withdrawTicket';
 
 /** What the screens show of the outbox. */
 export interface OutboxState {
@@ -230,11 +231,15 @@ export async function resendWaiting(localId: string): Promise<void> {
   await sendWaiting();
 }
 
-/** A waiting ticket given up: it leaves the outbox and goes to this phone's trash, like a deletion. */
+/**
+ * A waiting ticket given up: it leaves the outbox and goes to this phone's trash with its reminders
+ * withdrawn, like a deletion.
+ */
 export async function discardWaiting(localId: string): Promise<void> {
   const userId = await signedIn();
   if (!userId) return;
   await changeOutbox(userId, (entries) => entries.filter((e) => e.localId !== localId));
   await moveTicketToTrash(userId, localId);
+  await withdrawTicketReminders(localId);
   await refresh(userId);
 }
