@@ -191,8 +191,9 @@ describe('the outbox', () => {
     expect(svc.calls()).toEqual(['create_ticket a', 'create_ticket b', 'create_ticket a']);
     store.data.set(NOTIFICATIONS_ENABLED, 'true');
     await saveWaitingForm('b', { values: VALUES, title: 'Rappel' });
-    // A year ahead of whenever the test runs: all three reminders are still to come.
-    await scheduleReminderNotifications(new Date(Date.now() + 365 * 86_400_000), VALUES.item, 'b', 'Rappel');
+    // A year ahead of both the scheduler's clock and the fake's: all three reminders are still to come.
+    const ahead = new Date(Math.max(Date.now(), notifications.now()) + 365 * 86_400_000);
+    await scheduleReminderNotifications(ahead, VALUES.item, 'b', 'Rappel');
     expect(await notifications.getPendingIds()).toHaveLength(3);
     await discardWaiting('b');
     expect(await readOutbox('7')).toEqual([]);
