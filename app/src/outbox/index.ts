@@ -1,5 +1,6 @@
 export {
   discardWaiting,
+  forgetOutbox,
   isWaiting,
   onTicketSent,
   outboxState,

@@ -4,6 +4,7 @@ import { network } from '../platform/network/fake';
 import { forgetUser } from '../screens/currentUser';
 import { fakeService, type Request, type Reply } from '../testing/fakeService';
 import { prepareEachTest, store } from '../testing/prepareEachTest';
+import { FILLED_FORM as VALUES } from '../testing/ticketForms';
 import {
   NOTIFICATIONS_ENABLED,
   USER_ID,
@@ -27,16 +28,6 @@ import {
 } from '.';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
-
-const VALUES = {
-  folderId: 3,
-  store: 'Migros',
-  item: 'Bouilloire',
-  price: '39.90',
-  currency: null,
-  warranty: new Date('2031-05-01T00:00:00.000Z'),
-  purchase: '2026-05-01T00:00:00.000Z',
-};
 
 /** A capture as the bar leaves it: the picture's copy and the first record, for user `userId`. */
 function captured(userId: string, localId: string) {

@@ -1,10 +1,28 @@
+import { documents } from '../platform/documents';
+import { kvStore } from '../platform/kvstore';
 import { network } from '../platform/network';
 import { serviceWorker } from '../platform/serviceWorker';
 import type { UploadProgress } from '../service';
-import { LocalStore, USER_ID, moveTicketToTrash, ticketKey, updateRecord } from '../storage';
+import {
+  LocalStore,
+  USER_ID,
+  ledgerKey,
+  moveTicketToTrash,
+  readRecord,
+  reminderKey,
+  ticketKey,
+  updateRecord,
+} from '../storage';
 import type { TicketRecord } from '../storage';
 import { wireDate, type FormValues } from '../screens/tickets/ticketForm/formValues';
-import { changeOutbox, readOutbox, updateEntry, OUTBOX_LIMIT, type OutboxEntry } from './outboxStore';
+import {
+  changeOutbox,
+  readOutbox,
+  removeOutbox,
+  updateEntry,
+  OUTBOX_LIMIT,
+  type OutboxEntry,
+} from './outboxStore';
 import { sendEntry } from './sendEntry';
 import { withdrawTicketReminders } from '../screens/tickets/shared/withdrawTicket';
 
@@ -242,4 +260,31 @@ export async function discardWaiting(localId: string): Promise<void> {
   await moveTicketToTrash(userId, localId);
   await withdrawTicketReminders(localId);
   await refresh(userId);
+}
+
+/**
+ * The account was deleted on this phone: what waits can never go, so each waiting ticket leaves with
+ * its record, its picture and its reminders. Called while the user is still the signed-in one (the
+ * reminders are found under that id); a part that cannot be removed is logged, the rest still goes.
+ */
+export async function forgetOutbox(userId: string): Promise<void> {
+  const inFlight = running;
+  stopOutbox();
+  // A ticket going out now would write its progress back once the list is gone.
+  await inFlight;
+  const entries = await removeOutbox(userId);
+  const keys = await kvStore.getAllKeys();
+  for (const { localId } of entries) {
+    try {
+      const record = await readRecord<TicketRecord>(ticketKey(userId, localId));
+      await withdrawTicketReminders(localId);
+      const ledger = ledgerKey(userId, localId);
+      const owned = keys.filter((key) => key === ledger || key.startsWith(`${ledger}_`));
+      const gone = [ticketKey(userId, localId), reminderKey(userId, localId), ...owned];
+      await Promise.all(gone.map((key) => kvStore.removeItem(key)));
+      if (record?.imagePath) await documents.remove(record.imagePath);
+    } catch (error) {
+      console.warn("Ticket en attente d'un compte supprimé non effacé", error);
+    }
+  }
 }

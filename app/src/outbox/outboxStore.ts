@@ -1,4 +1,5 @@
 import type { Id } from '@vellumo/protocol';
+import { kvStore } from '../platform/kvstore';
 import { outboxKey, readRecord, writeRecord } from '../storage';
 import type { FormValues } from '../screens/tickets/ticketForm/formValues';
 
@@ -46,6 +47,15 @@ export function changeOutbox(
     const next = change(await readOutbox(userId));
     await writeRecord(outboxKey(userId), next);
     return next;
+  });
+}
+
+/** Takes the whole list off the phone, under the lock; answers what it held. */
+export function removeOutbox(userId: string): Promise<OutboxEntry[]> {
+  return serialised(async () => {
+    const entries = await readOutbox(userId);
+    await kvStore.removeItem(outboxKey(userId));
+    return entries;
   });
 }
 

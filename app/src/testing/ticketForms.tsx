@@ -9,6 +9,7 @@ import { render } from '@testing-library/react-native';
 import type { RootStackParamList } from '../navigation';
 import { TranslationProvider } from '../i18n';
 import type { TicketRecord, TicketRef } from '../storage';
+import type { FormValues } from '../screens/tickets/ticketForm/formValues';
 
 export { fakeService, type Route } from './renderStack';
 
@@ -54,3 +55,14 @@ export function capturedRecord(localId: string, captureDate: string): TicketReco
     status: 'uploading',
   };
 }
+
+/** A new ticket's form as a user fills it: a kettle bought in 2026, its warranty ending in 2031. */
+export const FILLED_FORM = {
+  folderId: 3,
+  store: 'Migros',
+  item: 'Bouilloire',
+  price: '39.90',
+  currency: null,
+  warranty: new Date('2031-05-01T00:00:00.000Z'),
+  purchase: '2026-05-01T00:00:00.000Z',
+} satisfies FormValues;

@@ -1,6 +1,6 @@
 import type { DocumentsFolder } from './types';
 
-type Operation = 'exists' | 'makeFolder' | 'copy' | 'readAsBase64';
+type Operation = 'exists' | 'makeFolder' | 'copy' | 'remove' | 'readAsBase64';
 
 /**
  * An in-memory documents folder for tests. Files a capture starts from (the camera's shot, the
@@ -45,6 +45,11 @@ export function createFakeDocuments(root = 'file:///data/user/0/ch.vellumo.app/f
       const parent = key(to).slice(0, key(to).lastIndexOf('/'));
       if (parent !== key(root) && !folders.has(parent)) throw new Error(`No folder ${parent}`);
       files.set(key(to), new Uint8Array(read(from)));
+    },
+    async remove(uri: string) {
+      guard('remove');
+      if (folders.has(key(uri))) throw new Error(`${uri} is a folder, not a file`);
+      files.delete(key(uri));
     },
     async readAsBase64(uri: string) {
       guard('readAsBase64');

@@ -14,6 +14,7 @@ export const documents: DocumentsFolder = {
   exists: async (uri) => (await FileSystem.getInfoAsync(uri)).exists,
   makeFolder: (uri) => FileSystem.makeDirectoryAsync(uri, { intermediates: true }),
   copy: (from, to) => FileSystem.copyAsync({ from, to }),
+  remove: (uri) => FileSystem.deleteAsync(uri, { idempotent: true }),
   readAsBase64: (uri) => FileSystem.readAsStringAsync(uri, { encoding: FileSystem.EncodingType.Base64 }),
   // The image view reads files straight from the disk.
   openImage: async (uri) => ({ uri, release: () => undefined }),

@@ -50,6 +50,10 @@ export function createWebDocuments(entries: Entries): DocumentsFolder {
       }
       await entries.put(key(to), { kind: 'file', bytes, type });
     },
+    async remove(uri) {
+      if ((await entries.get(key(uri)))?.kind === 'folder') throw new Error(`${uri} is a folder, not a file`);
+      await entries.delete(key(uri));
+    },
     readAsBase64: async (uri) => bytesToBase64(new Uint8Array((await readFile(uri)).bytes)),
     async openImage(uri) {
       if (!uri.startsWith('file://')) return { uri, release: () => undefined };

@@ -4,6 +4,8 @@ export type Entry = { kind: 'folder' } | { kind: 'file'; bytes: ArrayBuffer; typ
 export interface Entries {
   get(path: string): Promise<Entry | undefined>;
   put(path: string, entry: Entry): Promise<void>;
+  /** An absent path is no failure. */
+  delete(path: string): Promise<void>;
 }
 
 const STORE = 'entries';
@@ -37,18 +39,22 @@ export function createIndexedDbEntries(databaseName: string): Entries {
     return (await database()).transaction(STORE, mode).objectStore(STORE);
   }
 
+  /** Runs `change` in one read-write transaction; settles once it has committed. */
+  async function write(change: (objects: IDBObjectStore) => void) {
+    const objects = await store('readwrite');
+    const committed = new Promise<void>((resolve, reject) => {
+      objects.transaction.oncomplete = () => resolve();
+      objects.transaction.onabort = () =>
+        reject(objects.transaction.error ?? new Error('IndexedDB write aborted'));
+    });
+    change(objects);
+    // The write counts once the transaction has committed, not when the request was queued.
+    await committed;
+  }
+
   return {
     get: async (path) => (await done((await store('readonly')).get(path))) as Entry | undefined,
-    async put(path, entry) {
-      const objects = await store('readwrite');
-      const committed = new Promise<void>((resolve, reject) => {
-        objects.transaction.oncomplete = () => resolve();
-        objects.transaction.onabort = () =>
-          reject(objects.transaction.error ?? new Error('IndexedDB write aborted'));
-      });
-      objects.put(entry, path);
-      // The write counts once the transaction has committed, not when the request was queued.
-      await committed;
-    },
+    put: (path, entry) => write((objects) => objects.put(entry, path)),
+    delete: (path) => write((objects) => objects.delete(path)),
   };
 }

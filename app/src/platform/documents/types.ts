@@ -14,6 +14,8 @@ export interface DocumentsFolder {
    * web). The target's folder must exist.
    */
   copy(from: string, to: string): Promise<void>;
+  /** Removes a stored file; one already gone is no failure. */
+  remove(uri: string): Promise<void>;
   /** The file's content in standard Base64, without any prefix. */
   readAsBase64(uri: string): Promise<string>;
   /**

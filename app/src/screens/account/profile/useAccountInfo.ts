@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { alerts } from '../../../platform/alerts';
 import { useT } from '../../../i18n';
 import { queryKeys, useScreenQuery } from '../../../loading';
+import { forgetOutbox } from '../../../outbox';
 import { api } from '../../../service';
 import { storedUserId } from '../../currentUser';
 import { loadAccountEmail } from './loadAccountEmail';
@@ -26,8 +27,9 @@ export function useAccountInfo() {
 
   const Supprimer = useCallback(async () => {
     let ok: boolean;
+    let userId: string;
     try {
-      const userId = await storedUserId();
+      userId = await storedUserId();
       // The password dialog, when the service asks for it, takes the deletion dialog's place.
       const answer = await prompt.send(
         () => api.deleteAccount({ id_user: userId }),
@@ -45,6 +47,10 @@ export function useAccountInfo() {
       return;
     }
     setDeleteOpen(false);
+    // Sign-out keeps the waiting tickets for the user's return; a deleted account never returns.
+    await forgetOutbox(userId).catch((error: unknown) =>
+      console.warn('Tickets en attente du compte supprimé non effacés', error),
+    );
     await leaveAccount(moves.navigator);
     showToast(t('account_deleted'));
   }, [moves, prompt, t]);
