@@ -480,6 +480,11 @@ export function paramsFor(
     endpoint: 'https://push.example.com/taken-over',
     p256dh: `B${'p'.repeat(86)}`,
     auth: 'a'.repeat(22),
+    role: 'lecteur',
+    id_membre: userId,
+    id_invitation: 999999,
+    reponse: 'accepter',
+    jeton: 'J'.repeat(43),
   };
   return Object.fromEntries([...endpoint.query, ...endpoint.body].map((key) => [key, values[key]]));
 }
