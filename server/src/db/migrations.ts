@@ -353,6 +353,8 @@ export function migrations(
           .alterTable('tickets')
           .addColumn('added_by', 'bigint', (c) => c.references('users.id').onDelete('set null'))
           .execute();
+        // The members a reminder's mail reached, so a retry mails only the others.
+        await db.schema.alterTable('reminder_deliveries').addColumn('mailed_to', 'text').execute();
       },
     },
   };
