@@ -480,3 +480,87 @@ describe('tickets a member adds, and the folder going', () => {
     assert.equal(mine?.nombreticket, 1);
   });
 });
+
+describe('races between members and owners', () => {
+  const ROUNDS = 8;
+
+  test("when a member is removed while filing their ticket in the folder, then the ticket is either wholly the owner's or still wholly theirs", async () => {
+    const owner = await userWithData(service, 'race-removal');
+    const outcomes = new Set<string>();
+    for (let round = 0; round < ROUNDS; round++) {
+      const editor = await newUser(service, uniqueEmail('race-editor'));
+      await join(owner.user, owner.folder, editor, 'editeur');
+      const ticket = await uploadTicket(service, editor);
+      const [moved, removed] = await Promise.all([
+        form(editor, ticket, owner.folder, `Course ${round}`),
+        call(service, 'removeMember', owner.user, {
+          id_categorie: owner.folder,
+          id_membre: editor.id,
+          id_user: owner.user.id,
+        }),
+      ]);
+      assert.equal(removed.statusCode, 200, removed.body);
+      assert.ok([200, 404].includes(moved.statusCode), `${moved.statusCode} ${moved.body}`);
+      outcomes.add(String(moved.statusCode));
+      const ownerSees = (await ticketsOf(owner.user, owner.folder))
+        .json()
+        .some((t: { id: number }) => t.id === ticket);
+      const editorRead = await call(service, 'ticket', editor, { id: ticket, id_user: editor.id });
+      // Moved: the owner's, out of the removed member's sight. Refused: the member's own, untouched.
+      assert.equal(ownerSees, moved.statusCode === 200, `round ${round}: the owner sees it`);
+      assert.equal(
+        editorRead.statusCode,
+        moved.statusCode === 200 ? 404 : 200,
+        `round ${round}: the member reads it`,
+      );
+      const row =
+        moved.statusCode === 200
+          ? (await ticketsOf(owner.user, owner.folder)).json().find((t: { id: number }) => t.id === ticket)
+          : editorRead.json()[0];
+      const image = new URL(row.image);
+      const got = await service.app.inject({ method: 'GET', url: image.pathname + image.search });
+      assert.ok([200, 302].includes(got.statusCode), `round ${round}: its image is where its owner is`);
+      assert.equal((await ticketsOf(editor, owner.folder)).statusCode, 404);
+    }
+  });
+
+  test("when the owner deletes the folder while a member edits one of its tickets, then the ticket lands in the owner's inbox and the edit is whole or refused", async () => {
+    for (let round = 0; round < ROUNDS; round++) {
+      const owner = await userWithData(service, `race-delete-${round}`);
+      const editor = await newUser(service, uniqueEmail('race-writer'));
+      await join(owner.user, owner.folder, editor, 'editeur');
+      const [edited, deleted] = await Promise.all([
+        form(editor, owner.ticket, owner.folder, 'Édité'),
+        call(service, 'deleteFolder', owner.user, { id_categorie: owner.folder, id_user: owner.user.id }),
+      ]);
+      assert.equal(deleted.statusCode, 200, deleted.body);
+      assert.ok([200, 404].includes(edited.statusCode), `${edited.statusCode} ${edited.body}`);
+      const inbox = (await folderList(owner.user)).find((f) => f.standar === 1)!;
+      const [row] = (
+        await call(service, 'ticket', owner.user, { id: owner.ticket, id_user: owner.user.id })
+      ).json();
+      assert.equal(row.id_categorie, inbox.id_categorie, `round ${round}: in the inbox`);
+      assert.equal(
+        row.nom,
+        edited.statusCode === 200 ? 'Édité' : 'Objet owner'.replace('owner', `race-delete-${round}`),
+      );
+      assert.equal(
+        (await call(service, 'ticket', editor, { id: owner.ticket, id_user: editor.id })).statusCode,
+        404,
+      );
+    }
+  });
+
+  test('when the same link is used twice at once, then one use wins', async () => {
+    const owner = await userWithData(service, 'race-link');
+    const member = await newUser(service, uniqueEmail('race-link'));
+    await invite(owner.user, owner.folder, member.email, 'lecteur');
+    const jeton = await mailedToken(member.email);
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, () =>
+        call(service, 'acceptInvitationLink', member, { jeton, id_user: member.id }),
+      ),
+    );
+    assert.deepEqual(answers.map((a) => a.statusCode).sort(), [200, 404, 404, 404]);
+  });
+});
