@@ -564,3 +564,19 @@ describe('races between members and owners', () => {
     assert.deepEqual(answers.map((a) => a.statusCode).sort(), [200, 404, 404, 404]);
   });
 });
+
+test("when the mail's link is opened in a browser, then it goes on to the app's invitation screen with its token only when well formed", async () => {
+  const token = 'a'.repeat(43);
+  for (const [url, location] of [
+    [`/invitation?jeton=${token}`, `/app/invitation?jeton=${token}`],
+    ['/invitation?jeton=%3Cscript%3E', '/app/invitation'],
+    ['/invitation', '/app/invitation'],
+  ]) {
+    const res = await service.app.inject({ method: 'GET', url });
+    assert.deepEqual(
+      [res.statusCode, res.headers.location, res.headers['referrer-policy']],
+      [302, location, 'no-referrer'],
+      url,
+    );
+  }
+});
