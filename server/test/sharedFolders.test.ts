@@ -228,6 +228,17 @@ describe('who may do what in a shared folder', () => {
     );
     const strangers = (await call(service, 'reminders', people.retire, { id_user: people.retire.id })).json();
     assert.deepEqual(strangers, []);
+    // The calendar feed of a member holds the folder's warranty ends; a removed member's does not.
+    for (const [who, holds] of [
+      ['lecteur', true],
+      ['retire', false],
+    ] as const) {
+      const user = people[who];
+      const on = await call(service, 'calendarFeed', user, { action: 'on', id_user: user.id });
+      const feed = await service.app.inject({ method: 'GET', url: new URL(on.json().calendar_url).pathname });
+      assert.equal(feed.statusCode, 200, who);
+      assert.equal(feed.body.includes('Objet home'), holds, `${who}: ${feed.body}`);
+    }
   });
 });
 

@@ -83,7 +83,9 @@ const ownedBy = (db: Db, ownerId: number) =>
   db.selectFrom('folders').select('id').where('user_id', '=', ownerId);
 
 /** Members and invitations of shared folders, on either database. */
-export function membershipQueries(dialect: Pick<StoreDialect, 'db' | 'isUniqueViolation'>): MembershipQueries {
+export function membershipQueries(
+  dialect: Pick<StoreDialect, 'db' | 'isUniqueViolation'>,
+): MembershipQueries {
   const { db } = dialect;
   const toInvitation = (r: {
     id: number;
@@ -218,18 +220,15 @@ export function membershipQueries(dialect: Pick<StoreDialect, 'db' | 'isUniqueVi
           .innerJoin('folders as f', 'f.id', 'i.folder_id')
           .select(['i.id', 'i.folder_id', 'i.role', 'i.email_key', 'f.user_id'])
           .where('i.expires_at', '>', at);
-        const found = await ('id' in ref
-          ? named.where('i.id', '=', ref.id)
-          : named.where('i.token_hash', '=', ref.tokenHash)
+        const found = await (
+          'id' in ref ? named.where('i.id', '=', ref.id) : named.where('i.token_hash', '=', ref.tokenHash)
         ).executeTakeFirst();
         if (!found) return 'unknown' as const;
         // Answered from the list, an invitation to another address is simply not there.
-        if (found.email_key !== user.email_key) return 'id' in ref ? ('unknown' as const) : ('other-address' as const);
+        if (found.email_key !== user.email_key)
+          return 'id' in ref ? ('unknown' as const) : ('other-address' as const);
         // Deleting the row is what uses it up: of two answers at once, one wins.
-        const used = await trx
-          .deleteFrom('folder_invitations')
-          .where('id', '=', found.id)
-          .executeTakeFirst();
+        const used = await trx.deleteFrom('folder_invitations').where('id', '=', found.id).executeTakeFirst();
         if (Number(used.numDeletedRows) === 0) return 'unknown' as const;
         if (Number(found.user_id) !== userId) {
           await trx

@@ -310,7 +310,14 @@ export function reminderQueries(dialect: Pick<StoreDialect, 'db' | 'rowLocks'>):
         .selectFrom('tickets as t')
         .innerJoin('folder_members as m', 'm.folder_id', 't.folder_id')
         .innerJoin('users as u', 'u.id', 'm.member_id')
-        .select(['t.id', 'u.id as user_id', 'u.email', 'u.language', 'u.email_reminders', 'u.reminders_epoch'])
+        .select([
+          't.id',
+          'u.id as user_id',
+          'u.email',
+          'u.language',
+          'u.email_reminders',
+          'u.reminders_epoch',
+        ])
         .where('t.id', 'in', [...ticketIds])
         .orderBy('u.id')
         .execute();

@@ -54,9 +54,12 @@ const tickets = (on: Db) =>
     .selectFrom('tickets')
     .selectAll('tickets')
     .select((eb) =>
-      eb.selectFrom('users as a').select('a.email').whereRef('a.id', '=', 'tickets.added_by').as('added_by_email'),
+      eb
+        .selectFrom('users as a')
+        .select('a.email')
+        .whereRef('a.id', '=', 'tickets.added_by')
+        .as('added_by_email'),
     );
-
 
 const insertFolder = async (on: Db, userId: number, f: NewFolder): Promise<number> =>
   (
@@ -486,7 +489,11 @@ export function openStore(dialect: StoreDialect): Repository {
             .where('id', '=', ticketId)
             .where('user_id', '=', userId)
             .execute();
-          await trx.updateTable('reminders').set({ user_id: owner }).where('ticket_id', '=', ticketId).execute();
+          await trx
+            .updateTable('reminders')
+            .set({ user_id: owner })
+            .where('ticket_id', '=', ticketId)
+            .execute();
           const moved = await tickets(trx).where('id', '=', ticketId).executeTakeFirstOrThrow();
           if (moved.image_file) await transfer.placeImage?.(moved.image_file);
         }
@@ -573,7 +580,9 @@ export function openStore(dialect: StoreDialect): Repository {
     },
     async listReminders(userId, page) {
       // The reminders of the folders shared with the user too: each member's phone shows them.
-      let query = reminders(db).where(ticketAllows(userId, 'lecteur', 't')).where('t.trashed_at', 'is', null);
+      let query = reminders(db)
+        .where(ticketAllows(userId, 'lecteur', 't'))
+        .where('t.trashed_at', 'is', null);
       if (page?.after) {
         const [date, id] = page.after;
         query = query.where((eb) =>

@@ -26,7 +26,8 @@ export const sqliteTicketSearch: TicketSearch = {
   async find(on, userId, text, folderId, limit, belowId) {
     // One quoted FTS phrase: the text's own quotes doubled, so nothing in it is read as syntax.
     const phrase = `"${text.replaceAll('"', '""')}"`;
-    const found = await sql<Ticket>`SELECT t.*, (SELECT a.email FROM users a WHERE a.id = t.added_by) AS added_by_email FROM ticket_search s JOIN tickets t ON t.id = s.rowid
+    const found =
+      await sql<Ticket>`SELECT t.*, (SELECT a.email FROM users a WHERE a.id = t.added_by) AS added_by_email FROM ticket_search s JOIN tickets t ON t.id = s.rowid
       WHERE ticket_search MATCH ${phrase} AND ${ticketAllows(userId, 'lecteur', 't')} AND t.trashed_at IS NULL
         AND (${folderId} IS NULL OR t.folder_id = ${folderId})
         AND (${belowId} IS NULL OR t.id < ${belowId})

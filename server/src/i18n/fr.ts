@@ -125,7 +125,8 @@ export const fr = {
   'sharing.readOnly': 'Vous pouvez seulement consulter les tickets de ce dossier.',
   'sharing.moveOut': 'Un ticket d’un dossier partagé reste dans les dossiers de son propriétaire.',
   'invitation.notFound': 'Cette invitation a déjà servi, a été annulée ou a expiré.',
-  'invitation.otherAddress': 'Cette invitation a été envoyée à une autre adresse : connectez-vous avec le compte de cette adresse.',
+  'invitation.otherAddress':
+    'Cette invitation a été envoyée à une autre adresse : connectez-vous avec le compte de cette adresse.',
   'invitation.accepted': 'Invitation acceptée : le dossier est maintenant dans vos dossiers.',
   'invitation.refused': 'Invitation refusée.',
 

@@ -1,7 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import { PAGES, withQuery, type AckAnswer, type FolderMembersAnswer, type PendingInvitation } from '@vellumo/protocol';
+import {
+  PAGES,
+  withQuery,
+  type AckAnswer,
+  type FolderMembersAnswer,
+  type PendingInvitation,
+} from '@vellumo/protocol';
 import { InvitationTokenSchema } from '@vellumo/protocol/schemas';
 import type { AcceptOutcome } from '../db/membership';
 import type { FolderRow } from '../db/repository';
