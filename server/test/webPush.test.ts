@@ -193,6 +193,63 @@ test('a due reminder reaches the browser as a signed, encrypted push that opens 
   assert.equal(received.length, 0, 'once');
 });
 
+test("a shared folder's reminder reaches every member's browsers once, in each one's words", async () => {
+  const owner = await newUser(service);
+  const member = await newUser(service);
+  const stranger = await newUser(service);
+  for (const user of [owner, member, stranger])
+    await call(service, 'updateEmailReminders', user, { email_reminders: false, id_user: user.id });
+  const folder = (
+    await call(service, 'createFolder', owner, {
+      libelle: 'Maison',
+      icon: 'folder-outline',
+      id_user: owner.id,
+    })
+  ).json().id_categorie;
+  await call(service, 'shareFolder', owner, {
+    id_categorie: folder,
+    email: member.email,
+    role: 'lecteur',
+    id_user: owner.id,
+  });
+  const [invitation] = (await call(service, 'invitations', member, { id_user: member.id })).json();
+  await call(service, 'answerInvitation', member, {
+    id_invitation: invitation.id_invitation,
+    reponse: 'accepter',
+    id_user: member.id,
+  });
+  // The member's browser speaks English.
+  await service.app.inject({
+    method: 'GET',
+    url: `/api/compte.php?id_user=${member.id}`,
+    headers: { ...member.headers, 'accept-language': 'en' },
+  });
+  const browsers = [
+    await subscribe(owner),
+    await subscribe(member),
+    await subscribe(member),
+    await subscribe(stranger),
+  ];
+  const id = await ticketEndingIn(owner, 5, 'Four');
+  const [inFolder] = (await call(service, 'ticket', owner, { id, id_user: owner.id })).json();
+  await call(service, 'updateTicket', owner, {
+    ...inFolder,
+    id_ticket: id,
+    id_categorie: folder,
+    id_user: owner.id,
+  });
+  received.length = 0;
+  await service.app.vellumo.reminders.round();
+  assert.deepEqual(browsers.map(pushesTo), [1, 1, 1, 0]);
+  const payload = JSON.parse(
+    decrypt(received.find((r) => r.path === pathOf(browsers[1]))!.body, browsers[1]),
+  );
+  assert.match(payload.body, /^Four \(Brico\): the warranty ends in 5 days\.$/);
+  received.length = 0;
+  await service.app.vellumo.reminders.round();
+  assert.equal(received.length, 0, 'once');
+});
+
 test('a subscription is dropped when the push service says it is gone, on unsubscribe and on sign-out', async () => {
   const user = await newUser(service);
   const kept = await subscribe(user);
