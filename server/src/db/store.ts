@@ -4,7 +4,7 @@ import { accountQueries } from './accountQueries';
 import { migrate } from './migrations';
 import { prepared } from './prepared';
 import { reminderQueries } from './reminderSql';
-import { folderAllows, membershipQueries, ticketAllows } from './membership';
+import { folderAllows, memberFolderIds, membershipQueries, ticketAllows } from './membership';
 import type { FolderRole, FolderRow, NewFolder, Repository } from './repository';
 import { AlreadyImportedError, AlreadySharedError } from './repository';
 import { emailKey, newTicketRow, now, toFolder, toReading, toReminder, toTicket, toUser } from './rows';
@@ -23,11 +23,12 @@ const folders = (on: Db, userId: number) =>
       join.onRef('m.folder_id', '=', 'f.id').on('m.member_id', '=', userId),
     )
     .select((eb) => [
-      'f.id',
+      // Named, so that the two arms of the folder list sort by them.
+      'f.id as id',
       'f.user_id',
       'f.libelle',
       'f.icon',
-      'f.standard',
+      'f.standard as standard',
       eb
         .selectFrom('tickets as t')
         .select(eb.fn.countAll().as('n'))
@@ -95,12 +96,21 @@ export function openStore(dialect: StoreDialect): Repository {
     on.selectFrom('users').selectAll().where('id', '=', userId),
   );
   // The user's own folders first, then those shared with them.
+  // Two arms, each on its own index (the owner's folders; the user's memberships), rather than one
+  // OR that would read every folder.
   const folderList = prepared(db, (on, userId: number) =>
     folders(on, userId)
-      .where((eb) => eb.or([eb('f.user_id', '=', userId), eb('m.member_id', 'is not', null)]))
-      .orderBy(sql`CASE WHEN f.user_id = ${userId} THEN 0 ELSE 1 END`)
-      .orderBy('f.standard', 'desc')
-      .orderBy('f.id'),
+      .select(sql<number>`0`.as('theirs'))
+      .where('f.user_id', '=', userId)
+      .unionAll(
+        folders(on, userId)
+          .select(sql<number>`1`.as('theirs'))
+          .where('m.member_id', '=', userId)
+          .where('f.user_id', '<>', userId),
+      )
+      .orderBy('theirs')
+      .orderBy('standard', 'desc')
+      .orderBy('id'),
   );
   const folderById = prepared(db, (on, userId: number, folderId: number) =>
     folders(on, userId)
@@ -580,8 +590,9 @@ export function openStore(dialect: StoreDialect): Repository {
     },
     async listReminders(userId, page) {
       // The reminders of the folders shared with the user too: each member's phone shows them.
+      const shared = await memberFolderIds(db, userId);
       let query = reminders(db)
-        .where(ticketAllows(userId, 'lecteur', 't'))
+        .where(ticketAllows(userId, 'lecteur', 't', shared))
         .where('t.trashed_at', 'is', null);
       if (page?.after) {
         const [date, id] = page.after;
@@ -685,7 +696,8 @@ export function openStore(dialect: StoreDialect): Repository {
     async searchTickets(userId, text, folderId, limit, belowId = null) {
       const phrase = text.trim();
       if ([...phrase].length < 3) return [];
-      return (await dialect.search.find(db, userId, phrase, folderId, limit, belowId)).map(toTicket);
+      const shared = await memberFolderIds(db, userId);
+      return (await dialect.search.find(db, userId, phrase, folderId, limit, belowId, shared)).map(toTicket);
     },
 
     async addSurvey(userId, mark, comment) {
