@@ -591,3 +591,34 @@ test("when the mail's link is opened in a browser, then it goes on to the app's 
     );
   }
 });
+
+test('when an account keeps getting invitations and shares refused, then both stop at the same hourly bound', async () => {
+  const bounded = await startService({ REFUSALS_PER_HOUR: '2' });
+  try {
+    const owner = await newUser(bounded);
+    const folder = (
+      await call(bounded, 'createFolder', owner, {
+        libelle: 'Maison',
+        icon: 'folder-outline',
+        id_user: owner.id,
+      })
+    ).json().id_categorie;
+    const ticket = await uploadTicket(bounded, owner);
+    const inviteSelf = () =>
+      call(bounded, 'shareFolder', owner, {
+        id_categorie: folder,
+        email: owner.email,
+        role: 'lecteur',
+        id_user: owner.id,
+      });
+    const shareToNobody = () =>
+      call(bounded, 'share', owner, { id_ticket: ticket, email: uniqueEmail('nobody'), id_user: owner.id });
+    assert.deepEqual(
+      [(await shareToNobody()).statusCode, (await inviteSelf()).statusCode, (await inviteSelf()).statusCode],
+      [404, 400, 429],
+    );
+    assert.equal((await shareToNobody()).statusCode, 429);
+  } finally {
+    await bounded.close();
+  }
+});
