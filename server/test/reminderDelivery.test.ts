@@ -6,6 +6,7 @@ import {
   call,
   newUser,
   outbox,
+  sharedFolder,
   startService,
   uniqueEmail,
   uploadTicket,
@@ -374,32 +375,11 @@ describe('reminder mails', () => {
       await userIn('fr'),
       await userIn('en'),
     ];
-    const folder = (
-      await call(service, 'createFolder', owner, {
-        libelle: 'Maison',
-        icon: 'folder-outline',
-        id_user: owner.id,
-      })
-    ).json().id_categorie;
-    for (const [member, role] of [
+    const folder = await sharedFolder(service, owner, [
       [editor, 'editeur'],
       [viewer, 'lecteur'],
       [quiet, 'lecteur'],
-    ] as const) {
-      await call(service, 'shareFolder', owner, {
-        id_categorie: folder,
-        email: member.email,
-        role,
-        id_user: owner.id,
-      });
-      const [invitation] = (await call(service, 'invitations', member, { id_user: member.id })).json();
-      const accepted = await call(service, 'answerInvitation', member, {
-        id_invitation: invitation.id_invitation,
-        reponse: 'accepter',
-        id_user: member.id,
-      });
-      assert.equal(accepted.statusCode, 200, accepted.body);
-    }
+    ]);
     await call(service, 'updateEmailReminders', quiet, { email_reminders: false, id_user: quiet.id });
     const id = await uploadTicket(service, editor, IMAGES.jpeg);
     const filed = await call(service, 'updateTicket', editor, {

@@ -10,7 +10,16 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Mailer } from '../src/mail/mailer';
 import { DEFAULT_PUSH_SERVICE_HOSTS, insideAddress, pushEndpointAllowed } from '../src/reminders/push';
-import { call, IMAGES, newUser, startService, uploadTicket, type TestService, type TestUser } from './helper';
+import {
+  call,
+  IMAGES,
+  newUser,
+  sharedFolder,
+  startService,
+  uploadTicket,
+  type TestService,
+  type TestUser,
+} from './helper';
 
 /** A browser's side of a push subscription: its key pair and auth secret. */
 function browserKeys() {
@@ -199,25 +208,7 @@ test("a shared folder's reminder reaches every member's browsers once, in each o
   const stranger = await newUser(service);
   for (const user of [owner, member, stranger])
     await call(service, 'updateEmailReminders', user, { email_reminders: false, id_user: user.id });
-  const folder = (
-    await call(service, 'createFolder', owner, {
-      libelle: 'Maison',
-      icon: 'folder-outline',
-      id_user: owner.id,
-    })
-  ).json().id_categorie;
-  await call(service, 'shareFolder', owner, {
-    id_categorie: folder,
-    email: member.email,
-    role: 'lecteur',
-    id_user: owner.id,
-  });
-  const [invitation] = (await call(service, 'invitations', member, { id_user: member.id })).json();
-  await call(service, 'answerInvitation', member, {
-    id_invitation: invitation.id_invitation,
-    reponse: 'accepter',
-    id_user: member.id,
-  });
+  const folder = await sharedFolder(service, owner, [[member, 'lecteur']]);
   // The member's browser speaks English.
   await service.app.inject({
     method: 'GET',
