@@ -101,6 +101,7 @@ describe('who may do what in a shared folder', () => {
   // The least role each call needs; `once` calls change what the others see, so only their refusals
   // are tried here (their success is the owner's ordinary use, tested with the folders and tickets).
   const CASES: Array<{
+    outsiders?: 'empty';
     name: EndpointName;
     needs: 'proprietaire' | Role;
     once?: boolean;
@@ -116,6 +117,8 @@ describe('who may do what in a shared folder', () => {
     },
     { name: 'folderMembers', needs: 'lecteur' },
     { name: 'downloadLink', needs: 'lecteur', params: () => ({ kind: 'claim', id_ticket: home.ticket }) },
+    // A reminder id that is not one's own reads as one that no longer exists: an empty list.
+    { name: 'reminder', needs: 'lecteur', params: () => ({ id: home.reminder }), outsiders: 'empty' },
     { name: 'updateTicket', needs: 'editeur' },
     { name: 'createReminder', needs: 'editeur' },
     { name: 'updateReminder', needs: 'editeur', params: () => ({ id_rappel: home.reminder }) },
@@ -159,7 +162,7 @@ describe('who may do what in a shared folder', () => {
     ...extra,
   });
 
-  for (const { name, needs, once, params } of CASES) {
+  for (const { name, needs, once, params, outsiders } of CASES) {
     test(`${name}: allowed from "${needs}" up, refused to the others with nothing changed`, async () => {
       for (const who of ['inconnu', 'retire', 'lecteur', 'editeur', 'proprietaire'] as const) {
         const user = people[who];
@@ -175,6 +178,10 @@ describe('who may do what in a shared folder', () => {
         // A member sees the folder: what their role does not allow is forbidden; to anyone else the
         // folder and its tickets do not exist.
         const seen = who === 'lecteur' || who === 'editeur';
+        if (!seen && outsiders === 'empty') {
+          assert.deepEqual([res.statusCode, res.json()], [200, []], label);
+          continue;
+        }
         assert.equal(res.statusCode, seen ? 403 : 404, label);
         // The share's refusals nest their text one level down.
         const { message } = res.json();
@@ -184,6 +191,30 @@ describe('who may do what in a shared folder', () => {
       }
     });
   }
+
+  test("when a claim file is asked for, then members get the ticket's PDF and the others nothing", async () => {
+    for (const who of ['proprietaire', 'editeur', 'lecteur', 'retire', 'inconnu'] as const) {
+      const user = people[who];
+      const link = await call(service, 'downloadLink', user, {
+        kind: 'claim',
+        id_ticket: home.ticket,
+        id_user: user.id,
+      });
+      if (who === 'retire' || who === 'inconnu') {
+        assert.equal(link.statusCode, 404, who);
+        const forged = await call(service, 'claimFile', user, {
+          id: home.ticket,
+          id_user: user.id,
+          token: `9999999999.${'A'.repeat(16)}.${'B'.repeat(43)}`,
+          langue: 'fr',
+        });
+        assert.equal(forged.statusCode, 404, who);
+        continue;
+      }
+      const pdf = await service.app.inject({ method: 'GET', url: link.json().url, headers: user.headers });
+      assert.deepEqual([pdf.statusCode, pdf.headers['content-type']], [200, 'application/pdf'], who);
+    }
+  });
 
   test('when the folder lists are read, then members see it with its owner and role, the others do not', async () => {
     const own = (await folderList(home.user)).find((f) => f.id_categorie === home.folder);
