@@ -126,7 +126,7 @@ export function membershipQueries(
   });
 
   return {
-    async listMembers(folderId) {
+    async listMembers(folderId, limit) {
       const rows = await db
         .selectFrom('folder_members as m')
         .innerJoin('users as u', 'u.id', 'm.member_id')
@@ -134,6 +134,7 @@ export function membershipQueries(
         .where('m.folder_id', '=', folderId)
         .orderBy('m.added_at')
         .orderBy('m.member_id')
+        .$if(limit !== undefined, (q) => q.limit(limit!))
         .execute();
       return rows.map((r) => ({ userId: Number(r.member_id), email: r.email, role: r.role }));
     },
@@ -167,13 +168,9 @@ export function membershipQueries(
           .where('u.email_key', '=', key)
           .executeTakeFirst();
         if (member) return 'member' as const;
-        // An expired invitation to the address gives way to the new one.
-        await trx
-          .deleteFrom('folder_invitations')
-          .where('folder_id', '=', invitation.folderId)
-          .where('email_key', '=', key)
-          .where('expires_at', '<=', at)
-          .execute();
+        // Expired invitations go (as sessions do when one is made): one to the same address gives
+        // way to the new one, and the table holds only the last seven days' worth.
+        await trx.deleteFrom('folder_invitations').where('expires_at', '<=', at).execute();
         const made = await trx
           .insertInto('folder_invitations')
           .values({
@@ -192,13 +189,14 @@ export function membershipQueries(
         return made ? Number(made.id) : ('invited' as const);
       });
     },
-    async folderInvitations(folderId, at) {
+    async folderInvitations(folderId, at, limit) {
       const rows = await db
         .selectFrom('folder_invitations')
         .selectAll()
         .where('folder_id', '=', folderId)
         .where('expires_at', '>', at)
-        .orderBy('id')
+        .orderBy('id', 'desc')
+        .limit(limit)
         .execute();
       return rows.map(toInvitation);
     },

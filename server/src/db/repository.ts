@@ -405,15 +405,16 @@ export interface Repository {
   ): Promise<TicketRow[]>;
 
   // Shared folders: members and invitations.
-  listMembers(folderId: number): Promise<MemberRow[]>;
+  /** The folder's members, first come first, at most `limit` when given. */
+  listMembers(folderId: number, limit?: number): Promise<MemberRow[]>;
   /** False when the folder is not the owner's or the account is not a member. */
   setMemberRole(ownerId: number, folderId: number, memberId: number, role: MemberRole): Promise<boolean>;
   /** Ends a membership: by the folder's owner, or by the member themselves (`ownerId` null). */
   removeMember(folderId: number, memberId: number, ownerId: number | null): Promise<boolean>;
   /** The new invitation's id, or why there is none: the address is a member or invited already. */
   createInvitation(invitation: NewInvitation, now: number): Promise<number | 'member' | 'invited'>;
-  /** The folder's unexpired invitations. */
-  folderInvitations(folderId: number, now: number): Promise<InvitationRow[]>;
+  /** The folder's unexpired invitations, newest first, at most `limit`. */
+  folderInvitations(folderId: number, now: number, limit: number): Promise<InvitationRow[]>;
   cancelInvitation(ownerId: number, invitationId: number): Promise<boolean>;
   /** Unexpired invitations to the address, newest first, at most `limit`. */
   pendingInvitations(email: string, now: number, limit: number): Promise<PendingInvitationRow[]>;

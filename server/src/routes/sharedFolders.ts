@@ -21,8 +21,9 @@ import { folderNotFound } from './owned';
 
 /** How long an invitation's link works. */
 export const INVITATION_MS = 7 * 24 * 60 * 60 * 1000;
-/** Pending invitations one answer lists at most (the newest). */
+/** Pending invitations, and members, one answer lists at most (the newest invitations). */
 const PENDING_SHOWN = 100;
+const MEMBERS_SHOWN = 500;
 
 const invitationGone = () => new HttpError(404, 'invitation.notFound');
 
@@ -81,9 +82,11 @@ export async function sharedFolderRoutes(app: FastifyInstance): Promise<void> {
     const folder = await repo.findFolder(request.userId, idOf(request.query.id_categorie));
     if (!folder) throw folderNotFound();
     const owner = (await repo.findUser(folder.userId))!;
-    const members = await repo.listMembers(folder.id);
+    const members = await repo.listMembers(folder.id, MEMBERS_SHOWN);
     const invitations =
-      folder.role === 'proprietaire' ? await repo.folderInvitations(folder.id, Date.now()) : [];
+      folder.role === 'proprietaire'
+        ? await repo.folderInvitations(folder.id, Date.now(), PENDING_SHOWN)
+        : [];
     return {
       success: true,
       proprietaire: { id_user: owner.id, email: owner.email, nom: null },
