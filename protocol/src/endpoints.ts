@@ -111,6 +111,19 @@ export const ENDPOINTS = {
   calendarFeed: ep('POST', '/api/calendar_feed.php', [], ['action', 'id_user']),
   pushSubscribe: ep('POST', '/api/push_subscribe.php', [], ['endpoint', 'p256dh', 'auth', 'id_user']),
   pushUnsubscribe: ep('POST', '/api/push_unsubscribe.php', [], ['endpoint', 'id_user']),
+
+  // Folders shared with other accounts: the owner invites by address as `editeur` or `lecteur`.
+  shareFolder: ep('POST', '/api/partage_dossier.php', [], ['id_categorie', 'email', 'role', 'id_user']),
+  folderMembers: ep('GET', '/api/membres_dossier.php', ['id_categorie', 'id_user'], []),
+  updateMemberRole: ep('POST', '/api/role_membre.php', [], ['id_categorie', 'id_membre', 'role', 'id_user']),
+  removeMember: ep('POST', '/api/retirer_membre.php', [], ['id_categorie', 'id_membre', 'id_user']),
+  cancelInvitation: ep('POST', '/api/annuler_invitation.php', [], ['id_invitation', 'id_user']),
+  leaveFolder: ep('POST', '/api/quitter_dossier.php', [], ['id_categorie', 'id_user']),
+  /** Pending, unexpired invitations to the caller's address. */
+  invitations: ep('GET', '/api/invitations.php', ['id_user'], []),
+  answerInvitation: ep('POST', '/api/repondre_invitation.php', [], ['id_invitation', 'reponse', 'id_user']),
+  /** The mail's link (`/invitation?jeton=…`): once, by the account of the invited address. */
+  acceptInvitationLink: ep('POST', '/api/accepter_invitation.php', [], ['jeton', 'id_user']),
 } as const;
 
 export type EndpointName = keyof typeof ENDPOINTS;
@@ -122,6 +135,8 @@ export const PAGES = {
   reset: '/web/reset/',
   unsubscribe: '/web/unsubscribe/',
   calendar: '/calendar/',
+  /** An invitation mail's link (`?jeton=…`): sends the browser on to the app's invitation screen. */
+  invitation: '/invitation',
 } as const;
 
 /** Builds "path?key=value&…" with every value percent-encoded. */

@@ -14,6 +14,13 @@ export type Id = v.InferOutput<typeof IdSchema>;
 const maybeText = v.optional(v.nullable(v.string()));
 const whole = v.pipe(v.number(), v.integer());
 
+/** A member's role in a shared folder. */
+export const MemberRoleSchema = v.picklist(['editeur', 'lecteur']);
+export type MemberRole = v.InferOutput<typeof MemberRoleSchema>;
+/** A caller's role on a folder: the owner's, or a member's. */
+export const FolderRoleSchema = v.picklist(['proprietaire', 'editeur', 'lecteur']);
+export type FolderRole = v.InferOutput<typeof FolderRoleSchema>;
+
 /** A folder of tickets. */
 export const CategorySchema = v.object({
   id_categorie: IdSchema,
@@ -22,6 +29,12 @@ export const CategorySchema = v.object({
   /** 1 marks a standard folder (no rename or delete). */
   standar: v.optional(whole),
   nombreticket: v.optional(whole),
+  /** The caller's role on the folder: "proprietaire" on their own, else the role they were given. */
+  role: v.optional(FolderRoleSchema),
+  /** 1 when the folder has members or belongs to another account. */
+  partage: v.optional(whole),
+  /** On a folder of another account: its owner's name or address. */
+  proprietaire: maybeText,
 });
 export type Category = v.InferOutput<typeof CategorySchema>;
 
@@ -47,6 +60,10 @@ export const ServiceTicketSchema = v.object({
   email: maybeText,
   date_creation: maybeText,
   date_suppression: maybeText,
+  /** The name or address of the account that added the ticket (null on older tickets). */
+  ajoute_par: maybeText,
+  /** The caller's role on the ticket's folder. */
+  role: v.optional(FolderRoleSchema),
 });
 export type ServiceTicket = v.InferOutput<typeof ServiceTicketSchema>;
 
@@ -148,6 +165,37 @@ export const ImportAnswerSchema = v.object({
 });
 export type ImportAnswer = v.InferOutput<typeof ImportAnswerSchema>;
 
+/** A person of a shared folder, as its members list shows them. */
+const PersonEntries = { id_user: IdSchema, email: v.string(), nom: v.nullable(v.string()) };
+
+/** "/api/membres_dossier.php": the owner, the members and (for the owner only) pending invitations. */
+export const FolderMembersAnswerSchema = v.object({
+  ...ackEntries,
+  proprietaire: v.object(PersonEntries),
+  membres: v.array(v.object({ ...PersonEntries, role: MemberRoleSchema })),
+  invitations: v.array(
+    v.object({ id_invitation: IdSchema, email: v.string(), role: MemberRoleSchema, expire_le: v.string() }),
+  ),
+});
+export type FolderMembersAnswer = v.InferOutput<typeof FolderMembersAnswerSchema>;
+
+/** An invitation waiting for the caller's answer. */
+export const PendingInvitationSchema = v.object({
+  id_invitation: IdSchema,
+  id_categorie: IdSchema,
+  libelle: v.string(),
+  icon: maybeText,
+  /** The inviting owner's name or address. */
+  proprietaire: v.string(),
+  role: MemberRoleSchema,
+  expire_le: v.string(),
+});
+export type PendingInvitation = v.InferOutput<typeof PendingInvitationSchema>;
+
+export const FolderSharedAnswerSchema = v.object({ ...ackEntries, id_invitation: v.optional(IdSchema) });
+/** An accepted invitation names the folder now in the caller's list. */
+export const InvitationAnsweredAnswerSchema = v.object({ ...ackEntries, id_categorie: v.optional(IdSchema) });
+
 /** A file, not JSON: fetched by the platform's file transfer, never read through `json()`. */
 const FileAnswerSchema = v.unknown();
 
@@ -191,6 +239,7 @@ export const FolderListSchema = listOf(CategorySchema);
 export const TicketListSchema = listOf(ServiceTicketSchema);
 export const ReminderListSchema = listOf(ServiceReminderSchema);
 export const FaqListSchema = listOf(FaqEntrySchema);
+export const InvitationListSchema = listOf(PendingInvitationSchema);
 
 /** "/api/reminder_channels.php": how reminders reach the account without the app. */
 export const ReminderChannelsAnswerSchema = v.object({
@@ -270,6 +319,16 @@ export const ANSWER_SCHEMAS = {
   calendarFeed: answers(CalendarFeedAnswerSchema),
   pushSubscribe: answers(AckAnswerSchema),
   pushUnsubscribe: answers(AckAnswerSchema),
+
+  shareFolder: answers(FolderSharedAnswerSchema),
+  folderMembers: answers(FolderMembersAnswerSchema),
+  updateMemberRole: answers(AckAnswerSchema),
+  removeMember: answers(AckAnswerSchema),
+  cancelInvitation: answers(AckAnswerSchema),
+  leaveFolder: answers(AckAnswerSchema),
+  invitations: answers(InvitationListSchema),
+  answerInvitation: answers(InvitationAnsweredAnswerSchema),
+  acceptInvitationLink: answers(InvitationAnsweredAnswerSchema),
 } satisfies Record<EndpointName, AnswerSchemas>;
 
 type Table = typeof ANSWER_SCHEMAS;

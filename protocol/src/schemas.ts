@@ -50,6 +50,12 @@ export const DownloadTokenSchema = Type.String({
   pattern: '^[0-9]{1,12}\\.[A-Za-z0-9_-]{16}\\.[A-Za-z0-9_-]{43}$',
 });
 
+/** A member's role in a shared folder (the owner's is implicit). */
+export const RoleRequestSchema = Type.Union([Type.Literal('editeur'), Type.Literal('lecteur')]);
+
+/** The one-time token of an invitation's mail link: 32 random bytes, base64url. */
+export const InvitationTokenSchema = Type.String({ pattern: '^[A-Za-z0-9_-]{43}$' });
+
 export interface RequestSchema {
   querystring?: TObject;
   body?: TObject;
@@ -204,6 +210,26 @@ export const REQUEST_SCHEMAS = {
     }),
   },
   pushUnsubscribe: { body: b({ endpoint: Text({ minLength: 1, maxLength: 2000 }), id_user: IdSchema }) },
+
+  shareFolder: {
+    body: b({ id_categorie: IdSchema, email: EmailSchema, role: RoleRequestSchema, id_user: IdSchema }),
+  },
+  folderMembers: { querystring: q({ id_categorie: QueryIdSchema, id_user: QueryIdSchema }) },
+  updateMemberRole: {
+    body: b({ id_categorie: IdSchema, id_membre: IdSchema, role: RoleRequestSchema, id_user: IdSchema }),
+  },
+  removeMember: { body: b({ id_categorie: IdSchema, id_membre: IdSchema, id_user: IdSchema }) },
+  cancelInvitation: { body: b({ id_invitation: IdSchema, id_user: IdSchema }) },
+  leaveFolder: { body: b({ id_categorie: IdSchema, id_user: IdSchema }) },
+  invitations: { querystring: userQuery },
+  answerInvitation: {
+    body: b({
+      id_invitation: IdSchema,
+      reponse: Type.Union([Type.Literal('accepter'), Type.Literal('refuser')]),
+      id_user: IdSchema,
+    }),
+  },
+  acceptInvitationLink: { body: b({ jeton: InvitationTokenSchema, id_user: IdSchema }) },
 } satisfies Record<EndpointName, RequestSchema>;
 
 type Schemas = typeof REQUEST_SCHEMAS;

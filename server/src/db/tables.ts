@@ -53,6 +53,7 @@ export interface Tables {
     created_at: string;
     updated_at: string;
     image_bytes: Generated<number>;
+    added_by: ColumnType<number | null, number | null | undefined, number | null>;
   };
   reminders: {
     id: Generated<number>;
@@ -109,6 +110,8 @@ export interface Tables {
     /** Short digests of the push addresses that took this reminder, as a JSON array. */
     pushed_to: string | null;
     push_tries: Generated<number>;
+    /** Ids of the shared folder's members the mail reached, as a JSON array of texts. */
+    mailed_to: ColumnType<string | null, string | null | undefined, string | null>;
   };
   push_subscriptions: {
     endpoint: string;
@@ -116,6 +119,23 @@ export interface Tables {
     session_hash: string;
     p256dh: string;
     auth: string;
+    created_at: string;
+  };
+  folder_members: {
+    folder_id: number;
+    member_id: number;
+    role: 'editeur' | 'lecteur';
+    added_at: string;
+  };
+  folder_invitations: {
+    id: Generated<number>;
+    folder_id: number;
+    inviter_id: number;
+    email: string;
+    email_key: string;
+    role: 'editeur' | 'lecteur';
+    token_hash: string;
+    expires_at: number;
     created_at: string;
   };
 }

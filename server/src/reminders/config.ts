@@ -1,4 +1,5 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import webpush from 'web-push';
 import { PRIVATE_FILE } from '../privateFiles';
@@ -89,13 +90,21 @@ export function readReminderSettings(read: Reader): Omit<ReminderConfig, 'vapid'
 export function keptVapidKeys(dataDir: string): { publicKey: string; privateKey: string } {
   const file = path.join(dataDir, VAPID_FILE);
   if (!existsSync(file)) {
+    // Written whole under a name of its own, then linked into place: an instance starting at the same
+    // moment never reads a file still empty, and of two, the first link wins.
+    const temp = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+    writeFileSync(temp, JSON.stringify(webpush.generateVAPIDKeys()) + '\n', {
+      flag: 'wx',
+      mode: PRIVATE_FILE,
+    });
     try {
-      writeFileSync(file, JSON.stringify(webpush.generateVAPIDKeys()) + '\n', {
-        flag: 'wx',
-        mode: PRIVATE_FILE,
-      });
+      linkSync(temp, file);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const code = (error as NodeJS.ErrnoException).code;
+      // A file system without hard links: written in place, as the only way left.
+      if (code !== 'EEXIST') writeKeysInPlace(file, readFileSync(temp, 'utf8'));
+    } finally {
+      rmSync(temp, { force: true });
     }
   }
   const keys = JSON.parse(readFileSync(file, 'utf8')) as { publicKey?: unknown; privateKey?: unknown };
@@ -103,6 +112,14 @@ export function keptVapidKeys(dataDir: string): { publicKey: string; privateKey:
     throw new Error(`the push keys ${file} are damaged; delete the file to make new ones`);
   }
   return { publicKey: keys.publicKey, privateKey: keys.privateKey };
+}
+
+function writeKeysInPlace(file: string, text: string): void {
+  try {
+    writeFileSync(file, text, { flag: 'wx', mode: PRIVATE_FILE });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
 }
 
 /** Push services want a contact: the https origin, else the sender's address. */
