@@ -11,7 +11,9 @@ import { repoRoot as root } from './webBuild.mjs';
 
 const GLYPHS = [
   // Drawn by the app's screens and widgets.
+  'account-multiple-outline',
   'account-outline',
+  'account-plus-outline',
   'arrow-left',
   'bell-outline',
   'bell-ring-outline',

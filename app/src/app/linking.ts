@@ -1,10 +1,14 @@
 import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
-import { ROUTE_NAMES, ROUTES_WITH_PARAMS, type RootStackParamList } from '../navigation';
+import { INVITATION_PATH, ROUTE_NAMES, ROUTES_WITH_PARAMS, type RootStackParamList } from '../navigation';
 
 // The web build lives under a base path (e.g. "/app"), inlined at build time.
 const basePath = (process.env.EXPO_BASE_URL ?? '').replace(/^\/+|\/+$/g, '');
 
-const screens = Object.fromEntries(ROUTE_NAMES.map((name) => [name, name === 'Home' ? '' : name])) as Record<
+// The mailed invitation link is "/invitation?jeton=…": its route has an address of its own, and its
+// token, the one parameter an address carries, is read from the query.
+const pathOf = (name: keyof RootStackParamList) =>
+  name === 'Home' ? '' : name === 'InvitationScreen' ? INVITATION_PATH : name;
+const screens = Object.fromEntries(ROUTE_NAMES.map((name) => [name, pathOf(name)])) as Record<
   keyof RootStackParamList,
   string
 >;

@@ -677,6 +677,24 @@ describe('lists: pages and unchanged answers', () => {
     expect(sent[2]['If-None-Match']).toBeUndefined();
   });
 
+  test("forgetting a folder's kept lists drops those of that folder only", async () => {
+    const { client } = makeClient();
+    const sent = fakeFetch(
+      (request) =>
+        request.headers['If-None-Match'] ? { status: 304, raw: '' } : { raw: '[]', headers: { ETag: '"v1"' } },
+      ({ headers }) => headers['If-None-Match'],
+    ).sent;
+    const ask = (folder: number) => client.api.folderTickets({ id_categorie: folder, id_user: '7', limite: 50 });
+    await ask(3);
+    await ask(31);
+    await client.api.trash({ id_user: '7' });
+    client.forgetKept('folderTickets', { id_categorie: 3 });
+    await ask(3);
+    await ask(31);
+    await client.api.trash({ id_user: '7' });
+    expect(sent.slice(3)).toEqual([undefined, '"v1"', '"v1"']);
+  });
+
   test.each([
     [null, null],
     ['</a?x=1>; rel="prev"', null],

@@ -64,6 +64,10 @@ export function DetailsScreen({ navigation, route }: Props) {
             value={formatDate(details.ticket.date_achat) || NO_DATE}
             testID="details-achat"
           />
+          {/* Who added it: what the members of a shared folder want to know of each other's tickets. */}
+          {details.ticket.ajoute_par ? (
+            <Fact label={t('added_by')} value={details.ticket.ajoute_par} testID="details-added-by" />
+          ) : null}
         </ScrollView>
       )}
     </SafeAreaView>

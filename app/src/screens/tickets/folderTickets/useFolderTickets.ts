@@ -13,6 +13,8 @@ import { shareTicket } from './shareTicket';
 import { fetchFolderTickets } from '../shared/ticketListings';
 import type { TicketRow } from '../shared/ticketRows';
 import { useTicketList } from '../shared/useTicketList';
+import { isSharedWithMe, ticketControls } from '../shared/folderAccess';
+import { rememberSharedTickets } from '../sharing/sharedFolderMemory';
 
 /** How long the options sheet takes to slide out. */
 const SHEET_SLIDE_MS = 400;
@@ -28,9 +30,14 @@ export function useFolderTickets(category: Category) {
     onFocus: true,
     read: async (cursor) => fetchFolderTickets(await requireUserId(), folderId, cursor),
     // Each list shown makes sure its tickets have their reminders on this phone.
+    // A folder shared with the user also remembers its tickets first, so that their reminders go
+    // with it when the user loses it.
     onLoaded: (rows) => {
       requireUserId()
-        .then((userId) => scheduleMissingReminders(userId, rows, reminderTitle))
+        .then(async (userId) => {
+          if (isSharedWithMe(category)) await rememberSharedTickets(userId, folderId, rows, Date.now());
+          await scheduleMissingReminders(userId, rows, reminderTitle);
+        })
         .catch((error) => console.warn('Programmation des rappels du dossier en échec', error));
     },
   });
@@ -62,12 +69,12 @@ export function useFolderTickets(category: Category) {
   }, [category.libelle, navigation, selected]);
 
   const modify = useCallback(() => {
-    if (!selected) return;
+    if (!selected || !ticketControls({ role: selected.role ?? category.role }).modify) return;
     goTo(navigation, 'ScanTermineScreen', {
       id: { id_local: selected.id_local, id_online: selected.id_online },
     });
     setOptionsShown(false);
-  }, [navigation, selected]);
+  }, [category.role, navigation, selected]);
 
   // The share dialog opens once the options sheet has gone, never over it. Where the platform does
   // not tell that the sheet has gone (Android), it opens after the sheet's slide.
@@ -117,8 +124,12 @@ export function useFolderTickets(category: Category) {
     reload();
   }, [reload, selected]);
 
+  // A row's own role, else the folder's (the same for every ticket of it).
+  const controls = ticketControls({ role: selected?.role ?? category.role });
+
   return {
     t,
+    controls,
     backLabel: language === 'fr' ? 'Retour' : 'Back',
     title: category.libelle,
     tickets: list.shown,

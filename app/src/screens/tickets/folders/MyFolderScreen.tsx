@@ -15,15 +15,36 @@ import { OfflineNotice } from '../../../components/offline/OfflineNotice';
 import { useFolders } from './useFolders';
 import { TicketMatches } from './TicketMatches';
 import { useReceiptSearch } from '../shared/useReceiptSearch';
+import type { FolderOption } from '../shared/folderAccess';
+import type { LookupKey } from '../../../i18n';
+import { InvitationsBanner } from '../sharing/InvitationsBanner';
 
 const keyOf = (folder: Category) => String(folder.id_categorie);
+
+const OPTION_LABELS: Record<FolderOption, LookupKey> = {
+  modify: 'modifier',
+  share: 'Share_folder',
+  members: 'Folder_members',
+  leave: 'Leave_folder',
+  delete: 'delete',
+};
+
+type FoldersScreen = ReturnType<typeof useFolders>;
+const OPTION_ACTIONS: Record<FolderOption, (screen: FoldersScreen, folder: Category) => void> = {
+  modify: (screen, folder) => screen.startEditing(folder),
+  share: (screen, folder) => screen.openMembers(folder),
+  members: (screen, folder) => screen.openMembers(folder),
+  leave: (screen, folder) => screen.leave(folder),
+  delete: (screen, folder) => screen.deleteItem(folder),
+};
 
 /** The signed-in user's home: the folders in a grid of two per row, searchable, with their changes. */
 export function MyFolderScreen() {
   const screen = useFolders();
   const { t } = screen;
 
-  const { renaming, renameText, setRenameText, openFolder, openModal, saveEdit } = screen;
+  const { renaming, renameText, setRenameText, openFolder, openModal, saveEdit, optionsOf, sharedLabel } =
+    screen;
   const matches = useReceiptSearch(screen.search);
 
   const renderCategory: ListRenderItem<Category> = useCallback(
@@ -38,10 +59,14 @@ export function MyFolderScreen() {
         onSave={saveEdit}
         saveLabel={t('Register')}
         optionsLabel={t('Choose_option')}
+        hasOptions={optionsOf(item).length > 0}
+        sharedLabel={sharedLabel(item)}
       />
     ),
-    [openFolder, openModal, renameText, renaming, saveEdit, setRenameText, t],
+    [openFolder, openModal, optionsOf, renameText, renaming, saveEdit, setRenameText, sharedLabel, t],
   );
+  const selected = screen.selected;
+  const selectedOptions = selected ? optionsOf(selected) : [];
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
@@ -56,6 +81,11 @@ export function MyFolderScreen() {
         testID="folders-search"
       />
       <OfflineNotice shown={screen.offline.shown} onRetry={() => void screen.loadUserData()} />
+      <InvitationsBanner
+        count={screen.invitationsWaiting}
+        text={t('invitations_waiting').replace('%N%', String(screen.invitationsWaiting))}
+        onOpen={screen.openInvitations}
+      />
       <KeyboardAvoidingView style={styles.grid} behavior="padding">
         <FlatList
           data={screen.folders}
@@ -88,17 +118,17 @@ export function MyFolderScreen() {
         testID="folder-options"
       >
         <DialogQuestion question={t('Hold_on')} detail={t('Choose_option')} />
-        <DialogButton
-          label={t('modifier')}
-          onPress={() => screen.selected && screen.startEditing(screen.selected)}
-          testID="folder-options-modify"
-        />
-        <DialogButton
-          label={t('delete')}
-          kind="danger"
-          onPress={() => screen.selected && screen.deleteItem(screen.selected)}
-          testID="folder-options-delete"
-        />
+        {selected
+          ? selectedOptions.map((option) => (
+              <DialogButton
+                key={option}
+                label={t(OPTION_LABELS[option])}
+                kind={option === 'delete' || option === 'leave' ? 'danger' : 'primary'}
+                onPress={() => OPTION_ACTIONS[option](screen, selected)}
+                testID={`folder-options-${option}`}
+              />
+            ))
+          : null}
       </DialogBox>
 
       <AddFolderDialog

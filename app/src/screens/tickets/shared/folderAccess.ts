@@ -1,0 +1,59 @@
+// What the user may do with a folder and its tickets, by their role on it. The service checks every
+// request itself; these only keep the screens from offering what it would refuse.
+import type { Category, FolderRole } from '@vellumo/protocol';
+
+/** The caller's role; a service that predates shared folders sends none: the folder is the caller's. */
+export function roleOf(thing: { role?: FolderRole | null }): FolderRole {
+  return thing.role ?? 'proprietaire';
+}
+
+/** A folder of another account, shared with the caller. */
+export const isSharedWithMe = (folder: Pick<Category, 'role'>) => roleOf(folder) !== 'proprietaire';
+
+/** Whether the folder is shared at all (the caller's own with members, or another account's). */
+export const isShared = (folder: Pick<Category, 'partage' | 'role'>) =>
+  folder.partage === 1 || isSharedWithMe(folder);
+
+/** Whether tickets may be filed into the folder: a viewer only looks. */
+export const canFileInto = (folder: Pick<Category, 'role'>) => roleOf(folder) !== 'lecteur';
+
+/**
+ * The standard folder that receives tickets without a folder, which cannot be shared: the caller's
+ * first standard folder, as the service lists the standard ones first, oldest first.
+ */
+export function inboxOf(folders: readonly Category[]): Category | undefined {
+  return folders.find((folder) => folder.standar === 1 && !isSharedWithMe(folder));
+}
+
+export type FolderOption = 'modify' | 'share' | 'members' | 'leave' | 'delete';
+
+/**
+ * The entries of a folder's options, in the order shown: the owner renames, shares and deletes their
+ * own folders (a standard one is only shared, the inbox not even that); a member sees who is in and
+ * may leave.
+ */
+export function folderOptions(folder: Category, inbox: Category | undefined): FolderOption[] {
+  if (isSharedWithMe(folder)) return ['members', 'leave'];
+  if (folder.standar === 1) {
+    return inbox && String(inbox.id_categorie) === String(folder.id_categorie) ? [] : ['share'];
+  }
+  return ['modify', 'share', 'delete'];
+}
+
+/** What a ticket's options offer, by the caller's role on its folder. */
+export interface TicketControls {
+  /** The edit form: change its fields and move it to another folder. */
+  modify: boolean;
+  /** The move to the trash, and out of it again. */
+  trash: boolean;
+}
+
+const TICKET_CONTROLS: Record<FolderRole, TicketControls> = {
+  proprietaire: { modify: true, trash: true },
+  editeur: { modify: true, trash: true },
+  lecteur: { modify: false, trash: false },
+};
+
+export function ticketControls(ticket: { role?: FolderRole | null }): TicketControls {
+  return TICKET_CONTROLS[roleOf(ticket)];
+}
