@@ -681,10 +681,13 @@ describe('lists: pages and unchanged answers', () => {
     const { client } = makeClient();
     const sent = fakeFetch(
       (request) =>
-        request.headers['If-None-Match'] ? { status: 304, raw: '' } : { raw: '[]', headers: { ETag: '"v1"' } },
+        request.headers['If-None-Match']
+          ? { status: 304, raw: '' }
+          : { raw: '[]', headers: { ETag: '"v1"' } },
       ({ headers }) => headers['If-None-Match'],
     ).sent;
-    const ask = (folder: number) => client.api.folderTickets({ id_categorie: folder, id_user: '7', limite: 50 });
+    const ask = (folder: number) =>
+      client.api.folderTickets({ id_categorie: folder, id_user: '7', limite: 50 });
     await ask(3);
     await ask(31);
     await client.api.trash({ id_user: '7' });

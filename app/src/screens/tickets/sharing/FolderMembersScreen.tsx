@@ -135,7 +135,10 @@ export function FolderMembersScreen({ route }: Props) {
             {s.owner && answer.invitations.length > 0 ? (
               <Section title={t('Pending_invitations')}>
                 {answer.invitations.map((invitation) => (
-                  <View key={String(invitation.id_invitation)} testID={`invitation-${invitation.id_invitation}`}>
+                  <View
+                    key={String(invitation.id_invitation)}
+                    testID={`invitation-${invitation.id_invitation}`}
+                  >
                     <Person name={invitation.email} email={invitation.email}>
                       <Text style={styles.role}>{roleName(invitation.role)}</Text>
                       <Text style={styles.detail}>

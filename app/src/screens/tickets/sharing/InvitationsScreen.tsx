@@ -34,7 +34,11 @@ export function InvitationsScreen() {
           </Text>
         ) : (
           s.invitations.map((invitation) => (
-            <View key={String(invitation.id_invitation)} style={styles.card} testID={`invite-${invitation.id_invitation}`}>
+            <View
+              key={String(invitation.id_invitation)}
+              style={styles.card}
+              testID={`invite-${invitation.id_invitation}`}
+            >
               <View style={styles.title}>
                 <Icon name={folderGlyph(invitation.icon)} size={28} color={colors.accent} />
                 <Text style={styles.folder}>{invitation.libelle}</Text>

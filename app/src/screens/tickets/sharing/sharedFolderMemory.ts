@@ -46,7 +46,11 @@ export async function rememberSharedTickets(
  * its lists are forgotten by the loading layer and the service client. Failures reject, the rest
  * staying for the next attempt (the folder stays remembered until its tickets are done).
  */
-export async function forgetSharedFolder(userId: string, folderId: Id, queryClient: QueryClient): Promise<void> {
+export async function forgetSharedFolder(
+  userId: string,
+  folderId: Id,
+  queryClient: QueryClient,
+): Promise<void> {
   const folder = String(folderId);
   queryClient.removeQueries({ queryKey: queryKeys.folderTickets(folder) });
   queryClient.removeQueries({ queryKey: queryKeys.folderMembers(folder) });

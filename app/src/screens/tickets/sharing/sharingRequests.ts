@@ -52,7 +52,9 @@ export async function inviteToFolder(folderId: Id, email: string, role: MemberRo
 
 export async function changeMemberRole(folderId: Id, memberId: Id, role: MemberRole) {
   const id_user = await requireUserId();
-  return outcomeOf(await api.updateMemberRole({ id_categorie: folderId, id_membre: memberId, role, id_user }));
+  return outcomeOf(
+    await api.updateMemberRole({ id_categorie: folderId, id_membre: memberId, role, id_user }),
+  );
 }
 
 export async function removeMember(folderId: Id, memberId: Id) {

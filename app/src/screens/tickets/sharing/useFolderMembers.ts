@@ -37,7 +37,12 @@ export function useFolderMembers(category: Category) {
   const [sending, setSending] = useState(false);
 
   const texts = useCallback(
-    (done: string) => ({ done, error: t('error'), refused: t('error_occurred'), noAnswer: t('network_error') }),
+    (done: string) => ({
+      done,
+      error: t('error'),
+      refused: t('error_occurred'),
+      noAnswer: t('network_error'),
+    }),
     [t],
   );
 
