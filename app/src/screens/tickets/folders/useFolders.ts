@@ -11,7 +11,7 @@ import { queryKeys, reloadQueries } from '../../../loading';
 import { deleteFolderRequest, renameFolderRequest } from '../shared/folderRequests';
 import { useFolderList } from '../shared/useFolderList';
 import { EMPTY_FOLDER_LIST, folderListReducer } from './folderList';
-import { folderOptions, inboxOf, isShared, isSharedWithMe } from '../shared/folderAccess';
+import { folderOptions, isShared, isSharedWithMe } from '../shared/folderAccess';
 import { forgetLostSharedFolders, forgetSharedFolder } from '../sharing/sharedFolderMemory';
 import { fetchInvitations, leaveFolder, tellChange } from '../sharing/sharingRequests';
 import { requireUserId } from '../../currentUser';
@@ -47,8 +47,6 @@ export function useFolders() {
     onFocus: true,
     read: fetchInvitations,
   });
-  const inbox = inboxOf(lists.full);
-  const optionsOf = useCallback((folder: Category) => folderOptions(folder, inbox), [inbox]);
   const sharedLabel = useCallback(
     (folder: Category) =>
       isSharedWithMe(folder)
@@ -209,7 +207,7 @@ export function useFolders() {
     loadUserData,
     openFolder,
     selected,
-    optionsOf,
+    optionsOf: folderOptions,
     sharedLabel,
     invitationsWaiting: invitations.data?.length ?? 0,
     openInvitations: () => goTo(navigation, 'InvitationsScreen'),

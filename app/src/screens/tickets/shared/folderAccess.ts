@@ -17,27 +17,26 @@ export const isShared = (folder: Pick<Category, 'partage' | 'role'>) =>
 /** Whether tickets may be filed into the folder: a viewer only looks. */
 export const canFileInto = (folder: Pick<Category, 'role'>) => roleOf(folder) !== 'lecteur';
 
-/**
- * The standard folder that receives tickets without a folder, which cannot be shared: the caller's
- * first standard folder, as the service lists the standard ones first, oldest first.
- */
-export function inboxOf(folders: readonly Category[]): Category | undefined {
-  return folders.find((folder) => folder.standar === 1 && !isSharedWithMe(folder));
-}
-
 export type FolderOption = 'modify' | 'share' | 'members' | 'leave' | 'delete';
 
 /**
  * The entries of a folder's options, in the order shown: the owner renames, shares and deletes their
- * own folders (a standard one is only shared, the inbox not even that); a member sees who is in and
- * may leave.
+ * own folders, but none of the standard ones, which the service keeps to each account; a member sees
+ * who is in and may leave.
  */
-export function folderOptions(folder: Category, inbox: Category | undefined): FolderOption[] {
+export function folderOptions(folder: Category): FolderOption[] {
   if (isSharedWithMe(folder)) return ['members', 'leave'];
-  if (folder.standar === 1) {
-    return inbox && String(inbox.id_categorie) === String(folder.id_categorie) ? [] : ['share'];
-  }
-  return ['modify', 'share', 'delete'];
+  return folder.standar === 1 ? [] : ['modify', 'share', 'delete'];
+}
+
+/**
+ * The folders a ticket may be filed into from `from`, the folder it is in (none for a new one): a
+ * viewer's never; a ticket of another account's folder stays among that owner's folders.
+ */
+export function filingTargets(folders: readonly Category[], from: Category | undefined): Category[] {
+  const writable = folders.filter(canFileInto);
+  if (!from || !isSharedWithMe(from)) return writable;
+  return writable.filter((folder) => isSharedWithMe(folder) && folder.proprietaire === from.proprietaire);
 }
 
 /** What a ticket's options offer, by the caller's role on its folder. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { Category, FolderRole } from '@vellumo/protocol';
 import { alerts } from '../../../platform/alerts/fake';
 import { notifications } from '../../../platform/notifications';
@@ -31,6 +31,7 @@ import {
 } from '../../../testing/ticketLists';
 import { prepareEachTest, store } from '../../../testing/prepareEachTest';
 import { routeAfterSignIn } from '../../account/signIn/postSignInRouting';
+import { folderEntries } from '../ticketForm/ticketCalls';
 
 jest.mock('../../../platform/notifications', () => ({
   notifications: jest
@@ -99,7 +100,8 @@ const lastToast = () => toasts.texts().at(-1);
 describe('folders shared with others, on the folders screen', () => {
   it.each([
     ['the inbox', null, INBOX],
-    ['an own standard folder', ['Share folder'], APPLIANCES],
+    // The service keeps every standard folder to its account.
+    ['an own standard folder', null, APPLIANCES],
     ['an own folder', ['Modify', 'Share folder', 'Delete'], MINE],
     ['an own folder with members', ['Modify', 'Share folder', 'Delete'], MINE_SHARED],
     ["another account's folder, as editor", ['Folder members', 'Leave folder'], THEIRS_EDIT],
@@ -115,9 +117,7 @@ describe('folders shared with others, on the folders screen', () => {
     fireEvent.press(control);
     const dialog = await screen.findByTestId('folder-options');
     const labels = ['Modify', 'Share folder', 'Folder members', 'Leave folder', 'Delete'];
-    expect(
-      labels.filter((label) => dialog.findAll((n) => n.props.accessibilityLabel === label).length > 0),
-    ).toEqual(options);
+    expect(labels.filter((label) => within(dialog).queryByLabelText(label) !== null)).toEqual(options);
   });
 
   it("a shared folder carries its badge: the owner's name on another account's, \"Shared\" on one's own", async () => {
@@ -245,6 +245,17 @@ describe("a viewer's controls", () => {
     fireEvent.press(screen.getByTestId('trash-close'));
     fireEvent.press(screen.getByTestId('ticket-2'));
     expect(await screen.findByTestId('trash-restore')).toBeTruthy();
+  });
+
+  const THEIRS_OTHER = folder(22, 'Atelier', { role: 'editeur', partage: 1, proprietaire: 'Bob' });
+  const THEIRS_MORE = folder(23, 'Buanderie', { role: 'editeur', partage: 1, proprietaire: 'Alice' });
+  it.each([
+    ['a new ticket', undefined, [1, 2, 3, 4, 20, 22, 23]],
+    ['a ticket of an own folder', 3, [1, 2, 3, 4, 20, 22, 23]],
+    ["a ticket of Alice's folder", 20, [20, 23]],
+  ])("the form's folder list, for %s, offers %j: never a viewer's folder", (_what, from, ids) => {
+    const all = [...FOLDERS, THEIRS_OTHER, THEIRS_MORE];
+    expect(folderEntries(all, from).map((entry) => entry.id_categorie)).toEqual(ids);
   });
 
   it('the details of a ticket say who added it', async () => {

@@ -1,7 +1,7 @@
 // The form's talks with the store, the service and the reminder scheduler. Save waits for the service
 // to accept the ticket and its reminder before it leaves; the reminders on the phone come after.
 import type { Category, FolderRole, Id } from '@vellumo/protocol';
-import { canFileInto } from '../shared/folderAccess';
+import { filingTargets } from '../shared/folderAccess';
 import { formatDate } from '../../../dates/formatDate';
 import {
   Notification,
@@ -38,9 +38,15 @@ export interface FolderEntry {
   testID: string;
 }
 
-/** The folder list of the dropdown, in the service's order: those a ticket may be filed into. */
-export function folderEntries(folders: readonly Category[]): FolderEntry[] {
-  return folders.filter(canFileInto).map((row) => ({
+/**
+ * The folder list of the dropdown, in the service's order: those the ticket may be filed into from
+ * the folder it was loaded in (`fromId`).
+ */
+export function folderEntries(folders: readonly Category[], fromId?: Id | ''): FolderEntry[] {
+  const from = folders.find(
+    (folder) => fromId !== undefined && fromId !== '' && String(folder.id_categorie) === String(fromId),
+  );
+  return filingTargets(folders, from).map((row) => ({
     id_categorie: row.id_categorie,
     libelle: row.libelle,
     testID: `folder-option-${row.id_categorie}`,

@@ -35,7 +35,12 @@ export function useTicketForm(mode: FormMode, routeRef: TicketRef) {
   const [values, setValues] = useState<FormValues>(() => initialValues(shownAt));
   // The folders of the dropdown; a failed load leaves it as it was.
   const folderList = useFolderList();
-  const folders = useMemo(() => folderEntries(folderList.data ?? []), [folderList.data]);
+  // The folder the ticket was loaded in: where it may go from there depends on whose folder that is.
+  const [loadedFolder, setLoadedFolder] = useState<FormValues['folderId']>('');
+  const folders = useMemo(
+    () => folderEntries(folderList.data ?? [], loadedFolder),
+    [folderList.data, loadedFolder],
+  );
   // The dropdown's own choice: none at opening, even when the ticket already has a folder.
   const [chosenFolder, setChosenFolder] = useState<FolderEntry['id_categorie'] | null>(null);
   const [imagePath, setImagePath] = useState<string | undefined>(undefined);
@@ -75,6 +80,7 @@ export function useTicketForm(mode: FormMode, routeRef: TicketRef) {
     read: () => mode.loadTicketDetails(ref, initialValues(shownAt)),
     onLoaded: (loaded) => {
       setValues(loaded.values);
+      setLoadedFolder(loaded.values.folderId);
       setImagePath(loaded.imagePath);
       setReadOnly(!ticketControls({ role: loaded.role }).modify);
     },
