@@ -34,6 +34,7 @@ import { ReminderDelivery, reminderClock, type Clock } from './reminders/deliver
 import { sweepDataLeftovers } from './leftovers';
 import { pushEndpointAllowed, webPushSender, type PushSender } from './reminders/push';
 import { reminderChannelRoutes } from './routes/reminderChannels';
+import { sharedFolderRoutes } from './routes/sharedFolders';
 
 export interface AppOptions {
   /** Fastify's logger setting; the service's own (redacting) logger when unset. */
@@ -217,6 +218,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
     await scope.register(pageRoutes);
     await scope.register(webAppRoutes);
     await scope.register(reminderChannelRoutes);
+    await scope.register(sharedFolderRoutes);
   });
 
   // Leftovers of a crash (an image file without its row, a half-written mail, an import's archive)

@@ -1,5 +1,6 @@
 import type { StoreDialect } from './dialect';
 import type { Repository } from './repository';
+import { ticketAllows } from './membership';
 import { now, toReminder, toTicket } from './rows';
 
 export type AccountQueries = Pick<
@@ -12,10 +13,16 @@ export function accountQueries(dialect: Pick<StoreDialect, 'db'>): AccountQuerie
   const { db } = dialect;
   return {
     async ticketPage(userId, afterId, limit, which) {
+      // The user's own tickets, and the live ones of the folders shared with them.
       let query = db
         .selectFrom('tickets')
         .selectAll()
-        .where('user_id', '=', userId)
+        .where((eb) =>
+          eb.or([
+            eb('user_id', '=', userId),
+            eb.and([eb('trashed_at', 'is', null), ticketAllows(userId, 'lecteur')]),
+          ]),
+        )
         .where('id', '>', afterId);
       if (which === 'warranty') {
         query = query.where('trashed_at', 'is', null).where('date_garantie', 'is not', null);
@@ -29,7 +36,7 @@ export function accountQueries(dialect: Pick<StoreDialect, 'db'>): AccountQuerie
         .innerJoin('tickets as t', 't.id', 'r.ticket_id')
         .selectAll('r')
         .select(['t.nom', 't.magasin', 't.prix', 't.devise', 't.folder_id', 't.trashed_at'])
-        .where('r.user_id', '=', userId)
+        .where(ticketAllows(userId, 'lecteur', 't'))
         .where('r.ticket_id', 'in', [...ticketIds])
         .execute();
       return rows.map(toReminder);
@@ -42,7 +49,7 @@ export function accountQueries(dialect: Pick<StoreDialect, 'db'>): AccountQuerie
           eb.fn.max('id').as('last_id'),
           eb.fn.max('updated_at').as('last_change'),
         ])
-        .where('user_id', '=', userId)
+        .where(ticketAllows(userId, 'lecteur'))
         .executeTakeFirst();
       return `${Number(r?.n ?? 0)}:${Number(r?.last_id ?? 0)}:${r?.last_change ?? ''}`;
     },

@@ -315,6 +315,46 @@ export function migrations(
         await db.schema.alterTable('tickets').addColumn('devise', 'text').execute();
       },
     },
+
+    // Folders shared with other accounts: who is in, with which role, and the invitations sent by
+    // address (the mail's token is kept only as its digest). Tickets remember who added them.
+    '0014_shared_folders': {
+      async up(db) {
+        await db.schema
+          .createTable('folder_members')
+          .addColumn('folder_id', 'bigint', (c) => c.notNull().references('folders.id').onDelete('cascade'))
+          .addColumn('member_id', 'bigint', owner)
+          .addColumn('role', 'text', required)
+          .addColumn('added_at', 'text', required)
+          .addPrimaryKeyConstraint('folder_members_pk', ['folder_id', 'member_id'])
+          .execute();
+        await index(db, 'folder_members_member', 'folder_members', ['member_id']);
+        await db.schema
+          .createTable('folder_invitations')
+          .addColumn('id', idType, id)
+          .addColumn('folder_id', 'bigint', (c) => c.notNull().references('folders.id').onDelete('cascade'))
+          .addColumn('inviter_id', 'bigint', owner)
+          .addColumn('email', 'text', required)
+          .addColumn('email_key', 'text', required)
+          .addColumn('role', 'text', required)
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('expires_at', 'bigint', required)
+          .addColumn('created_at', 'text', required)
+          .execute();
+        // One pending invitation per folder and address, so two sent at once meet.
+        await db.schema
+          .createIndex('folder_invitations_folder_email')
+          .unique()
+          .on('folder_invitations')
+          .columns(['folder_id', 'email_key'])
+          .execute();
+        await index(db, 'folder_invitations_email', 'folder_invitations', ['email_key']);
+        await db.schema
+          .alterTable('tickets')
+          .addColumn('added_by', 'bigint', (c) => c.references('users.id').onDelete('set null'))
+          .execute();
+      },
+    },
   };
 }
 

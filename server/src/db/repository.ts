@@ -4,6 +4,20 @@
  * user's data takes the user id and only ever touches that user's rows.
  */
 
+import type {
+  AcceptOutcome,
+  InvitationRef,
+  InvitationRow,
+  MemberRow,
+  NewInvitation,
+  PendingInvitationRow,
+} from './membership';
+
+/** A member's role in a shared folder. */
+export type MemberRole = 'editeur' | 'lecteur';
+/** What a user may do with a folder: the owner's, or a member's role. */
+export type FolderRole = 'proprietaire' | MemberRole;
+
 export interface UserRow {
   id: number;
   email: string;
@@ -26,6 +40,12 @@ export interface FolderRow {
   standard: boolean;
   /** Live tickets (not in the trash). */
   ticketCount: number;
+  /** The asking user's role on it. */
+  role: FolderRole;
+  /** It has members, or belongs to another account. */
+  shared: boolean;
+  /** The owner's address. */
+  ownerEmail: string;
 }
 
 export interface TicketRow {
@@ -49,6 +69,13 @@ export interface TicketRow {
   /** When it went to the trash (ISO text), or null while live. */
   trashedAt: string | null;
   createdAt: string;
+  /** The address of the account that added it, when known. */
+  addedByEmail: string | null;
+}
+
+/** A ticket as seen by one user, with their role on its folder. */
+export interface VisibleTicketRow extends TicketRow {
+  role: FolderRole;
 }
 
 export interface ReminderRow {
@@ -101,6 +128,8 @@ export interface NewTicket {
   createdAt?: string;
   /** The stored image's size, counted against the account's storage quota. */
   imageBytes?: number;
+  /** The account that added it (the uploader). */
+  addedBy?: number | null;
 }
 
 /** Thrown by `createTicket` when the recipient already holds a copy of the shared ticket. */
@@ -129,6 +158,15 @@ export interface TicketChanges {
   folderId: number;
   dateGarantie: string | null;
   dateAchat: string | null;
+}
+
+/**
+ * A ticket of the user filed in a folder of another account they may edit: it becomes that owner's
+ * ticket, in the same transaction as the move. `placeImage` puts its image in the owner's space.
+ */
+export interface TicketTransfer {
+  toUserId: number;
+  placeImage?: (imageFile: string) => void | Promise<void>;
 }
 
 export interface NewFolder {
@@ -260,8 +298,12 @@ export interface Repository {
   completeReset(tokenHash: string, now: number, passwordHash: string): Promise<number | null>;
 
   // Folders.
-  /** The user's folders, standard ones first; the list may be shared between callers: never change it. */
+  /**
+   * The user's folders, standard ones first, then the folders shared with them; the list may be
+   * shared between callers: never change it.
+   */
   listFolders(userId: number): Promise<readonly FolderRow[]>;
+  /** The folder when it is the user's or shared with them, with their role. */
   findFolder(userId: number, folderId: number): Promise<FolderRow | null>;
   /** The standard folder that receives tickets without a folder. */
   inboxFolder(userId: number): Promise<FolderRow | null>;
@@ -274,10 +316,11 @@ export interface Repository {
 
   // Tickets.
   hasLiveTickets(userId: number): Promise<boolean>;
-  findTicket(userId: number, ticketId: number): Promise<TicketRow | null>;
+  /** The ticket when it is the user's or filed in a folder shared with them, with their role. */
+  findTicket(userId: number, ticketId: number): Promise<VisibleTicketRow | null>;
   /** A ticket by id whatever its owner: only for serving a signed image address. */
   findTicketForImage(ticketId: number): Promise<TicketRow | null>;
-  /** Live tickets of the folder, newest first (keyed by id); all of them without `page`. */
+  /** Live tickets of the folder (one the user may see), newest first (keyed by id); all of them without `page`. */
   listFolderTickets(userId: number, folderId: number, page?: Page<number>): Promise<TicketRow[]>;
   /** Tickets in the trash, last trashed first; all of them without `page`. */
   listTrash(userId: number, page?: Page<TrashKey>): Promise<TicketRow[]>;
@@ -307,8 +350,10 @@ export interface Repository {
     userId: number,
     ticketId: number,
     changes: TicketChanges,
+    transfer?: TicketTransfer,
   ): Promise<TicketRow | 'no-ticket' | 'no-folder'>;
-  setTrashed(userId: number, ticketId: number, trashedAt: string | null): Promise<void>;
+  /** Trashes or restores a ticket the user owns or may edit as a member; false when there is none. */
+  setTrashed(userId: number, ticketId: number, trashedAt: string | null): Promise<boolean>;
   /**
    * Deletes the ticket for good when it is in the trash; gives its row so the caller can remove the
    * image, or null when there is no such ticket in the trash.
@@ -353,6 +398,24 @@ export interface Repository {
     limit: number,
     belowId?: number | null,
   ): Promise<TicketRow[]>;
+
+  // Shared folders: members and invitations.
+  listMembers(folderId: number): Promise<MemberRow[]>;
+  /** False when the folder is not the owner's or the account is not a member. */
+  setMemberRole(ownerId: number, folderId: number, memberId: number, role: MemberRole): Promise<boolean>;
+  /** Ends a membership: by the folder's owner, or by the member themselves (`ownerId` null). */
+  removeMember(folderId: number, memberId: number, ownerId: number | null): Promise<boolean>;
+  /** The new invitation's id, or why there is none: the address is a member or invited already. */
+  createInvitation(invitation: NewInvitation, now: number): Promise<number | 'member' | 'invited'>;
+  /** The folder's unexpired invitations. */
+  folderInvitations(folderId: number, now: number): Promise<InvitationRow[]>;
+  cancelInvitation(ownerId: number, invitationId: number): Promise<boolean>;
+  /** Unexpired invitations to the address, newest first, at most `limit`. */
+  pendingInvitations(email: string, now: number, limit: number): Promise<PendingInvitationRow[]>;
+  /** Uses the invitation up and makes the user a member, when it was sent to their address. */
+  acceptInvitation(userId: number, ref: InvitationRef, now: number): Promise<AcceptOutcome>;
+  /** Uses up an invitation sent to the user's address. */
+  refuseInvitation(userId: number, invitationId: number): Promise<boolean>;
 
   // Survey.
   addSurvey(userId: number, mark: number, comment: string): Promise<void>;

@@ -18,6 +18,9 @@ export const toUser = (r: Selectable<Tables['users']>): UserRow => ({
 export const toFolder = (
   r: Pick<Selectable<Tables['folders']>, 'id' | 'user_id' | 'libelle' | 'icon' | 'standard'> & {
     ticket_count: unknown;
+    role: unknown;
+    shared: unknown;
+    owner_email: string;
   },
 ): FolderRow => ({
   id: r.id,
@@ -27,9 +30,12 @@ export const toFolder = (
   // SQLite stores the flag as 1, PostgreSQL as a boolean.
   standard: r.standard === 1 || r.standard === true,
   ticketCount: Number(r.ticket_count ?? 0),
+  role: r.role === 'editeur' || r.role === 'lecteur' ? r.role : 'proprietaire',
+  shared: Number(r.shared) === 1 || r.shared === true,
+  ownerEmail: r.owner_email,
 });
 
-export const toTicket = (r: Ticket): TicketRow => ({
+export const toTicket = (r: Ticket & { added_by_email?: string | null }): TicketRow => ({
   id: r.id,
   userId: r.user_id,
   idStorage: r.id_storage,
@@ -46,6 +52,7 @@ export const toTicket = (r: Ticket): TicketRow => ({
   senderEmail: r.sender_email,
   trashedAt: r.trashed_at,
   createdAt: r.created_at,
+  addedByEmail: r.added_by_email ?? null,
 });
 
 export const toReminder = (
@@ -81,6 +88,7 @@ export const newTicketRow = (userId: number, t: NewTicket, at: string): Insertab
   image_type: t.imageType,
   sender_email: t.senderEmail ?? null,
   image_bytes: t.imageBytes ?? 0,
+  added_by: t.addedBy ?? null,
   created_at: t.createdAt ?? at,
   updated_at: at,
 });

@@ -4,7 +4,8 @@ import { accountQueries } from './accountQueries';
 import { migrate } from './migrations';
 import { prepared } from './prepared';
 import { reminderQueries } from './reminderSql';
-import type { FolderRow, NewFolder, Repository } from './repository';
+import { folderAllows, membershipQueries, ticketAllows } from './membership';
+import type { FolderRole, FolderRow, NewFolder, Repository } from './repository';
 import { AlreadyImportedError, AlreadySharedError } from './repository';
 import { emailKey, newTicketRow, now, toFolder, toReading, toReminder, toTicket, toUser } from './rows';
 import { sql } from 'kysely';
@@ -13,9 +14,14 @@ import type { Tables } from './tables';
 type Db = Kysely<Tables>;
 
 // The user_id term lets the count read the live-ticket index instead of every ticket of every user.
-const folders = (on: Db) =>
+// `m` is the asking user's membership, when the folder is another account's.
+const folders = (on: Db, userId: number) =>
   on
     .selectFrom('folders as f')
+    .innerJoin('users as o', 'o.id', 'f.user_id')
+    .leftJoin('folder_members as m', (join) =>
+      join.onRef('m.folder_id', '=', 'f.id').on('m.member_id', '=', userId),
+    )
     .select((eb) => [
       'f.id',
       'f.user_id',
@@ -29,6 +35,10 @@ const folders = (on: Db) =>
         .whereRef('t.folder_id', '=', 'f.id')
         .where('t.trashed_at', 'is', null)
         .as('ticket_count'),
+      sql<string>`CASE WHEN f.user_id = ${userId} THEN 'proprietaire' ELSE m.role END`.as('role'),
+      sql<number>`CASE WHEN f.user_id <> ${userId} OR EXISTS (SELECT 1 FROM folder_members x
+        WHERE x.folder_id = f.id) THEN 1 ELSE 0 END`.as('shared'),
+      'o.email as owner_email',
     ]);
 
 const reminders = (on: Db) =>
@@ -38,7 +48,15 @@ const reminders = (on: Db) =>
     .selectAll('r')
     .select(['t.nom', 't.magasin', 't.prix', 't.devise', 't.folder_id', 't.trashed_at']);
 
-const tickets = (on: Db) => on.selectFrom('tickets').selectAll();
+// Who added the ticket comes with it: one look-up by key per row.
+const tickets = (on: Db) =>
+  on
+    .selectFrom('tickets')
+    .selectAll('tickets')
+    .select((eb) =>
+      eb.selectFrom('users as a').select('a.email').whereRef('a.id', '=', 'tickets.added_by').as('added_by_email'),
+    );
+
 
 const insertFolder = async (on: Db, userId: number, f: NewFolder): Promise<number> =>
   (
@@ -73,22 +91,48 @@ export function openStore(dialect: StoreDialect): Repository {
   const userById = prepared(db, (on, userId: number) =>
     on.selectFrom('users').selectAll().where('id', '=', userId),
   );
+  // The user's own folders first, then those shared with them.
   const folderList = prepared(db, (on, userId: number) =>
-    folders(on).where('f.user_id', '=', userId).orderBy('f.standard', 'desc').orderBy('f.id'),
+    folders(on, userId)
+      .where((eb) => eb.or([eb('f.user_id', '=', userId), eb('m.member_id', 'is not', null)]))
+      .orderBy(sql`CASE WHEN f.user_id = ${userId} THEN 0 ELSE 1 END`)
+      .orderBy('f.standard', 'desc')
+      .orderBy('f.id'),
   );
   const folderById = prepared(db, (on, userId: number, folderId: number) =>
-    folders(on).where('f.user_id', '=', userId).where('f.id', '=', folderId),
+    folders(on, userId)
+      .where('f.id', '=', folderId)
+      .where((eb) => eb.or([eb('f.user_id', '=', userId), eb('m.member_id', 'is not', null)])),
   );
   const inbox = prepared(db, (on, userId: number) =>
-    folders(on).where('f.user_id', '=', userId).where('f.standard', '=', true).orderBy('f.id').limit(1),
+    folders(on, userId)
+      .where('f.user_id', '=', userId)
+      .where('f.standard', '=', true)
+      .orderBy('f.id')
+      .limit(1),
   );
   const ticketById = prepared(db, (on, userId: number, ticketId: number) =>
-    tickets(on).where('user_id', '=', userId).where('id', '=', ticketId),
+    tickets(on)
+      .select(
+        sql<string>`CASE WHEN tickets.user_id = ${userId} THEN 'proprietaire' ELSE (SELECT m.role
+          FROM folder_members m WHERE m.folder_id = tickets.folder_id AND m.member_id = ${userId}) END`.as(
+          'role',
+        ),
+      )
+      .where('id', '=', ticketId)
+      .where(ticketAllows(userId, 'lecteur')),
   );
-  // A folder's pages, the hottest listing: its first page and the ones after a cursor.
+  // A folder's pages, the hottest listing: its first page and the ones after a cursor. The folder's
+  // owner is looked up with the asking user's right to see it, in the same statement.
   const liveInFolder = (on: Db, userId: number, folderId: number) =>
     tickets(on)
-      .where('user_id', '=', userId)
+      .where('user_id', '=', (eb) =>
+        eb
+          .selectFrom('folders as f')
+          .select('f.user_id')
+          .where('f.id', '=', folderId)
+          .where(folderAllows(userId, 'lecteur')),
+      )
       .where('folder_id', '=', folderId)
       .where('trashed_at', 'is', null);
   const folderFirstPage = prepared(db, (on, userId: number, folderId: number, limit: number) =>
@@ -327,7 +371,7 @@ export function openStore(dialect: StoreDialect): Repository {
     },
     async findTicket(userId, ticketId) {
       const r = await ticketById.first(db, userId, ticketId);
-      return r ? toTicket(r) : null;
+      return r ? { ...toTicket(r), role: r.role as FolderRole } : null;
     },
     async findTicketForImage(ticketId) {
       const r = await tickets(db).where('id', '=', ticketId).executeTakeFirst();
@@ -411,17 +455,41 @@ export function openStore(dialect: StoreDialect): Repository {
     async removeTicket(userId, ticketId) {
       await db.deleteFrom('tickets').where('user_id', '=', userId).where('id', '=', ticketId).execute();
     },
-    async updateTicket(userId, ticketId, c) {
+    async updateTicket(userId, ticketId, c, transfer) {
       return transaction(async (trx) => {
         // Held until the commit: a deletion of the folder waits, then moves this ticket out with the rest.
+        // The user's own folder, or one they may edit as a member; its owner is the ticket's owner.
         const folder = await trx
-          .selectFrom('folders')
-          .select('id')
-          .where('user_id', '=', userId)
-          .where('id', '=', c.folderId)
+          .selectFrom('folders as f')
+          .select(['f.id', 'f.user_id'])
+          .where('f.id', '=', c.folderId)
+          .where(folderAllows(userId, 'editeur'))
           .$if(dialect.rowLocks, (q) => q.forKeyShare())
           .executeTakeFirst();
         if (!folder) return 'no-folder' as const;
+        const owner = Number(folder.user_id);
+        const ticket = await trx
+          .selectFrom('tickets')
+          .select('user_id')
+          .where('id', '=', ticketId)
+          .where(ticketAllows(userId, 'editeur'))
+          .$if(dialect.rowLocks, (q) => q.forUpdate())
+          .executeTakeFirst();
+        if (!ticket) return 'no-ticket' as const;
+        const from = Number(ticket.user_id);
+        if (from !== owner) {
+          // Only the user's own ticket goes to another account, and only as the caller planned it.
+          if (from !== userId || transfer?.toUserId !== owner) return 'no-folder' as const;
+          await trx
+            .updateTable('tickets')
+            .set((eb) => ({ user_id: owner, added_by: eb.fn.coalesce('added_by', sql.lit(userId)) }))
+            .where('id', '=', ticketId)
+            .where('user_id', '=', userId)
+            .execute();
+          await trx.updateTable('reminders').set({ user_id: owner }).where('ticket_id', '=', ticketId).execute();
+          const moved = await tickets(trx).where('id', '=', ticketId).executeTakeFirstOrThrow();
+          if (moved.image_file) await transfer.placeImage?.(moved.image_file);
+        }
         const r = await trx
           .updateTable('tickets')
           .set({
@@ -435,20 +503,22 @@ export function openStore(dialect: StoreDialect): Repository {
             date_achat: c.dateAchat,
             updated_at: now(),
           })
-          .where('user_id', '=', userId)
+          .where('user_id', '=', owner)
           .where('id', '=', ticketId)
           .returningAll()
           .executeTakeFirst();
-        return r ? toTicket(r) : ('no-ticket' as const);
+        if (!r) return 'no-ticket' as const;
+        return toTicket((await tickets(trx).where('id', '=', ticketId).executeTakeFirst()) ?? r);
       });
     },
     async setTrashed(userId, ticketId, trashedAt) {
-      await db
+      const r = await db
         .updateTable('tickets')
         .set({ trashed_at: trashedAt, updated_at: now() })
-        .where('user_id', '=', userId)
         .where('id', '=', ticketId)
-        .execute();
+        .where(ticketAllows(userId, 'editeur'))
+        .executeTakeFirst();
+      return Number(r.numUpdatedRows) > 0;
     },
     async deleteTrashedTicket(userId, ticketId) {
       // Its reminder goes with it (ON DELETE CASCADE), in this one statement; a restore that came
@@ -489,20 +559,21 @@ export function openStore(dialect: StoreDialect): Repository {
     },
     async findReminder(userId, reminderId) {
       const r = await reminders(db)
-        .where('r.user_id', '=', userId)
+        .where(ticketAllows(userId, 'lecteur', 't'))
         .where('r.id', '=', reminderId)
         .executeTakeFirst();
       return r ? toReminder(r) : null;
     },
     async findReminderOfTicket(userId, ticketId) {
       const r = await reminders(db)
-        .where('r.user_id', '=', userId)
+        .where(ticketAllows(userId, 'lecteur', 't'))
         .where('r.ticket_id', '=', ticketId)
         .executeTakeFirst();
       return r ? toReminder(r) : null;
     },
     async listReminders(userId, page) {
-      let query = reminders(db).where('r.user_id', '=', userId).where('t.trashed_at', 'is', null);
+      // The reminders of the folders shared with the user too: each member's phone shows them.
+      let query = reminders(db).where(ticketAllows(userId, 'lecteur', 't')).where('t.trashed_at', 'is', null);
       if (page?.after) {
         const [date, id] = page.after;
         query = query.where((eb) =>
@@ -568,7 +639,7 @@ export function openStore(dialect: StoreDialect): Repository {
         .selectFrom('receipt_readings as r')
         .innerJoin('tickets as t', 't.id', 'r.ticket_id')
         .selectAll('r')
-        .where('t.user_id', '=', userId)
+        .where(ticketAllows(userId, 'lecteur', 't'))
         .where('r.ticket_id', '=', ticketId)
         .executeTakeFirst();
       return r ? toReading(r) : null;
@@ -614,6 +685,7 @@ export function openStore(dialect: StoreDialect): Repository {
 
     ...reminderQueries(dialect),
     ...accountQueries(dialect),
+    ...membershipQueries(dialect),
   };
 
   // Every query waits for the schema: the first one (or `ready`) brings it up to date.

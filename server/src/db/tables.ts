@@ -53,6 +53,7 @@ export interface Tables {
     created_at: string;
     updated_at: string;
     image_bytes: Generated<number>;
+    added_by: ColumnType<number | null, number | null | undefined, number | null>;
   };
   reminders: {
     id: Generated<number>;
@@ -111,6 +112,23 @@ export interface Tables {
     session_hash: string;
     p256dh: string;
     auth: string;
+    created_at: string;
+  };
+  folder_members: {
+    folder_id: number;
+    member_id: number;
+    role: 'editeur' | 'lecteur';
+    added_at: string;
+  };
+  folder_invitations: {
+    id: Generated<number>;
+    folder_id: number;
+    inviter_id: number;
+    email: string;
+    email_key: string;
+    role: 'editeur' | 'lecteur';
+    token_hash: string;
+    expires_at: number;
     created_at: string;
   };
 }

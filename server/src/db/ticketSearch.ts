@@ -1,11 +1,12 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
+import { ticketAllows } from './membership';
 import type { Tables } from './tables';
 
 type Ticket = Selectable<Tables['tickets']>;
 
 /** One database's way of searching tickets by item, store and receipt text, case and accents aside. */
 export interface TicketSearch {
-  /** The user's live tickets (of one folder, when given) holding `text`, newest first, below `belowId`. */
+  /** The user's live tickets and those of folders shared with them (of one folder, when given) holding `text`, newest first, below `belowId`. */
   find(
     on: Kysely<Tables>,
     userId: number,
@@ -25,8 +26,8 @@ export const sqliteTicketSearch: TicketSearch = {
   async find(on, userId, text, folderId, limit, belowId) {
     // One quoted FTS phrase: the text's own quotes doubled, so nothing in it is read as syntax.
     const phrase = `"${text.replaceAll('"', '""')}"`;
-    const found = await sql<Ticket>`SELECT t.* FROM ticket_search s JOIN tickets t ON t.id = s.rowid
-      WHERE ticket_search MATCH ${phrase} AND t.user_id = ${userId} AND t.trashed_at IS NULL
+    const found = await sql<Ticket>`SELECT t.*, (SELECT a.email FROM users a WHERE a.id = t.added_by) AS added_by_email FROM ticket_search s JOIN tickets t ON t.id = s.rowid
+      WHERE ticket_search MATCH ${phrase} AND ${ticketAllows(userId, 'lecteur', 't')} AND t.trashed_at IS NULL
         AND (${folderId} IS NULL OR t.folder_id = ${folderId})
         AND (${belowId} IS NULL OR t.id < ${belowId})
       ORDER BY t.id DESC LIMIT ${limit}`.execute(on);
@@ -46,8 +47,8 @@ export const postgresTicketSearch: TicketSearch = {
     // LIKE's own signs in the text are matched as themselves.
     const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     const found =
-      await sql<Ticket>`SELECT t.* FROM tickets t LEFT JOIN receipt_readings r ON r.ticket_id = t.id
-      WHERE t.user_id = ${userId} AND t.trashed_at IS NULL AND (${folderId}::bigint IS NULL OR t.folder_id = ${folderId})
+      await sql<Ticket>`SELECT t.*, (SELECT a.email FROM users a WHERE a.id = t.added_by) AS added_by_email FROM tickets t LEFT JOIN receipt_readings r ON r.ticket_id = t.id
+      WHERE ${ticketAllows(userId, 'lecteur', 't')} AND t.trashed_at IS NULL AND (${folderId}::bigint IS NULL OR t.folder_id = ${folderId})
         AND (${belowId}::bigint IS NULL OR t.id < ${belowId})
         AND (vellumo_fold(coalesce(t.nom, '') || ' ' || coalesce(t.magasin, '')) LIKE vellumo_fold(${pattern})
           OR vellumo_fold(r.text) LIKE vellumo_fold(${pattern}))

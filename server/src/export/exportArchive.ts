@@ -71,7 +71,8 @@ async function* pages(account: Account): AsyncGenerator<TicketPage> {
     const entries = new Map<number, string>();
     for (const t of tickets) {
       // A file lost on the disk leaves its ticket without an image rather than failing the export.
-      if (t.imageFile && (await images.size(account.userId, t.imageFile)) !== null) {
+      // A shared folder's ticket keeps its image in its owner's space.
+      if (t.imageFile && (await images.size(t.userId, t.imageFile)) !== null) {
         entries.set(t.id, imageEntryName(t.id, extOf(t.imageFile)));
       }
     }
@@ -117,6 +118,7 @@ async function* jsonParts(account: Account, source: string): AsyncGenerator<stri
       libelle: f.libelle,
       icon: f.icon,
       standard: f.standard,
+      ...(f.role === 'proprietaire' ? {} : { partage: true, proprietaire: f.ownerEmail }),
     })),
   };
   const opening = JSON.stringify(head, null, 2);
@@ -187,8 +189,9 @@ export async function exportArchive(userId: number, options: ExportOptions): Pro
         const entry = page.entries.get(t.id);
         if (!entry || !t.imageFile) continue;
         const file = t.imageFile;
+        const owner = t.userId;
         zip.addReadStreamLazy(entry, { compress: false }, (done) => {
-          options.images.read(userId, file).then(
+          options.images.read(owner, file).then(
             (stored) => (stored ? done(null, stored.body) : done(new Error(`image ${file} is gone`), null!)),
             (error: Error) => done(error, null!),
           );

@@ -31,6 +31,10 @@ export const ExportedFolder = Type.Object({
   libelle: Type.String({ minLength: 1, maxLength: 100, pattern: '^[^\\u0000]*$' }),
   icon: Type.Union([Type.String({ pattern: '^[a-z0-9-]{1,60}$' }), Type.Null()]),
   standard: Type.Boolean(),
+  /** A folder of another account shared with the exporting one; an import makes it the importer's own. */
+  partage: Type.Optional(Type.Boolean()),
+  /** Its owner's address, on a shared folder. */
+  proprietaire: Type.Optional(Type.String({ maxLength: 254 })),
 });
 
 export const ExportedTicket = Type.Object({

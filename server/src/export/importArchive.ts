@@ -248,7 +248,8 @@ export async function importArchive(
         continue;
       }
       // The account's own export coming back: the tickets still there are the same tickets.
-      if (head.source === ownSource && (await repo.findTicket(userId, t.id))) {
+      // (its own: a shared folder's ticket seen as a member comes back as the importer's own).
+      if (head.source === ownSource && (await repo.findTicket(userId, t.id))?.userId === userId) {
         result.already++;
         continue;
       }

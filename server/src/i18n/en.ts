@@ -104,6 +104,24 @@ export const en: Texts = {
   'folder.deleted': 'Folder deleted.',
   'folder.deletedMovedOne': 'Folder deleted; its ticket has been moved to “{inbox}”.',
   'folder.deletedMovedMany': 'Folder deleted; its {count} tickets have been moved to “{inbox}”.',
+  'sharing.ownerOnly': 'Only the owner of this folder can do that.',
+  'sharing.standardFolder': 'A standard folder cannot be shared.',
+  'sharing.self': 'This folder is already yours.',
+  'sharing.alreadyMember': '{email} is already a member of this folder.',
+  'sharing.alreadyInvited': '{email} has already been invited to this folder.',
+  'sharing.invited': 'Invitation sent to {email}.',
+  'sharing.memberNotFound': 'This person is not a member of the folder.',
+  'sharing.roleChanged': 'Role changed.',
+  'sharing.memberRemoved': 'Member removed from the folder.',
+  'sharing.invitationCancelled': 'Invitation cancelled.',
+  'sharing.ownerCannotLeave': 'You own this folder: delete it instead of leaving it.',
+  'sharing.left': 'You have left the folder.',
+  'sharing.readOnly': 'You can only view the tickets of this folder.',
+  'sharing.moveOut': 'A ticket of a shared folder stays with its owner’s folders.',
+  'invitation.notFound': 'This invitation has been used already, cancelled or has expired.',
+  'invitation.otherAddress': 'This invitation was sent to another address: sign in with the account of that address.',
+  'invitation.accepted': 'Invitation accepted: the folder is now in your folders.',
+  'invitation.refused': 'Invitation refused.',
 
   'ticket.notFound': 'Ticket not found.',
   'ticket.uploaded': 'Ticket saved.',
@@ -214,6 +232,27 @@ Password reset links sent before this change no longer work.
 If you did not make this change, someone else knows your account's password.
 
 The Vellumo team`,
+  'mail.invitation.subject': 'Vellumo: {owner} shares a folder with you',
+  'mail.invitation.editor': 'see, add, edit and trash its tickets',
+  'mail.invitation.viewer': 'see its tickets',
+  'mail.invitation.text': `Hello,
+
+{owner} invites you to the folder “{folder}” on Vellumo, where you will be able to {rights}.
+
+To accept, open this link within seven days and sign in (or create your account) with this address:
+{link}
+
+The link works once. If you were not expecting this invitation, ignore this message.
+
+The Vellumo team`,
+  'mail.sharedFolderDeleted.subject': 'Vellumo: the folder “{folder}” has been deleted',
+  'mail.sharedFolderDeleted.text': `Hello,
+
+{owner} has deleted the folder “{folder}” that was shared with you on Vellumo.
+Its tickets are no longer shown in your app.
+
+The Vellumo team`,
+
   'mail.share.subject': 'Vellumo: a ticket has been shared with you',
   'mail.share.namedTicket': 'the ticket “{name}”',
   'mail.share.someTicket': 'a ticket',

@@ -110,6 +110,24 @@ export const fr = {
   'folder.deleted': 'Dossier supprimé.',
   'folder.deletedMovedOne': 'Dossier supprimé ; son ticket a été placé dans « {inbox} ».',
   'folder.deletedMovedMany': 'Dossier supprimé ; ses {count} tickets ont été placés dans « {inbox} ».',
+  'sharing.ownerOnly': 'Seul le propriétaire de ce dossier peut le faire.',
+  'sharing.standardFolder': 'Un dossier standard ne peut pas être partagé.',
+  'sharing.self': 'Ce dossier est déjà le vôtre.',
+  'sharing.alreadyMember': '{email} est déjà membre de ce dossier.',
+  'sharing.alreadyInvited': '{email} a déjà été invité à ce dossier.',
+  'sharing.invited': 'Invitation envoyée à {email}.',
+  'sharing.memberNotFound': 'Cette personne n’est pas membre du dossier.',
+  'sharing.roleChanged': 'Rôle modifié.',
+  'sharing.memberRemoved': 'Membre retiré du dossier.',
+  'sharing.invitationCancelled': 'Invitation annulée.',
+  'sharing.ownerCannotLeave': 'Ce dossier est à vous : supprimez-le plutôt que de le quitter.',
+  'sharing.left': 'Vous avez quitté le dossier.',
+  'sharing.readOnly': 'Vous pouvez seulement consulter les tickets de ce dossier.',
+  'sharing.moveOut': 'Un ticket d’un dossier partagé reste dans les dossiers de son propriétaire.',
+  'invitation.notFound': 'Cette invitation a déjà servi, a été annulée ou a expiré.',
+  'invitation.otherAddress': 'Cette invitation a été envoyée à une autre adresse : connectez-vous avec le compte de cette adresse.',
+  'invitation.accepted': 'Invitation acceptée : le dossier est maintenant dans vos dossiers.',
+  'invitation.refused': 'Invitation refusée.',
 
   'ticket.notFound': 'Ticket introuvable.',
   'ticket.uploaded': 'Ticket enregistré.',
@@ -223,6 +241,27 @@ Les liens de réinitialisation du mot de passe envoyés avant ce changement ne s
 Si vous n’êtes pas à l’origine de ce changement, quelqu’un d’autre connaît le mot de passe de votre compte.
 
 L’équipe Vellumo`,
+  'mail.invitation.subject': 'Vellumo : {owner} partage un dossier avec vous',
+  'mail.invitation.editor': 'voir, ajouter, modifier et mettre à la corbeille ses tickets',
+  'mail.invitation.viewer': 'voir ses tickets',
+  'mail.invitation.text': `Bonjour,
+
+{owner} vous invite au dossier « {folder} » sur Vellumo, où vous pourrez {rights}.
+
+Pour accepter, ouvrez ce lien dans les sept jours et connectez-vous (ou créez votre compte) avec cette adresse :
+{link}
+
+Le lien ne sert qu’une fois. Si vous n’attendiez pas cette invitation, ignorez ce message.
+
+L’équipe Vellumo`,
+  'mail.sharedFolderDeleted.subject': 'Vellumo : le dossier « {folder} » a été supprimé',
+  'mail.sharedFolderDeleted.text': `Bonjour,
+
+{owner} a supprimé le dossier « {folder} » qui était partagé avec vous sur Vellumo.
+Ses tickets ne s’affichent plus dans votre application.
+
+L’équipe Vellumo`,
+
   'mail.share.subject': 'Vellumo : un ticket a été partagé avec vous',
   'mail.share.namedTicket': 'le ticket « {name} »',
   'mail.share.someTicket': 'un ticket',

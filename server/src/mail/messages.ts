@@ -28,6 +28,32 @@ export function shareMail(
   };
 }
 
+/** An invitation to a shared folder, with its one-time link. */
+export function folderInvitationMail(
+  language: Language,
+  to: string,
+  owner: string,
+  folder: string,
+  role: 'editeur' | 'lecteur',
+  link: string,
+): Mail {
+  const rights = translate(language, role === 'editeur' ? 'mail.invitation.editor' : 'mail.invitation.viewer');
+  return {
+    to,
+    subject: translate(language, 'mail.invitation.subject', { owner }),
+    text: translate(language, 'mail.invitation.text', { owner, folder, rights, link }),
+  };
+}
+
+/** Tells a member that the owner deleted a folder shared with them. */
+export function sharedFolderDeletedMail(language: Language, to: string, owner: string, folder: string): Mail {
+  return {
+    to,
+    subject: translate(language, 'mail.sharedFolderDeleted.subject', { folder }),
+    text: translate(language, 'mail.sharedFolderDeleted.text', { owner, folder }),
+  };
+}
+
 /** Sent to the address a user just left, so that a change made by someone else is noticed. */
 export function emailChangedMail(language: Language, to: string): Mail {
   return {

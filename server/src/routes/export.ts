@@ -105,9 +105,10 @@ export async function exportRoutes(app: FastifyInstance): Promise<void> {
     const make = (imagePath: string | null) =>
       claimPdf({ ticket, imagePath, accountEmail: user.email, language });
     const file = ticket.imageFile;
+    // The image lives in the ticket owner's space (a member's claim file of a shared ticket).
     const pdf =
-      file && (await checkedImage(request.userId, file))
-        ? await images.withLocalFile(request.userId, file, make)
+      file && (await checkedImage(ticket.userId, file))
+        ? await images.withLocalFile(ticket.userId, file, make)
         : await make(null);
     return reply
       .header('content-type', 'application/pdf')

@@ -8,11 +8,12 @@ import { inboxName } from '../standardFolders';
 import { defineEndpoint } from './endpoint';
 import { folderAnswer } from './format';
 import { ownFolder } from './owned';
+import { sharedFolderDeletedMail } from '../mail/messages';
 
 const FOLDER_LIST = answerSchema(v.array(CategorySchema));
 
 export async function folderRoutes(app: FastifyInstance): Promise<void> {
-  const { repo, config } = app.vellumo;
+  const { repo, config, mailer } = app.vellumo;
 
   defineEndpoint(app, 'folders', { conditional: true, response: { 200: FOLDER_LIST } }, async (request) => {
     return (await repo.listFolders(request.userId)).map(folderAnswer);
@@ -35,7 +36,7 @@ export async function folderRoutes(app: FastifyInstance): Promise<void> {
   });
 
   defineEndpoint(app, 'updateFolder', {}, async (request) => {
-    const folder = await ownFolder(repo, request, request.body.id_categorie);
+    const folder = await ownFolder(repo, request, request.body.id_categorie, 'proprietaire');
     if (folder.standard) throw new HttpError(403, 'folder.standardNoRename');
     if (!(await repo.renameFolder(request.userId, folder.id, folderName(request.body.libelle)))) {
       throw new HttpError(409, 'folder.nameTaken');
@@ -44,11 +45,17 @@ export async function folderRoutes(app: FastifyInstance): Promise<void> {
   });
 
   defineEndpoint(app, 'deleteFolder', {}, async (request) => {
-    const folder = await ownFolder(repo, request, request.body.id_categorie);
+    const folder = await ownFolder(repo, request, request.body.id_categorie, 'proprietaire');
     if (folder.standard) throw new HttpError(403, 'folder.standardNoDelete');
+    // Read before the folder goes: its memberships go with it.
+    const members = folder.shared ? await repo.listMembers(folder.id) : [];
     // No ticket is lost with its folder: they all go to the inbox folder, the trashed ones too.
     const inbox = await repo.inboxFolder(request.userId);
     const moved = await repo.deleteFolder(request.userId, folder.id, inbox?.id ?? null);
+    for (const member of members) {
+      const language = (await repo.reminderSettings(member.userId))?.language ?? request.language;
+      mailer.send(sharedFolderDeletedMail(language, member.email, folder.ownerEmail, folder.libelle));
+    }
     const into = { count: moved, inbox: inboxName(inbox, request.language) };
     const message = request.t(
       moved ? (moved === 1 ? 'folder.deletedMovedOne' : 'folder.deletedMovedMany') : 'folder.deleted',

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Category, ServiceReminder, ServiceTicket } from '@vellumo/protocol';
-import type { FolderRow, ReminderRow, TicketRow } from '../db/repository';
+import type { FolderRole, FolderRow, ReminderRow, TicketRow } from '../db/repository';
 import { HttpError } from '../errors';
 
 const ISO_DATE =
@@ -65,10 +65,14 @@ export function folderAnswer(f: FolderRow) {
     icon: f.icon,
     standar: f.standard ? 1 : 0,
     nombreticket: f.ticketCount,
+    role: f.role,
+    partage: f.shared ? 1 : 0,
+    ...(f.role === 'proprietaire' ? {} : { proprietaire: f.ownerEmail }),
   } satisfies Category;
 }
 
-export function ticketAnswer(request: FastifyRequest, t: TicketRow) {
+/** A ticket as the asking user sees it: `role` is theirs on its folder (the owner's by default). */
+export function ticketAnswer(request: FastifyRequest, t: TicketRow, role: FolderRole = 'proprietaire') {
   const { links, answerOrigin } = request.server.vellumo;
   return {
     id: t.id,
@@ -87,6 +91,8 @@ export function ticketAnswer(request: FastifyRequest, t: TicketRow) {
     email: t.senderEmail,
     date_creation: t.createdAt,
     date_suppression: t.trashedAt,
+    ajoute_par: t.addedByEmail,
+    role,
   } satisfies ServiceTicket;
 }
 

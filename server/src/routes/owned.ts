@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import type { FolderRow, Repository, TicketRow } from '../db/repository';
+import type { FolderRole, FolderRow, Repository, VisibleTicketRow } from '../db/repository';
+import { rolesAllowing } from '../db/membership';
 import { HttpError } from '../errors';
 import { idOf } from './endpoint';
 import { unlessGone } from './gone';
@@ -7,14 +8,27 @@ import { unlessGone } from './gone';
 export const ticketNotFound = () => new HttpError(404, 'ticket.notFound');
 export const folderNotFound = () => new HttpError(404, 'folder.notFound');
 
-/** The caller's ticket with that id; someone else's or a missing one is a 404 alike. */
+/** Whether `role` allows what `needed` allows. */
+export const roleAllows = (role: FolderRole, needed: FolderRole): boolean =>
+  role === 'proprietaire' || rolesAllowing(needed).includes(role);
+
+/** A forbidden act on a shared folder or ticket the caller can see. */
+const forbidden = (needed: FolderRole) =>
+  new HttpError(403, needed === 'proprietaire' ? 'sharing.ownerOnly' : 'sharing.readOnly');
+
+/**
+ * The ticket with that id when the caller may act on it with `needed`: theirs, or in a folder shared
+ * with them. One they cannot see, or a missing one, is a 404 alike; one they may only see is a 403.
+ */
 export async function ownTicket(
   repo: Repository,
   request: FastifyRequest,
   id: number | string,
-): Promise<TicketRow> {
+  needed: FolderRole = 'lecteur',
+): Promise<VisibleTicketRow> {
   const ticket = await repo.findTicket(request.userId, idOf(id));
   if (!ticket) throw ticketNotFound();
+  if (!roleAllows(ticket.role, needed)) throw forbidden(needed);
   return ticket;
 }
 
@@ -28,13 +42,15 @@ export function whileTicketExists<T>(
   return unlessGone(work, () => repo.findTicket(request.userId, ticketId), ticketNotFound);
 }
 
-/** The caller's folder with that id; someone else's or a missing one is a 404 alike. */
+/** The folder with that id when the caller may act on it with `needed` (as for a ticket). */
 export async function ownFolder(
   repo: Repository,
   request: FastifyRequest,
   id: number | string,
+  needed: FolderRole = 'lecteur',
 ): Promise<FolderRow> {
   const folder = await repo.findFolder(request.userId, idOf(id));
   if (!folder) throw folderNotFound();
+  if (!roleAllows(folder.role, needed)) throw forbidden(needed);
   return folder;
 }

@@ -49,6 +49,8 @@ export async function receiptRoutes(app: FastifyInstance): Promise<void> {
     const { texte, id_categorie, limite, curseur } = request.query;
     const folder = id_categorie === undefined ? null : await ownFolder(repo, request, id_categorie);
     const paged = limite !== undefined || curseur !== undefined;
+    // Matches may come from folders shared with the caller: each answers with the caller's role there.
+    const roles = new Map((await repo.listFolders(request.userId)).map((f) => [f.id, f.role]));
     return answerList(request, reply, {
       // Without a page, the newest SEARCH_LIMIT as before; with one, every match page by page.
       read: (page) =>
@@ -63,7 +65,7 @@ export async function receiptRoutes(app: FastifyInstance): Promise<void> {
           : Promise.resolve([]),
       keyOf: (t) => t.id,
       keyFrom: idKey,
-      answerOf: (t) => ticketAnswer(request, t),
+      answerOf: (t) => ticketAnswer(request, t, roles.get(t.folderId ?? 0) ?? 'proprietaire'),
       serialize: ticketJson,
     });
   });

@@ -1,3 +1,4 @@
+import type { TicketRow } from '../db/repository';
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import * as v from 'valibot';
@@ -26,30 +27,31 @@ export async function reminderRoutes(app: FastifyInstance): Promise<void> {
   // A ticket deleted for good while its form was being saved has no reminder to keep.
   const putReminder = (
     request: EndpointRequest<'createReminder'> | EndpointRequest<'updateReminder'>,
-    ticketId: number,
+    ticket: TicketRow,
     date: string,
   ) =>
-    whileTicketExists(repo, request, ticketId, () =>
-      repo.putReminder(request.userId, ticketId, request.body.id_storage, date),
+    // A ticket's reminder is kept under the ticket's owner, whoever of the folder sets it.
+    whileTicketExists(repo, request, ticket.id, () =>
+      repo.putReminder(ticket.userId, ticket.id, request.body.id_storage, date),
     );
 
   defineEndpoint(app, 'createReminder', {}, async (request, reply) => {
-    const ticket = await ownTicket(repo, request, request.body.id_ticket);
+    const ticket = await ownTicket(repo, request, request.body.id_ticket, 'editeur');
     const date = requiredDate(request.body.date_garantie, 'date_garantie');
     // One reminder per ticket: saving the form again moves its date.
-    const id = await putReminder(request, ticket.id, date);
+    const id = await putReminder(request, ticket, date);
     return reply.code(201).send({ success: true, message: request.t('reminder.created'), id_rappel: id });
   });
 
   defineEndpoint(app, 'updateReminder', {}, async (request) => {
-    const ticket = await ownTicket(repo, request, request.body.id_ticket);
+    const ticket = await ownTicket(repo, request, request.body.id_ticket, 'editeur');
     // A refusal names the member the date was taken from.
     const { date_rappel, date_garantie } = request.body;
     const member = date_rappel || !date_garantie ? 'date_rappel' : 'date_garantie';
     const date = requiredDate(request.body[member], member);
     // The reminder is the ticket's: the app sends the ticket id as `id_rappel` when it knows no
     // reminder id, so `id_rappel` never decides which reminder changes.
-    const id = await putReminder(request, ticket.id, date);
+    const id = await putReminder(request, ticket, date);
     return { success: true, message: request.t('reminder.updated'), id_rappel: id };
   });
 

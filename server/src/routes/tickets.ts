@@ -10,7 +10,7 @@ import {
   type UploadAnswer,
 } from '@vellumo/protocol';
 import { QueryIdSchema } from '@vellumo/protocol/schemas';
-import { AlreadySharedError } from '../db/repository';
+import { AlreadySharedError, type FolderRow, type TicketRow } from '../db/repository';
 import { HttpError } from '../errors';
 import { ImageStore } from '../images';
 import { jsonBodyReader } from '../jsonBody';
@@ -45,7 +45,10 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
     { querystring: ticketQuery, response: { 200: TICKET_OR_ANY } },
     async (request) => {
       const { id } = request.query as { id?: string };
-      if (id !== undefined) return [ticketAnswer(request, await ownTicket(repo, request, id))];
+      if (id !== undefined) {
+        const ticket = await ownTicket(repo, request, id);
+        return [ticketAnswer(request, ticket, ticket.role)];
+      }
       return (
         (await repo.hasLiveTickets(request.userId)) ? { message: 'oui' } : {}
       ) satisfies HasTicketsAnswer;
@@ -106,6 +109,7 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
             folderId: inbox?.id ?? null,
             imageType: picture.kind.type,
             imageBytes,
+            addedBy: request.userId,
           },
           (id) => ImageStore.fileName(id, picture.kind.ext),
           (file) => picture.place(file),
@@ -128,8 +132,13 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
 
   defineEndpoint(app, 'updateTicket', {}, async (request) => {
     const body = request.body;
-    const ticket = await ownTicket(repo, request, body.id_ticket);
-    const saved = await repo.updateTicket(request.userId, ticket.id, {
+    const ticket = await ownTicket(repo, request, body.id_ticket, 'editeur');
+    const target = await ownFolder(repo, request, body.id_categorie, 'editeur');
+    const transfer = await transferInto(request, ticket, target);
+    const saved = await repo.updateTicket(
+      request.userId,
+      ticket.id,
+      {
       nom: textOrNull(body.nom),
       magasin: textOrNull(body.magasin),
       prix: priceText(body.prix),
@@ -138,22 +147,57 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
       folderId: idOf(body.id_categorie),
       dateGarantie: dateText(body.date_garantie, 'date_garantie'),
       dateAchat: dateText(body.date_achat, 'date_achat'),
-    });
-    // Deleted for good, or its folder deleted, since the ticket was read.
+      },
+      transfer?.plan,
+    ).finally(() => transfer?.staged?.discard());
+    // Deleted for good, its folder deleted, or the caller's membership ended, since it was read.
     if (saved === 'no-ticket') throw ticketNotFound();
     if (saved === 'no-folder') throw folderNotFound();
-    return { success: true, message: request.t('ticket.updated'), ticket: ticketAnswer(request, saved) };
+    // The image now lives in the owner's space; the caller's copy goes.
+    if (transfer && ticket.imageFile) await transfer.done(ticket.imageFile);
+    return {
+      success: true,
+      message: request.t('ticket.updated'),
+      ticket: ticketAnswer(request, saved, target.role),
+    };
   });
 
+  /**
+   * Filing the caller's own ticket in a folder shared with them makes it the folder owner's ticket:
+   * counted against the owner's room, its image copied into the owner's space. A ticket of another
+   * account stays with that account's folders.
+   */
+  async function transferInto(request: EndpointRequest<'updateTicket'>, ticket: TicketRow, target: FolderRow) {
+    if (ticket.userId === target.userId) return null;
+    if (ticket.userId !== request.userId) throw new HttpError(403, 'sharing.moveOut');
+    const file = ticket.imageFile;
+    const bytes = file ? ((await images.size(request.userId, file)) ?? 0) : 0;
+    await checkAccountRoom(repo, config.accountLimits, target.userId, bytes);
+    const staged = file
+      ? await whileTicketExists(repo, request, ticket.id, () =>
+          pictures.stageCopy(request.userId, file, target.userId),
+        )
+      : null;
+    return {
+      staged,
+      plan: { toUserId: target.userId, placeImage: staged ? (name: string) => staged.place(name) : undefined },
+      done: async (name: string) => {
+        await images.remove(request.userId, name);
+        await images.remove(request.userId, ImageStore.thumbnailName(name));
+      },
+    };
+  }
+
   defineEndpoint(app, 'deleteTicket', {}, async (request) => {
-    const ticket = await ownTicket(repo, request, request.body.id_ticket);
-    if (!ticket.trashedAt) await repo.setTrashed(request.userId, ticket.id, new Date().toISOString());
+    const ticket = await ownTicket(repo, request, request.body.id_ticket, 'editeur');
+    if (!ticket.trashedAt && !(await repo.setTrashed(request.userId, ticket.id, new Date().toISOString())))
+      throw ticketNotFound();
     return { success: true, message: request.t('ticket.trashed') } satisfies AckAnswer;
   });
 
   defineEndpoint(app, 'restoreTicket', {}, async (request) => {
-    const ticket = await ownTicket(repo, request, request.body.id_ticket);
-    if (ticket.trashedAt) await repo.setTrashed(request.userId, ticket.id, null);
+    const ticket = await ownTicket(repo, request, request.body.id_ticket, 'editeur');
+    if (ticket.trashedAt && !(await repo.setTrashed(request.userId, ticket.id, null))) throw ticketNotFound();
     return { success: true, message: request.t('ticket.restored') } satisfies AckAnswer;
   });
 
@@ -162,7 +206,7 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
     // Only from the trash: a trash list left open must not destroy a ticket restored meanwhile.
     const ticket = await repo.deleteTrashedTicket(request.userId, id);
     if (!ticket) {
-      await ownTicket(repo, request, id);
+      await ownTicket(repo, request, id, 'proprietaire');
       throw new HttpError(409, 'ticket.notInTrash');
     }
     if (ticket.imageFile) await images.remove(request.userId, ticket.imageFile);
@@ -179,7 +223,8 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
 
   async function share(request: EndpointRequest<'share'>) {
     const email = addressOf(request.body.email);
-    const ticket = await ownTicket(repo, request, request.body.id_ticket);
+    // A copy leaves the household: the owner's decision.
+    const ticket = await ownTicket(repo, request, request.body.id_ticket, 'proprietaire');
     if (ticket.trashedAt) throw new HttpError(409, 'ticket.shareTrashed');
     const recipient = await repo.findUserByEmail(email);
     if (!recipient) throw new HttpError(404, 'ticket.shareNoAccount', { email });
@@ -248,7 +293,7 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
       read: (page) => repo.listFolderTickets(request.userId, folder.id, page),
       keyOf: (t) => t.id,
       keyFrom: idKey,
-      answerOf: (t) => ticketAnswer(request, t),
+      answerOf: (t) => ticketAnswer(request, t, folder.role),
       serialize: ticketJson,
     });
   });
