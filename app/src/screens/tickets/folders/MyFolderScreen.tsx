@@ -81,11 +81,7 @@ export function MyFolderScreen() {
         testID="folders-search"
       />
       <OfflineNotice shown={screen.offline.shown} onRetry={() => void screen.loadUserData()} />
-      <InvitationsBanner
-        count={screen.invitationsWaiting}
-        text={t('invitations_waiting').replace('%N%', String(screen.invitationsWaiting))}
-        onOpen={screen.openInvitations}
-      />
+      <InvitationsBanner />
       <KeyboardAvoidingView style={styles.grid} behavior="padding">
         <FlatList
           data={screen.folders}

@@ -13,9 +13,8 @@ import { useFolderList } from '../shared/useFolderList';
 import { EMPTY_FOLDER_LIST, folderListReducer } from './folderList';
 import { folderOptions, isShared, isSharedWithMe } from '../shared/folderAccess';
 import { forgetLostSharedFolders, forgetSharedFolder } from '../sharing/sharedFolderMemory';
-import { fetchInvitations, leaveFolder, tellChange } from '../sharing/sharingRequests';
+import { leaveFolder, tellChange } from '../sharing/sharingRequests';
 import { requireUserId } from '../../currentUser';
-import { useScreenQuery } from '../../../loading';
 
 /** Everything the folders screen does besides drawing. */
 export function useFolders() {
@@ -40,12 +39,6 @@ export function useFolders() {
         .then((userId) => forgetLostSharedFolders(userId, folders, queryClient))
         .catch((error) => console.warn('Oubli des dossiers partagés perdus en échec', error));
     },
-  });
-  // Invitations to other accounts' folders, offered above the grid while some wait.
-  const invitations = useScreenQuery(queryKeys.invitations, {
-    what: 'Chargement des invitations',
-    onFocus: true,
-    read: fetchInvitations,
   });
   const sharedLabel = useCallback(
     (folder: Category) =>
@@ -209,8 +202,6 @@ export function useFolders() {
     selected,
     optionsOf: folderOptions,
     sharedLabel,
-    invitationsWaiting: invitations.data?.length ?? 0,
-    openInvitations: () => goTo(navigation, 'InvitationsScreen'),
     openMembers,
     leave,
     optionsShown,

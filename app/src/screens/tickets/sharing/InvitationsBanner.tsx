@@ -1,16 +1,27 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Icon } from '../../../components/Icon';
 import { colors, fontSizes, radius, spacing, touchTarget } from '../../../components/theme';
+import { useT } from '../../../i18n';
+import { queryKeys, useScreenQuery } from '../../../loading';
+import { goTo, useStackNavigation } from '../../../navigation';
+import { fetchInvitations } from './sharingRequests';
 
-interface Props {
-  count: number;
-  text: string;
-  onOpen: () => void;
-}
-
-/** Above the folders while invitations to other accounts' folders wait: opens the list of them. */
-export function InvitationsBanner({ count, text, onOpen }: Props) {
+/**
+ * On the homes (the folders, the empty home), while invitations to other accounts' folders wait:
+ * how many, opening the list of them. Asked again each time the home has the focus.
+ */
+export function InvitationsBanner() {
+  const { t } = useT();
+  const navigation = useStackNavigation();
+  const invitations = useScreenQuery(queryKeys.invitations, {
+    what: 'Chargement des invitations',
+    onFocus: true,
+    read: fetchInvitations,
+  });
+  const count = invitations.data?.length ?? 0;
   if (count === 0) return null;
+  const text = t('invitations_waiting').replace('%N%', String(count));
+  const onOpen = () => goTo(navigation, 'InvitationsScreen');
   return (
     <Pressable
       onPress={onOpen}
