@@ -30,6 +30,8 @@ describe('browser addresses', () => {
     ['/app/Nowhere', undefined],
     ['/app/FolderMembersScreen', undefined],
     ['/app/invitation?jeton=abc', ['InvitationScreen']],
+    ['/invitation?jeton=abc', ['InvitationScreen']],
+    ['/invitation', undefined],
   ])('when the address is %s, then the stack opens with %j', (path, routes) => {
     expect(routeNames(linking, path)).toEqual(routes);
   });

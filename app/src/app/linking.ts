@@ -26,7 +26,12 @@ export const linking: LinkingOptions<RootStackParamList> = {
   filter: () => false,
   config,
   getStateFromPath(path, options) {
-    const state = getStateFromPath(path, options);
+    // The mail's link may reach the build at the service's root ("/invitation?jeton=…") as well.
+    const bare =
+      /^\/?invitation\?/.test(path) && basePath
+        ? `/${basePath}${path.startsWith('/') ? '' : '/'}${path}`
+        : path;
+    const state = getStateFromPath(bare, options);
     if (!state) return undefined;
     if (state.routes.some((route) => (ROUTES_WITH_PARAMS as readonly string[]).includes(route.name))) {
       return undefined;

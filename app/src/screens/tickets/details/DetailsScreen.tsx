@@ -32,7 +32,8 @@ export function DetailsScreen({ navigation, route }: Props) {
           {t('error_occurred')}
         </Text>
       ) : (
-        <ScrollView contentContainerStyle={styles.content}>
+        // Focusable: a keyboard reaches a page that scrolls but holds no control.
+        <ScrollView contentContainerStyle={styles.content} focusable accessibilityLabel={t('Details')}>
           {details.ticket.image ? (
             <Image
               source={{ uri: details.ticket.image }}

@@ -69,7 +69,7 @@ export const FolderTile = memo(function FolderTile({
             {sharedLabel ? (
               <View style={styles.shared} testID={`folder-${id}-shared`}>
                 <Icon name="account-multiple-outline" size={16} color={colors.accentDark} />
-                <Text style={styles.sharedText} numberOfLines={2}>
+                <Text style={styles.sharedText} numberOfLines={1}>
                   {sharedLabel}
                 </Text>
               </View>
@@ -135,6 +135,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
+    // An owner's address is one long word: it ends in an ellipsis inside the tile (the tile's label
+    // reads it whole).
+    maxWidth: '100%',
     gap: spacing.xs,
     paddingHorizontal: spacing.sm,
     paddingVertical: 2,

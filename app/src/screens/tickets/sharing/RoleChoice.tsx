@@ -28,7 +28,7 @@ export function RoleChoice({ value, onChange, labelOf, label, detailOf, testID }
             onPress={() => onChange(role)}
             accessibilityRole="radio"
             accessibilityLabel={detailOf ? `${labelOf(role)}, ${detailOf(role)}` : labelOf(role)}
-            accessibilityState={{ checked: chosen }}
+            aria-checked={chosen}
             style={[styles.option, chosen && styles.chosen]}
             testID={`${testID}-${role}`}
           >
