@@ -25,6 +25,7 @@ const TEXTS = {
   fr: {
     folder: 'Maison',
     shareFolder: 'Partager le dossier',
+    members: 'Membres du dossier',
     invitationSent: (email) => `Invitation envoyée à ${email}`,
     pending: 'Invitations en attente',
     signInFirst: 'Connectez-vous avec l’adresse invitée pour accepter l’invitation.',
@@ -41,6 +42,7 @@ const TEXTS = {
   en: {
     folder: 'Home',
     shareFolder: 'Share folder',
+    members: 'Folder members',
     invitationSent: (email) => `Invitation sent to ${email}`,
     pending: 'Pending invitations',
     waiting: 'Invitations to shared folders: 1',
@@ -158,6 +160,15 @@ for (const language of ['fr', 'en']) {
       }
       await expect(bobPhone.testId(`folder-${folderId}-shared`)).toContainText(T.sharedBy(alice.email));
       await lookAt('member-folders', bobPhone);
+      // Bob sees who is in, and can change nothing there.
+      await bobPhone.testId(`folder-${folderId}-options`).click();
+      await bobPhone.role('button', { name: T.members }).click();
+      await bobPhone.testId(`member-${bob.userId}`).waitFor();
+      await expect(bobPhone.testId('invite-email')).toHaveCount(0);
+      await expect(bobPhone.testId(`member-${bob.userId}-remove`)).toHaveCount(0);
+      await lookAt('member-members', bobPhone);
+      await bobPhone.testId('header-back').click();
+      await bobPhone.page.waitForURL(/\/app\/MyFolderScreen$/);
 
       // Bob files a ticket of his into the shared folder.
       await captureByFile(bobPhone);
