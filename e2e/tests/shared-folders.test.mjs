@@ -109,7 +109,11 @@ for (const language of ['fr', 'en']) {
       const bob = await register('bob');
       const carol = await register('carol');
       const folderId = await createFolderByService(h.origin, alice, T.folder);
-      await createTicketByService(h.origin, alice, { folderId, item: 'Lave-linge', warranty: daysAhead(400) });
+      await createTicketByService(h.origin, alice, {
+        folderId,
+        item: 'Lave-linge',
+        warranty: daysAhead(400),
+      });
       const folderTickets = `/api/categorie_ticket.php?id_categorie=${folderId}`;
       const nothingForCarol = async () => {
         const seen = await ask(h.origin, carol, 'GET', `${folderTickets}&id_user=${carol.userId}`);
@@ -136,7 +140,9 @@ for (const language of ['fr', 'en']) {
       // Bob accepts.
       const bobPhone = await openSecondProfile(h);
       if (language === 'fr') {
-        const mail = await h.waitForMail((m) => m.to.includes(bob.email) && /invitation\?jeton=/.test(m.text));
+        const mail = await h.waitForMail(
+          (m) => m.to.includes(bob.email) && /invitation\?jeton=/.test(m.text),
+        );
         const link = /https?:\/\/\S+\/invitation\?jeton=[A-Za-z0-9_-]{43}/.exec(mail.text)?.[0];
         expect(link, `the mail holds the link: ${mail.text}`).toBeTruthy();
         // Opened signed out: the sign-in first, then back to the invitation, which lands on the folders.
