@@ -3,7 +3,16 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { FOLDER_NAME_MAX } from '@vellumo/protocol';
 import { Icon, type GlyphName } from '../../../components/Icon';
 import type { Category } from '@vellumo/protocol';
-import { colors, fontSizes, hitArea, radius, raised, spacing, touchTarget } from '../../../components/theme';
+import {
+  colors,
+  fontSizes,
+  hitArea,
+  outlinedField,
+  radius,
+  raised,
+  spacing,
+  touchTarget,
+} from '../../../components/theme';
 import { nameText } from '../../displayText';
 
 export const FALLBACK_GLYPH: GlyphName = 'alert-circle-outline';
@@ -146,16 +155,7 @@ const styles = StyleSheet.create({
   },
   sharedText: { flexShrink: 1, fontSize: fontSizes.small, color: colors.accentDark, fontWeight: '600' },
   rename: { gap: spacing.xs, paddingHorizontal: spacing.md, paddingBottom: spacing.md },
-  input: {
-    minHeight: touchTarget,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.xs,
-    fontSize: fontSizes.body,
-    color: colors.text,
-  },
+  input: outlinedField,
   save: {
     alignSelf: 'flex-start',
     minHeight: touchTarget,

@@ -7,7 +7,15 @@ import type { RootStackParamList } from '../../../navigation';
 import { CustomButton } from '../../../components/CustomButton';
 import { OfflineNotice } from '../../../components/offline/OfflineNotice';
 import { ScreenHeader } from '../../../components/ScreenHeader';
-import { colors, fontSizes, radius, spacing, touchTarget } from '../../../components/theme';
+import {
+  colors,
+  fontSizes,
+  outlinedCard,
+  outlinedField,
+  radius,
+  spacing,
+  touchTarget,
+} from '../../../components/theme';
 import { formatDate } from '../../../dates/formatDate';
 import type { LookupKey } from '../../../i18n';
 import { RoleChoice } from './RoleChoice';
@@ -197,27 +205,12 @@ const styles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxl },
   section: { gap: spacing.sm },
   heading: { fontSize: fontSizes.title, fontWeight: '600', color: colors.text },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-    gap: spacing.sm,
-  },
+  card: outlinedCard,
   name: { fontSize: fontSizes.body, fontWeight: '600', color: colors.text },
   detail: { fontSize: fontSizes.small, color: colors.textMuted },
   role: { fontSize: fontSizes.small, fontWeight: '600', color: colors.accentDark },
   controls: { gap: spacing.sm },
-  input: {
-    minHeight: touchTarget,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.sm,
-    fontSize: fontSizes.body,
-    color: colors.text,
-  },
+  input: outlinedField,
   empty: { fontSize: fontSizes.body, color: colors.textMuted },
   failed: { color: colors.danger, textAlign: 'center' },
   loading: { marginTop: spacing.xl },

@@ -6,7 +6,7 @@ import { DialogButton } from '../../../components/DialogBox';
 import { Icon } from '../../../components/Icon';
 import { OfflineNotice } from '../../../components/offline/OfflineNotice';
 import { ScreenHeader } from '../../../components/ScreenHeader';
-import { colors, fontSizes, radius, spacing } from '../../../components/theme';
+import { colors, fontSizes, outlinedCard, spacing } from '../../../components/theme';
 import { formatDate } from '../../../dates/formatDate';
 import { folderGlyph } from '../folders/FolderTile';
 import { useInvitations } from './useInvitations';
@@ -74,14 +74,7 @@ export function InvitationsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    padding: spacing.md,
-    gap: spacing.sm,
-  },
+  card: outlinedCard,
   title: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   folder: { flex: 1, fontSize: fontSizes.title, fontWeight: '600', color: colors.text },
   detail: { fontSize: fontSizes.body, color: colors.textMuted },
