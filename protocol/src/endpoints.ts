@@ -135,6 +135,8 @@ export const PAGES = {
   reset: '/web/reset/',
   unsubscribe: '/web/unsubscribe/',
   calendar: '/calendar/',
+  /** An invitation mail's link (`?jeton=…`): sends the browser on to the app's invitation screen. */
+  invitation: '/invitation',
 } as const;
 
 /** Builds "path?key=value&…" with every value percent-encoded. */

@@ -52,6 +52,8 @@ test('when a folder is created, then it comes after the standard folders with it
     icon: 'folder-outline',
     standar: 0,
     nombreticket: 0,
+    role: 'proprietaire',
+    partage: 0,
   });
 });
 

@@ -480,6 +480,45 @@ export function paramsFor(
     endpoint: 'https://push.example.com/taken-over',
     p256dh: `B${'p'.repeat(86)}`,
     auth: 'a'.repeat(22),
+    role: 'lecteur',
+    id_membre: userId,
+    id_invitation: 999999,
+    reponse: 'accepter',
+    jeton: 'J'.repeat(43),
   };
   return Object.fromEntries([...endpoint.query, ...endpoint.body].map((key) => [key, values[key]]));
+}
+
+/**
+ * A new folder of `owner` shared with each of `members` in its role, each invitation accepted from
+ * the member's list; gives the folder's id.
+ */
+export async function sharedFolder(
+  service: TestService,
+  owner: TestUser,
+  members: Array<[TestUser, 'editeur' | 'lecteur']>,
+): Promise<number> {
+  const made = await call(service, 'createFolder', owner, {
+    libelle: `Partagé ${++counter}`,
+    icon: 'folder-outline',
+    id_user: owner.id,
+  });
+  const folder = made.json().id_categorie;
+  for (const [member, role] of members) {
+    const invited = await call(service, 'shareFolder', owner, {
+      id_categorie: folder,
+      email: member.email,
+      role,
+      id_user: owner.id,
+    });
+    if (invited.statusCode !== 201) throw new Error(`invitation failed: ${invited.body}`);
+    const [invitation] = (await call(service, 'invitations', member, { id_user: member.id })).json();
+    const accepted = await call(service, 'answerInvitation', member, {
+      id_invitation: invitation.id_invitation,
+      reponse: 'accepter',
+      id_user: member.id,
+    });
+    if (accepted.statusCode !== 200) throw new Error(`acceptance failed: ${accepted.body}`);
+  }
+  return folder;
 }

@@ -6,6 +6,7 @@ import {
   call,
   newUser,
   outbox,
+  sharedFolder,
   startService,
   uniqueEmail,
   uploadTicket,
@@ -36,12 +37,15 @@ async function newMails(users: TestUser[]) {
   const all = (await outbox(service)).slice(seen);
   seen += all.length;
   const mails = all.filter((m) => users.some((u) => u.email === m.to));
-  return mails.map((m) => {
+  // Only the reminders: an invitation to a shared folder is mailed too.
+  return mails.flatMap((m) => {
     const head = readFileSync(m.file, 'utf8')
       .split(/\r?\n\r?\n/)[0]
       .replace(/\r?\n[ \t]+/g, ' ');
-    const [ticket, offset] = /^X-Vellumo-Reminder: (\d+)\/(\d+)$/m.exec(head)!.slice(1).map(Number);
-    return { ...m, ticket, offset, head };
+    const named = /^X-Vellumo-Reminder: (\d+)\/(\d+)$/m.exec(head);
+    if (!named) return [];
+    const [ticket, offset] = named.slice(1).map(Number);
+    return [{ ...m, ticket, offset, head }];
   });
 }
 async function round(...users: TestUser[]) {
@@ -360,5 +364,57 @@ describe('reminder mails', () => {
       [[id, 5]],
     );
     assert.deepEqual(await round(user), []);
+  });
+
+  test("a shared folder's reminder reaches the owner and each member with mails on, once each, in their language", async () => {
+    at(0);
+    const owner = await userIn('fr');
+    const [editor, viewer, quiet, stranger] = [
+      await userIn('en'),
+      await userIn('fr'),
+      await userIn('fr'),
+      await userIn('en'),
+    ];
+    const folder = await sharedFolder(service, owner, [
+      [editor, 'editeur'],
+      [viewer, 'lecteur'],
+      [quiet, 'lecteur'],
+    ]);
+    await call(service, 'updateEmailReminders', quiet, { email_reminders: false, id_user: quiet.id });
+    const id = await uploadTicket(service, editor, IMAGES.jpeg);
+    const filed = await call(service, 'updateTicket', editor, {
+      magasin: 'Fust',
+      prix: '10',
+      nom: 'Frigo',
+      id_categorie: folder,
+      date_garantie: `${day(40)}T00:00:00.000Z`,
+      date_achat: null,
+      id_ticket: id,
+      id_user: editor.id,
+      type_objet: null,
+    });
+    assert.equal(filed.statusCode, 200, filed.body);
+    const reminder = await call(service, 'createReminder', editor, {
+      id_ticket: id,
+      date_garantie: `${day(40)}T00:00:00.000Z`,
+      id_user: editor.id,
+      id_storage: 'frigo',
+    });
+    assert.equal(reminder.statusCode, 201, reminder.body);
+    at(10);
+    const people = [owner, editor, viewer, quiet, stranger];
+    const mails = await round(...people);
+    assert.deepEqual(
+      mails.map((m) => [m.to, m.ticket, m.offset]).sort(),
+      [owner, editor, viewer].map((u) => [u.email, id, 30]).sort(),
+    );
+    assert.match(mails.find((m) => m.to === editor.email)!.text, /in 30 days/);
+    assert.match(mails.find((m) => m.to === viewer.email)!.text, /dans 30 jours/);
+    assert.deepEqual(await round(...people), [], 'a second round sends nothing');
+    // Every member's phone lists it; the stranger's does not.
+    for (const user of people) {
+      const listed = (await call(service, 'reminders', user, { id_user: user.id })).json();
+      assert.equal(listed.length, user === stranger ? 0 : 1, user.email);
+    }
   });
 });

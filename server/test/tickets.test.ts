@@ -159,6 +159,8 @@ describe('ticket query', () => {
         thumbnail: undefined,
         date_creation: undefined,
         date_suppression: null,
+        ajoute_par: user.email,
+        role: 'proprietaire',
       },
     );
   });

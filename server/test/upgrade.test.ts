@@ -249,6 +249,8 @@ describe(`a database made before the migrator (${testStore})`, () => {
         passwordAt: 0,
       });
       assert.equal(await repo.findReset('old-reset', Date.now()), old);
+      // Folders of before sharing are their owner's, shared with nobody.
+      const ownFolder = { role: 'proprietaire', shared: false, ownerEmail: 'Old@Example.ch' };
       assert.deepEqual(await repo.listFolders(old), [
         {
           id: inbox,
@@ -257,8 +259,17 @@ describe(`a database made before the migrator (${testStore})`, () => {
           icon: 'inbox',
           standard: true,
           ticketCount: 1,
+          ...ownFolder,
         },
-        { id: warranties, userId: old, libelle: 'Garanties', icon: null, standard: false, ticketCount: 1 },
+        {
+          id: warranties,
+          userId: old,
+          libelle: 'Garanties',
+          icon: null,
+          standard: false,
+          ticketCount: 1,
+          ...ownFolder,
+        },
       ]);
       assert.equal((await repo.inboxFolder(old))?.id, inbox);
       assert.deepEqual(await repo.listFolderTickets(old, warranties), [
@@ -280,6 +291,8 @@ describe(`a database made before the migrator (${testStore})`, () => {
           senderEmail: null,
           trashedAt: null,
           createdAt: '2026-05-01',
+          // Added before anyone was recorded as adding.
+          addedByEmail: null,
         },
       ]);
       assert.deepEqual(
@@ -347,6 +360,7 @@ describe(`a database made before the migrator (${testStore})`, () => {
           '0011_folder_names_unique',
           '0012_session_password_at',
           '0013_ticket_currency',
+          '0014_shared_folders',
         ],
       );
     } finally {

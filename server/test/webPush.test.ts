@@ -10,7 +10,16 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Mailer } from '../src/mail/mailer';
 import { DEFAULT_PUSH_SERVICE_HOSTS, insideAddress, pushEndpointAllowed } from '../src/reminders/push';
-import { call, IMAGES, newUser, startService, uploadTicket, type TestService, type TestUser } from './helper';
+import {
+  call,
+  IMAGES,
+  newUser,
+  sharedFolder,
+  startService,
+  uploadTicket,
+  type TestService,
+  type TestUser,
+} from './helper';
 
 /** A browser's side of a push subscription: its key pair and auth secret. */
 function browserKeys() {
@@ -188,6 +197,45 @@ test('a due reminder reaches the browser as a signed, encrypted push that opens 
   assert.equal(payload.url, `/app/RappelPremium?ticket=${id}`);
   assert.match(payload.title, /^Fin de garantie le \d\d\/\d\d\/\d{4}$/);
   assert.match(payload.body, /^Perceuse \(Brico\) : la garantie se termine dans 5 jours\.$/);
+  received.length = 0;
+  await service.app.vellumo.reminders.round();
+  assert.equal(received.length, 0, 'once');
+});
+
+test("a shared folder's reminder reaches every member's browsers once, in each one's words", async () => {
+  const owner = await newUser(service);
+  const member = await newUser(service);
+  const stranger = await newUser(service);
+  for (const user of [owner, member, stranger])
+    await call(service, 'updateEmailReminders', user, { email_reminders: false, id_user: user.id });
+  const folder = await sharedFolder(service, owner, [[member, 'lecteur']]);
+  // The member's browser speaks English.
+  await service.app.inject({
+    method: 'GET',
+    url: `/api/compte.php?id_user=${member.id}`,
+    headers: { ...member.headers, 'accept-language': 'en' },
+  });
+  const browsers = [
+    await subscribe(owner),
+    await subscribe(member),
+    await subscribe(member),
+    await subscribe(stranger),
+  ];
+  const id = await ticketEndingIn(owner, 5, 'Four');
+  const [inFolder] = (await call(service, 'ticket', owner, { id, id_user: owner.id })).json();
+  await call(service, 'updateTicket', owner, {
+    ...inFolder,
+    id_ticket: id,
+    id_categorie: folder,
+    id_user: owner.id,
+  });
+  received.length = 0;
+  await service.app.vellumo.reminders.round();
+  assert.deepEqual(browsers.map(pushesTo), [1, 1, 1, 0]);
+  const payload = JSON.parse(
+    decrypt(received.find((r) => r.path === pathOf(browsers[1]))!.body, browsers[1]),
+  );
+  assert.match(payload.body, /^Four \(Brico\): the warranty ends in 5 days\.$/);
   received.length = 0;
   await service.app.vellumo.reminders.round();
   assert.equal(received.length, 0, 'once');

@@ -1,6 +1,6 @@
 import type { StoreDialect } from './dialect';
 import type { Repository } from './repository';
-import { ticketAllows } from './membership';
+import { memberFolderIds, ticketAllows } from './membership';
 import { now, toReminder, toTicket } from './rows';
 
 export type AccountQueries = Pick<
@@ -13,6 +13,7 @@ export function accountQueries(dialect: Pick<StoreDialect, 'db'>): AccountQuerie
   const { db } = dialect;
   return {
     async ticketPage(userId, afterId, limit, which) {
+      const shared = await memberFolderIds(db, userId);
       // The user's own tickets, and the live ones of the folders shared with them.
       let query = db
         .selectFrom('tickets')
@@ -20,7 +21,7 @@ export function accountQueries(dialect: Pick<StoreDialect, 'db'>): AccountQuerie
         .where((eb) =>
           eb.or([
             eb('user_id', '=', userId),
-            eb.and([eb('trashed_at', 'is', null), ticketAllows(userId, 'lecteur')]),
+            eb.and([eb('trashed_at', 'is', null), ticketAllows(userId, 'lecteur', 'tickets', shared)]),
           ]),
         )
         .where('id', '>', afterId);
@@ -49,7 +50,7 @@ export function accountQueries(dialect: Pick<StoreDialect, 'db'>): AccountQuerie
           eb.fn.max('id').as('last_id'),
           eb.fn.max('updated_at').as('last_change'),
         ])
-        .where(ticketAllows(userId, 'lecteur'))
+        .where(ticketAllows(userId, 'lecteur', 'tickets', await memberFolderIds(db, userId)))
         .executeTakeFirst();
       return `${Number(r?.n ?? 0)}:${Number(r?.last_id ?? 0)}:${r?.last_change ?? ''}`;
     },

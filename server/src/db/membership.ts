@@ -15,13 +15,35 @@ export const rolesAllowing = (role: FolderRole): MemberRole[] =>
  * they are a member of with such a role. Written into the very statement that reads or changes the
  * row, so a member removed a moment ago finds nothing.
  */
-export function ticketAllows(userId: number, role: FolderRole, table = 'tickets') {
+export function ticketAllows(
+  userId: number,
+  role: FolderRole,
+  table = 'tickets',
+  sharedFolders?: readonly number[],
+) {
   const roles = rolesAllowing(role);
   const owner = sql.ref(`${table}.user_id`);
-  if (!roles.length) return sql<boolean>`${owner} = ${userId}`;
-  return sql<boolean>`(${owner} = ${userId} OR EXISTS (SELECT 1 FROM folder_members m
-    WHERE m.folder_id = ${sql.ref(`${table}.folder_id`)} AND m.member_id = ${userId}
-      AND m.role IN (${sql.join(roles)})))`;
+  if (!roles.length || sharedFolders?.length === 0) return sql<boolean>`${owner} = ${userId}`;
+  const folder = sql.ref(`${table}.folder_id`);
+  // On a list, the folders the user was a member of a moment ago narrow the rows by index; the
+  // membership itself is still checked here, in the list's own statement.
+  const among = sharedFolders ? sql`${folder} IN (${sql.join(sharedFolders)}) AND ` : sql``;
+  return sql<boolean>`(${owner} = ${userId} OR (${among}EXISTS (SELECT 1 FROM folder_members m
+    WHERE m.folder_id = ${folder} AND m.member_id = ${userId}
+      AND m.role IN (${sql.join(roles)}))))`;
+}
+
+/**
+ * The folders the user is a member of, for the lists: with none (most accounts), a list's statement
+ * is exactly the owner's, on the owner's indexes.
+ */
+export async function memberFolderIds(db: Kysely<Tables>, userId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('folder_members')
+    .select('folder_id')
+    .where('member_id', '=', userId)
+    .execute();
+  return rows.map((r) => Number(r.folder_id));
 }
 
 /** The folder row of `table` is visible to `userId` with at least `role`. */
@@ -83,7 +105,9 @@ const ownedBy = (db: Db, ownerId: number) =>
   db.selectFrom('folders').select('id').where('user_id', '=', ownerId);
 
 /** Members and invitations of shared folders, on either database. */
-export function membershipQueries(dialect: Pick<StoreDialect, 'db' | 'isUniqueViolation'>): MembershipQueries {
+export function membershipQueries(
+  dialect: Pick<StoreDialect, 'db' | 'isUniqueViolation'>,
+): MembershipQueries {
   const { db } = dialect;
   const toInvitation = (r: {
     id: number;
@@ -218,18 +242,15 @@ export function membershipQueries(dialect: Pick<StoreDialect, 'db' | 'isUniqueVi
           .innerJoin('folders as f', 'f.id', 'i.folder_id')
           .select(['i.id', 'i.folder_id', 'i.role', 'i.email_key', 'f.user_id'])
           .where('i.expires_at', '>', at);
-        const found = await ('id' in ref
-          ? named.where('i.id', '=', ref.id)
-          : named.where('i.token_hash', '=', ref.tokenHash)
+        const found = await (
+          'id' in ref ? named.where('i.id', '=', ref.id) : named.where('i.token_hash', '=', ref.tokenHash)
         ).executeTakeFirst();
         if (!found) return 'unknown' as const;
         // Answered from the list, an invitation to another address is simply not there.
-        if (found.email_key !== user.email_key) return 'id' in ref ? ('unknown' as const) : ('other-address' as const);
+        if (found.email_key !== user.email_key)
+          return 'id' in ref ? ('unknown' as const) : ('other-address' as const);
         // Deleting the row is what uses it up: of two answers at once, one wins.
-        const used = await trx
-          .deleteFrom('folder_invitations')
-          .where('id', '=', found.id)
-          .executeTakeFirst();
+        const used = await trx.deleteFrom('folder_invitations').where('id', '=', found.id).executeTakeFirst();
         if (Number(used.numDeletedRows) === 0) return 'unknown' as const;
         if (Number(found.user_id) !== userId) {
           await trx

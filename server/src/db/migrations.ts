@@ -353,6 +353,10 @@ export function migrations(
           .alterTable('tickets')
           .addColumn('added_by', 'bigint', (c) => c.references('users.id').onDelete('set null'))
           .execute();
+        // A shared folder's tickets are found by folder, whoever asks.
+        await index(db, 'tickets_folder', 'tickets', ['folder_id']);
+        // The members a reminder's mail reached, so a retry mails only the others.
+        await db.schema.alterTable('reminder_deliveries').addColumn('mailed_to', 'text').execute();
       },
     },
   };

@@ -1,6 +1,12 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { StoreDialect } from './dialect';
-import type { DeliveryWindow, DueReminder, PushSubscriptionRow, Repository } from './repository';
+import type {
+  DeliveryWindow,
+  DueReminder,
+  PushSubscriptionRow,
+  ReminderRecipient,
+  Repository,
+} from './repository';
 import { now } from './rows';
 import type { Tables } from './tables';
 
@@ -47,7 +53,7 @@ function dueSearch(w: DeliveryWindow, limit: number, postgres: boolean): RawBuil
 
 /** Columns the delivery needs about a claimed (ticket, offset): `c` is the claim, `t` and `u` its rows. */
 const DUE_COLUMNS = sql`c.ticket_id, c.offset_days, c.end_day, c.claimed_at, c.mailed_at, c.pushed_at,
-  c.pushed_to, c.push_tries, t.user_id, t.nom, t.magasin, u.email, u.language, u.email_reminders,
+  c.pushed_to, c.push_tries, c.mailed_to, t.user_id, t.nom, t.magasin, u.email, u.language, u.email_reminders,
   u.reminders_epoch`;
 
 /** A new end day starts the channels afresh; a stale claim taken again keeps what it delivered. */
@@ -59,6 +65,7 @@ const channelsAfterClaim = (table: string) => {
     pushed_at: unlessNewEnd('pushed_at', sql<number | null>`NULL`),
     pushed_to: unlessNewEnd('pushed_to', sql<string | null>`NULL`),
     push_tries: unlessNewEnd('push_tries', sql<number>`0`),
+    mailed_to: unlessNewEnd('mailed_to', sql<string | null>`NULL`),
   };
 };
 
@@ -93,6 +100,7 @@ const toDueReminder = (r: Row): DueReminder => ({
     pushedAt: msOrNull(r.pushed_at),
     pushedTo: digests(r.pushed_to),
     pushTries: Number(r.push_tries ?? 0),
+    mailedTo: digests(r.mailed_to),
   },
 });
 
@@ -111,10 +119,11 @@ async function claimOnPostgres(db: Db, w: DeliveryWindow, limit: number) {
       ON CONFLICT (ticket_id, offset_days) DO UPDATE
         SET end_day = EXCLUDED.end_day, state = 'claimed', claimed_at = EXCLUDED.claimed_at, sent_at = NULL,
           mailed_at = ${channels.mailed_at}, pushed_at = ${channels.pushed_at},
-          pushed_to = ${channels.pushed_to}, push_tries = ${channels.push_tries}
+          pushed_to = ${channels.pushed_to}, push_tries = ${channels.push_tries},
+          mailed_to = ${channels.mailed_to}
         WHERE r.end_day <> EXCLUDED.end_day OR (r.state = 'claimed' AND r.claimed_at < ${w.staleBefore})
       RETURNING r.ticket_id, r.offset_days, r.end_day, r.claimed_at, r.mailed_at, r.pushed_at, r.pushed_to,
-        r.push_tries
+        r.push_tries, r.mailed_to
     )
     SELECT (SELECT count(*) FROM due) AS found, x.* FROM (SELECT 1) AS one LEFT JOIN (
       SELECT ${DUE_COLUMNS} FROM c JOIN tickets t ON t.id = c.ticket_id JOIN users u ON u.id = t.user_id
@@ -174,6 +183,7 @@ type ReminderQueries = Pick<
   | 'putPushSubscription'
   | 'removePushSubscription'
   | 'listPushSubscriptions'
+  | 'reminderMembers'
 >;
 
 /** The reminder channels' queries (mail, push, calendar), on either database. */
@@ -248,6 +258,7 @@ export function reminderQueries(dialect: Pick<StoreDialect, 'db' | 'rowLocks'>):
           pushed_at: record.pushedAt,
           pushed_to: record.pushedTo.length ? JSON.stringify(record.pushedTo) : null,
           push_tries: record.pushTries,
+          mailed_to: record.mailedTo.length ? JSON.stringify(record.mailedTo) : null,
         })
         .where('ticket_id', '=', ticketId)
         .where('offset_days', '=', offsetDays)
@@ -291,6 +302,39 @@ export function reminderQueries(dialect: Pick<StoreDialect, 'db' | 'rowLocks'>):
       let query = db.deleteFrom('push_subscriptions').where('endpoint', '=', endpoint);
       if (userId !== undefined) query = query.where('user_id', '=', userId);
       await query.execute();
+    },
+    async reminderMembers(ticketIds) {
+      const found = new Map<number, ReminderRecipient[]>();
+      if (!ticketIds.length) return found;
+      const rows = await db
+        .selectFrom('tickets as t')
+        .innerJoin('folder_members as m', 'm.folder_id', 't.folder_id')
+        .innerJoin('users as u', 'u.id', 'm.member_id')
+        .select([
+          't.id',
+          'u.id as user_id',
+          'u.email',
+          'u.language',
+          'u.email_reminders',
+          'u.reminders_epoch',
+        ])
+        .where('t.id', 'in', [...ticketIds])
+        .orderBy('u.id')
+        .execute();
+      for (const r of rows) {
+        const list = found.get(Number(r.id)) ?? [];
+        list.push({
+          userId: Number(r.user_id),
+          email: r.email,
+          settings: {
+            language: r.language === 'en' ? 'en' : 'fr',
+            emailReminders: !!r.email_reminders,
+            epoch: Number(r.reminders_epoch),
+          },
+        });
+        found.set(Number(r.id), list);
+      }
+      return found;
     },
     async listPushSubscriptions(userIds, at): Promise<PushSubscriptionRow[]> {
       if (!userIds.length) return [];

@@ -231,7 +231,12 @@ export interface DeliveryChannels {
   pushedTo: string[];
   /** Pushes tried and refused for a while so far. */
   pushTries: number;
+  /** Ids (as text) of the shared folder's members the mail reached, while it has not reached them all. */
+  mailedTo: string[];
 }
+
+/** Someone a reminder goes to besides the ticket's owner: a member of its shared folder. */
+export type ReminderRecipient = Pick<DueReminder, 'userId' | 'email' | 'settings'>;
 
 /** What one try of a claimed reminder left: its channels, and whether it is done or when to retry. */
 export interface DeliveryRecord extends DeliveryChannels {
@@ -455,6 +460,8 @@ export interface Repository {
     subscription: Omit<PushSubscriptionRow, 'userId'>,
   ): Promise<void>;
   removePushSubscription(endpoint: string, userId?: number): Promise<void>;
+  /** The members of the shared folders the tickets are in, by ticket. */
+  reminderMembers(ticketIds: readonly number[]): Promise<Map<number, ReminderRecipient[]>>;
   /** The users' subscriptions whose session is still alive at `now` (ms). */
   listPushSubscriptions(userIds: readonly number[], now: number): Promise<PushSubscriptionRow[]>;
 

@@ -4,7 +4,7 @@ import { accountQueries } from './accountQueries';
 import { migrate } from './migrations';
 import { prepared } from './prepared';
 import { reminderQueries } from './reminderSql';
-import { folderAllows, membershipQueries, ticketAllows } from './membership';
+import { folderAllows, memberFolderIds, membershipQueries, ticketAllows } from './membership';
 import type { FolderRole, FolderRow, NewFolder, Repository } from './repository';
 import { AlreadyImportedError, AlreadySharedError } from './repository';
 import { emailKey, newTicketRow, now, toFolder, toReading, toReminder, toTicket, toUser } from './rows';
@@ -23,11 +23,12 @@ const folders = (on: Db, userId: number) =>
       join.onRef('m.folder_id', '=', 'f.id').on('m.member_id', '=', userId),
     )
     .select((eb) => [
-      'f.id',
+      // Named, so that the two arms of the folder list sort by them.
+      'f.id as id',
       'f.user_id',
       'f.libelle',
       'f.icon',
-      'f.standard',
+      'f.standard as standard',
       eb
         .selectFrom('tickets as t')
         .select(eb.fn.countAll().as('n'))
@@ -54,9 +55,12 @@ const tickets = (on: Db) =>
     .selectFrom('tickets')
     .selectAll('tickets')
     .select((eb) =>
-      eb.selectFrom('users as a').select('a.email').whereRef('a.id', '=', 'tickets.added_by').as('added_by_email'),
+      eb
+        .selectFrom('users as a')
+        .select('a.email')
+        .whereRef('a.id', '=', 'tickets.added_by')
+        .as('added_by_email'),
     );
-
 
 const insertFolder = async (on: Db, userId: number, f: NewFolder): Promise<number> =>
   (
@@ -92,12 +96,21 @@ export function openStore(dialect: StoreDialect): Repository {
     on.selectFrom('users').selectAll().where('id', '=', userId),
   );
   // The user's own folders first, then those shared with them.
+  // Two arms, each on its own index (the owner's folders; the user's memberships), rather than one
+  // OR that would read every folder.
   const folderList = prepared(db, (on, userId: number) =>
     folders(on, userId)
-      .where((eb) => eb.or([eb('f.user_id', '=', userId), eb('m.member_id', 'is not', null)]))
-      .orderBy(sql`CASE WHEN f.user_id = ${userId} THEN 0 ELSE 1 END`)
-      .orderBy('f.standard', 'desc')
-      .orderBy('f.id'),
+      .select(sql<number>`0`.as('theirs'))
+      .where('f.user_id', '=', userId)
+      .unionAll(
+        folders(on, userId)
+          .select(sql<number>`1`.as('theirs'))
+          .where('m.member_id', '=', userId)
+          .where('f.user_id', '<>', userId),
+      )
+      .orderBy('theirs')
+      .orderBy('standard', 'desc')
+      .orderBy('id'),
   );
   const folderById = prepared(db, (on, userId: number, folderId: number) =>
     folders(on, userId)
@@ -486,7 +499,11 @@ export function openStore(dialect: StoreDialect): Repository {
             .where('id', '=', ticketId)
             .where('user_id', '=', userId)
             .execute();
-          await trx.updateTable('reminders').set({ user_id: owner }).where('ticket_id', '=', ticketId).execute();
+          await trx
+            .updateTable('reminders')
+            .set({ user_id: owner })
+            .where('ticket_id', '=', ticketId)
+            .execute();
           const moved = await tickets(trx).where('id', '=', ticketId).executeTakeFirstOrThrow();
           if (moved.image_file) await transfer.placeImage?.(moved.image_file);
         }
@@ -573,7 +590,10 @@ export function openStore(dialect: StoreDialect): Repository {
     },
     async listReminders(userId, page) {
       // The reminders of the folders shared with the user too: each member's phone shows them.
-      let query = reminders(db).where(ticketAllows(userId, 'lecteur', 't')).where('t.trashed_at', 'is', null);
+      const shared = await memberFolderIds(db, userId);
+      let query = reminders(db)
+        .where(ticketAllows(userId, 'lecteur', 't', shared))
+        .where('t.trashed_at', 'is', null);
       if (page?.after) {
         const [date, id] = page.after;
         query = query.where((eb) =>
@@ -676,7 +696,8 @@ export function openStore(dialect: StoreDialect): Repository {
     async searchTickets(userId, text, folderId, limit, belowId = null) {
       const phrase = text.trim();
       if ([...phrase].length < 3) return [];
-      return (await dialect.search.find(db, userId, phrase, folderId, limit, belowId)).map(toTicket);
+      const shared = await memberFolderIds(db, userId);
+      return (await dialect.search.find(db, userId, phrase, folderId, limit, belowId, shared)).map(toTicket);
     },
 
     async addSurvey(userId, mark, comment) {

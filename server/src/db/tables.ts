@@ -105,6 +105,8 @@ export interface Tables {
     /** Short digests of the push addresses that took this reminder, as a JSON array. */
     pushed_to: string | null;
     push_tries: Generated<number>;
+    /** Ids of the shared folder's members the mail reached, as a JSON array of texts. */
+    mailed_to: ColumnType<string | null, string | null | undefined, string | null>;
   };
   push_subscriptions: {
     endpoint: string;

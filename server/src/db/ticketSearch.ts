@@ -14,6 +14,8 @@ export interface TicketSearch {
     folderId: number | null,
     limit: number,
     belowId: number | null,
+    /** The folders the user is a member of (`memberFolderIds`). */
+    sharedFolders: readonly number[],
   ): Promise<Ticket[]>;
 }
 
@@ -23,11 +25,12 @@ export interface TicketSearch {
  * by the migration step 0007).
  */
 export const sqliteTicketSearch: TicketSearch = {
-  async find(on, userId, text, folderId, limit, belowId) {
+  async find(on, userId, text, folderId, limit, belowId, shared) {
     // One quoted FTS phrase: the text's own quotes doubled, so nothing in it is read as syntax.
     const phrase = `"${text.replaceAll('"', '""')}"`;
-    const found = await sql<Ticket>`SELECT t.*, (SELECT a.email FROM users a WHERE a.id = t.added_by) AS added_by_email FROM ticket_search s JOIN tickets t ON t.id = s.rowid
-      WHERE ticket_search MATCH ${phrase} AND ${ticketAllows(userId, 'lecteur', 't')} AND t.trashed_at IS NULL
+    const found =
+      await sql<Ticket>`SELECT t.*, (SELECT a.email FROM users a WHERE a.id = t.added_by) AS added_by_email FROM ticket_search s JOIN tickets t ON t.id = s.rowid
+      WHERE ticket_search MATCH ${phrase} AND ${ticketAllows(userId, 'lecteur', 't', shared)} AND t.trashed_at IS NULL
         AND (${folderId} IS NULL OR t.folder_id = ${folderId})
         AND (${belowId} IS NULL OR t.id < ${belowId})
       ORDER BY t.id DESC LIMIT ${limit}`.execute(on);
@@ -43,12 +46,12 @@ export const sqliteTicketSearch: TicketSearch = {
  * it together, and the fold names the schema it was found in.
  */
 export const postgresTicketSearch: TicketSearch = {
-  async find(on, userId, text, folderId, limit, belowId) {
+  async find(on, userId, text, folderId, limit, belowId, shared) {
     // LIKE's own signs in the text are matched as themselves.
     const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     const found =
       await sql<Ticket>`SELECT t.*, (SELECT a.email FROM users a WHERE a.id = t.added_by) AS added_by_email FROM tickets t LEFT JOIN receipt_readings r ON r.ticket_id = t.id
-      WHERE ${ticketAllows(userId, 'lecteur', 't')} AND t.trashed_at IS NULL AND (${folderId}::bigint IS NULL OR t.folder_id = ${folderId})
+      WHERE ${ticketAllows(userId, 'lecteur', 't', shared)} AND t.trashed_at IS NULL AND (${folderId}::bigint IS NULL OR t.folder_id = ${folderId})
         AND (${belowId}::bigint IS NULL OR t.id < ${belowId})
         AND (vellumo_fold(coalesce(t.nom, '') || ' ' || coalesce(t.magasin, '')) LIKE vellumo_fold(${pattern})
           OR vellumo_fold(r.text) LIKE vellumo_fold(${pattern}))

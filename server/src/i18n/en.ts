@@ -44,6 +44,11 @@ export const en: Texts = {
   'field.icon': 'folder icon',
   'field.date_rappel': 'reminder date',
   'field.id_rappel': 'reminder',
+  'field.role': 'role',
+  'field.id_membre': 'member',
+  'field.id_invitation': 'invitation',
+  'field.reponse': 'answer',
+  'field.jeton': 'invitation link',
   'field.kind': 'download kind',
   'field.token': 'download link',
   'field.langue': 'language',
@@ -119,7 +124,8 @@ export const en: Texts = {
   'sharing.readOnly': 'You can only view the tickets of this folder.',
   'sharing.moveOut': 'A ticket of a shared folder stays with its owner’s folders.',
   'invitation.notFound': 'This invitation has been used already, cancelled or has expired.',
-  'invitation.otherAddress': 'This invitation was sent to another address: sign in with the account of that address.',
+  'invitation.otherAddress':
+    'This invitation was sent to another address: sign in with the account of that address.',
   'invitation.accepted': 'Invitation accepted: the folder is now in your folders.',
   'invitation.refused': 'Invitation refused.',
 

@@ -48,6 +48,11 @@ export const fr = {
   'field.icon': 'icône du dossier',
   'field.date_rappel': 'date du rappel',
   'field.id_rappel': 'rappel',
+  'field.role': 'rôle',
+  'field.id_membre': 'membre',
+  'field.id_invitation': 'invitation',
+  'field.reponse': 'réponse',
+  'field.jeton': 'lien d’invitation',
   'field.kind': 'type de téléchargement',
   'field.token': 'lien de téléchargement',
   'field.langue': 'langue',
@@ -125,7 +130,8 @@ export const fr = {
   'sharing.readOnly': 'Vous pouvez seulement consulter les tickets de ce dossier.',
   'sharing.moveOut': 'Un ticket d’un dossier partagé reste dans les dossiers de son propriétaire.',
   'invitation.notFound': 'Cette invitation a déjà servi, a été annulée ou a expiré.',
-  'invitation.otherAddress': 'Cette invitation a été envoyée à une autre adresse : connectez-vous avec le compte de cette adresse.',
+  'invitation.otherAddress':
+    'Cette invitation a été envoyée à une autre adresse : connectez-vous avec le compte de cette adresse.',
   'invitation.accepted': 'Invitation acceptée : le dossier est maintenant dans vos dossiers.',
   'invitation.refused': 'Invitation refusée.',
 

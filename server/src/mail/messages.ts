@@ -37,7 +37,10 @@ export function folderInvitationMail(
   role: 'editeur' | 'lecteur',
   link: string,
 ): Mail {
-  const rights = translate(language, role === 'editeur' ? 'mail.invitation.editor' : 'mail.invitation.viewer');
+  const rights = translate(
+    language,
+    role === 'editeur' ? 'mail.invitation.editor' : 'mail.invitation.viewer',
+  );
   return {
     to,
     subject: translate(language, 'mail.invitation.subject', { owner }),

@@ -118,9 +118,15 @@ export class ReminderDelivery {
   }
 
   private async sendBatch(batch: DueReminder[], today: string, report: RoundReport): Promise<void> {
+    // A shared folder's reminder goes to each of its members too, in their own words.
+    const members = await this.o.repo.reminderMembers(batch.map((r) => r.ticketId));
+    const recipientsOf = (r: DueReminder): DueReminder[] => [
+      r,
+      ...(members.get(r.ticketId) ?? []).map((m) => ({ ...r, ...m })),
+    ];
     const subscriptions = new Map<number, PushSubscriptionRow[]>();
     for (const s of await this.o.repo.listPushSubscriptions(
-      [...new Set(batch.map((r) => r.userId))],
+      [...new Set(batch.flatMap((r) => recipientsOf(r).map((p) => p.userId)))],
       Date.now(),
     )) {
       subscriptions.set(s.userId, [...(subscriptions.get(s.userId) ?? []), s]);
@@ -129,7 +135,7 @@ export class ReminderDelivery {
     const worker = async () => {
       while (next < batch.length) {
         const reminder = batch[next++];
-        await this.deliver(reminder, today, subscriptions.get(reminder.userId) ?? [], report);
+        await this.deliver(reminder, today, recipientsOf(reminder), subscriptions, report);
       }
     };
     await Promise.all(Array.from({ length: Math.min(SENDS_AT_ONCE, batch.length) }, worker));
@@ -138,20 +144,29 @@ export class ReminderDelivery {
   private async deliver(
     reminder: DueReminder,
     today: string,
-    subscriptions: PushSubscriptionRow[],
+    recipients: DueReminder[],
+    subscriptionsOf: Map<number, PushSubscriptionRow[]>,
     report: RoundReport,
   ): Promise<void> {
     const { repo, mailer, log, config } = this.o;
-    const channels = { ...reminder.channels, pushedTo: [...reminder.channels.pushedTo] };
+    const channels = {
+      ...reminder.channels,
+      pushedTo: [...reminder.channels.pushedTo],
+      mailedTo: [...reminder.channels.mailedTo],
+    };
     const now = this.o.clock();
-    // Each channel goes once: a try after a failure sends only what did not leave before.
+    // Each channel goes once to each person: a try after a failure sends only what did not leave before.
     let pushRetry = false;
     if (channels.pushedAt === null) {
-      const pending = subscriptions.filter((s) => !channels.pushedTo.includes(endpointDigest(s.endpoint)));
-      const outcomes = await this.pushAll(reminder, today, pending);
+      const pending = recipients.flatMap((person) =>
+        (subscriptionsOf.get(person.userId) ?? [])
+          .filter((s) => !channels.pushedTo.includes(endpointDigest(s.endpoint)))
+          .map((s) => ({ person, s })),
+      );
+      const outcomes = await this.pushAll(pending, today);
       for (const [i, outcome] of outcomes.entries()) {
         if (outcome === 'sent') {
-          channels.pushedTo.push(endpointDigest(pending[i].endpoint));
+          channels.pushedTo.push(endpointDigest(pending[i].s.endpoint));
           report.pushed++;
         } else if (outcome === 'retry') pushRetry = true;
       }
@@ -163,18 +178,26 @@ export class ReminderDelivery {
       pushRetry = channels.pushedAt === null;
     }
     let mailRetry = false;
-    if (reminder.settings.emailReminders && channels.mailedAt === null) {
+    if (channels.mailedAt === null) {
       const origin = this.o.origin();
-      const token = unsubscribeToken(this.o.signingKey, reminder.userId, reminder.settings.epoch);
-      try {
-        await mailer.deliver(reminderMail(reminder, today, origin, `${origin}/web/unsubscribe/${token}`));
-        channels.mailedAt = now;
-        report.mailed++;
-      } catch (error) {
-        // Taken again once the claim is stale.
-        log.warn({ err: (error as Error).message, ticketId: reminder.ticketId }, 'reminder mail not sent');
-        mailRetry = true;
+      // The owner first, then the members: each once, remembered one by one while some are to go.
+      for (const person of recipients) {
+        const key = String(person.userId);
+        if (!person.settings.emailReminders || channels.mailedTo.includes(key)) continue;
+        const token = unsubscribeToken(this.o.signingKey, person.userId, person.settings.epoch);
+        try {
+          await mailer.deliver(reminderMail(person, today, origin, `${origin}/web/unsubscribe/${token}`));
+          channels.mailedTo.push(key);
+          report.mailed++;
+        } catch (error) {
+          // Taken again once the claim is stale.
+          log.warn({ err: (error as Error).message, ticketId: reminder.ticketId }, 'reminder mail not sent');
+          mailRetry = true;
+        }
       }
+      // Left open while the owner's mails are off: turning them on mails the owner then (the members
+      // reached are remembered).
+      if (!mailRetry && reminder.settings.emailReminders) channels.mailedAt = now;
     }
     // A claim is taken again once older than the claim time: the claim time kept sets the retry.
     const pushAgainAt = now + pushBackoffMs(channels.pushTries) - config.claimMs;
@@ -189,18 +212,17 @@ export class ReminderDelivery {
 
   /** Pushes to each address, a few at once; a gone subscription is dropped. */
   private async pushAll(
-    reminder: DueReminder,
+    pending: Array<{ person: DueReminder; s: PushSubscriptionRow }>,
     today: string,
-    subscriptions: PushSubscriptionRow[],
   ): Promise<PushOutcome[]> {
     const { repo, push, log } = this.o;
-    const payload = reminderPush(reminder, today);
     const outcomes: PushOutcome[] = [];
-    for (let i = 0; i < subscriptions.length; i += PUSHES_AT_ONCE) {
-      const slice = subscriptions.slice(i, i + PUSHES_AT_ONCE);
+    for (let i = 0; i < pending.length; i += PUSHES_AT_ONCE) {
+      const slice = pending.slice(i, i + PUSHES_AT_ONCE);
       outcomes.push(
         ...(await Promise.all(
-          slice.map(async (subscription): Promise<PushOutcome> => {
+          slice.map(async ({ person: reminder, s: subscription }): Promise<PushOutcome> => {
+            const payload = reminderPush(reminder, today);
             try {
               const outcome = await push.send(subscription, payload);
               if (outcome === 'gone') await repo.removePushSubscription(subscription.endpoint);

@@ -1,5 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AckAnswer, FolderMembersAnswer, PendingInvitation } from '@vellumo/protocol';
+import { Type } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+import {
+  PAGES,
+  withQuery,
+  type AckAnswer,
+  type FolderMembersAnswer,
+  type PendingInvitation,
+} from '@vellumo/protocol';
+import { InvitationTokenSchema } from '@vellumo/protocol/schemas';
 import type { AcceptOutcome } from '../db/membership';
 import type { FolderRow } from '../db/repository';
 import { HttpError } from '../errors';
@@ -150,6 +159,21 @@ export async function sharedFolderRoutes(app: FastifyInstance): Promise<void> {
     }
     return accepted(request, await repo.acceptInvitation(request.userId, { id }, Date.now()));
   });
+
+  // The mail's link opens the app's invitation screen, which accepts it once signed in; a token of
+  // the wrong shape is not carried along.
+  app.get(
+    PAGES.invitation,
+    { schema: { querystring: Type.Object({ jeton: Type.Optional(Type.String({ maxLength: 100 })) }) } },
+    async (request, reply) => {
+      const { jeton } = request.query as { jeton?: string };
+      const valid = jeton !== undefined && Value.Check(InvitationTokenSchema, jeton);
+      return reply
+        .header('cache-control', 'no-store')
+        .header('referrer-policy', 'no-referrer')
+        .redirect(valid ? withQuery('/app/invitation', { jeton }) : '/app/invitation', 302);
+    },
+  );
 
   defineEndpoint(app, 'acceptInvitationLink', {}, async (request) =>
     accepted(

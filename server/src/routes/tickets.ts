@@ -135,21 +135,23 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
     const ticket = await ownTicket(repo, request, body.id_ticket, 'editeur');
     const target = await ownFolder(repo, request, body.id_categorie, 'editeur');
     const transfer = await transferInto(request, ticket, target);
-    const saved = await repo.updateTicket(
-      request.userId,
-      ticket.id,
-      {
-      nom: textOrNull(body.nom),
-      magasin: textOrNull(body.magasin),
-      prix: priceText(body.prix),
-      devise: body.devise,
-      typeObjet: textOrNull(body.type_objet),
-      folderId: idOf(body.id_categorie),
-      dateGarantie: dateText(body.date_garantie, 'date_garantie'),
-      dateAchat: dateText(body.date_achat, 'date_achat'),
-      },
-      transfer?.plan,
-    ).finally(() => transfer?.staged?.discard());
+    const saved = await repo
+      .updateTicket(
+        request.userId,
+        ticket.id,
+        {
+          nom: textOrNull(body.nom),
+          magasin: textOrNull(body.magasin),
+          prix: priceText(body.prix),
+          devise: body.devise,
+          typeObjet: textOrNull(body.type_objet),
+          folderId: idOf(body.id_categorie),
+          dateGarantie: dateText(body.date_garantie, 'date_garantie'),
+          dateAchat: dateText(body.date_achat, 'date_achat'),
+        },
+        transfer?.plan,
+      )
+      .finally(() => transfer?.staged?.discard());
     // Deleted for good, its folder deleted, or the caller's membership ended, since it was read.
     if (saved === 'no-ticket') throw ticketNotFound();
     if (saved === 'no-folder') throw folderNotFound();
@@ -167,7 +169,11 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
    * counted against the owner's room, its image copied into the owner's space. A ticket of another
    * account stays with that account's folders.
    */
-  async function transferInto(request: EndpointRequest<'updateTicket'>, ticket: TicketRow, target: FolderRow) {
+  async function transferInto(
+    request: EndpointRequest<'updateTicket'>,
+    ticket: TicketRow,
+    target: FolderRow,
+  ) {
     if (ticket.userId === target.userId) return null;
     if (ticket.userId !== request.userId) throw new HttpError(403, 'sharing.moveOut');
     const file = ticket.imageFile;
@@ -180,7 +186,10 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
       : null;
     return {
       staged,
-      plan: { toUserId: target.userId, placeImage: staged ? (name: string) => staged.place(name) : undefined },
+      plan: {
+        toUserId: target.userId,
+        placeImage: staged ? (name: string) => staged.place(name) : undefined,
+      },
       done: async (name: string) => {
         await images.remove(request.userId, name);
         await images.remove(request.userId, ImageStore.thumbnailName(name));
