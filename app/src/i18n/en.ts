@@ -216,6 +216,7 @@ export const en = {
   See_folders: 'See my folders',
   delete_shared_folder:
     'This folder is shared: its members lose access to it and are told by e-mail. Its tickets move to your standard folder.',
+  folder_lost: 'This folder is no longer shared with you.',
   added_by: 'Added by',
   read_only_title: 'View only',
   read_only_text: 'This ticket is in a folder shared with you to view only: it cannot be changed here.',

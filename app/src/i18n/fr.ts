@@ -223,6 +223,7 @@ export const fr: typeof en = {
   See_folders: 'Voir mes dossiers',
   delete_shared_folder:
     'Ce dossier est partagé : ses membres n’y auront plus accès et en seront informés par e-mail. Ses tickets rejoignent votre dossier standard.',
+  folder_lost: 'Ce dossier n’est plus partagé avec vous.',
   added_by: 'Ajouté par',
   read_only_title: 'Lecture seule',
   read_only_text:

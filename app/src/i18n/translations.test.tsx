@@ -49,9 +49,9 @@ describe('translations', () => {
     expect(t('Restaurer', instance)).toBe('Restaurer');
   });
 
-  it('when the two catalogues are compared, then they hold the same 205 keys in the same order', () => {
+  it('when the two catalogues are compared, then they hold the same 206 keys in the same order', () => {
     expect(Object.keys(fr)).toEqual(Object.keys(en));
-    expect(Object.keys(en)).toHaveLength(205);
+    expect(Object.keys(en)).toHaveLength(206);
   });
 
   it.each([

@@ -14,7 +14,8 @@ import { fetchFolderTickets } from '../shared/ticketListings';
 import type { TicketRow } from '../shared/ticketRows';
 import { useTicketList } from '../shared/useTicketList';
 import { isSharedWithMe, ticketControls } from '../shared/folderAccess';
-import { rememberSharedTickets } from '../sharing/sharedFolderMemory';
+import { forgetSharedFolder, rememberSharedTickets } from '../sharing/sharedFolderMemory';
+import { useQueryClient } from '@tanstack/react-query';
 
 /** How long the options sheet takes to slide out. */
 const SHEET_SLIDE_MS = 400;
@@ -25,10 +26,25 @@ export function useFolderTickets(category: Category) {
   const { t, language } = useT();
   const folderId = category.id_categorie;
   const reminderTitle = t('Warranty_reminder');
+  const lostText = t('folder_lost');
+  const queryClient = useQueryClient();
+  // A folder shared with the user that the service no longer shows them (removed, left elsewhere,
+  // deleted): back to the folders, saying so, and the phone forgets it.
+  const refused = useCallback(
+    (status: number) => {
+      if (status !== 404 || !isSharedWithMe(category)) return;
+      backTo(navigation, 'MyFolderScreen');
+      showToast(lostText);
+      requireUserId()
+        .then((userId) => forgetSharedFolder(userId, folderId, queryClient))
+        .catch((error) => console.warn('Oubli du dossier partagé perdu en échec', error));
+    },
+    [category, folderId, lostText, navigation, queryClient],
+  );
   const list = useTicketList(queryKeys.folderTickets(folderId), {
     what: 'Chargement des tickets du dossier',
     onFocus: true,
-    read: async (cursor) => fetchFolderTickets(await requireUserId(), folderId, cursor),
+    read: async (cursor) => fetchFolderTickets(await requireUserId(), folderId, cursor, refused),
     // Each list shown makes sure its tickets have their reminders on this phone.
     // A folder shared with the user also remembers its tickets first, so that their reminders go
     // with it when the user loses it.

@@ -318,6 +318,18 @@ describe('a shared folder lost', () => {
     expect(JSON.parse(store.data.get(sharedFoldersKey(USER))!)).toEqual(['20']);
   });
 
+  it('a shared folder the service refuses to list on a return sends the user back to the folders, and goes', async () => {
+    const view = await openBoth({ '/api/categorie.php': { body: FOLDERS } });
+    await act(async () => view.ref.navigate('TicketsScreen', { category: THEIRS_EDIT }));
+    view.serve('/api/categorie_ticket.php', { status: 404, body: { message: 'Dossier introuvable' } });
+    await act(async () => view.ref.navigate('AideScreen'));
+    await act(async () => view.ref.goBack());
+    await waitFor(() => expect(lastToast()).toBe('This folder is no longer shared with you.'));
+    await waitFor(() => expect(view.stack()).toEqual(['MyFolderScreen']));
+    await waitFor(() => expect(pendingOf(local(1))).toEqual([]));
+    expect(pendingOf(local(3))).toHaveLength(3);
+  });
+
   it('leaving asks first, then the folder goes from the grid with its reminders', async () => {
     const view = await openBoth({
       '/api/categorie.php': { body: FOLDERS },
