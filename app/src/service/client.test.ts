@@ -148,6 +148,31 @@ const CASES: Case[] = [
     { endpoint: 'https://push.example.com/1', id_user: '7' },
     '/api/push_unsubscribe.php',
   ),
+  post(
+    'shareFolder',
+    { id_categorie: 3, email: 'b@b.ch', role: 'editeur', id_user: '7' },
+    '/api/partage_dossier.php',
+  ),
+  get(
+    'folderMembers',
+    { id_categorie: 3, id_user: '7' },
+    '/api/membres_dossier.php?id_categorie=3&id_user=7',
+  ),
+  post(
+    'updateMemberRole',
+    { id_categorie: 3, id_membre: 8, role: 'lecteur', id_user: '7' },
+    '/api/role_membre.php',
+  ),
+  post('removeMember', { id_categorie: 3, id_membre: 8, id_user: '7' }, '/api/retirer_membre.php'),
+  post('cancelInvitation', { id_invitation: 4, id_user: '7' }, '/api/annuler_invitation.php'),
+  post('leaveFolder', { id_categorie: 3, id_user: '7' }, '/api/quitter_dossier.php'),
+  get('invitations', { id_user: '7' }, '/api/invitations.php?id_user=7'),
+  post(
+    'answerInvitation',
+    { id_invitation: 4, reponse: 'accepter', id_user: '7' },
+    '/api/repondre_invitation.php',
+  ),
+  post('acceptInvitationLink', { jeton: 'T'.repeat(43), id_user: '7' }, '/api/accepter_invitation.php'),
 ];
 
 describe('requests', () => {
