@@ -38,6 +38,7 @@ const TEXTS = {
     remove: 'Retirer',
     removed: 'Membre retiré',
     nobody: 'Personne d’autre dans ce dossier pour l’instant.',
+    linkUsed: 'Cette invitation ne peut pas être acceptée.',
   },
   en: {
     folder: 'Home',
@@ -139,11 +140,12 @@ for (const language of ['fr', 'en']) {
 
       // Bob accepts.
       const bobPhone = await openSecondProfile(h);
+      let link = null;
       if (language === 'fr') {
         const mail = await h.waitForMail(
           (m) => m.to.includes(bob.email) && /invitation\?jeton=/.test(m.text),
         );
-        const link = /https?:\/\/\S+\/invitation\?jeton=[A-Za-z0-9_-]{43}/.exec(mail.text)?.[0];
+        link = /https?:\/\/\S+\/invitation\?jeton=[A-Za-z0-9_-]{43}/.exec(mail.text)?.[0];
         expect(link, `the mail holds the link: ${mail.text}`).toBeTruthy();
         // Opened signed out: the sign-in first, then back to the invitation, which lands on the folders.
         await bobPhone.page.goto(link, { waitUntil: 'load' });
@@ -247,9 +249,20 @@ for (const language of ['fr', 'en']) {
       const gone = await ask(h.origin, bob, 'GET', `${folderTickets}&id_user=${bob.userId}`);
       expect(gone.status, 'a removed member loses access at once').toBe(404);
       await nothingForCarol();
+      if (link) {
+        // The mailed link works once: opened again, it says so and leads on to the folders.
+        await bobPhone.page.goto(link, { waitUntil: 'load' });
+        await expect(bobPhone.testId('invitation-failed')).toHaveText(T.linkUsed);
+        await lookAt('link-used', bobPhone);
+        await bobPhone.testId('invitation-folders').click();
+        await bobPhone.page.waitForURL(/\/app\/MyFolderScreen$/);
+        await expect(bobPhone.testId(`folder-${folderId}`)).toHaveCount(0);
+      }
 
       h.assertNoErrors();
-      expect(bobPhone.errors).toEqual([]);
+      // The link used twice is refused by the service, which the browser logs as a failed load.
+      const refusedLink = /404.*\/api\/accepter_invitation\.php/;
+      expect(bobPhone.errors.filter((error) => !refusedLink.test(error))).toEqual([]);
       await bobPhone.close();
     });
   });
