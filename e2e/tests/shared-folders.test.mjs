@@ -229,6 +229,7 @@ for (const language of ['fr', 'en']) {
       await expect(bobPhone.testId('ticket-options-details')).toBeVisible();
       await expect(bobPhone.testId('ticket-options-modify')).toHaveCount(0);
       await expect(bobPhone.testId('ticket-options-delete')).toHaveCount(0);
+      await expect(bobPhone.testId('ticket-options-share')).toHaveCount(0);
       await lookAt('viewer-options', bobPhone);
       const edit = await ask(h.origin, bob, 'POST', '/api/delete_ticket.php', {
         id_ticket: drill.id_ticket,

@@ -79,7 +79,9 @@ export function TicketOptionsSheet({
         onPress={onDetails}
         testID="ticket-options-details"
       />
-      <DialogButton label={t('Partager')} onPress={onShare} testID="ticket-options-share" />
+      {controls.share ? (
+        <DialogButton label={t('Partager')} onPress={onShare} testID="ticket-options-share" />
+      ) : null}
       {controls.modify ? (
         <DialogButton label={t('modifier')} onPress={onModify} testID="ticket-options-modify" />
       ) : null}

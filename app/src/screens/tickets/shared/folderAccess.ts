@@ -45,12 +45,14 @@ export interface TicketControls {
   modify: boolean;
   /** The move to the trash, and out of it again. */
   trash: boolean;
+  /** A copy of it sent to another account by mail: its owner's to give. */
+  share: boolean;
 }
 
 const TICKET_CONTROLS: Record<FolderRole, TicketControls> = {
-  proprietaire: { modify: true, trash: true },
-  editeur: { modify: true, trash: true },
-  lecteur: { modify: false, trash: false },
+  proprietaire: { modify: true, trash: true, share: true },
+  editeur: { modify: true, trash: true, share: false },
+  lecteur: { modify: false, trash: false, share: false },
 };
 
 export function ticketControls(ticket: { role?: FolderRole | null }): TicketControls {

@@ -196,23 +196,27 @@ describe('folders shared with others, on the folders screen', () => {
 });
 
 describe("a viewer's controls", () => {
-  it.each<[FolderRole, boolean]>([
-    ['proprietaire', true],
-    ['editeur', true],
-    ['lecteur', false],
-  ])("a ticket's options, for the %s of its folder, offer Modify and Delete: %s", async (role, offered) => {
-    const category = folder(20, 'Cuisine', { role, partage: 1 });
-    show([{ name: 'MyFolderScreen' }, { name: 'TicketsScreen', params: { category } }], {
-      '/api/categorie_ticket.php': { body: [serviceTicket(1, { role })] },
-    });
-    fireEvent.press(await screen.findByTestId('ticket-1-options'));
-    await screen.findByTestId('ticket-options');
-    expect(screen.queryByTestId('ticket-options-modify') !== null).toBe(offered);
-    expect(screen.queryByTestId('ticket-options-delete') !== null).toBe(offered);
-    // Reading is every member's: the details, the claim file, the share of a copy.
-    expect(screen.getByTestId('ticket-options-details')).toBeTruthy();
-    expect(screen.getByTestId('ticket-options-claim')).toBeTruthy();
-  });
+  it.each<[FolderRole, boolean, boolean]>([
+    ['proprietaire', true, true],
+    ['editeur', true, false],
+    ['lecteur', false, false],
+  ])(
+    "a ticket's options, for the %s of its folder, offer Modify and Delete: %s; a copy by mail: %s",
+    async (role, offered, shared) => {
+      const category = folder(20, 'Cuisine', { role, partage: 1 });
+      show([{ name: 'MyFolderScreen' }, { name: 'TicketsScreen', params: { category } }], {
+        '/api/categorie_ticket.php': { body: [serviceTicket(1, { role })] },
+      });
+      fireEvent.press(await screen.findByTestId('ticket-1-options'));
+      await screen.findByTestId('ticket-options');
+      expect(screen.queryByTestId('ticket-options-modify') !== null).toBe(offered);
+      expect(screen.queryByTestId('ticket-options-delete') !== null).toBe(offered);
+      expect(screen.queryByTestId('ticket-options-share') !== null).toBe(shared);
+      // Reading is every member's: the details, the claim file.
+      expect(screen.getByTestId('ticket-options-details')).toBeTruthy();
+      expect(screen.getByTestId('ticket-options-claim')).toBeTruthy();
+    },
+  );
 
   it("the edit form opened on a viewer's ticket shows no field and sends nothing", async () => {
     const view = show(
