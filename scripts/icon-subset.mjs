@@ -13,7 +13,6 @@ const GLYPHS = [
   // Drawn by the app's screens and widgets.
   'account-multiple-outline',
   'account-outline',
-  'account-plus-outline',
   'arrow-left',
   'bell-outline',
   'bell-ring-outline',

@@ -3,7 +3,6 @@
 export const glyphMap = {
   'account-multiple-outline': 0xf000f,
   'account-outline': 0xf0013,
-  'account-plus-outline': 0xf0801,
   'alert-circle-outline': 0xf05d6,
   'arrow-left': 0xf004d,
   'bell-outline': 0xf009c,
