@@ -11,6 +11,7 @@ import { repoRoot as root } from './webBuild.mjs';
 
 const GLYPHS = [
   // Drawn by the app's screens and widgets.
+  'account-multiple-outline',
   'account-outline',
   'arrow-left',
   'bell-outline',

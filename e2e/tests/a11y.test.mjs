@@ -125,6 +125,9 @@ test.describe('a signed-in user', () => {
     { route: 'ModifLangueScreen', ready: () => h.testId('language-fr') },
     { route: 'TicketSupScreen', ready: () => h.testId('trash-search') },
     { route: 'SondageScreen', ready: () => h.testId('survey-send') },
+    { route: 'InvitationsScreen', ready: () => h.testId('invitations-none') },
+    // A link without its token: nothing to accept, and a way on.
+    { route: 'invitation', ready: () => h.testId('invitation-failed') },
   ];
   for (const { route, ready } of screens) {
     test(`when ${route} is opened by its address, then axe finds no serious or critical violation`, async () => {
@@ -148,6 +151,14 @@ test.describe('a signed-in user', () => {
     await h.testId('ticket-options-modify').click();
     await h.page.waitForURL(/\/app\/ScanTermineScreen/, { timeout: 15_000 });
     await check('ScanTermineScreen', h.testId('ticket-save'));
+  });
+
+  test("when a folder's options and its members screen are opened, then axe finds no serious or critical violation", async () => {
+    await h.open('/app/MyFolderScreen');
+    await h.testId(`folder-${seeded.folderId}-options`).click();
+    await check('folder options', h.testId('folder-options'));
+    await h.testId('folder-options-share').click();
+    await check('FolderMembersScreen', h.testId('invite-send'));
   });
 
   test("when a reminder's row is pressed, then its detail has no serious or critical violation", async () => {

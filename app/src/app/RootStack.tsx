@@ -23,6 +23,9 @@ import { ScanTermineScreen } from '../screens/tickets/ticketForm/ScanTermineScre
 import { TicketsScreen } from '../screens/tickets/folderTickets/TicketsScreen';
 import { TicketSupScreen } from '../screens/tickets/trash/TicketSupScreen';
 import { VellumoScreen } from '../screens/tickets/folders/VellumoScreen';
+import { FolderMembersScreen } from '../screens/tickets/sharing/FolderMembersScreen';
+import { InvitationScreen } from '../screens/tickets/sharing/InvitationScreen';
+import { InvitationsScreen } from '../screens/tickets/sharing/InvitationsScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -48,6 +51,9 @@ const SCREENS: Record<RouteName, ComponentType<never>> = {
   ScanTermineScreen,
   TicketsScreen,
   DetailsScreen,
+  FolderMembersScreen,
+  InvitationsScreen,
+  InvitationScreen,
 };
 
 // Wrapped once, here: a wrapper made while rendering would remount its screen on every render.

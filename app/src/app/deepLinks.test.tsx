@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { USER_ID } from '../storage';
 import { urlOpener } from '../platform/url/fake';
 import { App } from './App';
-import { handleDeepLink, openRouteByName, routeFromUrl } from '../navigation/deepLinks';
+import { handleDeepLink, invitationFromUrl, openRouteByName, routeFromUrl } from '../navigation/deepLinks';
 import { navigationRef } from '../navigation';
 
 describe('deep links', () => {
@@ -27,8 +27,22 @@ describe('deep links', () => {
     ['vellumo://ScanTermineScreen', null],
     ['vellumo://TicketsScreen', null],
     ['vellumo://DetailsScreen', null],
+    ['vellumo://FolderMembersScreen', null],
+    ['vellumo://InvitationsScreen', 'InvitationsScreen'],
   ])('when %j arrives, then it names %j', (url, route) => {
     expect(routeFromUrl(url)).toBe(route);
+  });
+
+  const TOKEN = 'A'.repeat(40) + '_-9';
+  it.each([
+    [`vellumo://invitation?jeton=${TOKEN}`, TOKEN],
+    [`vellumo://invitation?jeton=${TOKEN}&x=1`, null],
+    [`vellumo://invitation?jeton=${TOKEN.slice(1)}`, null],
+    [`vellumo://invitation?jeton=${TOKEN.slice(1)}%`, null],
+    [`vellumo://invitation`, null],
+    [`vellumo://Invitation?jeton=${TOKEN}`, null],
+  ])('when the invitation link %j arrives, then its token is %j', (url, token) => {
+    expect(invitationFromUrl(url)).toBe(token);
   });
 
   it('when the container is not mounted, then a link changes nothing and does not throw', () => {

@@ -28,6 +28,10 @@ describe('browser addresses', () => {
     ['/app/ScannScreen?id=5', undefined],
     ['/app/TicketsScreen', undefined],
     ['/app/Nowhere', undefined],
+    ['/app/FolderMembersScreen', undefined],
+    ['/app/invitation?jeton=abc', ['InvitationScreen']],
+    ['/invitation?jeton=abc', ['InvitationScreen']],
+    ['/invitation', undefined],
   ])('when the address is %s, then the stack opens with %j', (path, routes) => {
     expect(routeNames(linking, path)).toEqual(routes);
   });
@@ -39,8 +43,15 @@ describe('browser addresses', () => {
       { routes: [{ name: 'TicketsScreen', params: { category: { id_categorie: 3, libelle: 'Maison' } } }] },
       '/app/TicketsScreen',
     ],
+    // The token stays out of the address bar and the history once the link is opened.
+    [{ routes: [{ name: 'InvitationScreen', params: { jeton: 'abc' } }] }, '/app/invitation'],
   ])('when the stack is %j, then the address is %s', (state, path) => {
     expect(linking.getPathFromState?.(state, linking.config)).toBe(path);
+  });
+
+  it("when the mail's link is opened, then the invitation screen has its token", () => {
+    const state = linking.getStateFromPath?.('/app/invitation?jeton=Ab_9-x', linking.config);
+    expect(state?.routes[0]).toMatchObject({ name: 'InvitationScreen', params: { jeton: 'Ab_9-x' } });
   });
 
   it('when the build has no base path, then Home is "/"', () => {

@@ -1,10 +1,14 @@
 import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
-import { ROUTE_NAMES, ROUTES_WITH_PARAMS, type RootStackParamList } from '../navigation';
+import { INVITATION_PATH, ROUTE_NAMES, ROUTES_WITH_PARAMS, type RootStackParamList } from '../navigation';
 
 // The web build lives under a base path (e.g. "/app"), inlined at build time.
 const basePath = (process.env.EXPO_BASE_URL ?? '').replace(/^\/+|\/+$/g, '');
 
-const screens = Object.fromEntries(ROUTE_NAMES.map((name) => [name, name === 'Home' ? '' : name])) as Record<
+// The mailed invitation link is "/invitation?jeton=…": its route has an address of its own, and its
+// token, the one parameter an address carries, is read from the query.
+const pathOf = (name: keyof RootStackParamList) =>
+  name === 'Home' ? '' : name === 'InvitationScreen' ? INVITATION_PATH : name;
+const screens = Object.fromEntries(ROUTE_NAMES.map((name) => [name, pathOf(name)])) as Record<
   keyof RootStackParamList,
   string
 >;
@@ -22,7 +26,12 @@ export const linking: LinkingOptions<RootStackParamList> = {
   filter: () => false,
   config,
   getStateFromPath(path, options) {
-    const state = getStateFromPath(path, options);
+    // The mail's link may reach the build at the service's root ("/invitation?jeton=…") as well.
+    const bare =
+      /^\/?invitation\?/.test(path) && basePath
+        ? `/${basePath}${path.startsWith('/') ? '' : '/'}${path}`
+        : path;
+    const state = getStateFromPath(bare, options);
     if (!state) return undefined;
     if (state.routes.some((route) => (ROUTES_WITH_PARAMS as readonly string[]).includes(route.name))) {
       return undefined;

@@ -4,7 +4,10 @@ import { colors } from '../components/theme';
 import { LocalStore, USER_ID } from '../storage';
 import { startOver, type RouteName, useStackNavigation } from '../navigation';
 
-/** Routes anybody may open: the launch, the sign-in screens, help and the language choice. */
+/**
+ * Routes anybody may open: the launch, the sign-in screens, help, the language choice, and a mailed
+ * invitation's link, which keeps its token for the sign-in itself.
+ */
 export const OPEN_ROUTES: ReadonlySet<RouteName> = new Set<RouteName>([
   'Home',
   'LoginScreen',
@@ -12,6 +15,7 @@ export const OPEN_ROUTES: ReadonlySet<RouteName> = new Set<RouteName>([
   'ForgotPasswordScreen',
   'AideScreen',
   'ModifLangueScreen',
+  'InvitationScreen',
 ]);
 
 /**

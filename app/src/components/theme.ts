@@ -34,3 +34,25 @@ export const hitArea = {
   alignItems: 'center',
   justifyContent: 'center',
 } as const;
+
+/** A one-line text field drawn as an outlined box, a fingertip high. */
+export const outlinedField = {
+  minHeight: touchTarget,
+  borderWidth: 1,
+  borderColor: colors.border,
+  borderRadius: radius.sm,
+  paddingHorizontal: spacing.sm,
+  paddingVertical: spacing.xs,
+  fontSize: fontSizes.body,
+  color: colors.text,
+} as const;
+
+/** A white card with a thin outline, for the rows of a list page. */
+export const outlinedCard = {
+  backgroundColor: colors.card,
+  borderRadius: radius.md,
+  borderWidth: 1,
+  borderColor: colors.border,
+  padding: spacing.md,
+  gap: spacing.sm,
+} as const;

@@ -49,9 +49,9 @@ describe('translations', () => {
     expect(t('Restaurer', instance)).toBe('Restaurer');
   });
 
-  it('when the two catalogues are compared, then they hold the same 183 keys in the same order', () => {
+  it('when the two catalogues are compared, then they hold the same 229 keys in the same order', () => {
     expect(Object.keys(fr)).toEqual(Object.keys(en));
-    expect(Object.keys(en)).toHaveLength(183);
+    expect(Object.keys(en)).toHaveLength(229);
   });
 
   it.each([
@@ -65,6 +65,10 @@ describe('translations', () => {
     ['fr', 'Français', 'Français'],
     ['en', 'Français', 'French'],
     ['en', 'Partager', 'Share'],
+    ['fr', 'Share_folder', 'Partager le dossier'],
+    ['en', 'Share_folder', 'Share folder'],
+    ['fr', 'Leave_folder', 'Quitter le dossier'],
+    ['en', 'Leave_folder', 'Leave folder'],
   ] as const)('when %s is active, then %s reads %j', async (language, key, text) => {
     const { instance } = start();
     await changeLanguage(language, instance);

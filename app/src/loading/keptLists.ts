@@ -35,6 +35,11 @@ export async function keptList<T>(name: string): Promise<KeptList<T> | null> {
   }
 }
 
+/** Removes one list kept for the user (a folder they no longer see). */
+export async function forgetKeptList(userId: string, name: string): Promise<void> {
+  await kvStore.removeItem(keptListKey(userId, name));
+}
+
 /** Removes every list kept for the user (sign-out, account deletion). */
 export async function forgetKeptLists(userId: string): Promise<void> {
   const prefix = keptListPrefix(userId);

@@ -21,4 +21,6 @@ export const queryKeys = {
   account: ['account'] as const,
   reminderChannels: ['reminderChannels'] as const,
   faq: ['faq'] as const,
+  folderMembers: (folderId: Id) => ['folderMembers', String(folderId)] as const,
+  invitations: ['invitations'] as const,
 };

@@ -1,6 +1,12 @@
 import { goTo } from './navigationPolicy';
 import { navigationRef } from './navigationRef';
-import { ROUTE_NAMES, ROUTES_WITH_PARAMS, type RootStackParamList, type RouteName } from './routes';
+import {
+  INVITATION_PATH,
+  ROUTE_NAMES,
+  ROUTES_WITH_PARAMS,
+  type RootStackParamList,
+  type RouteName,
+} from './routes';
 
 /** Routes that take no parameters: the only ones a name alone can open. */
 type PlainRoute = {
@@ -34,8 +40,21 @@ export function openRouteByName(name: string): boolean {
   return true;
 }
 
+// "vellumo://invitation?jeton=<token>": the mailed invitation, its token as the service makes them.
+const INVITATION_LINK = new RegExp(`^${INVITATION_PATH}\\?jeton=([A-Za-z0-9_-]{43})$`);
+
+/** The token of a "vellumo://invitation?jeton=…" link, or null for any other URL. */
+export function invitationFromUrl(url: string): string | null {
+  return INVITATION_LINK.exec(url.split('://').pop() ?? '')?.[1] ?? null;
+}
+
 /** Turns one incoming URL into a navigation; anything else is dropped without a word. */
 export function handleDeepLink(url: string): void {
+  const invitation = invitationFromUrl(url);
+  if (invitation) {
+    if (navigationRef.isReady()) goTo(navigationRef, 'InvitationScreen', { jeton: invitation });
+    return;
+  }
   const route = routeFromUrl(url);
   if (route) openRouteByName(route);
 }

@@ -24,7 +24,16 @@ export type RootStackParamList = {
   TicketsScreen: { category: Category };
   /** `categorie`: the name of the folder the ticket was opened from. */
   DetailsScreen: { id: TicketRef & { categorie?: string } };
+  /** Who is in a shared folder; its owner invites, changes roles and removes from here. */
+  FolderMembersScreen: { category: Category };
+  /** The invitations to other accounts' folders waiting for the user's answer. */
+  InvitationsScreen: undefined;
+  /** A mailed invitation's link, "/invitation?jeton=…"; without a token it has nothing to accept. */
+  InvitationScreen: { jeton?: string } | undefined;
 };
+
+/** The web address of the mailed invitation link's route (its token in the query). */
+export const INVITATION_PATH = 'invitation';
 
 export type RouteName = keyof RootStackParamList;
 
@@ -35,6 +44,7 @@ export const ROUTES_WITH_PARAMS: readonly RouteName[] = [
   'ScanTermineScreen',
   'TicketsScreen',
   'DetailsScreen',
+  'FolderMembersScreen',
 ];
 
 export const ROUTE_NAMES: readonly RouteName[] = [
@@ -58,4 +68,7 @@ export const ROUTE_NAMES: readonly RouteName[] = [
   'ScanTermineScreen',
   'TicketsScreen',
   'DetailsScreen',
+  'FolderMembersScreen',
+  'InvitationsScreen',
+  'InvitationScreen',
 ];

@@ -150,7 +150,7 @@ const CASES: Case[] = [
   ),
   post(
     'shareFolder',
-    { id_categorie: 3, email: 'ami@example.ch', role: 'lecteur', id_user: '7' },
+    { id_categorie: 3, email: 'b@b.ch', role: 'editeur', id_user: '7' },
     '/api/partage_dossier.php',
   ),
   get(
@@ -160,19 +160,19 @@ const CASES: Case[] = [
   ),
   post(
     'updateMemberRole',
-    { id_categorie: 3, id_membre: 8, role: 'editeur', id_user: '7' },
+    { id_categorie: 3, id_membre: 8, role: 'lecteur', id_user: '7' },
     '/api/role_membre.php',
   ),
   post('removeMember', { id_categorie: 3, id_membre: 8, id_user: '7' }, '/api/retirer_membre.php'),
-  post('cancelInvitation', { id_invitation: 5, id_user: '7' }, '/api/annuler_invitation.php'),
+  post('cancelInvitation', { id_invitation: 4, id_user: '7' }, '/api/annuler_invitation.php'),
   post('leaveFolder', { id_categorie: 3, id_user: '7' }, '/api/quitter_dossier.php'),
   get('invitations', { id_user: '7' }, '/api/invitations.php?id_user=7'),
   post(
     'answerInvitation',
-    { id_invitation: 5, reponse: 'accepter', id_user: '7' },
+    { id_invitation: 4, reponse: 'accepter', id_user: '7' },
     '/api/repondre_invitation.php',
   ),
-  post('acceptInvitationLink', { jeton: 'j', id_user: '7' }, '/api/accepter_invitation.php'),
+  post('acceptInvitationLink', { jeton: 'T'.repeat(43), id_user: '7' }, '/api/accepter_invitation.php'),
 ];
 
 describe('requests', () => {
@@ -700,6 +700,27 @@ describe('lists: pages and unchanged answers', () => {
     await client.clearSession();
     await client.api.trash({ id_user: '7' });
     expect(sent[2]['If-None-Match']).toBeUndefined();
+  });
+
+  test("forgetting a folder's kept lists drops those of that folder only", async () => {
+    const { client } = makeClient();
+    const sent = fakeFetch(
+      (request) =>
+        request.headers['If-None-Match']
+          ? { status: 304, raw: '' }
+          : { raw: '[]', headers: { ETag: '"v1"' } },
+      ({ headers }) => headers['If-None-Match'],
+    ).sent;
+    const ask = (folder: number) =>
+      client.api.folderTickets({ id_categorie: folder, id_user: '7', limite: 50 });
+    await ask(3);
+    await ask(31);
+    await client.api.trash({ id_user: '7' });
+    client.forgetKept('folderTickets', { id_categorie: 3 });
+    await ask(3);
+    await ask(31);
+    await client.api.trash({ id_user: '7' });
+    expect(sent.slice(3)).toEqual([undefined, '"v1"', '"v1"']);
   });
 
   test.each([

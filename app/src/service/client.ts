@@ -38,6 +38,11 @@ export interface ServiceClient {
   send(name: EndpointName, params: Record<string, unknown>, options?: CallOptions): Promise<ServiceAnswer>;
   /** Forgets the session token kept on the phone (the browser's cookie is the service's to end). */
   clearSession(): Promise<void>;
+  /**
+   * Forgets the kept list answers (see `send`) of the endpoint whose query holds every given member,
+   * as a list of a folder the user no longer sees.
+   */
+  forgetKept(name: EndpointName, query?: Record<string, string | number>): void;
   /** The language and, on the phone, the session: for a file sent or fetched outside `send`. */
   requestHeaders(): Promise<Record<string, string>>;
   /**
@@ -264,10 +269,21 @@ export function createServiceClient(options: ClientOptions): ServiceClient {
     ]),
   ) as unknown as ServiceApi;
 
+  function forgetKept(name: EndpointName, query: Record<string, string | number> = {}): void {
+    const path = options.origin() + ENDPOINTS[name].path;
+    const wanted = Object.entries(query).map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`);
+    for (const url of [...kept.keys()]) {
+      const [base, search = ''] = url.split('?');
+      const pairs = search.split('&');
+      if (base === path && wanted.every((pair) => pairs.includes(pair))) kept.delete(url);
+    }
+  }
+
   return {
     api,
     send,
     clearSession: forget,
+    forgetKept,
     requestHeaders,
     onSessionEnd(listener) {
       sessionEndListeners.add(listener);

@@ -11,6 +11,8 @@ export const api = client.api;
 export const send = client.send;
 /** Forgets the phone's session token; logout and account deletion already do it on an ok answer. */
 export const clearSession = client.clearSession;
+/** Forgets the kept list answers of an endpoint (those of a folder the user lost). */
+export const forgetKept = client.forgetKept;
 /** Headers for a file sent or fetched by the platform's file transfer. */
 export const requestHeaders = client.requestHeaders;
 /** Listens for answers that say the session is gone; the app's session end is the one listener. */

@@ -48,3 +48,16 @@ export function isScheduledNotificationKey(key: string): boolean {
 export function isLedgerKey(key: string): boolean {
   return key.includes(NOTIF_MARK) && !isScheduledNotificationKey(key);
 }
+
+/** JSON list of the ids (as text) of other accounts' folders this phone has shown the user. */
+export const sharedFoldersKey = (userId: string) => `${userId}_partages`;
+/**
+ * JSON list of the local ids of a shared folder's tickets with warranty reminders scheduled on this
+ * phone: what goes when the user loses the folder.
+ */
+export const sharedFolderTicketsKey = (userId: string, folderId: string) => `${userId}_partage_${folderId}`;
+/**
+ * Plain text: a mailed invitation's token, opened while nobody was signed in; the next sign-in takes
+ * it (and removes it) to accept the invitation.
+ */
+export const PENDING_INVITATION = 'pendingInvitation';

@@ -1,12 +1,12 @@
 import { kvStore, type KeyValueStore } from '../../../platform/kvstore';
 import { api } from '../../../service';
-import { hasTicketsKey, LocalStore, USER_ID, type LocalStoreApi } from '../../../storage';
+import { hasTicketsKey, LocalStore, PENDING_INVITATION, USER_ID, type LocalStoreApi } from '../../../storage';
 import { failureReason } from '../shared/answerText';
 import { goTo, type Navigator } from '../../../navigation';
 
 interface Deps {
   store: Pick<LocalStoreApi, 'getItem'>;
-  kv: Pick<KeyValueStore, 'setItem'>;
+  kv: Pick<KeyValueStore, 'setItem' | 'getItem' | 'removeItem'>;
   hasTickets: typeof api.hasTickets;
 }
 
@@ -42,14 +42,26 @@ export async function routeAfterSignIn(navigation: Navigator, deps: Deps = defau
     console.log('Connexion: requête ticket.php échouée', failureReason(error));
   }
 
-  if (!hasTickets) {
-    goTo(navigation, 'VellumoScreen');
-    return;
-  }
-  goTo(navigation, 'MyFolderScreen');
+  // A mailed invitation opened before the sign-in: it is accepted now, and leads to the folders.
+  const invitation = await takePendingInvitation(deps.kv);
+  if (invitation) goTo(navigation, 'InvitationScreen', { jeton: invitation });
+  else goTo(navigation, hasTickets ? 'MyFolderScreen' : 'VellumoScreen');
+  if (!hasTickets) return;
   try {
     await deps.kv.setItem(hasTicketsKey(userId), 'true');
   } catch (error) {
     console.log('Connexion: indicateur de tickets non enregistré', failureReason(error));
+  }
+}
+
+/** The invitation token kept for the sign-in, taken once; null when there is none or it cannot be read. */
+async function takePendingInvitation(kv: Deps['kv']): Promise<string | null> {
+  try {
+    const token = await kv.getItem(PENDING_INVITATION);
+    if (token) await kv.removeItem(PENDING_INVITATION);
+    return token || null;
+  } catch (error) {
+    console.log('Connexion: invitation en attente illisible', failureReason(error));
+    return null;
   }
 }

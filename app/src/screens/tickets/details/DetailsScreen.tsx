@@ -32,7 +32,8 @@ export function DetailsScreen({ navigation, route }: Props) {
           {t('error_occurred')}
         </Text>
       ) : (
-        <ScrollView contentContainerStyle={styles.content}>
+        // Focusable: a keyboard reaches a page that scrolls but holds no control.
+        <ScrollView contentContainerStyle={styles.content} focusable accessibilityLabel={t('Details')}>
           {details.ticket.image ? (
             <Image
               source={{ uri: details.ticket.image }}
@@ -64,6 +65,10 @@ export function DetailsScreen({ navigation, route }: Props) {
             value={formatDate(details.ticket.date_achat) || NO_DATE}
             testID="details-achat"
           />
+          {/* Who added it: what the members of a shared folder want to know of each other's tickets. */}
+          {details.ticket.ajoute_par ? (
+            <Fact label={t('added_by')} value={details.ticket.ajoute_par} testID="details-added-by" />
+          ) : null}
         </ScrollView>
       )}
     </SafeAreaView>

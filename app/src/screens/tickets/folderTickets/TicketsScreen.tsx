@@ -57,6 +57,7 @@ export function TicketsScreen({ route }: Props) {
         onModify={s.modify}
         onDelete={s.openDelete}
         onClaimFile={() => void s.claimFile()}
+        controls={s.controls}
       />
 
       <ShareDialog

@@ -13,6 +13,9 @@ import { shareTicket } from './shareTicket';
 import { fetchFolderTickets } from '../shared/ticketListings';
 import type { TicketRow } from '../shared/ticketRows';
 import { useTicketList } from '../shared/useTicketList';
+import { isSharedWithMe, ticketControls } from '../shared/folderAccess';
+import { forgetSharedFolder, rememberSharedTickets } from '../sharing/sharedFolderMemory';
+import { useQueryClient } from '@tanstack/react-query';
 
 /** How long the options sheet takes to slide out. */
 const SHEET_SLIDE_MS = 400;
@@ -23,15 +26,35 @@ export function useFolderTickets(category: Category) {
   const { t, language } = useT();
   const folderId = category.id_categorie;
   const reminderTitle = t('Warranty_reminder');
+  const lostText = t('folder_lost');
+  const queryClient = useQueryClient();
+  // A folder shared with the user that the service no longer shows them (removed, left elsewhere,
+  // deleted): back to the folders, saying so, and the phone forgets it.
+  const refused = useCallback(
+    (status: number) => {
+      if (status !== 404 || !isSharedWithMe(category)) return;
+      backTo(navigation, 'MyFolderScreen');
+      showToast(lostText);
+      requireUserId()
+        .then((userId) => forgetSharedFolder(userId, folderId, queryClient))
+        .catch((error) => console.warn('Oubli du dossier partagé perdu en échec', error));
+    },
+    [category, folderId, lostText, navigation, queryClient],
+  );
   const list = useTicketList(queryKeys.folderTickets(folderId), {
     what: 'Chargement des tickets du dossier',
     onFocus: true,
-    read: async (cursor) => fetchFolderTickets(await requireUserId(), folderId, cursor),
+    read: async (cursor) => fetchFolderTickets(await requireUserId(), folderId, cursor, refused),
     keep: `tickets_${folderId}`,
     // Each list shown makes sure its tickets have their reminders on this phone.
+    // A folder shared with the user also remembers its tickets first, so that their reminders go
+    // with it when the user loses it.
     onLoaded: (rows) => {
       requireUserId()
-        .then((userId) => scheduleMissingReminders(userId, rows, reminderTitle))
+        .then(async (userId) => {
+          if (isSharedWithMe(category)) await rememberSharedTickets(userId, folderId, rows, Date.now());
+          await scheduleMissingReminders(userId, rows, reminderTitle);
+        })
         .catch((error) => console.warn('Programmation des rappels du dossier en échec', error));
     },
   });
@@ -63,12 +86,12 @@ export function useFolderTickets(category: Category) {
   }, [category.libelle, navigation, selected]);
 
   const modify = useCallback(() => {
-    if (!selected) return;
+    if (!selected || !ticketControls({ role: selected.role ?? category.role }).modify) return;
     goTo(navigation, 'ScanTermineScreen', {
       id: { id_local: selected.id_local, id_online: selected.id_online },
     });
     setOptionsShown(false);
-  }, [navigation, selected]);
+  }, [category.role, navigation, selected]);
 
   // The share dialog opens once the options sheet has gone, never over it. Where the platform does
   // not tell that the sheet has gone (Android), it opens after the sheet's slide.
@@ -118,8 +141,12 @@ export function useFolderTickets(category: Category) {
     reload();
   }, [reload, selected]);
 
+  // A row's own role, else the folder's (the same for every ticket of it).
+  const controls = ticketControls({ role: selected?.role ?? category.role });
+
   return {
     t,
+    controls,
     backLabel: language === 'fr' ? 'Retour' : 'Back',
     title: category.libelle,
     tickets: list.shown,

@@ -3,7 +3,16 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { FOLDER_NAME_MAX } from '@vellumo/protocol';
 import { Icon, type GlyphName } from '../../../components/Icon';
 import type { Category } from '@vellumo/protocol';
-import { colors, fontSizes, hitArea, radius, raised, spacing, touchTarget } from '../../../components/theme';
+import {
+  colors,
+  fontSizes,
+  hitArea,
+  outlinedField,
+  radius,
+  raised,
+  spacing,
+  touchTarget,
+} from '../../../components/theme';
 import { nameText } from '../../displayText';
 
 export const FALLBACK_GLYPH: GlyphName = 'alert-circle-outline';
@@ -25,9 +34,13 @@ interface Props {
   onSave: (folder: Category) => unknown;
   saveLabel: string;
   optionsLabel: string;
+  /** The folder has options to offer (none on the standard inbox). */
+  hasOptions: boolean;
+  /** "Shared", or "Shared by <owner>" on another account's folder; null on a folder nobody shares. */
+  sharedLabel: string | null;
 }
 
-/** One folder of the grid: glyph, options (not on standard folders), name and ticket count. */
+/** One folder of the grid: glyph, options (where it has some), name, ticket count and shared badge. */
 export const FolderTile = memo(function FolderTile({
   folder,
   renaming,
@@ -38,6 +51,8 @@ export const FolderTile = memo(function FolderTile({
   onSave,
   saveLabel,
   optionsLabel,
+  hasOptions,
+  sharedLabel,
 }: Props) {
   const id = String(folder.id_categorie);
   const name = nameText(folder.libelle);
@@ -50,7 +65,7 @@ export const FolderTile = memo(function FolderTile({
         style={styles.open}
         onPress={() => onOpen(folder)}
         accessibilityRole="button"
-        accessibilityLabel={`${name}, ${count}`}
+        accessibilityLabel={sharedLabel ? `${name}, ${count}, ${sharedLabel}` : `${name}, ${count}`}
         testID={`folder-${id}`}
       >
         <Icon name={folderGlyph(folder.icon)} size={34} color={colors.accent} testID={`folder-${id}-glyph`} />
@@ -60,6 +75,14 @@ export const FolderTile = memo(function FolderTile({
               {name}
             </Text>
             <Text style={styles.count}>{count}</Text>
+            {sharedLabel ? (
+              <View style={styles.shared} testID={`folder-${id}-shared`}>
+                <Icon name="account-multiple-outline" size={16} color={colors.accentDark} />
+                <Text style={styles.sharedText} numberOfLines={1}>
+                  {sharedLabel}
+                </Text>
+              </View>
+            ) : null}
           </>
         )}
       </Pressable>
@@ -88,7 +111,7 @@ export const FolderTile = memo(function FolderTile({
           </Pressable>
         </View>
       ) : null}
-      {folder.standar === 1 ? null : (
+      {!hasOptions ? null : (
         <Pressable
           onPress={() => onOptions(folder)}
           accessibilityRole="button"
@@ -117,17 +140,22 @@ const styles = StyleSheet.create({
   options: { ...hitArea, position: 'absolute', top: spacing.md + 17 - touchTarget / 2, right: spacing.xs },
   name: { fontSize: fontSizes.body, fontWeight: '600', color: colors.text },
   count: { fontSize: fontSizes.small, color: colors.textMuted },
-  rename: { gap: spacing.xs, paddingHorizontal: spacing.md, paddingBottom: spacing.md },
-  input: {
-    minHeight: touchTarget,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.sm,
+  shared: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    // An owner's address is one long word: it ends in an ellipsis inside the tile (the tile's label
+    // reads it whole).
+    maxWidth: '100%',
+    gap: spacing.xs,
     paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.xs,
-    fontSize: fontSizes.body,
-    color: colors.text,
+    paddingVertical: 2,
+    borderRadius: radius.round,
+    backgroundColor: colors.accentLight,
   },
+  sharedText: { flexShrink: 1, fontSize: fontSizes.small, color: colors.accentDark, fontWeight: '600' },
+  rename: { gap: spacing.xs, paddingHorizontal: spacing.md, paddingBottom: spacing.md },
+  input: outlinedField,
   save: {
     alignSelf: 'flex-start',
     minHeight: touchTarget,

@@ -16,15 +16,36 @@ import { OutboxStrip } from '../../../outbox';
 import { useFolders } from './useFolders';
 import { TicketMatches } from './TicketMatches';
 import { useReceiptSearch } from '../shared/useReceiptSearch';
+import type { FolderOption } from '../shared/folderAccess';
+import type { LookupKey } from '../../../i18n';
+import { InvitationsBanner } from '../sharing/InvitationsBanner';
 
 const keyOf = (folder: Category) => String(folder.id_categorie);
+
+const OPTION_LABELS: Record<FolderOption, LookupKey> = {
+  modify: 'modifier',
+  share: 'Share_folder',
+  members: 'Folder_members',
+  leave: 'Leave_folder',
+  delete: 'delete',
+};
+
+type FoldersScreen = ReturnType<typeof useFolders>;
+const OPTION_ACTIONS: Record<FolderOption, (screen: FoldersScreen, folder: Category) => void> = {
+  modify: (screen, folder) => screen.startEditing(folder),
+  share: (screen, folder) => screen.openMembers(folder),
+  members: (screen, folder) => screen.openMembers(folder),
+  leave: (screen, folder) => screen.leave(folder),
+  delete: (screen, folder) => screen.deleteItem(folder),
+};
 
 /** The signed-in user's home: the folders in a grid of two per row, searchable, with their changes. */
 export function MyFolderScreen() {
   const screen = useFolders();
   const { t } = screen;
 
-  const { renaming, renameText, setRenameText, openFolder, openModal, saveEdit } = screen;
+  const { renaming, renameText, setRenameText, openFolder, openModal, saveEdit, optionsOf, sharedLabel } =
+    screen;
   const matches = useReceiptSearch(screen.search);
 
   const renderCategory: ListRenderItem<Category> = useCallback(
@@ -39,10 +60,14 @@ export function MyFolderScreen() {
         onSave={saveEdit}
         saveLabel={t('Register')}
         optionsLabel={t('Choose_option')}
+        hasOptions={optionsOf(item).length > 0}
+        sharedLabel={sharedLabel(item)}
       />
     ),
-    [openFolder, openModal, renameText, renaming, saveEdit, setRenameText, t],
+    [openFolder, openModal, optionsOf, renameText, renaming, saveEdit, setRenameText, sharedLabel, t],
   );
+  const selected = screen.selected;
+  const selectedOptions = selected ? optionsOf(selected) : [];
 
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right', 'bottom']}>
@@ -62,6 +87,7 @@ export function MyFolderScreen() {
         onRetry={() => void screen.loadUserData()}
       />
       <OutboxStrip />
+      <InvitationsBanner />
       <KeyboardAvoidingView style={styles.grid} behavior="padding">
         <FlatList
           data={screen.folders}
@@ -94,17 +120,17 @@ export function MyFolderScreen() {
         testID="folder-options"
       >
         <DialogQuestion question={t('Hold_on')} detail={t('Choose_option')} />
-        <DialogButton
-          label={t('modifier')}
-          onPress={() => screen.selected && screen.startEditing(screen.selected)}
-          testID="folder-options-modify"
-        />
-        <DialogButton
-          label={t('delete')}
-          kind="danger"
-          onPress={() => screen.selected && screen.deleteItem(screen.selected)}
-          testID="folder-options-delete"
-        />
+        {selected
+          ? selectedOptions.map((option) => (
+              <DialogButton
+                key={option}
+                label={t(OPTION_LABELS[option])}
+                kind={option === 'delete' || option === 'leave' ? 'danger' : 'primary'}
+                onPress={() => OPTION_ACTIONS[option](screen, selected)}
+                testID={`folder-options-${option}`}
+              />
+            ))
+          : null}
       </DialogBox>
 
       <AddFolderDialog

@@ -8,6 +8,7 @@ import { OutboxStrip } from '../../../outbox';
 import { AddFolderDialog } from './AddFolderDialog';
 import { HomeHeader } from './HomeHeader';
 import { useEmptyHome } from './useEmptyHome';
+import { InvitationsBanner } from '../sharing/InvitationsBanner';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const emptyPicture = require('../../../../assets/images/empty-tickets.png');
@@ -28,6 +29,8 @@ export function VellumoScreen() {
       {/* Nothing to filter yet: what is typed stays in the field only. */}
       <SearchField placeholder={t('Search')} testID="home-search" />
       <OutboxStrip />
+      {/* Someone new to Vellumo may well come for a folder shared with them. */}
+      <InvitationsBanner />
       <View style={styles.empty} testID="empty-home">
         <Image
           source={emptyPicture}

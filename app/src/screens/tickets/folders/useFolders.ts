@@ -11,6 +11,10 @@ import { queryKeys, reloadQueries } from '../../../loading';
 import { deleteFolderRequest, renameFolderRequest } from '../shared/folderRequests';
 import { useFolderList } from '../shared/useFolderList';
 import { EMPTY_FOLDER_LIST, folderListReducer } from './folderList';
+import { folderOptions, isShared, isSharedWithMe } from '../shared/folderAccess';
+import { forgetLostSharedFolders, forgetSharedFolder } from '../sharing/sharedFolderMemory';
+import { leaveFolder, tellChange } from '../sharing/sharingRequests';
+import { requireUserId } from '../../currentUser';
 
 /** Everything the folders screen does besides drawing. */
 export function useFolders() {
@@ -28,8 +32,23 @@ export function useFolders() {
   const queryClient = useQueryClient();
   const { offline } = useFolderList({
     onFocus: true,
-    onLoaded: (folders) => dispatch({ type: 'loaded', folders }),
+    onLoaded: (folders) => {
+      dispatch({ type: 'loaded', folders });
+      // A shared folder no longer listed was lost (removed, left, deleted): what the phone kept of it goes.
+      requireUserId()
+        .then((userId) => forgetLostSharedFolders(userId, folders, queryClient))
+        .catch((error) => console.warn('Oubli des dossiers partagés perdus en échec', error));
+    },
   });
+  const sharedLabel = useCallback(
+    (folder: Category) =>
+      isSharedWithMe(folder)
+        ? t('shared_by').replace('%NAME%', folder.proprietaire ?? '')
+        : isShared(folder)
+          ? t('shared_badge')
+          : null,
+    [t],
+  );
   const loadUserData = useCallback(() => reloadQueries(queryClient, queryKeys.folders), [queryClient]);
 
   const handleSearch = useCallback((text: string) => dispatch({ type: 'search', text }), []);
@@ -105,7 +124,8 @@ export function useFolders() {
       };
       alerts.show(
         t('Confirm_deletion'),
-        t('Text_deletion'),
+        // Its members lose it: the owner is told before, and the service tells them by mail.
+        isShared(folder) ? t('delete_shared_folder') : t('Text_deletion'),
         [
           { text: t('Cancel'), style: 'cancel' },
           { text: t('delete'), style: 'destructive', onPress: () => void remove() },
@@ -114,6 +134,46 @@ export function useFolders() {
       );
     },
     [t],
+  );
+
+  const openMembers = useCallback(
+    (folder: Category) => {
+      setOptionsShown(false);
+      goTo(navigation, 'FolderMembersScreen', { category: folder });
+    },
+    [navigation],
+  );
+
+  const leave = useCallback(
+    (folder: Category) => {
+      setOptionsShown(false);
+      const confirmed = async () => {
+        const outcome = await tellChange('Départ du dossier', () => leaveFolder(folder.id_categorie), {
+          done: t('left_folder'),
+          error: t('error'),
+          refused: t('error_occurred'),
+          noAnswer: t('network_error'),
+        });
+        if (!outcome?.ok) return;
+        dispatch({ type: 'removed', id: folder.id_categorie });
+        try {
+          await forgetSharedFolder(await requireUserId(), folder.id_categorie, queryClient);
+        } catch (error) {
+          // The next load of the folders tries again.
+          console.warn('Oubli du dossier quitté en échec', error);
+        }
+      };
+      alerts.show(
+        t('leave_folder_title'),
+        t('leave_folder_text'),
+        [
+          { text: t('Cancel'), style: 'cancel' },
+          { text: t('Leave_folder'), style: 'destructive', onPress: () => void confirmed() },
+        ],
+        { cancelable: true },
+      );
+    },
+    [queryClient, t],
   );
 
   const openFolderModal = useCallback(() => setFolderDialogShown(true), []);
@@ -140,6 +200,10 @@ export function useFolders() {
     loadUserData,
     openFolder,
     selected,
+    optionsOf: folderOptions,
+    sharedLabel,
+    openMembers,
+    leave,
     optionsShown,
     openModal,
     closeModal,

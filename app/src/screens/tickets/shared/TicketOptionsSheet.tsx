@@ -4,6 +4,7 @@ import { colors, fontSizes, radius, spacing } from '../../../components/theme';
 import { formatDate } from '../../../dates/formatDate';
 import type { LookupKey } from '../../../i18n';
 import { gridPicture, type TicketRow } from './ticketRows';
+import type { TicketControls } from './folderAccess';
 
 /** Stands for the date of a ticket that has no warranty end. */
 export const NO_DATE = '—';
@@ -20,6 +21,8 @@ interface Props {
   onModify: () => void;
   onDelete: () => void;
   onClaimFile: () => void;
+  /** What the user's role on the ticket's folder lets them do: a viewer neither edits nor trashes. */
+  controls: TicketControls;
 }
 
 /** The sheet of one ticket: its heading and what can be done with it. */
@@ -34,6 +37,7 @@ export function TicketOptionsSheet({
   onModify,
   onDelete,
   onClaimFile,
+  controls,
 }: Props) {
   const date = formatDate(ticket?.date_garantie) || NO_DATE;
   return (
@@ -75,10 +79,16 @@ export function TicketOptionsSheet({
         onPress={onDetails}
         testID="ticket-options-details"
       />
-      <DialogButton label={t('Partager')} onPress={onShare} testID="ticket-options-share" />
-      <DialogButton label={t('modifier')} onPress={onModify} testID="ticket-options-modify" />
+      {controls.share ? (
+        <DialogButton label={t('Partager')} onPress={onShare} testID="ticket-options-share" />
+      ) : null}
+      {controls.modify ? (
+        <DialogButton label={t('modifier')} onPress={onModify} testID="ticket-options-modify" />
+      ) : null}
       <DialogButton label={t('Claim_file')} onPress={onClaimFile} testID="ticket-options-claim" />
-      <DialogButton label={t('delete')} kind="danger" onPress={onDelete} testID="ticket-options-delete" />
+      {controls.trash ? (
+        <DialogButton label={t('delete')} kind="danger" onPress={onDelete} testID="ticket-options-delete" />
+      ) : null}
       <DialogButton label={t('close')} kind="secondary" onPress={onClose} testID="ticket-options-close" />
     </DialogBox>
   );

@@ -8,20 +8,24 @@ async function pageOf(answer: ServiceAnswer<ServiceTicket[]>): Promise<ListPage<
   return answer.ok ? { rows: (await answer.json()).map(toTicketRow), next: answer.next } : null;
 }
 
-/** A page of a folder's tickets as rows, from `cursor` (the first for null); null on an error answer. */
+/**
+ * A page of a folder's tickets as rows, from `cursor` (the first for null); null on an error answer,
+ * whose status `onRefused` hears (404: the folder is not, or no longer, the user's to see).
+ */
 export async function fetchFolderTickets(
   userId: string,
   folderId: Id,
   cursor: string | null = null,
+  onRefused?: (status: number) => void,
 ): Promise<ListPage<TicketRow> | null> {
-  return pageOf(
-    await api.folderTickets({
-      id_categorie: folderId,
-      id_user: userId,
-      limite: LIST_PAGE_DEFAULT,
-      curseur: cursor ?? undefined,
-    }),
-  );
+  const answer = await api.folderTickets({
+    id_categorie: folderId,
+    id_user: userId,
+    limite: LIST_PAGE_DEFAULT,
+    curseur: cursor ?? undefined,
+  });
+  if (!answer.ok) onRefused?.(answer.status);
+  return pageOf(answer);
 }
 
 /** A page of the tickets in the trash as rows; null on an error answer. */

@@ -28,6 +28,14 @@ export function forgetAllWithdrawals(): void {
 /** Every pending notification of the ticket, of any origin; never fails (a failure is logged). */
 export async function withdrawTicketReminders(idLocal: string): Promise<void> {
   withdrawn.add(idLocal);
+  await cancelTicketNotifications(idLocal);
+}
+
+/**
+ * The same, for a ticket that may come back into view later (a shared folder the user was removed
+ * from and is invited to again): its reminders are scheduled anew by the next list that shows it.
+ */
+export async function cancelTicketNotifications(idLocal: string): Promise<void> {
   await cancelAllNotificationsForReminder(idLocal);
   try {
     const userId = await LocalStore.getItem(USER_ID);

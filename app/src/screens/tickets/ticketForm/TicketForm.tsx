@@ -118,6 +118,22 @@ export function TicketForm({ mode, ticket }: { mode: FormMode; ticket: TicketRef
     if (end) typed('warranty', end);
   };
 
+  if (f.readOnly) {
+    // Reached by its address or a stale screen: a viewer's ticket shows no field to change.
+    return (
+      <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+        <ScreenHeader title={f.title} onBack={f.goBack} backLabel={f.language === 'fr' ? 'Retour' : 'Back'} />
+        <View style={styles.content} testID="ticket-read-only">
+          <Text style={styles.readOnlyTitle} accessibilityRole="header">
+            {t('read_only_title')}
+          </Text>
+          <Text style={styles.readOnlyText}>{t('read_only_text')}</Text>
+          <CustomButton title={t('Details')} onPress={f.openDetails} testID="ticket-read-only-details" />
+        </View>
+      </SafeAreaView>
+    );
+  }
+
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <ScreenHeader title={f.title} onBack={f.goBack} backLabel={f.language === 'fr' ? 'Retour' : 'Back'} />
@@ -226,6 +242,8 @@ export function TicketForm({ mode, ticket }: { mode: FormMode; ticket: TicketRef
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing.lg, gap: spacing.lg },
+  readOnlyTitle: { fontSize: fontSizes.title, fontWeight: fontWeights.semiBold, color: colors.text },
+  readOnlyText: { fontSize: fontSizes.body, color: colors.text },
   image: { width: '100%', height: 180, borderRadius: radius.md, backgroundColor: colors.card },
   card: {
     backgroundColor: colors.card,

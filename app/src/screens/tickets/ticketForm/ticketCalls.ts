@@ -1,6 +1,7 @@
 // The form's talks with the store, the service and the reminder scheduler. Save waits for the service
 // to accept the ticket and its reminder before it leaves; the reminders on the phone come after.
-import type { Category, Id } from '@vellumo/protocol';
+import type { Category, FolderRole, Id } from '@vellumo/protocol';
+import { filingTargets } from '../shared/folderAccess';
 import { formatDate } from '../../../dates/formatDate';
 import {
   Notification,
@@ -37,9 +38,15 @@ export interface FolderEntry {
   testID: string;
 }
 
-/** The folder list of the dropdown, in the service's order. */
-export function folderEntries(folders: readonly Category[]): FolderEntry[] {
-  return folders.map((row) => ({
+/**
+ * The folder list of the dropdown, in the service's order: those the ticket may be filed into from
+ * the folder it was loaded in (`fromId`).
+ */
+export function folderEntries(folders: readonly Category[], fromId?: Id | ''): FolderEntry[] {
+  const from = folders.find(
+    (folder) => fromId !== undefined && fromId !== '' && String(folder.id_categorie) === String(fromId),
+  );
+  return filingTargets(folders, from).map((row) => ({
     id_categorie: row.id_categorie,
     libelle: row.libelle,
     testID: `folder-option-${row.id_categorie}`,
@@ -52,6 +59,8 @@ export interface LoadedTicket {
   imagePath?: string;
   /** The service id the record already holds (an upload that ended before the form listened). */
   idOnline?: Id;
+  /** The user's role on the ticket's folder, as the service says (a viewer's form changes nothing). */
+  role?: FolderRole;
 }
 
 /** A new ticket's values, from its record on this phone. */
@@ -81,7 +90,7 @@ export async function loadFromService(ref: TicketRef): Promise<LoadedTicket | nu
     await answer.json();
     if (!answer.ok) return null;
     const [row] = await answer.json();
-    return row ? { values: valuesFromService(row) } : null;
+    return row ? { values: valuesFromService(row), role: row.role } : null;
   } catch (error) {
     console.warn('Chargement du ticket impossible', error);
     return null;

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { backTo, goBack, useStackNavigation } from '../../../navigation';
+import { backTo, goBack, goTo, useStackNavigation } from '../../../navigation';
 import { showToast } from '../../../components/showToast';
 import { onTicketUploaded } from '../../../events/ticketUploaded';
 import { useT } from '../../../i18n';
@@ -12,6 +12,7 @@ import { problemKind, type UploadProgress } from '../../../service';
 import type { TicketRef } from '../../../storage';
 import { useFolderList } from '../shared/useFolderList';
 import type { FormMode } from './formModes';
+import { ticketControls } from '../shared/folderAccess';
 import { hasFolder, initialValues, type FormValues } from './formValues';
 import {
   deleteTicket,
@@ -35,11 +36,18 @@ export function useTicketForm(mode: FormMode, routeRef: TicketRef) {
   const [values, setValues] = useState<FormValues>(() => initialValues(shownAt));
   // The folders of the dropdown; a failed load leaves it as it was.
   const folderList = useFolderList();
-  const folders = useMemo(() => folderEntries(folderList.data ?? []), [folderList.data]);
+  // The folder the ticket was loaded in: where it may go from there depends on whose folder that is.
+  const [loadedFolder, setLoadedFolder] = useState<FormValues['folderId']>('');
+  const folders = useMemo(
+    () => folderEntries(folderList.data ?? [], loadedFolder),
+    [folderList.data, loadedFolder],
+  );
   // The dropdown's own choice: none at opening, even when the ticket already has a folder.
   const [chosenFolder, setChosenFolder] = useState<FolderEntry['id_categorie'] | null>(null);
   const [imagePath, setImagePath] = useState<string | undefined>(undefined);
   const [deleteOpen, setDeleteOpen] = useState(false);
+  // The ticket is in a folder shared with the user to view only: the form offers no change.
+  const [readOnly, setReadOnly] = useState(false);
   // Save, a second upload or Delete under way: the form waits for the service before it moves on.
   const [busy, setBusy] = useState(false);
   const [progress, setProgress] = useState<UploadProgress | null>(null);
@@ -73,7 +81,9 @@ export function useTicketForm(mode: FormMode, routeRef: TicketRef) {
     read: () => mode.loadTicketDetails(ref, initialValues(shownAt)),
     onLoaded: (loaded) => {
       setValues(loaded.values);
+      setLoadedFolder(loaded.values.folderId);
       setImagePath(loaded.imagePath);
+      setReadOnly(!ticketControls({ role: loaded.role }).modify);
     },
   });
 
@@ -167,6 +177,7 @@ export function useTicketForm(mode: FormMode, routeRef: TicketRef) {
   }, [mode, navigation, t]);
 
   const handleSave = useCallback(async () => {
+    if (readOnly) return;
     if (!hasFolder(valuesRef.current)) {
       alerts.show(t('error'), t('Choose_categorie'));
       return;
@@ -198,10 +209,11 @@ export function useTicketForm(mode: FormMode, routeRef: TicketRef) {
       }
       await saveOnService();
     });
-  }, [exclusive, keptForLater, mode, resendAndSave, saveOnService, t]);
+  }, [exclusive, keptForLater, mode, readOnly, resendAndSave, saveOnService, t]);
 
   const confirmDelete = useCallback(async () => {
     setDeleteOpen(false);
+    if (readOnly) return;
     let deleted = false;
     await exclusive(async () => {
       try {
@@ -219,9 +231,15 @@ export function useTicketForm(mode: FormMode, routeRef: TicketRef) {
     if (!deleted) return;
     if (mode.afterDelete === 'folders') backTo(navigation, 'MyFolderScreen');
     else goBack(navigation, 'MyFolderScreen');
-  }, [exclusive, mode, navigation, noAnswer, t]);
+  }, [exclusive, mode, navigation, noAnswer, readOnly, t]);
 
   return {
+    readOnly,
+    /** A viewer's way on from the form they cannot use: the ticket's details. */
+    openDetails: useCallback(
+      () => goTo(navigation, 'DetailsScreen', { id: { id_local, id_online } }),
+      [id_local, id_online, navigation],
+    ),
     t,
     language,
     title: t(mode.title),

@@ -35,14 +35,33 @@ export function TicketSupScreen() {
         animation="slide"
         testID="trash-dialog"
       >
-        <DialogQuestion question={t('want_delete_ticket')} detail={t('no_in_document')} />
-        <DialogButton label={t('Restaurer')} onPress={() => void s.restaureTicket()} testID="trash-restore" />
-        <DialogButton
-          label={t('delete')}
-          kind="danger"
-          onPress={() => void s.deleteTicket()}
-          testID="trash-delete"
-        />
+        {s.controls.trash ? (
+          <>
+            <DialogQuestion question={t('want_delete_ticket')} detail={t('no_in_document')} />
+            <DialogButton
+              label={t('Restaurer')}
+              onPress={() => void s.restaureTicket()}
+              testID="trash-restore"
+            />
+            <DialogButton
+              label={t('delete')}
+              kind="danger"
+              onPress={() => void s.deleteTicket()}
+              testID="trash-delete"
+            />
+          </>
+        ) : (
+          // A ticket of a folder shared with the user to view only: neither restored nor deleted here.
+          <>
+            <DialogQuestion question={t('read_only_title')} detail={t('read_only_text')} />
+            <DialogButton
+              label={t('close')}
+              kind="secondary"
+              onPress={s.closeModalSupTickect}
+              testID="trash-close"
+            />
+          </>
+        )}
       </DialogBox>
     </TicketGridPage>
   );

@@ -9,6 +9,7 @@ import { restoreTicket } from './restoreTicket';
 import { fetchTrash } from '../shared/ticketListings';
 import type { TicketRow } from '../shared/ticketRows';
 import { useTicketList } from '../shared/useTicketList';
+import { ticketControls } from '../shared/folderAccess';
 
 export const RESTORED_TOAST = 'Ticket enregistré avec succés';
 
@@ -33,7 +34,7 @@ export function useTrash() {
   const closeModalSupTickect = useCallback(() => setDialogShown(false), []);
 
   const restaureTicket = useCallback(async () => {
-    if (!selected) return;
+    if (!selected || !ticketControls(selected).trash) return;
     try {
       await restoreTicket(selected, {
         reminderTitle: t('Warranty_reminder'),
@@ -51,7 +52,7 @@ export function useTrash() {
   }, [reload, selected, t]);
 
   const deleteTicket = useCallback(async () => {
-    if (!selected) return;
+    if (!selected || !ticketControls(selected).trash) return;
     await finalDelete(selected);
     setDialogShown(false);
     reload();
@@ -59,6 +60,7 @@ export function useTrash() {
 
   return {
     t,
+    controls: ticketControls(selected ?? {}),
     backLabel: language === 'fr' ? 'Retour' : 'Back',
     tickets: list.shown,
     offline: list.offline,
