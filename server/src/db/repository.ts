@@ -263,6 +263,8 @@ export interface Repository {
   /** The user's folders, standard ones first; the list may be shared between callers: never change it. */
   listFolders(userId: number): Promise<readonly FolderRow[]>;
   findFolder(userId: number, folderId: number): Promise<FolderRow | null>;
+  /** The folder when it is the user's, without its count (cheap enough for every request). */
+  findOwnFolder(userId: number, folderId: number): Promise<Omit<FolderRow, 'ticketCount'> | null>;
   /** The standard folder that receives tickets without a folder. */
   inboxFolder(userId: number): Promise<FolderRow | null>;
   /** Null when the user has a folder of that name already. */

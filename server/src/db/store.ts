@@ -79,6 +79,14 @@ export function openStore(dialect: StoreDialect): Repository {
   const folderById = prepared(db, (on, userId: number, folderId: number) =>
     folders(on).where('f.user_id', '=', userId).where('f.id', '=', folderId),
   );
+  // Ownership checks need no count: counting would grow with the folder on every list request.
+  const folderOwned = prepared(db, (on, userId: number, folderId: number) =>
+    on
+      .selectFrom('folders')
+      .select(['id', 'user_id', 'libelle', 'icon', 'standard'])
+      .where('user_id', '=', userId)
+      .where('id', '=', folderId),
+  );
   const inbox = prepared(db, (on, userId: number) =>
     folders(on).where('f.user_id', '=', userId).where('f.standard', '=', true).orderBy('f.id').limit(1),
   );
@@ -264,6 +272,12 @@ export function openStore(dialect: StoreDialect): Repository {
     async findFolder(userId, folderId) {
       const r = await folderById.first(db, userId, folderId);
       return r ? toFolder(r) : null;
+    },
+    async findOwnFolder(userId, folderId) {
+      const r = await folderOwned.first(db, userId, folderId);
+      if (!r) return null;
+      const { ticketCount: _uncounted, ...folder } = toFolder({ ...r, ticket_count: 0 });
+      return folder;
     },
     async inboxFolder(userId) {
       const r = await inbox.first(db, userId);

@@ -33,8 +33,8 @@ export async function ownFolder(
   repo: Repository,
   request: FastifyRequest,
   id: number | string,
-): Promise<FolderRow> {
-  const folder = await repo.findFolder(request.userId, idOf(id));
+): Promise<Omit<FolderRow, 'ticketCount'>> {
+  const folder = await repo.findOwnFolder(request.userId, idOf(id));
   if (!folder) throw folderNotFound();
   return folder;
 }
