@@ -12,11 +12,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
-import pg from 'pg';
 import sharp from 'sharp';
 import { median, round } from './lib/stats.mjs';
 import { newUser, startService } from './lib/service.mjs';
 import { sized } from './lib/size.mjs';
+import { benchDatabaseUrl, postgresSchema } from './lib/postgres.mjs';
 
 const ACCOUNTS = sized(50, 3);
 const START_TICKETS = sized(200, 20);
@@ -64,25 +64,6 @@ function chooser(seed) {
       let at = next() * WEIGHTS;
       for (const [name, weight] of MIX) if ((at -= weight) < 0) return name;
       return MIX[0][0];
-    },
-  };
-}
-
-async function postgresSchema(base, name) {
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`DROP SCHEMA IF EXISTS ${name} CASCADE`);
-  await admin.query(`CREATE SCHEMA ${name}`);
-  await admin.end();
-  const url = new URL(base);
-  url.searchParams.set('options', `-c search_path=${name}`);
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: base });
-      await c.connect();
-      await c.query(`DROP SCHEMA IF EXISTS ${name} CASCADE`);
-      await c.end();
     },
   };
 }
@@ -327,7 +308,7 @@ async function onStore(name, env, log) {
 
 export async function run({ log }) {
   const figures = { sqlite: await onStore('sqlite', {}, log) };
-  const base = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+  const base = benchDatabaseUrl();
   if (base) {
     const schema = await postgresSchema(base, 'bench_mixed_load');
     try {

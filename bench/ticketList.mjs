@@ -13,6 +13,7 @@ import { startServer } from './lib/processes.mjs';
 import { repoRoot } from '../scripts/webBuild.mjs';
 import { newUser, startService } from './lib/service.mjs';
 import { sized } from './lib/size.mjs';
+import { benchDatabaseUrl, postgresSchema } from './lib/postgres.mjs';
 
 const SMALL = 100;
 const BIG = sized(5000, 500);
@@ -88,25 +89,6 @@ async function sideBySide(targets, log) {
     ratio: round(rps('service') / rps('bare')),
     p99Ratio: round(p99('service') / p99('bare')),
     rounds,
-  };
-}
-
-async function postgresSchema(base, name) {
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`DROP SCHEMA IF EXISTS ${name} CASCADE`);
-  await admin.query(`CREATE SCHEMA ${name}`);
-  await admin.end();
-  const url = new URL(base);
-  url.searchParams.set('options', `-c search_path=${name}`);
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: base });
-      await c.connect();
-      await c.query(`DROP SCHEMA IF EXISTS ${name} CASCADE`);
-      await c.end();
-    },
   };
 }
 
@@ -258,7 +240,7 @@ const p99Holds = (side) => side.service.p99Ms < 100 || side.p99Ratio <= 1.25;
 
 export async function run({ log }) {
   const sqlite = await onSqlite(log);
-  const base = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+  const base = benchDatabaseUrl();
   const postgres = base
     ? await onPostgres(base, log)
     : 'skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a PostgreSQL database';
