@@ -96,7 +96,8 @@ export async function run({ log }) {
       await floor(bodyFor(), floorFile);
       await upload(bodyFor());
     }
-    await readingsDone(WARM_UPS);
+    // With reading off (RECEIPT_READERS=0 in the environment) nothing is read, nor logged as read.
+    if (process.env.RECEIPT_READERS !== '0') await readingsDone(WARM_UPS);
     await sleep(1000);
     const idle = memoryOf(service.pid).rss;
     const peakReset = resetPeak(service.pid);
