@@ -189,8 +189,28 @@ async function* icsEvents(account: Account, language: Language): AsyncGenerator<
   }
 }
 
+/** Text handed to the compressor at a time. */
+const TEXT_CHUNK = 64 * 1024;
+
+/**
+ * The parts joined into pieces of about TEXT_CHUNK: the compressor takes one piece per trip to the
+ * worker pool, and the calendar's one part per ticket made as many trips, each waiting for a turn of
+ * the event loop, which under load held a 300-ticket export for seconds.
+ */
+async function* inPieces(parts: AsyncIterable<string>): AsyncGenerator<string> {
+  let piece = '';
+  for await (const part of parts) {
+    piece += part;
+    if (piece.length >= TEXT_CHUNK) {
+      yield piece;
+      piece = '';
+    }
+  }
+  if (piece) yield piece;
+}
+
 const textEntry = (zip: ZipFile, name: string, parts: () => AsyncIterable<string>) =>
-  zip.addReadStreamLazy(name, { compress: true }, (done) => done(null, Readable.from(parts())));
+  zip.addReadStreamLazy(name, { compress: true }, (done) => done(null, Readable.from(inPieces(parts()))));
 
 export interface ExportOptions {
   repo: Repository;
