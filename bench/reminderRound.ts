@@ -17,6 +17,7 @@ import { openSqliteRepository } from '../server/src/db/sqlite';
 import { createMailer } from '../server/src/mail/mailer';
 import { ReminderDelivery } from '../server/src/reminders/delivery';
 import { sized } from './lib/size.mjs';
+import { benchDatabaseUrl, postgresSchema } from './lib/postgres.mjs';
 
 const TICKETS = sized(100_000, 2_000);
 const DUE = sized(10_000, 200);
@@ -138,25 +139,6 @@ async function measure(repos: Repository[], folder: string) {
   };
 }
 
-async function postgresSchema(base: string, name: string) {
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`DROP SCHEMA IF EXISTS ${name} CASCADE`);
-  await admin.query(`CREATE SCHEMA ${name}`);
-  await admin.end();
-  const url = new URL(base);
-  url.searchParams.set('options', `-c search_path=${name}`);
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: base });
-      await c.connect();
-      await c.query(`DROP SCHEMA IF EXISTS ${name} CASCADE`);
-      await c.end();
-    },
-  };
-}
-
 export async function runReminderRound(options: { log: (line: string) => void } = { log: console.log }) {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'vellumo-bench-reminders-'));
   const figures: Record<string, unknown> = {};
@@ -169,7 +151,7 @@ export async function runReminderRound(options: { log: (line: string) => void } 
     options.log(`reminder-round sqlite: ${JSON.stringify(figures.sqlite)}`);
     await sqlite.close();
 
-    const base = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+    const base = benchDatabaseUrl();
     if (base) {
       for (const [label, count] of [
         ['postgres', 1],

@@ -34,6 +34,7 @@ const BENCHMARKS = [
   },
   { id: 'web-build', load: async () => (await import('./webBuild.mjs')).run },
   { id: 'log-soak', load: async () => (await import('./logSoak.mjs')).run },
+  { id: 'mixed-load', load: async () => (await import('./mixedLoad.mjs')).run },
   { id: 'export-import', load: async () => (await import('./exportImport.mjs')).run },
   { id: 'abuse', load: async () => (await import('./abuse.mjs')).run },
   {

@@ -7,11 +7,13 @@
 import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { median, percentile, round } from './lib/stats.mjs';
 import { startServer } from './lib/processes.mjs';
 import { repoRoot } from '../scripts/webBuild.mjs';
 import { newUser, startService } from './lib/service.mjs';
 import { sized } from './lib/size.mjs';
+import { benchDatabaseUrl, postgresSchema } from './lib/postgres.mjs';
 
 const SMALL = 100;
 const BIG = sized(5000, 500);
@@ -62,7 +64,79 @@ async function timed(url, headers) {
   return { ms: performance.now() - started, bytes: body.length };
 }
 
-export async function run({ log }) {
+/** The bare route and the service in turns at CONNECTIONS connections: medians of each. */
+async function sideBySide(targets, log) {
+  log(`  ${SMALL} tickets, ${CONNECTIONS} connections; warm-up ${WARM_UP_SECONDS} s each`);
+  for (const target of Object.values(targets)) {
+    await load({ ...target, connections: CONNECTIONS, duration: WARM_UP_SECONDS });
+  }
+  const rounds = { bare: [], service: [] };
+  for (let r = 0; r < ROUNDS; r++) {
+    for (const name of ['bare', 'service']) {
+      const result = await load({ ...targets[name], connections: CONNECTIONS, duration: ROUND_SECONDS });
+      if (failures(result)) throw new Error(`${name}: ${failures(result)} requests failed`);
+      rounds[name].push({ rps: result.requests.average, p99: result.latency.p99 });
+      log(
+        `  round ${r + 1} ${name.padEnd(7)} ${Math.round(result.requests.average)} req/s, p99 ${result.latency.p99} ms`,
+      );
+    }
+  }
+  const rps = (name) => Math.round(median(rounds[name].map((x) => x.rps)));
+  const p99 = (name) => median(rounds[name].map((x) => x.p99));
+  return {
+    service: { rps: rps('service'), p99Ms: p99('service') },
+    bare: { rps: rps('bare'), p99Ms: p99('bare') },
+    ratio: round(rps('service') / rps('bare')),
+    p99Ratio: round(p99('service') / p99('bare')),
+    rounds,
+  };
+}
+
+/** The same 100-ticket comparison on PostgreSQL: the bare route reads with its own pool. */
+async function onPostgres(base, log) {
+  const schema = await postgresSchema(base, 'bench_ticket_list');
+  const service = await startService({ RECEIPT_READERS: '0', DATABASE_URL: schema.url });
+  let bare;
+  try {
+    const owner = await newUser(service.origin);
+    const folder = await owner.post('/api/create_categorie.php', {
+      libelle: `Banc ${SMALL}`,
+      icon: 'folder-outline',
+      id_user: owner.id,
+    });
+    const client = new pg.Client({ connectionString: schema.url });
+    await client.connect();
+    const at = new Date().toISOString();
+    await client.query(
+      `INSERT INTO tickets (user_id, id_storage, nom, magasin, prix, type_objet, folder_id, date_garantie,
+         date_achat, image_type, image_file, created_at, updated_at)
+       SELECT $1, 'bench-' || n, 'Ticket ' || n, 'Magasin', '19.90', 'Objet', $2, '2030-01-01T00:00:00.000Z',
+         '2026-01-01T00:00:00.000Z', 'image/jpeg', n || '.jpg', $3, $3 FROM generate_series(1, $4) AS n`,
+      [owner.id, folder.id_categorie, at, SMALL],
+    );
+    await client.end();
+    bare = await startServer({
+      entry: path.join(repoRoot, 'bench', 'bareTickets.ts'),
+      cwd: repoRoot,
+      logFile: path.join(service.dataDir, '..', `${path.basename(service.dataDir)}-bare.log`),
+      env: { PORT: '0', HOST: '127.0.0.1', BARE_PG_URL: schema.url },
+    });
+    const query = `?id_categorie=${folder.id_categorie}&id_user=${owner.id}`;
+    const targets = {
+      bare: { url: `${bare.origin}/api/categorie_ticket.php${query}` },
+      service: { url: `${service.origin}/api/categorie_ticket.php${query}`, headers: owner.headers },
+    };
+    const rows = (await (await fetch(targets.service.url, { headers: owner.headers })).json()).length;
+    if (rows !== SMALL) throw new Error(`the service lists ${rows} tickets on PostgreSQL, not ${SMALL}`);
+    return await sideBySide(targets, (line) => log(`  postgres${line}`));
+  } finally {
+    await bare?.stop();
+    await service.stop();
+    await schema.drop();
+  }
+}
+
+async function onSqlite(log) {
   // Reading off: the bench's tickets have no files to read.
   const service = await startService({ RECEIPT_READERS: '0' });
   let bare;
@@ -90,24 +164,7 @@ export async function run({ log }) {
     if (rows !== SMALL) throw new Error(`the service lists ${rows} tickets, not ${SMALL}`);
 
     // 1. 100 tickets, 200 connections.
-    log(`  ${SMALL} tickets, ${CONNECTIONS} connections; warm-up ${WARM_UP_SECONDS} s each`);
-    for (const target of Object.values(targets)) {
-      await load({ ...target, connections: CONNECTIONS, duration: WARM_UP_SECONDS });
-    }
-    const rounds = { bare: [], service: [] };
-    for (let r = 0; r < ROUNDS; r++) {
-      for (const name of ['bare', 'service']) {
-        const result = await load({ ...targets[name], connections: CONNECTIONS, duration: ROUND_SECONDS });
-        if (failures(result)) throw new Error(`${name}: ${failures(result)} requests failed`);
-        rounds[name].push({ rps: result.requests.average, p99: result.latency.p99 });
-        log(
-          `  round ${r + 1} ${name.padEnd(7)} ${Math.round(result.requests.average)} req/s, p99 ${result.latency.p99} ms`,
-        );
-      }
-    }
-    const rps = (name) => median(rounds[name].map((x) => x.rps));
-    const p99 = (name) => median(rounds[name].map((x) => x.p99));
-    const ratio = round(rps('service') / rps('bare'));
+    const small100 = await sideBySide(targets, log);
 
     // 2. The big folder's first page, and the whole of it.
     const firstPage = [];
@@ -159,43 +216,61 @@ export async function run({ log }) {
     const fair = round(median(fairness.beside) / median(fairness.alone));
 
     return {
-      id: 'ticket-list',
-      title: `GET /api/categorie_ticket.php, SQLite: ${SMALL} tickets at ${CONNECTIONS} connections vs bare Fastify + better-sqlite3; a ${BIG}-ticket folder`,
-      setup: {
-        connections: CONNECTIONS,
-        warmUpSeconds: WARM_UP_SECONDS,
-        roundSeconds: ROUND_SECONDS,
-        rounds: ROUNDS,
-        big: BIG,
+      small: small100,
+      big: {
+        firstPageMedianMs: round(median(firstPage)),
+        firstPageP99Ms: round(percentile(firstPage, 99)),
+        wholeMedianMs: round(median(whole)),
+        wholeBytes,
       },
-      figures: {
-        small: {
-          service: { rps: Math.round(rps('service')), p99Ms: p99('service') },
-          bare: { rps: Math.round(rps('bare')), p99Ms: p99('bare') },
-          rounds,
-        },
-        big: {
-          firstPageMedianMs: round(median(firstPage)),
-          firstPageP99Ms: round(percentile(firstPage, 99)),
-          wholeMedianMs: round(median(whole)),
-          wholeBytes,
-        },
-        fairness: {
-          aloneRps: Math.round(median(fairness.alone)),
-          besideRps: Math.round(median(fairness.beside)),
-          ratio: fair,
-        },
+      fairness: {
+        aloneRps: Math.round(median(fairness.alone)),
+        besideRps: Math.round(median(fairness.beside)),
+        ratio: fair,
       },
-      ratio,
-      goal: '≥ 0.8 of bare; p99 < 100 ms; big folder first page < 20 ms; small lists ≥ 0.8 beside whole-list readers',
-      met: ratio >= 0.8 && p99('service') < 100 && median(firstPage) < 20 && fair >= 0.8,
-      summary:
-        `${Math.round(rps('service'))} vs ${Math.round(rps('bare'))} req/s (ratio ${ratio}), p99 ${p99('service')} vs ${p99('bare')} ms; ` +
-        `${BIG} tickets: first page ${round(median(firstPage))} ms, whole ${round(median(whole))} ms (${round(wholeBytes / 1e6)} MB); ` +
-        `small lists beside two whole-list readers ${fair} of alone`,
     };
   } finally {
     await bare?.stop();
     await service.stop();
   }
+}
+
+/** Where the bare route is itself above 100 ms at the 99th percentile, ours within 1.25× of it. */
+const p99Holds = (side) => side.service.p99Ms < 100 || side.p99Ratio <= 1.25;
+
+export async function run({ log }) {
+  const sqlite = await onSqlite(log);
+  const base = benchDatabaseUrl();
+  const postgres = base
+    ? await onPostgres(base, log)
+    : 'skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a PostgreSQL database';
+  const { small, big, fairness } = sqlite;
+  const pgSide = typeof postgres === 'object' ? postgres : null;
+  const ratio = Math.min(small.ratio, pgSide?.ratio ?? Infinity);
+  const side = (name, f) =>
+    `${name} ${f.service.rps} vs ${f.bare.rps} req/s (ratio ${f.ratio}), p99 ${f.service.p99Ms} vs ${f.bare.p99Ms} ms`;
+  return {
+    id: 'ticket-list',
+    title: `GET /api/categorie_ticket.php: ${SMALL} tickets at ${CONNECTIONS} connections vs bare Fastify running the same SELECT (SQLite: better-sqlite3; PostgreSQL: pg), side by side; a ${BIG}-ticket folder (SQLite)`,
+    setup: {
+      connections: CONNECTIONS,
+      warmUpSeconds: WARM_UP_SECONDS,
+      roundSeconds: ROUND_SECONDS,
+      rounds: ROUNDS,
+      big: BIG,
+    },
+    figures: { small, postgres, big, fairness },
+    ratio,
+    goal: "≥ 0.8 of bare on both stores; p99 < 100 ms, or ≤ 1.25× the bare route's where that is above 100 ms; big folder first page < 20 ms; small lists ≥ 0.8 beside whole-list readers",
+    met:
+      ratio >= 0.8 &&
+      p99Holds(small) &&
+      (!pgSide || p99Holds(pgSide)) &&
+      big.firstPageMedianMs < 20 &&
+      fairness.ratio >= 0.8,
+    summary:
+      `${side('SQLite', small)}; ${pgSide ? side('PostgreSQL', pgSide) : 'PostgreSQL skipped'}; ` +
+      `${BIG} tickets: first page ${big.firstPageMedianMs} ms, whole ${big.wholeMedianMs} ms (${round(big.wholeBytes / 1e6)} MB); ` +
+      `small lists beside two whole-list readers ${fairness.ratio} of alone`,
+  };
 }

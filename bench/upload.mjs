@@ -1,7 +1,7 @@
 // A 5 MB JPEG sent as Base64 to /api/create_ticket.php, against the floor any implementation pays:
 // JSON.parse of the same body, the Base64 decode and the file write, done here in one process.
 // Rounds alternate floor / upload. The service's resident memory is read from /proc during the
-// measured uploads, against its idle figure before the first upload.
+// measured uploads, against its idle figure once the warm-up uploads have been read (reading on).
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -73,6 +73,15 @@ export async function run({ log }) {
       });
       const answer = await res.text();
       if (res.status !== 201) throw new Error(`upload answered ${res.status}: ${answer.slice(0, 300)}`);
+      return JSON.parse(answer).id_ticket;
+    };
+    /** Until the service has logged `count` receipts read (or not read): the engines are then warm. */
+    const readingsDone = async (count) => {
+      const done = () =>
+        (readFileSync(service.logFile, 'utf8').match(/"msg":"receipt (not )?read"/g) ?? []).length;
+      for (let i = 0; i < 1200 && done() < count; i++) await sleep(100);
+      if (done() < count)
+        throw new Error(`${count - done()} warm-up receipts were still being read after two minutes`);
     };
     const timed = async (work) => {
       const start = performance.now();
@@ -80,13 +89,17 @@ export async function run({ log }) {
       return performance.now() - start;
     };
 
-    await sleep(1000);
-    const idle = memoryOf(service.pid).rss;
     const floorFile = path.join(scratch, 'floor.jpg');
+    // Idle is taken after the warm-ups have been read: the reading engines' own memory, which grows
+    // on their first receipts, is theirs and not the upload's.
     for (let i = 0; i < WARM_UPS; i += 1) {
       await floor(bodyFor(), floorFile);
       await upload(bodyFor());
     }
+    // With reading off (RECEIPT_READERS=0 in the environment) nothing is read, nor logged as read.
+    if (process.env.RECEIPT_READERS !== '0') await readingsDone(WARM_UPS);
+    await sleep(1000);
+    const idle = memoryOf(service.pid).rss;
     const peakReset = resetPeak(service.pid);
     const sampler = sampleMemory(service.pid);
     const floors = [];

@@ -32,6 +32,7 @@ export async function startService(env = {}) {
   return {
     ...server,
     dataDir,
+    logFile,
     async stop() {
       await server.stop();
       rmSync(dataDir, { recursive: true, force: true });

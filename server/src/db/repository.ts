@@ -320,6 +320,8 @@ export interface Repository {
   listFolders(userId: number): Promise<readonly FolderRow[]>;
   /** The folder when it is the user's or shared with them, with their role. */
   findFolder(userId: number, folderId: number): Promise<FolderRow | null>;
+  /** As `findFolder`, without its count (cheap enough for every request). */
+  findVisibleFolder(userId: number, folderId: number): Promise<Omit<FolderRow, 'ticketCount'> | null>;
   /** The standard folder that receives tickets without a folder. */
   inboxFolder(userId: number): Promise<FolderRow | null>;
   /** Null when the user has a folder of that name already. */

@@ -15,7 +15,8 @@ type Db = Kysely<Tables>;
 
 // The user_id term lets the count read the live-ticket index instead of every ticket of every user.
 // `m` is the asking user's membership, when the folder is another account's.
-const folders = (on: Db, userId: number) =>
+// Counting grows with the folder: access checks on every request go without it.
+const folders = (on: Db, userId: number, counted = true) =>
   on
     .selectFrom('folders as f')
     .innerJoin('users as o', 'o.id', 'f.user_id')
@@ -29,13 +30,15 @@ const folders = (on: Db, userId: number) =>
       'f.libelle',
       'f.icon',
       'f.standard as standard',
-      eb
-        .selectFrom('tickets as t')
-        .select(eb.fn.countAll().as('n'))
-        .whereRef('t.user_id', '=', 'f.user_id')
-        .whereRef('t.folder_id', '=', 'f.id')
-        .where('t.trashed_at', 'is', null)
-        .as('ticket_count'),
+      counted
+        ? eb
+            .selectFrom('tickets as t')
+            .select(eb.fn.countAll().as('n'))
+            .whereRef('t.user_id', '=', 'f.user_id')
+            .whereRef('t.folder_id', '=', 'f.id')
+            .where('t.trashed_at', 'is', null)
+            .as('ticket_count')
+        : sql<number>`0`.as('ticket_count'),
       sql<string>`CASE WHEN f.user_id = ${userId} THEN 'proprietaire' ELSE m.role END`.as('role'),
       sql<number>`CASE WHEN f.user_id <> ${userId} OR EXISTS (SELECT 1 FROM folder_members x
         WHERE x.folder_id = f.id) THEN 1 ELSE 0 END`.as('shared'),
@@ -114,6 +117,11 @@ export function openStore(dialect: StoreDialect): Repository {
   );
   const folderById = prepared(db, (on, userId: number, folderId: number) =>
     folders(on, userId)
+      .where('f.id', '=', folderId)
+      .where((eb) => eb.or([eb('f.user_id', '=', userId), eb('m.member_id', 'is not', null)])),
+  );
+  const folderVisible = prepared(db, (on, userId: number, folderId: number) =>
+    folders(on, userId, false)
       .where('f.id', '=', folderId)
       .where((eb) => eb.or([eb('f.user_id', '=', userId), eb('m.member_id', 'is not', null)])),
   );
@@ -321,6 +329,12 @@ export function openStore(dialect: StoreDialect): Repository {
     async findFolder(userId, folderId) {
       const r = await folderById.first(db, userId, folderId);
       return r ? toFolder(r) : null;
+    },
+    async findVisibleFolder(userId, folderId) {
+      const r = await folderVisible.first(db, userId, folderId);
+      if (!r) return null;
+      const { ticketCount: _uncounted, ...folder } = toFolder(r);
+      return folder;
     },
     async inboxFolder(userId) {
       const r = await inbox.first(db, userId);

@@ -15,6 +15,42 @@ export const exportSource = (signingKey: Buffer, userId: number): string =>
 
 const extOf = (file: string) => file.slice(file.lastIndexOf('.') + 1);
 
+/** Image sizes looked up at once. */
+const SIZES_AT_ONCE = 32;
+/** Images read ahead of their turn in the archive, and the largest one read ahead whole. */
+const READ_AHEAD = 4;
+const READ_AHEAD_BYTES = 1024 * 1024;
+
+/**
+ * An image's bytes, asked for before the archive reaches it: a small one read whole (one hop of the
+ * event loop instead of several), a big one as the stored stream, opened when its turn comes.
+ */
+function imageAhead(
+  images: ImageStore,
+  userId: number,
+  file: string,
+  unread: Set<Readable>,
+): () => Promise<Readable> {
+  const ahead = images.read(userId, file).then(async (stored) => {
+    if (!stored) throw new Error(`image ${file} is gone`);
+    if (stored.size > READ_AHEAD_BYTES) {
+      // Open until the archive takes it, or closed with the download.
+      unread.add(stored.body);
+      return stored.body;
+    }
+    const chunks: Buffer[] = [];
+    for await (const chunk of stored.body) chunks.push(chunk as Buffer);
+    return Readable.from([Buffer.concat(chunks)]);
+  });
+  // Asked for later: a failure then reaches the archive, not the process.
+  ahead.catch(() => {});
+  return () =>
+    ahead.then((body) => {
+      unread.delete(body);
+      return body;
+    });
+}
+
 /** One page of the account's tickets, with what the texts say of each. */
 interface TicketPage {
   tickets: TicketRow[];
@@ -69,12 +105,17 @@ async function* pages(account: Account): AsyncGenerator<TicketPage> {
       ).map((r) => [r.ticketId, r]),
     );
     const entries = new Map<number, string>();
-    for (const t of tickets) {
-      // A file lost on the disk leaves its ticket without an image rather than failing the export.
-      // A shared folder's ticket keeps its image in its owner's space.
-      if (t.imageFile && (await images.size(t.userId, t.imageFile)) !== null) {
-        entries.set(t.id, imageEntryName(t.id, extOf(t.imageFile)));
-      }
+    // A few at a time, not one after the other: under load each look-up waits for a turn of a busy
+    // event loop, and a page of them in a row held a 500-ticket export for tens of seconds.
+    const withImage = tickets.filter((t) => t.imageFile);
+    for (let start = 0; start < withImage.length; start += SIZES_AT_ONCE) {
+      const some = withImage.slice(start, start + SIZES_AT_ONCE);
+      const sizes = await Promise.all(some.map((t) => images.size(t.userId, t.imageFile!)));
+      some.forEach((t, i) => {
+        // A file lost on the disk leaves its ticket without an image rather than failing the export.
+        // A shared folder's ticket keeps its image in its owner's space.
+        if (sizes[i] !== null) entries.set(t.id, imageEntryName(t.id, extOf(t.imageFile!)));
+      });
     }
     yield { tickets, reminders, entries };
   }
@@ -150,8 +191,28 @@ async function* icsEvents(account: Account, language: Language): AsyncGenerator<
   }
 }
 
+/** Text handed to the compressor at a time. */
+const TEXT_CHUNK = 64 * 1024;
+
+/**
+ * The parts joined into pieces of about TEXT_CHUNK: the compressor takes one piece per trip to the
+ * worker pool, and the calendar's one part per ticket made as many trips, each waiting for a turn of
+ * the event loop, which under load held a 300-ticket export for seconds.
+ */
+async function* inPieces(parts: AsyncIterable<string>): AsyncGenerator<string> {
+  let piece = '';
+  for await (const part of parts) {
+    piece += part;
+    if (piece.length >= TEXT_CHUNK) {
+      yield piece;
+      piece = '';
+    }
+  }
+  if (piece) yield piece;
+}
+
 const textEntry = (zip: ZipFile, name: string, parts: () => AsyncIterable<string>) =>
-  zip.addReadStreamLazy(name, { compress: true }, (done) => done(null, Readable.from(parts())));
+  zip.addReadStreamLazy(name, { compress: true }, (done) => done(null, Readable.from(inPieces(parts()))));
 
 export interface ExportOptions {
   repo: Repository;
@@ -183,16 +244,31 @@ export async function exportArchive(userId: number, options: ExportOptions): Pro
   zip.on('error', (error: Error) => output.destroy(error));
   // The images are queued page by page while the texts are written; stored as they are, byte for
   // byte, since they are compressed already.
+  // Each image is asked for READ_AHEAD entries before the archive reaches it.
   void (async () => {
+    const queued: { owner: number; file: string; body?: () => Promise<Readable> }[] = [];
+    const unread = new Set<Readable>();
+    output.on('close', () => unread.forEach((body) => body.destroy()));
+    let reached = 0;
+    const askAhead = () => {
+      for (let i = reached; i < Math.min(queued.length, reached + READ_AHEAD); i++) {
+        queued[i].body ??= imageAhead(options.images, queued[i].owner, queued[i].file, unread);
+      }
+    };
     for await (const page of pages(account)) {
       for (const t of page.tickets) {
         const entry = page.entries.get(t.id);
         if (!entry || !t.imageFile) continue;
-        const file = t.imageFile;
-        const owner = t.userId;
+        const at = queued.push({ owner: t.userId, file: t.imageFile }) - 1;
         zip.addReadStreamLazy(entry, { compress: false }, (done) => {
-          options.images.read(owner, file).then(
-            (stored) => (stored ? done(null, stored.body) : done(new Error(`image ${file} is gone`), null!)),
+          reached = at + 1;
+          const item = queued[at];
+          const body = item.body ?? imageAhead(options.images, item.owner, item.file, unread);
+          // Let go of it: the archive holds its own reference while it writes the entry.
+          queued[at] = { owner: item.owner, file: item.file, body: undefined };
+          askAhead();
+          body().then(
+            (stream) => done(null, stream),
             (error: Error) => done(error, null!),
           );
         });

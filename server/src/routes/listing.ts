@@ -10,9 +10,11 @@ import { answerSchema } from './answerSchema';
 
 /**
  * Rows read at a time, and rows written at a time. A whole list (an old client asks without
- * `limite`) is read in slices of LIST_SLICE and written in smaller ones, with a turn of the event
- * loop after each, so one big folder holds every other user's requests for well under a millisecond
- * at a time instead of for the whole list.
+ * `limite`) longer than one read is read in slices of LIST_SLICE and written in smaller ones, with a
+ * turn of the event loop after each, so one big folder holds every other user's requests for well
+ * under a millisecond at a time instead of for the whole list. A list that fits in one read, and a
+ * page, are written in one go: a turn given in their middle costs them a whole round of the other
+ * requests, which under load is most of their time.
  */
 export const LIST_SLICE = 200;
 const WRITE_SLICE = 50;
@@ -94,9 +96,10 @@ async function answerRows<Row>(
   rows: readonly Row[],
   listing: Pick<Listing<Row, unknown>, 'answerOf' | 'serialize'>,
   into: ListBody,
+  inTurns: boolean,
 ): Promise<void> {
   for (let start = 0; start < rows.length; start += WRITE_SLICE) {
-    if (start > 0) await nextTurn();
+    if (start > 0 && inTurns) await nextTurn();
     into.add(rows.slice(start, start + WRITE_SLICE).map((row) => listing.serialize(listing.answerOf(row))));
   }
 }
@@ -117,8 +120,9 @@ export async function answerList<Row, Key>(
     let after: Key | null = null;
     for (;;) {
       const rows = await listing.read({ after, limit: LIST_SLICE });
-      await answerRows(rows, listing, parts);
-      if (rows.length < LIST_SLICE) break;
+      const more = rows.length === LIST_SLICE;
+      await answerRows(rows, listing, parts, more || after !== null);
+      if (!more) break;
       after = listing.keyOf(rows[rows.length - 1]);
       await nextTurn();
     }
@@ -132,7 +136,7 @@ export async function answerList<Row, Key>(
       const next = nextAddress(request, limit, cursorOf(listing.keyOf(shown[shown.length - 1])));
       reply.header('link', `<${next}>; rel="next"`);
     }
-    await answerRows(shown, listing, parts);
+    await answerRows(shown, listing, parts, false);
   }
   const { text, etag } = parts.finish();
   // Hashed as it was written: `conditionalGet` then has nothing left to hash.

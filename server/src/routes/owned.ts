@@ -48,8 +48,8 @@ export async function ownFolder(
   request: FastifyRequest,
   id: number | string,
   needed: FolderRole = 'lecteur',
-): Promise<FolderRow> {
-  const folder = await repo.findFolder(request.userId, idOf(id));
+): Promise<Omit<FolderRow, 'ticketCount'>> {
+  const folder = await repo.findVisibleFolder(request.userId, idOf(id));
   if (!folder) throw folderNotFound();
   if (!roleAllows(folder.role, needed)) throw forbidden(needed);
   return folder;

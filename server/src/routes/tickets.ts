@@ -189,7 +189,7 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
   async function transferInto(
     request: EndpointRequest<'updateTicket'>,
     ticket: TicketRow,
-    target: FolderRow,
+    target: Omit<FolderRow, 'ticketCount'>,
   ) {
     if (ticket.userId === target.userId) return null;
     if (ticket.userId !== request.userId) throw new HttpError(403, 'sharing.moveOut');
