@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createWorker, OEM, type Worker } from 'tesseract.js';
 import { completedBy, extractReceipt, offered, type ReadLine, type ReceiptFields } from './extract';
-import { preparedForReading } from './prepare';
+import { forEngine, pictureForReading } from './prepare';
 
 export interface Reading {
   text: string;
@@ -146,26 +146,28 @@ export function createReceiptReader(options: {
     );
 
   /**
-   * The prepared picture first; when that misses the date or the total, the same picture unsharpened
-   * too, on the same engine: blur costs one field here and another there, rarely the same one twice.
-   * Both are bounded in size, so a full-size photo costs hardly more than a small one.
+   * The prepared picture first; when that misses the date or the total, the picture neither evened
+   * nor sharpened too, on the same engine: blur and faint print cost one field here and another
+   * there, rarely the same one twice. The picture is decoded and prepared once for every reading,
+   * and bounded in size, so a full-size photo costs hardly more than a small one.
    */
   async function readReceipt(worker: Worker, file: string): Promise<Reading> {
     // A picture sharp cannot open is left to the engine, which says whether it can read it at all.
-    let prepared = await preparedForReading(file).catch(() => null);
-    let first = await recognise(worker, prepared ?? file);
+    const picture = await pictureForReading(file).catch(() => null);
+    if (!picture) {
+      const reading = await recognise(worker, file);
+      return { ...reading, fields: fieldsOf(reading) };
+    }
     let turned = false;
+    let first = await recognise(worker, await forEngine(picture));
     // A receipt photographed upside down, with no orientation tag, reads as noise: read it turned.
-    if (prepared && first.confidence < UPSIDE_DOWN_BELOW) {
-      const upright = await preparedForReading(file, { turned: true });
-      const second = await recognise(worker, upright);
-      if (second.confidence > first.confidence) {
-        [first, prepared, turned] = [second, upright, true];
-      }
+    if (first.confidence < UPSIDE_DOWN_BELOW) {
+      const second = await recognise(worker, await forEngine(picture, { turned: true }));
+      if (second.confidence > first.confidence) [first, turned] = [second, true];
     }
     let fields = fieldsOf(first);
-    if (prepared && (offered(fields.date) === null || offered(fields.total) === null)) {
-      const unsharpened = await preparedForReading(file, { sharpened: false, turned });
+    if (offered(fields.date) === null || offered(fields.total) === null) {
+      const unsharpened = await forEngine(picture.plain, { sharpened: false, turned });
       fields = completedBy(fields, fieldsOf(await recognise(worker, unsharpened)));
     }
     return { ...first, fields };
