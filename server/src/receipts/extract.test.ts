@@ -459,6 +459,29 @@ TOTAL EUR 7,40`,
     want: { store: 'Fnac' },
   },
   {
+    name: 'items that add up to the total confirm it over a misread cash line',
+    text: `Migros
+Grille-pain 39.95
+Consigne bouteille 0.30
+Rabais -0.50
+Pain complet 3.20
+Sous-total 42.95
+Montant 42.95
+Espèces 100.60
+Monnaie rendue 56.55`,
+    want: { total: { amount: '42.95', currency: null } },
+  },
+  {
+    name: 'items that do not add up leave a cash disagreement unoffered',
+    text: `Migros
+Grille-pain 39.95
+Pain complet 3.20
+Montant 48.45
+Espèces 100.00
+Monnaie rendue 56.55`,
+    want: { total: null },
+  },
+  {
     name: 'card payments split between two cards that add up to the total',
     text: `Shop
 Total 100.00

@@ -147,6 +147,9 @@ function findTotal(lines: ReadLine[]): ReceiptFields['total'] {
   // A payment line with the same amount confirms it; card payments that add up to another amount
   // (one card, or a split between cards) mean the total or the payment was misread, unless cash
   // given (less any change) makes up the rest: a payment split between a card and cash.
+  // The lines above it adding up to it confirm it: a cash or card line that disagrees is the misread one.
+  if (itemsAddUp(lines, chosen.index, chosen.amount))
+    return { value: valueOf(chosen), confidence: Math.min(1, confidence + 0.1) };
   const paid = payments.includes(chosen.amount);
   const cash = cashMinusChange(lines);
   const cardsAndCash = cents(payments) + (cash === null ? 0 : cents([cash]));
@@ -186,6 +189,19 @@ function oneApart(a: string, b: string): boolean {
   let i = 0;
   while (i < short.length && short[i] === long[i]) i++;
   return short.slice(i) === long.slice(i + 1);
+}
+
+// Lines above a total that are not among what it adds up: subtotals and tax already in the prices.
+const NOT_ADDED = /\b(sous ?-? ?total|sub ?-? ?total|zwischensumme|subtotale|tva|vat|tax|mwst|iva|ust)\b/;
+
+/** Whether the amounts printed above the total (items, discounts, deposits: two at least) make it. */
+function itemsAddUp(lines: ReadLine[], index: number, amount: string): boolean {
+  const above = lines
+    .slice(0, index)
+    .filter((l) => !NOT_ADDED.test(plain(l.text)))
+    .map((l) => lastAmount(l.text))
+    .filter((a): a is string => a !== null);
+  return above.length >= 2 && cents(above) === cents([amount]);
 }
 
 /** The sum of amounts, in cents. */

@@ -21,16 +21,15 @@ export interface GreyPicture {
   height: number;
 }
 
-/** A receipt's picture, evened and levelled, and `plain`: only levelled, for a second look. */
+/** A receipt's picture, evened and levelled, and the `tilt` it was levelled by, in degrees. */
 export interface ReadingPicture extends GreyPicture {
-  plain: GreyPicture;
+  tilt: number;
 }
 
 /**
  * The picture as the reading engine reads it best, decoded once for every reading of it: no larger
  * than `READING_EDGE` (a low-resolution picture, under `SMALL_EDGE`, enlarged to it: the engine reads
- * far better than tiny print), grey, its lighting evened out (`evened`) and turned level (`levelled`);
- * and the same picture not evened, which fails on other fields than the evened one where print is faint.
+ * far better than tiny print), grey, its lighting evened out (`evened`) and turned level (`levelled`).
  */
 export async function pictureForReading(file: string): Promise<ReadingPicture> {
   const opened = sharp(file, { limitInputPixels: MAX_PIXELS });
@@ -49,7 +48,30 @@ export async function pictureForReading(file: string): Promise<ReadingPicture> {
   const grey = { pixels: greyOnly(data, info.channels), width: info.width, height: info.height };
   const even = await evened(grey);
   const angle = await tiltOf(even);
-  return { ...(await levelled(even, angle)), plain: await levelled(grey, angle) };
+  return { ...(await levelled(even, angle)), tilt: Math.abs(angle) < LEAST_TILT ? 0 : angle };
+}
+
+/**
+ * The picture for a second look where the first missed a field: taken from the file again, only
+ * bounded, levelled, grey and sharpened (as sharp sharpens a colour picture), without evening. Blur
+ * and faint print cost one field in one and another in the other, rarely the same one twice.
+ */
+export async function secondLook(file: string, picture: ReadingPicture, turned: boolean): Promise<Buffer> {
+  const opened = sharp(file, { limitInputPixels: MAX_PIXELS });
+  const { width = 0, height = 0 } = await opened.metadata();
+  const angle = turned ? 180 : 0;
+  const level = angle ? opened.rotate(angle, { background: { r: 255, g: 255, b: 255 } }) : opened;
+  return level
+    .resize({
+      width: READING_EDGE,
+      height: READING_EDGE,
+      fit: 'inside',
+      withoutEnlargement: Math.max(width, height) >= SMALL_EDGE,
+    })
+    .sharpen({ sigma: 2 })
+    .grayscale()
+    .png({ compressionLevel: 1 })
+    .toBuffer();
 }
 
 /** sharp keeps an alpha channel through `grayscale`: the grey bytes alone. */

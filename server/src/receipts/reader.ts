@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createWorker, OEM, type Worker } from 'tesseract.js';
 import { completedBy, extractReceipt, offered, type ReadLine, type ReceiptFields } from './extract';
-import { forEngine, pictureForReading } from './prepare';
+import { forEngine, pictureForReading, secondLook } from './prepare';
 
 export interface Reading {
   text: string;
@@ -146,10 +146,9 @@ export function createReceiptReader(options: {
     );
 
   /**
-   * The prepared picture first; when that misses the date or the total, the picture neither evened
-   * nor sharpened too, on the same engine: blur and faint print cost one field here and another
-   * there, rarely the same one twice. The picture is decoded and prepared once for every reading,
-   * and bounded in size, so a full-size photo costs hardly more than a small one.
+   * The prepared picture first (turned half a turn too when it reads as noise); when that misses the
+   * date or the total, a second look at a picture prepared another way, on the same engine. Every
+   * picture is bounded in size, so a full-size photo costs hardly more than a small one.
    */
   async function readReceipt(worker: Worker, file: string): Promise<Reading> {
     // A picture sharp cannot open is left to the engine, which says whether it can read it at all.
@@ -167,8 +166,8 @@ export function createReceiptReader(options: {
     }
     let fields = fieldsOf(first);
     if (offered(fields.date) === null || offered(fields.total) === null) {
-      const unsharpened = await forEngine(picture.plain, { sharpened: false, turned });
-      fields = completedBy(fields, fieldsOf(await recognise(worker, unsharpened)));
+      const again = await secondLook(file, picture, turned);
+      fields = completedBy(fields, fieldsOf(await recognise(worker, again)));
     }
     return { ...first, fields };
   }
