@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
 
 /** Stored pictures are bounded at upload; this only stops a damaged file from claiming a vast one. */
@@ -82,6 +83,24 @@ function greyOnly(data: Buffer, channels: number): Buffer {
   return grey;
 }
 
+// The pixel work below runs on the service's own thread: it gives way this often, so requests beside
+// a reading are not held for the whole of a picture.
+const SLICE_MS = 4;
+
+/** Resolves at once, or after other work has had its turn when this slice has run `SLICE_MS`. */
+function breather(): () => Promise<void> | undefined {
+  let since = performance.now();
+  return () => {
+    if (performance.now() - since < SLICE_MS) return undefined;
+    return new Promise<void>((resolve) =>
+      setImmediate(() => {
+        since = performance.now();
+        resolve();
+      }),
+    );
+  };
+}
+
 /** A grey picture into sharp (which would give it back in colour unless told). */
 const fromGrey = ({ pixels, width, height }: GreyPicture) =>
   sharp(pixels, { raw: { width, height, channels: 1 } });
@@ -136,12 +155,16 @@ async function evened(picture: GreyPicture): Promise<GreyPicture> {
         .blur(PAPER_SQUARE / 4),
     )
   ).pixels;
+  const breathe = breather();
   const out = Buffer.alloc(pixels.length);
-  for (let i = 0; i < pixels.length; i++) {
-    const v = (pixels[i] * 255) / Math.max(background[i], 24);
-    out[i] = v > 255 ? 255 : v;
+  for (let y = 0; y < height; y++) {
+    for (let i = y * width; i < (y + 1) * width; i++) {
+      const v = (pixels[i] * 255) / Math.max(background[i], 24);
+      out[i] = v > 255 ? 255 : v;
+    }
+    await breathe();
   }
-  clearTable(out, width, height, tableSquares(squares, across, down));
+  await clearTable(out, width, height, tableSquares(squares, across, down), breathe);
   return { pixels: out, width, height };
 }
 
@@ -188,19 +211,28 @@ function tableSquares(squares: Buffer, across: number, down: number): Uint8Array
  * Whitens the table and every dark pixel joined to it: the dark band the paper's edge leaves reads as
  * stray characters (";", "|", "F") at both ends of every line. Print is not joined to the edge.
  */
-function clearTable(pixels: Buffer, width: number, height: number, table: Uint8Array): void {
+async function clearTable(
+  pixels: Buffer,
+  width: number,
+  height: number,
+  table: Uint8Array,
+  breathe: () => Promise<void> | undefined,
+): Promise<void> {
   const across = Math.ceil(width / PAPER_SQUARE);
   const seen = new Uint8Array(pixels.length);
   const stack: number[] = [];
-  for (let i = 0; i < pixels.length; i++) {
-    const square =
-      Math.floor(Math.floor(i / width) / PAPER_SQUARE) * across + Math.floor((i % width) / PAPER_SQUARE);
-    if (table[square]) {
-      seen[i] = 1;
-      stack.push(i);
+  for (let y = 0; y < height; y++) {
+    const row = Math.floor(y / PAPER_SQUARE) * across;
+    for (let x = 0; x < width; x++) {
+      if (table[row + Math.floor(x / PAPER_SQUARE)]) {
+        seen[y * width + x] = 1;
+        stack.push(y * width + x);
+      }
     }
+    await breathe();
   }
-  while (stack.length) {
+  for (let step = 0; stack.length; step++) {
+    if (step % 65_536 === 0) await breathe();
     const i = stack.pop()!;
     const x = i % width;
     for (const n of [x > 0 ? i - 1 : -1, x < width - 1 ? i + 1 : -1, i - width, i + width]) {
@@ -211,18 +243,28 @@ function clearTable(pixels: Buffer, width: number, height: number, table: Uint8A
     }
   }
   // The paper's very edge, a faint line beside what was cleared, reads as a "|" on every line.
-  const rim = grown(grown(seen, width, 1, EDGE_RIM), height, width, EDGE_RIM);
-  for (let i = 0; i < pixels.length; i++) if (rim[i]) pixels[i] = 255;
+  const rim = await grown(await grown(seen, width, 1, EDGE_RIM, breathe), height, width, EDGE_RIM, breathe);
+  for (let y = 0; y < height; y++) {
+    for (let i = y * width; i < (y + 1) * width; i++) if (rim[i]) pixels[i] = 255;
+    await breathe();
+  }
 }
 
 // Pixels beside the cleared table also cleared: the faint line of the paper's edge.
 const EDGE_RIM = 4;
 
 /** `mask` grown by `by` along lines of `length` cells `step` apart (rows, or with step = width, columns). */
-function grown(mask: Uint8Array, length: number, step: number, by: number): Uint8Array {
+async function grown(
+  mask: Uint8Array,
+  length: number,
+  step: number,
+  by: number,
+  breathe: () => Promise<void> | undefined,
+): Promise<Uint8Array> {
   const out = new Uint8Array(mask.length);
   const lines = mask.length / length;
   for (let line = 0; line < lines; line++) {
+    await breathe();
     // Rows run along `step` 1 and start every `length`; columns run along `width` and start every 1.
     const start = step === 1 ? line * length : line;
     let last = -Infinity;
@@ -262,14 +304,17 @@ export async function tiltOf(picture: GreyPicture): Promise<number> {
   const width = Math.max(1, Math.round(picture.width * scale));
   const height = Math.max(1, Math.round(picture.height * scale));
   const small = (await toGrey(fromGrey(picture).resize({ width, height, fit: 'fill' }))).pixels;
+  const breathe = breather();
   const xs: number[] = [];
   const ys: number[] = [];
-  for (let y = 0; y < height; y++)
+  for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++)
       if (small[y * width + x] < 128) {
         xs.push(x - width / 2);
         ys.push(y);
       }
+    await breathe();
+  }
   if (xs.length < 50) return 0;
   const rows = new Float64Array(height * 2 + width);
   const sharpness = (degrees: number) => {
@@ -282,14 +327,15 @@ export async function tiltOf(picture: GreyPicture): Promise<number> {
   };
   let best = 0;
   let bestScore = sharpness(0);
-  const search = (from: number, to: number, step: number) => {
+  const search = async (from: number, to: number, step: number) => {
     for (let a = from; a <= to + 1e-9; a += step) {
       const s = sharpness(a);
       if (s > bestScore) [best, bestScore] = [a, s];
+      await breathe();
     }
   };
-  search(-MOST_TILT, MOST_TILT, 0.5);
-  search(best - 0.4, best + 0.4, 0.1);
+  await search(-MOST_TILT, MOST_TILT, 0.5);
+  await search(best - 0.4, best + 0.4, 0.1);
   return best;
 }
 
