@@ -12,6 +12,8 @@ import { newestMtime, repoRoot } from './webBuild.mjs';
 
 export const serviceSource = path.join(repoRoot, 'server', 'src', 'server.ts');
 export const serviceDist = path.join(repoRoot, 'server', 'dist', 'server.js');
+// The receipt pictures' pixel thread, a script of its own beside the bundle (server/src/receipts/pixelPool.ts).
+const pixelThreadSource = path.join(repoRoot, 'server', 'src', 'receipts', 'pixelThread.ts');
 
 const sources = [
   'server/src',
@@ -44,8 +46,8 @@ export function buildService() {
     throw new Error('esbuild is not installed, so the service cannot be built: run `npm install` first');
   }
   const result = esbuild.buildSync({
-    entryPoints: [serviceSource],
-    outfile: serviceDist,
+    entryPoints: { server: serviceSource, pixelThread: pixelThreadSource },
+    outdir: path.dirname(serviceDist),
     bundle: true,
     platform: 'node',
     target: 'node20.19',

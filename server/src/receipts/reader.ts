@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createWorker, OEM, type Worker } from 'tesseract.js';
 import { completedBy, extractReceipt, offered, type ReadLine, type ReceiptFields } from './extract';
+import { createPixelPool } from './pixelPool';
 import { forEngine, pictureForReading, secondLook } from './prepare';
 
 export interface Reading {
@@ -106,6 +107,8 @@ export function createReceiptReader(options: {
   retryMs?: number[];
 }): ReceiptReader {
   const paths = localPaths();
+  // One pixel thread per engine: an engine waits for its own picture, so more would stay idle.
+  const pixels = createPixelPool(options.workers);
   const fresh: Job[] = [];
   const backlog: Job[] = [];
   const idle: Worker[] = [];
@@ -152,7 +155,9 @@ export function createReceiptReader(options: {
    */
   async function readReceipt(worker: Worker, file: string): Promise<Reading> {
     // A picture sharp cannot open is left to the engine, which says whether it can read it at all.
-    const picture = await pictureForReading(file).catch(() => null);
+    const picture = await pictureForReading(file, pixels).catch(() => null);
+    // Closed meanwhile (which also stops the pixel threads): the engine has ended, nothing to read on.
+    if (closed) throw new Error('the service is stopping');
     if (!picture) {
       const reading = await recognise(worker, file);
       return { ...reading, fields: fieldsOf(reading) };
@@ -270,6 +275,7 @@ export function createReceiptReader(options: {
         job.reject(new Error('the service is stopping'));
       running.clear();
       await Promise.all([...all].map((w) => w.terminate().catch(() => undefined)));
+      await pixels.close();
       rmSync(paths.langPath, { recursive: true, force: true });
     },
   };
