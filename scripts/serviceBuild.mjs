@@ -1,5 +1,6 @@
 // The service as production runs it: server/src and the protocol it imports bundled by esbuild into
-// one file, server/dist/server.js, which plain `node` runs. Packages stay outside the bundle and are
+// one file, server/dist/server.js, which plain `node` runs (and beside it the script of the receipt
+// pictures' pixel threads, server/dist/pixelThread.js). Packages stay outside the bundle and are
 // loaded from node_modules as usual (better-sqlite3's native driver among them).
 //
 //   node scripts/serviceBuild.mjs     (npm run build:server) builds it now
