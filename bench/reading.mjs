@@ -206,16 +206,21 @@ async function untilRead(origin, user, ids) {
   }
 }
 
-/** Both parts of the unseen set in a line: date and total exact per copy kind, wrong of suggested. */
-function unseenSummary(unseen) {
-  return ['tuning', 'held-out']
-    .map((part) => {
-      const p = unseen.parts[part];
-      if (!p) return `${part} none`;
-      const copies = Object.entries(p.byCopy).map(([c, f]) => `${c} ${f.bothExact}`);
-      return `${part} ${copies.join(' ')} wrong ${p.all.wrongOfSuggested}`;
-    })
-    .join('; ');
+/**
+ * Both parts of the unseen set in a line: date and total exact per copy kind and per locale, wrong of
+ * suggested; and the phone-size reading time, wall and CPU.
+ */
+export function unseenSummary(unseen) {
+  const parts = ['tuning', 'held-out'].map((part) => {
+    const p = unseen.parts[part];
+    if (!p) return `${part} none`;
+    const copies = Object.entries(p.byCopy).map(([c, f]) => `${c} ${f.bothExact}`);
+    const locales = Object.entries(p.byLocale).map(([l, f]) => `${l} ${f.bothExact}`);
+    return `${part} ${copies.join(' ')}, ${locales.join(' ')}, wrong ${p.all.wrongOfSuggested}`;
+  });
+  const cpu = unseen.phoneCpuMsPerReceipt;
+  const time = `phone size one engine p90 ${unseen.phoneMsPerReceipt.p90} ms${cpu ? ` (CPU ${cpu.p90} ms)` : ''}`;
+  return `${parts.join('; ')}; ${time}`;
 }
 
 /** Whether the held-out part of the unseen set meets the goals: exact per copy kind, wrong, phone time. */

@@ -73,21 +73,30 @@ async function readAll(files, engines) {
   }
 }
 
-/** Phone-size readings one at a time on one engine: the time a user waits for the chips. */
+/**
+ * Phone-size readings one at a time on one engine: the time a user waits for the chips, and the CPU
+ * time each takes (the process's, engine thread and image preparation included). On a shared machine
+ * the wall time grows with others' load; the CPU time much less, so both are given, with the load.
+ */
 async function phoneTimes(files) {
   const reader = createReceiptReader({ workers: 1, queueLimit: 2, today: () => TODAY });
-  const times = [];
+  const wall = [];
+  const cpu = [];
+  const loadBefore = os.loadavg()[0];
   try {
     await reader.read(files[0].file);
     for (const f of files) {
       const start = performance.now();
+      const used = process.cpuUsage();
       await reader.read(f.file);
-      times.push(performance.now() - start);
+      const { user, system } = process.cpuUsage(used);
+      wall.push(performance.now() - start);
+      cpu.push((user + system) / 1000);
     }
   } finally {
     await reader.close();
   }
-  return times;
+  return { wall, cpu, loadAverage: [loadBefore, os.loadavg()[0]].map((l) => round(l, 1)) };
 }
 
 /** What a group of readings gives at `threshold`: both exact, and wrong among suggested values. */
@@ -204,10 +213,14 @@ export async function runUnseen({ log, perLocale = 5, engines = 3 }) {
     const phoneFiles = files.filter((f) => f.copy === 'phone');
     const heldOutPhones = phoneFiles.filter((f) => f.receipt.part === 'held-out');
     const phones = (heldOutPhones.length ? heldOutPhones : phoneFiles).slice(0, 20);
-    const times = await phoneTimes(phones);
-    figures.phoneMsPerReceipt = { p50: round(percentile(times, 50)), p90: round(percentile(times, 90)) };
+    const { wall, cpu, loadAverage } = await phoneTimes(phones);
+    figures.phoneMsPerReceipt = { p50: round(percentile(wall, 50)), p90: round(percentile(wall, 90)) };
+    figures.phoneCpuMsPerReceipt = { p50: round(percentile(cpu, 50)), p90: round(percentile(cpu, 90)) };
+    figures.phoneLoadAverage = loadAverage;
     log(
-      `  phone size, one engine: p50 ${figures.phoneMsPerReceipt.p50} ms, p90 ${figures.phoneMsPerReceipt.p90} ms`,
+      `  phone size, one engine: wall p50 ${figures.phoneMsPerReceipt.p50} ms, p90 ${figures.phoneMsPerReceipt.p90} ms; ` +
+        `CPU p50 ${figures.phoneCpuMsPerReceipt.p50} ms, p90 ${figures.phoneCpuMsPerReceipt.p90} ms ` +
+        `(load average ${loadAverage.join(' → ')})`,
     );
     return figures;
   } finally {

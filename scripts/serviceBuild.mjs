@@ -1,5 +1,6 @@
 // The service as production runs it: server/src and the protocol it imports bundled by esbuild into
-// one file, server/dist/server.js, which plain `node` runs. Packages stay outside the bundle and are
+// one file, server/dist/server.js, which plain `node` runs (and beside it the script of the receipt
+// pictures' pixel threads, server/dist/pixelThread.js). Packages stay outside the bundle and are
 // loaded from node_modules as usual (better-sqlite3's native driver among them).
 //
 //   node scripts/serviceBuild.mjs     (npm run build:server) builds it now
@@ -12,6 +13,8 @@ import { newestMtime, repoRoot } from './webBuild.mjs';
 
 export const serviceSource = path.join(repoRoot, 'server', 'src', 'server.ts');
 export const serviceDist = path.join(repoRoot, 'server', 'dist', 'server.js');
+// The receipt pictures' pixel thread, a script of its own beside the bundle (server/src/receipts/pixelPool.ts).
+const pixelThreadSource = path.join(repoRoot, 'server', 'src', 'receipts', 'pixelThread.ts');
 
 const sources = [
   'server/src',
@@ -44,8 +47,8 @@ export function buildService() {
     throw new Error('esbuild is not installed, so the service cannot be built: run `npm install` first');
   }
   const result = esbuild.buildSync({
-    entryPoints: [serviceSource],
-    outfile: serviceDist,
+    entryPoints: { server: serviceSource, pixelThread: pixelThreadSource },
+    outdir: path.dirname(serviceDist),
     bundle: true,
     platform: 'node',
     target: 'node20.19',

@@ -102,6 +102,20 @@ const importInto = (service: TestService, user: TestUser, zip: Buffer) =>
     payload: zip,
   });
 
+async function csvOf(service: TestService, user: TestUser): Promise<string> {
+  return (await unzip(await exportOf(service, user))).get('tickets.csv')!.toString('utf8').slice(1);
+}
+
+/** The CSV's last cell (the currency) of each line, by its item cell as written. */
+function currencyCells(csv: string): Record<string, string> {
+  const cells: Record<string, string> = {};
+  for (const line of csv.trim().split('\r\n').slice(1)) {
+    const item = /^\d+,("(?:[^"]|"")*"|[^,]*),/.exec(line)![1];
+    cells[item] = line.slice(line.lastIndexOf(',') + 1);
+  }
+  return cells;
+}
+
 /** What a user sees of every ticket, keyed by its local id, with folder names instead of ids. */
 async function account(service: TestService, user: TestUser) {
   const folders = (await call(service, 'folders', user, { id_user: user.id })).json<
@@ -215,6 +229,14 @@ describe('export and import', () => {
     const lines = text.trim().split('\r\n');
     assert.equal(lines.length, 4, 'a header and one line per ticket, trash included');
     assert.match(lines[3], /,oui,\d{4}-/, 'the trashed ticket says so, with the day');
+    // The currency is the last column, after every earlier one in its place, so a reader of the
+    // earlier files (by header or by position) reads the same cells; no currency is an empty cell.
+    assert.ok(lines[0].endsWith(',image,reçu_de,devise'), lines[0]);
+    assert.deepEqual(currencyCells(text), {
+      'Machine à café « Deluxe »': 'EUR',
+      '"\'=HYPERLINK(""http://x.invalid"",""clic"")"': '',
+      '"\'@SUM(A1)"': '',
+    });
 
     const json = JSON.parse(entries.get('tickets.json')!.toString('utf8'));
     assert.equal(json.tickets.length, 3);
@@ -260,6 +282,8 @@ describe('export and import', () => {
     const before = await account(source, owner);
     const after = await account(target, newcomer);
     assert.deepEqual(after.tickets, before.tickets);
+    // And its own export writes the same currencies again.
+    assert.deepEqual(currencyCells(await csvOf(target, newcomer)), currencyCells(await csvOf(source, owner)));
     for (const name of before.folders) assert.ok(after.folders.includes(name), `folder ${name}`);
 
     const second = await importInto(target, newcomer, zip);

@@ -141,6 +141,9 @@ async function* csvLines(account: Account, language: Language): AsyncGenerator<s
           t.trashedAt,
           page.entries.get(t.id) ?? null,
           t.senderEmail,
+          // Last, so a reader that takes columns by their header or place keeps working; empty when
+          // the ticket never chose one (shown as CHF).
+          t.devise,
         ]),
       )
       .join('');

@@ -145,7 +145,7 @@ export const en: Texts = {
   'ticket.alreadyShared': 'This ticket has already been shared with {email}.',
 
   'export.csvColumns':
-    'id,item,store,price,type,folder,purchase_date,warranty_end,in_trash,trashed_on,image,received_from',
+    'id,item,store,price,type,folder,purchase_date,warranty_end,in_trash,trashed_on,image,received_from,currency',
   'export.yes': 'yes',
   'export.no': 'no',
   'export.warrantyEnds': 'Warranty ends: {item}',

@@ -152,7 +152,7 @@ export const fr = {
 
   // The account's data taken out (export), brought back (import), and a ticket's claim file.
   'export.csvColumns':
-    'id,article,magasin,prix,type,dossier,date_achat,date_garantie,corbeille,date_suppression,image,reçu_de',
+    'id,article,magasin,prix,type,dossier,date_achat,date_garantie,corbeille,date_suppression,image,reçu_de,devise',
   'export.yes': 'oui',
   'export.no': 'non',
   'export.warrantyEnds': 'Fin de garantie : {item}',

@@ -421,6 +421,67 @@ Carte Maestro 1'218.90`,
     want: { total: null },
   },
   {
+    name: "a total one character off the one card's amount (a $ read as a 4) is the card's amount",
+    text: `Best Buy
+Subtotal $203.37
+Balance Due 4254.63
+VISA $254.63
+03/18/2026`,
+    want: { total: { amount: '254.63', currency: 'USD' } },
+  },
+  {
+    name: 'a total two characters off the one card stays unoffered',
+    text: `Manor
+TOTALE 4273.85
+Carta Maestro 423.58`,
+    want: { total: null },
+  },
+  {
+    name: 'a total with one digit other than the card: either may be misread, unoffered',
+    text: `Walgreens
+Total $840.56
+VISA $849.56`,
+    want: { total: null },
+  },
+  {
+    name: 'a total one character off a card, with cash paid too, stays unoffered',
+    text: `Target
+Total 4254.63
+VISA $244.63
+Cash $10.00`,
+    want: { total: null },
+  },
+  {
+    name: 'a lone mark beside the store (the paper edge read as ";" or "{") is not part of it',
+    text: `Fnac ;
+{ Rue de Rennes 136
+TOTAL EUR 7,40`,
+    want: { store: 'Fnac' },
+  },
+  {
+    name: 'items that add up to the total confirm it over a misread cash line',
+    text: `Migros
+Grille-pain 39.95
+Consigne bouteille 0.30
+Rabais -0.50
+Pain complet 3.20
+Sous-total 42.95
+Montant 42.95
+Espèces 100.60
+Monnaie rendue 56.55`,
+    want: { total: { amount: '42.95', currency: null } },
+  },
+  {
+    name: 'items that do not add up leave a cash disagreement unoffered',
+    text: `Migros
+Grille-pain 39.95
+Pain complet 3.20
+Montant 48.45
+Espèces 100.00
+Monnaie rendue 56.55`,
+    want: { total: null },
+  },
+  {
     name: 'card payments split between two cards that add up to the total',
     text: `Shop
 Total 100.00

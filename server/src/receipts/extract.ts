@@ -147,12 +147,25 @@ function findTotal(lines: ReadLine[]): ReceiptFields['total'] {
   // A payment line with the same amount confirms it; card payments that add up to another amount
   // (one card, or a split between cards) mean the total or the payment was misread, unless cash
   // given (less any change) makes up the rest: a payment split between a card and cash.
+  // The lines above it adding up to it confirm it: a cash or card line that disagrees is the misread one.
+  if (itemsAddUp(lines, chosen.index, chosen.amount))
+    return { value: valueOf(chosen), confidence: Math.min(1, confidence + 0.1) };
   const paid = payments.includes(chosen.amount);
   const cash = cashMinusChange(lines);
   const cardsAndCash = cents(payments) + (cash === null ? 0 : cents([cash]));
   const split = payments.length > 0 && cash !== null && cardsAndCash === cents([chosen.amount]);
-  if (payments.length && !paid && !split && cents(payments) !== cents([chosen.amount]))
+  if (payments.length && !paid && !split && cents(payments) !== cents([chosen.amount])) {
+    // One card paid it all, and the total reads as its amount with one character more or less
+    // ("$254.63" as "4254.63", a digit of a double-width line lost): the card's line, printed
+    // plainly, gives the amount. Anything further apart is left unoffered.
+    const [card] = payments;
+    if (payments.length === 1 && cash === null && oneApart(card, chosen.amount))
+      return {
+        value: { ...valueOf(chosen), amount: card },
+        confidence: Math.min(CARD_MENDED, confidence),
+      };
     return { value: valueOf(chosen), confidence: 0.3 };
+  }
   // Cash given minus change is what was paid: another amount means one of them was misread.
   if (cash !== null && !split && cash !== chosen.amount) return { value: valueOf(chosen), confidence: 0.3 };
   if (paid || split || cash === chosen.amount) confidence = Math.min(1, confidence + 0.1);
@@ -161,6 +174,34 @@ function findTotal(lines: ReadLine[]): ReceiptFields['total'] {
   function valueOf(c: (typeof candidates)[number]) {
     return { amount: c.amount, currency: currencyIn(c.line.text) ?? receiptCurrency(lines) };
   }
+}
+
+// A total taken from the card's line, its own line misread: offered, but less sure than one read whole.
+const CARD_MENDED = 0.7;
+
+/**
+ * Whether two amounts differ by one character put in or left out. Not one put for another: then
+ * either line may hold the misread digit.
+ */
+function oneApart(a: string, b: string): boolean {
+  const [short, long] = a.length < b.length ? [a, b] : [b, a];
+  if (long.length !== short.length + 1) return false;
+  let i = 0;
+  while (i < short.length && short[i] === long[i]) i++;
+  return short.slice(i) === long.slice(i + 1);
+}
+
+// Lines above a total that are not among what it adds up: subtotals and tax already in the prices.
+const NOT_ADDED = /\b(sous ?-? ?total|sub ?-? ?total|zwischensumme|subtotale|tva|vat|tax|mwst|iva|ust)\b/;
+
+/** Whether the amounts printed above the total (items, discounts, deposits: two at least) make it. */
+function itemsAddUp(lines: ReadLine[], index: number, amount: string): boolean {
+  const above = lines
+    .slice(0, index)
+    .filter((l) => !NOT_ADDED.test(plain(l.text)))
+    .map((l) => lastAmount(l.text))
+    .filter((a): a is string => a !== null);
+  return above.length >= 2 && cents(above) === cents([amount]);
 }
 
 /** The sum of amounts, in cents. */
@@ -440,6 +481,8 @@ const POSTCODE_LINE =
 const HOUSE_NUMBER = /(^|\s)\d{1,4}[a-z]?(\s|,|$)/;
 // Column borders, rules and box-drawing characters a till prints around its header.
 const BORDER = /^[\s|¦!:=_*#~+\-[\]\u2500-\u259f]+|[\s|¦!:=_*#~+\-[\]\u2500-\u259f]+$/g;
+// A lone mark beside the name, set off by a space: the paper's edge or a speck read as ";" or "{".
+const STRAY_MARK = /^[;,.'"‘’“”{}()<>«»°§¨`´]+\s+|\s+[;,.'"‘’“”{}()<>«»°§¨`´]+$/g;
 
 // Small words a store's name may hold in lower case: never the end of a word split by the reading.
 const PARTICLES = new Set([
@@ -470,7 +513,7 @@ function joined(text: string): string {
 
 /** A header line as a store's name: its borders off, or null when it is shaped like anything else. */
 function storeName(line: ReadLine): string | null {
-  const text = joined(line.text.replace(BORDER, '').replace(/\s+/g, ' ').trim());
+  const text = joined(line.text.replace(BORDER, '').replace(STRAY_MARK, '').replace(/\s+/g, ' ').trim());
   const letters = (text.match(/\p{L}/gu) ?? []).length;
   const digits = (text.match(/\d/g) ?? []).length;
   if (letters < 2 || digits > 2 || letters / text.length < 0.6) return null;

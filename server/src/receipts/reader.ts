@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { createWorker, OEM, type Worker } from 'tesseract.js';
 import { completedBy, extractReceipt, offered, type ReadLine, type ReceiptFields } from './extract';
-import { preparedForReading } from './prepare';
+import { createPixelPool } from './pixelPool';
+import { forEngine, pictureForReading, secondLook } from './prepare';
 
 export interface Reading {
   text: string;
@@ -106,6 +107,8 @@ export function createReceiptReader(options: {
   retryMs?: number[];
 }): ReceiptReader {
   const paths = localPaths();
+  // One pixel thread per engine: an engine waits for its own picture, so more would stay idle.
+  const pixels = createPixelPool(options.workers);
   const fresh: Job[] = [];
   const backlog: Job[] = [];
   const idle: Worker[] = [];
@@ -146,27 +149,30 @@ export function createReceiptReader(options: {
     );
 
   /**
-   * The prepared picture first; when that misses the date or the total, the same picture unsharpened
-   * too, on the same engine: blur costs one field here and another there, rarely the same one twice.
-   * Both are bounded in size, so a full-size photo costs hardly more than a small one.
+   * The prepared picture first (turned half a turn too when it reads as noise); when that misses the
+   * date or the total, a second look at a picture prepared another way, on the same engine. Every
+   * picture is bounded in size, so a full-size photo costs hardly more than a small one.
    */
   async function readReceipt(worker: Worker, file: string): Promise<Reading> {
     // A picture sharp cannot open is left to the engine, which says whether it can read it at all.
-    let prepared = await preparedForReading(file).catch(() => null);
-    let first = await recognise(worker, prepared ?? file);
+    const picture = await pictureForReading(file, pixels).catch(() => null);
+    // Closed meanwhile (which also stops the pixel threads): the engine has ended, nothing to read on.
+    if (closed) throw new Error('the service is stopping');
+    if (!picture) {
+      const reading = await recognise(worker, file);
+      return { ...reading, fields: fieldsOf(reading) };
+    }
     let turned = false;
+    let first = await recognise(worker, await forEngine(picture));
     // A receipt photographed upside down, with no orientation tag, reads as noise: read it turned.
-    if (prepared && first.confidence < UPSIDE_DOWN_BELOW) {
-      const upright = await preparedForReading(file, { turned: true });
-      const second = await recognise(worker, upright);
-      if (second.confidence > first.confidence) {
-        [first, prepared, turned] = [second, upright, true];
-      }
+    if (first.confidence < UPSIDE_DOWN_BELOW) {
+      const second = await recognise(worker, await forEngine(picture, { turned: true }));
+      if (second.confidence > first.confidence) [first, turned] = [second, true];
     }
     let fields = fieldsOf(first);
-    if (prepared && (offered(fields.date) === null || offered(fields.total) === null)) {
-      const unsharpened = await preparedForReading(file, { sharpened: false, turned });
-      fields = completedBy(fields, fieldsOf(await recognise(worker, unsharpened)));
+    if (offered(fields.date) === null || offered(fields.total) === null) {
+      const again = await secondLook(file, picture, turned);
+      fields = completedBy(fields, fieldsOf(await recognise(worker, again)));
     }
     return { ...first, fields };
   }
@@ -269,6 +275,7 @@ export function createReceiptReader(options: {
         job.reject(new Error('the service is stopping'));
       running.clear();
       await Promise.all([...all].map((w) => w.terminate().catch(() => undefined)));
+      await pixels.close();
       rmSync(paths.langPath, { recursive: true, force: true });
     },
   };
