@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { PRIVATE_DIR, PRIVATE_FILE } from './privateFiles';
+import { PRIVATE_DIR, keepPrivateFileOnce } from './privateFiles';
 import type { S3Settings } from './s3Images';
 import { DEFAULT_MAX_IMAGE_MB } from '@vellumo/protocol';
 import {
@@ -366,15 +366,11 @@ function s3Settings(
 
 function keptSigningKey(dataDir: string): Buffer {
   const file = path.join(dataDir, KEY_FILE);
-  if (!existsSync(file)) {
-    try {
-      // 'wx': two instances starting together on one folder keep the first key written.
-      writeFileSync(file, randomBytes(32).toString('hex') + '\n', { flag: 'wx', mode: PRIVATE_FILE });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
-        throw new ConfigError([`cannot write the signing key ${file}: ${(error as Error).message}`]);
-      }
-    }
+  try {
+    // Two instances starting together on one folder keep the first key written, and read it whole.
+    keepPrivateFileOnce(file, () => randomBytes(32).toString('hex') + '\n');
+  } catch (error) {
+    throw new ConfigError([`cannot write the signing key ${file}: ${(error as Error).message}`]);
   }
   const key = readFileSync(file, 'utf8').trim();
   if (!/^[0-9a-f]{64}$/.test(key)) {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -27,6 +28,29 @@ test('when nothing is set, then the defaults apply and a signing key is made onc
   const keyFile = path.join(cwd, 'data', 'signing.key');
   assert.equal(readFileSync(keyFile, 'utf8').trim(), config.signingKey.toString('hex'));
   assert.deepEqual(loadConfig({}, cwd).signingKey, config.signingKey);
+});
+
+test('when instances start together on a fresh data folder, then each reads the one key the first wrote', async () => {
+  const cwd = tempDir();
+  const config = path.resolve(__dirname, '../src/config.ts');
+  // Each waits for the same instant, so that they reach the empty folder together.
+  const at = Date.now() + 1500;
+  const code = `const { loadConfig } = require(${JSON.stringify(config)});
+    while (Date.now() < ${at});
+    console.log(loadConfig({}, ${JSON.stringify(cwd)}).signingKey.toString('hex'));`;
+  const runs = Array.from({ length: 8 }, () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', '-e', code]);
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.stderr.on('data', (chunk) => (out += chunk));
+    return new Promise<{ status: number | null; out: string }>((resolve) =>
+      child.on('close', (status) => resolve({ status, out: out.trim() })),
+    );
+  });
+  const results = await Promise.all(runs);
+  for (const r of results) assert.equal(r.status, 0, r.out);
+  assert.equal(new Set(results.map((r) => r.out)).size, 1);
+  assert.equal(results[0].out, readFileSync(path.join(cwd, 'data', 'signing.key'), 'utf8').trim());
 });
 
 test('when settings are wrong, then every problem is named at once', () => {

@@ -1,8 +1,7 @@
-import { randomBytes } from 'node:crypto';
-import { existsSync, linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import webpush from 'web-push';
-import { PRIVATE_FILE } from '../privateFiles';
+import { keepPrivateFileOnce } from '../privateFiles';
 import { DEFAULT_PUSH_SERVICE_HOSTS, type PushTarget } from './push';
 
 export interface ReminderConfig {
@@ -89,37 +88,12 @@ export function readReminderSettings(read: Reader): Omit<ReminderConfig, 'vapid'
 /** The VAPID key pair kept in the data folder, made once (two instances starting together keep one). */
 export function keptVapidKeys(dataDir: string): { publicKey: string; privateKey: string } {
   const file = path.join(dataDir, VAPID_FILE);
-  if (!existsSync(file)) {
-    // Written whole under a name of its own, then linked into place: an instance starting at the same
-    // moment never reads a file still empty, and of two, the first link wins.
-    const temp = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
-    writeFileSync(temp, JSON.stringify(webpush.generateVAPIDKeys()) + '\n', {
-      flag: 'wx',
-      mode: PRIVATE_FILE,
-    });
-    try {
-      linkSync(temp, file);
-    } catch (error) {
-      const code = (error as NodeJS.ErrnoException).code;
-      // A file system without hard links: written in place, as the only way left.
-      if (code !== 'EEXIST') writeKeysInPlace(file, readFileSync(temp, 'utf8'));
-    } finally {
-      rmSync(temp, { force: true });
-    }
-  }
+  keepPrivateFileOnce(file, () => JSON.stringify(webpush.generateVAPIDKeys()) + '\n');
   const keys = JSON.parse(readFileSync(file, 'utf8')) as { publicKey?: unknown; privateKey?: unknown };
   if (typeof keys.publicKey !== 'string' || typeof keys.privateKey !== 'string') {
     throw new Error(`the push keys ${file} are damaged; delete the file to make new ones`);
   }
   return { publicKey: keys.publicKey, privateKey: keys.privateKey };
-}
-
-function writeKeysInPlace(file: string, text: string): void {
-  try {
-    writeFileSync(file, text, { flag: 'wx', mode: PRIVATE_FILE });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  }
 }
 
 /** Push services want a contact: the https origin, else the sender's address. */
