@@ -97,12 +97,13 @@ describe('upload', () => {
   test('when uploads of different sizes follow one another, a refused one among them, then each image is stored byte for byte', async () => {
     const user = await newUser(service);
     // Noise barely compresses: the larger one fills most of a write batch, the smaller a corner of it.
-    const noise = (edge: number) =>
-      sharp({
-        create: { width: edge, height: edge, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } },
-      })
+    const noise = (edge: number) => {
+      const pixels = Buffer.alloc(edge * edge * 3);
+      for (let i = 0, x = 7; i < pixels.length; i++) pixels[i] = (x = (x * 1103515245 + 12345) >>> 0) >>> 24;
+      return sharp(pixels, { raw: { width: edge, height: edge, channels: 3 } })
         .jpeg({ quality: 90 })
         .toBuffer();
+    };
     const [large, small] = [await noise(520), await noise(90)];
     const notAnImage = Buffer.concat([Buffer.from('GIF89a'), large.subarray(6)]);
     const uploads: [string, Buffer, number][] = [
