@@ -14,9 +14,13 @@ import { MB, median, round } from './lib/stats.mjs';
 import { memoryOf, resetPeak, sampleMemory } from './lib/processes.mjs';
 import { newUser, startService } from './lib/service.mjs';
 import { sized } from './lib/size.mjs';
+import { defaultReceiptReaders } from '../server/src/config.ts';
 
 const UPLOADS = sized(20, 2);
-const WARM_UPS = sized(2, 1);
+// One warm-up receipt per reading engine at least: an engine's memory grows on its first receipt,
+// and that growth is the engine's, whichever upload happens to be the first it reads.
+const ENGINES = Number(process.env.RECEIPT_READERS || defaultReceiptReaders());
+const WARM_UPS = sized(Math.max(2, ENGINES), 1);
 
 /**
  * A real JPEG of about 5 MB (random noise, so it barely compresses), made with ImageMagick; without

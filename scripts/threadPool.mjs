@@ -9,5 +9,19 @@ import { availableParallelism } from 'node:os';
  * wins.
  */
 export function withThreadPool(env = process.env) {
-  return { UV_THREADPOOL_SIZE: String(Math.min(64, Math.max(4, availableParallelism()))), ...env };
+  return {
+    UV_THREADPOOL_SIZE: String(Math.min(64, Math.max(4, availableParallelism()))),
+    ...pictureAllocator,
+    ...env,
+  };
 }
+
+/**
+ * glibc's allocator, as the pictures use it. Each picture is decoded on whichever pool thread takes
+ * it, and glibc gives each thread an arena of its own that keeps what it freed; it also raises its
+ * threshold for mapping large blocks each time one is freed, so a decoded picture's blocks stop
+ * going back to the system. Both made every upload's grid picture leave megabytes behind, growing
+ * with the pool's size. Two arenas, and large blocks always mapped, give them back. Read by glibc at
+ * start only, hence here; ignored by other C libraries; values set outside win.
+ */
+const pictureAllocator = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '131072' };

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
 import {
   IMAGES,
   call,
@@ -91,6 +92,42 @@ describe('upload', () => {
       if (status === 413) assert.match(res.json().message, /\(1 Mo\)/, label);
     }
     assert.deepEqual((await call(service, 'hasTickets', user, { id_user: user.id })).json(), {});
+  });
+
+  test('when uploads of different sizes follow one another, a refused one among them, then each image is stored byte for byte', async () => {
+    const user = await newUser(service);
+    // Noise barely compresses: the larger one fills most of a write batch, the smaller a corner of it.
+    const noise = (edge: number) => {
+      const pixels = Buffer.alloc(edge * edge * 3);
+      for (let i = 0, x = 7; i < pixels.length; i++) pixels[i] = (x = (x * 1103515245 + 12345) >>> 0) >>> 24;
+      return sharp(pixels, { raw: { width: edge, height: edge, channels: 3 } })
+        .jpeg({ quality: 90 })
+        .toBuffer();
+    };
+    const [large, small] = [await noise(520), await noise(90)];
+    const notAnImage = Buffer.concat([Buffer.from('GIF89a'), large.subarray(6)]);
+    const uploads: [string, Buffer, number][] = [
+      ['large', large, 201],
+      ['not an image after it', notAnImage, 400],
+      ['small after both', small, 201],
+      ['large again', large, 201],
+    ];
+    for (const [label, bytes, status] of uploads) {
+      const res = await call(service, 'createTicket', user, {
+        image: bytes.toString('base64'),
+        nom: 'photo.jpg',
+        type: 'image/jpeg',
+        id_storage: `seq-${label}`,
+        id_user: String(user.id),
+      });
+      assert.equal(res.statusCode, status, label);
+      if (status !== 201) continue;
+      const [row] = (
+        await call(service, 'ticket', user, { id: res.json().id_ticket, id_user: user.id })
+      ).json();
+      const image = await service.app.inject({ method: 'GET', url: imageUrl(row.image) });
+      assert.ok(image.rawPayload.equals(bytes), label);
+    }
   });
 
   test('when an image comes with a data: prefix, then it is accepted all the same', async () => {

@@ -16,6 +16,8 @@ export type PixelAnswer =
 export interface PixelPool {
   /** The grey picture evened and levelled on a thread of the pool; its bytes are moved there, not copied. */
   prepare(grey: GreyPicture): Promise<ReadingPicture>;
+  /** Starts every thread now, so that their start (time and memory) falls on no picture. */
+  warm(): void;
   close(): Promise<void>;
 }
 
@@ -111,6 +113,9 @@ export function createPixelPool(size: number): PixelPool {
         queue.push({ job: { id: nextId++, pixels: bytes, width, height }, resolve, reject });
         pump();
       });
+    },
+    warm() {
+      while (!closed && threads < size) idle.push(start());
     },
     async close() {
       closed = true;

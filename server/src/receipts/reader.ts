@@ -202,6 +202,7 @@ export function createReceiptReader(options: {
 
   /** Starts engines up to the pool's size, each waiting idle for work. */
   function warm(): void {
+    if (!closed) pixels.warm();
     while (!closed && !retry && started < options.workers) {
       started++;
       void newEngine().then(

@@ -24,6 +24,15 @@ declare module 'fastify' {
 /** Decoded bytes written at once, and queued before the request stops being read. */
 const WRITE_BATCH = 1024 * 1024;
 const QUEUE_HIGH = 4 * 1024 * 1024;
+/**
+ * Batch buffers written out come back here for the next upload, not to the garbage collector: freed
+ * only at a collection, each upload's fresh batches would pile up as several bodies of memory.
+ */
+const spareBatches: Buffer[] = [];
+const SPARE_BATCHES = QUEUE_HIGH / WRITE_BATCH + 2;
+const giveBack = (buffer: Buffer | null): void => {
+  if (buffer?.length === WRITE_BATCH && spareBatches.length < SPARE_BATCHES) spareBatches.push(buffer);
+};
 
 /**
  * The image file being written as the body arrives, opened at its first bytes. The decoder writes
@@ -34,7 +43,6 @@ class StagedImageFile implements ByteOutput {
   private writes: Promise<void> = Promise.resolve();
   private current: Buffer | null = null;
   private used = 0;
-  private readonly spare: Buffer[] = [];
   private queued = 0;
   private failure: unknown = null;
 
@@ -45,7 +53,10 @@ class StagedImageFile implements ByteOutput {
 
   room(bytes: number): { buffer: Buffer; offset: number } {
     if (this.current && this.current.length - this.used < bytes) this.flush();
-    if (!this.current) this.current = this.spare.pop() ?? Buffer.allocUnsafe(Math.max(WRITE_BATCH, bytes));
+    if (!this.current) {
+      const spare = bytes <= WRITE_BATCH ? spareBatches.pop() : undefined;
+      this.current = spare ?? Buffer.allocUnsafe(Math.max(WRITE_BATCH, bytes));
+    }
     return { buffer: this.current, offset: this.used };
   }
 
@@ -63,6 +74,7 @@ class StagedImageFile implements ByteOutput {
   }
 
   async abandon(): Promise<void> {
+    giveBack(this.current);
     this.current = null;
     await this.writes;
     const opened = await this.opened?.catch(() => null);
@@ -96,7 +108,7 @@ class StagedImageFile implements ByteOutput {
         this.failure ??= error;
       })
       .finally(() => {
-        this.spare.push(buffer);
+        giveBack(buffer);
         this.queued -= length;
         if (this.queued <= QUEUE_HIGH) this.body.resume();
       });
