@@ -154,25 +154,29 @@ export function createReceiptReader(options: {
    * picture is bounded in size, so a full-size photo costs hardly more than a small one.
    */
   async function readReceipt(worker: Worker, file: string): Promise<Reading> {
+    // Closed while a picture was being prepared (which also stops the pixel threads): the engine has
+    // ended, and a picture sent to it would throw from inside the engine's library.
+    const read = (image: string | Buffer) => {
+      if (closed) throw new Error('the service is stopping');
+      return recognise(worker, image);
+    };
     // A picture sharp cannot open is left to the engine, which says whether it can read it at all.
     const picture = await pictureForReading(file, pixels).catch(() => null);
-    // Closed meanwhile (which also stops the pixel threads): the engine has ended, nothing to read on.
-    if (closed) throw new Error('the service is stopping');
     if (!picture) {
-      const reading = await recognise(worker, file);
+      const reading = await read(file);
       return { ...reading, fields: fieldsOf(reading) };
     }
     let turned = false;
-    let first = await recognise(worker, await forEngine(picture));
+    let first = await read(await forEngine(picture));
     // A receipt photographed upside down, with no orientation tag, reads as noise: read it turned.
     if (first.confidence < UPSIDE_DOWN_BELOW) {
-      const second = await recognise(worker, await forEngine(picture, { turned: true }));
+      const second = await read(await forEngine(picture, { turned: true }));
       if (second.confidence > first.confidence) [first, turned] = [second, true];
     }
     let fields = fieldsOf(first);
     if (offered(fields.date) === null || offered(fields.total) === null) {
       const again = await secondLook(file, picture, turned);
-      fields = completedBy(fields, fieldsOf(await recognise(worker, again)));
+      fields = completedBy(fields, fieldsOf(await read(again)));
     }
     return { ...first, fields };
   }
