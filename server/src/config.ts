@@ -26,6 +26,8 @@ export interface Config {
   postgresPoolMax: number;
   /** Whether the SQLite store keeps each user's folder list until the database changes. */
   folderListCache: boolean;
+  /** Threads reading the SQLite ticket lists beside the service's own; 0 reads them on it. */
+  sqliteReaders: number;
   /** Origin users reach the service at, without a trailing slash; links in mails use it. */
   publicOrigin: string | null;
   smtpUrl: string | null;
@@ -184,6 +186,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const refusalsPerHour = integer('REFUSALS_PER_HOUR', 10, 1, 1_000_000);
   const postgresPoolMax = integer('DATABASE_POOL_MAX', 10, 1, 1000);
   const folderListCache = (text('FOLDER_LIST_CACHE') ?? 'on') !== 'off';
+  const sqliteReaders = integer('SQLITE_READERS', defaultSqliteReaders(), 0, 32);
   if (!['on', 'off', null].includes(text('FOLDER_LIST_CACHE'))) {
     problems.push(`FOLDER_LIST_CACHE must be on or off (got "${text('FOLDER_LIST_CACHE')}")`);
   }
@@ -234,6 +237,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     postgresUrl,
     postgresPoolMax,
     folderListCache,
+    sqliteReaders,
     publicOrigin,
     smtpUrl,
     mailFrom,
@@ -264,6 +268,14 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
  * an engine holds about 100 MB, while requests and password hashing need the rest.
  */
 export function defaultReceiptReaders(): number {
+  return Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4)));
+}
+
+/**
+ * A quarter of the cores, one to four: each thread answers a list in well under a millisecond, so a
+ * few keep up with the service's own thread, which still takes every request's session and write.
+ */
+export function defaultSqliteReaders(): number {
   return Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4)));
 }
 

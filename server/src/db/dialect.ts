@@ -1,4 +1,5 @@
 import type { ColumnDataType, ColumnDefinitionBuilder, Kysely } from 'kysely';
+import type { ListReaders } from './listReaders';
 import type { FolderRow } from './repository';
 import type { TicketSearch } from './ticketSearch';
 import type { Tables } from './tables';
@@ -34,5 +35,7 @@ export interface StoreDialect {
     userId: number,
     read: (on: Kysely<Tables>) => Promise<readonly FolderRow[]>,
   ): Promise<readonly FolderRow[]>;
+  /** Threads with their own read-only connections, which read and answer the ticket lists. */
+  listReaders?: ListReaders;
   close(): Promise<void>;
 }

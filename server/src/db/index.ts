@@ -13,5 +13,12 @@ export function openRepository(
   if (config.postgresUrl !== null) {
     return openPostgresRepository(config.postgresUrl, { ...options, maxConnections: config.postgresPoolMax });
   }
-  return openSqliteRepository(config.sqliteFile, { keepFolderLists: config.folderListCache });
+  return openSqliteRepository(config.sqliteFile, {
+    keepFolderLists: config.folderListCache,
+    listReaders: {
+      size: config.sqliteReaders,
+      signingKey: config.signingKey,
+      imageUrlSeconds: config.imageUrlSeconds,
+    },
+  });
 }

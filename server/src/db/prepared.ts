@@ -24,6 +24,8 @@ export function prepared<DB, A extends unknown[], O>(
     };
   };
   return {
+    /** The SQL and its arguments, for a connection the builder does not drive. */
+    compiled: (...args: A): CompiledQuery<O> => bind(args),
     async all(on: Kysely<DB>, ...args: A): Promise<O[]> {
       return (await on.executeQuery(bind(args))).rows;
     },

@@ -279,6 +279,25 @@ export type TrashKey = readonly [trashedAt: string, id: number];
 /** Where a reminder sorts: its date, then its id (both oldest first). */
 export type ReminderKey = readonly [dateRappel: string, id: number];
 
+/** How the ticket rows of a list are answered: their image addresses and the asking user's role. */
+export interface TicketView {
+  /** Origin of the image addresses. */
+  origin: string;
+  /** The time the addresses' expiry is reckoned from. */
+  nowMs: number;
+  role: FolderRole;
+}
+
+/** Rows of a list read and already written as the answer's JSON, off the service's own thread. */
+export interface AnsweredSlice<K> {
+  /** Rows read (at most the page's limit), of which the first `shown` are in `json`. */
+  count: number;
+  /** The rows' JSON, joined by commas (empty when there are none). */
+  json: string;
+  /** The key of the last row in `json`, or null when it holds none. */
+  last: K | null;
+}
+
 export interface Repository {
   /** Resolves once the store is reachable and its schema is current; rejects with the reason otherwise. */
   ready(): Promise<void>;
@@ -341,6 +360,24 @@ export interface Repository {
   listFolderTickets(userId: number, folderId: number, page?: Page<number>): Promise<TicketRow[]>;
   /** Tickets in the trash, last trashed first; all of them without `page`. */
   listTrash(userId: number, page?: Page<TrashKey>): Promise<TicketRow[]>;
+  /**
+   * `listFolderTickets` and `listTrash` read on a reader thread, which also writes the first `shown`
+   * rows as the answer does. Only where the store has reader threads (SQLite with SQLITE_READERS);
+   * never for a read that must see an uncommitted write.
+   */
+  answeredFolderTickets?(
+    userId: number,
+    folderId: number,
+    page: Page<number>,
+    shown: number,
+    view: TicketView,
+  ): Promise<AnsweredSlice<number>>;
+  answeredTrash?(
+    userId: number,
+    page: Page<TrashKey>,
+    shown: number,
+    view: TicketView,
+  ): Promise<AnsweredSlice<TrashKey>>;
   /**
    * Inserts the ticket (and its reminder, when given) in one transaction; `imageFile` is named from
    * its new id by `nameImage`. `placeImage` runs inside that transaction once the name is known: it

@@ -13,6 +13,8 @@ import {
 import { closeSync, mkdirSync, openSync } from 'node:fs';
 import path from 'node:path';
 import { PRIVATE_DIR, PRIVATE_FILE } from '../privateFiles';
+import { createListReaders, type ReaderSetup } from './listReaders';
+import { bindable, rowsAsArrays } from './rawRows';
 import type { FolderRow, Repository } from './repository';
 import { sqliteChangeCache } from './sqliteChangeCache';
 import { openStore } from './store';
@@ -25,30 +27,11 @@ const FOLDER_LISTS_KEPT = 1000;
 const STATEMENTS_KEPT = 500;
 
 /**
- * Has the statement give its rows as arrays and makes each one an object here, with the columns in
- * a loop: half the time of the driver's own objects, which the hottest lists feel (100 rows of 18
- * columns: about 300 µs instead of 530 µs). Where two columns share a name the last one wins, as in
- * the driver's objects.
- */
-function rowsAsArrays(statement: Database.Statement): (row: unknown) => Record<string, unknown> {
-  statement.raw(true);
-  const names = statement.columns().map((column) => column.name);
-  return (row) => {
-    const values = row as unknown[];
-    const object: Record<string, unknown> = {};
-    for (let i = 0; i < names.length; i++) object[names[i]] = values[i];
-    return object;
-  };
-}
-
-/**
  * The file as the query builder's driver sees it: statements prepared once per SQL text, and flags
  * bound as 1 and 0 (SQLite has no boolean).
  */
 function preparedOnce(db: Database.Database): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>();
-  const bindable = (parameters: ReadonlyArray<unknown>) =>
-    parameters.map((p) => (typeof p === 'boolean' ? Number(p) : p));
   return {
     close: () => db.close(),
     get inTransaction() {
@@ -108,6 +91,8 @@ class FileDialect extends SqliteDialect {
 export interface SqliteOptions {
   /** Keep each user's folder list until the database changes (the default). */
   keepFolderLists?: boolean;
+  /** Reader threads for the ticket lists, and what signs their image addresses; none without it or at 0. */
+  listReaders?: { size: number } & Omit<ReaderSetup, 'file'>;
 }
 
 /** The store on one SQLite file (WAL journal, foreign keys enforced). */
@@ -138,8 +123,13 @@ export function openSqliteRepository(file: string, options: SqliteOptions = {}):
       }),
   );
 
+  const readers = options.listReaders?.size
+    ? createListReaders(options.listReaders.size, { ...options.listReaders, file })
+    : undefined;
+
   return openStore({
     db,
+    listReaders: readers,
     rowLocks: false,
     isUniqueViolation: (error) => (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE',
     idColumn: { type: 'integer', build: (c) => c.primaryKey().autoIncrement() },
@@ -150,6 +140,8 @@ export function openSqliteRepository(file: string, options: SqliteOptions = {}):
     folderLists:
       options.keepFolderLists === false ? undefined : (userId, read) => folderLists.get(userId, read),
     async close() {
+      // The readers first: the service's connection, closed last, tidies the journal away.
+      await readers?.close();
       await db.destroy();
       // The builder opens its driver on the first query only.
       if (raw.open) raw.close();

@@ -1,11 +1,20 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { CompiledQuery, Kysely, Transaction } from 'kysely';
 import type { StoreDialect } from './dialect';
 import { accountQueries } from './accountQueries';
 import { migrate } from './migrations';
 import { prepared } from './prepared';
 import { reminderQueries } from './reminderSql';
 import { folderAllows, memberFolderIds, membershipQueries, ticketAllows } from './membership';
-import type { FolderRole, FolderRow, NewFolder, Repository } from './repository';
+import type {
+  AnsweredSlice,
+  FolderRole,
+  FolderRow,
+  NewFolder,
+  Page,
+  Repository,
+  TicketView,
+  TrashKey,
+} from './repository';
 import { AlreadyImportedError, AlreadySharedError, AlreadyUploadedError } from './repository';
 import { emailKey, newTicketRow, now, toFolder, toReading, toReminder, toTicket, toUser } from './rows';
 import { sql } from 'kysely';
@@ -162,6 +171,24 @@ export function openStore(dialect: StoreDialect): Repository {
   const folderPageAfter = prepared(db, (on, userId: number, folderId: number, after: number, limit: number) =>
     liveInFolder(on, userId, folderId).where('id', '<', after).orderBy('id', 'desc').limit(limit),
   );
+  const trashQuery = (userId: number, page?: Page<TrashKey>) => {
+    let query = tickets(db).where('user_id', '=', userId).where('trashed_at', 'is not', null);
+    if (page?.after) {
+      const [at, id] = page.after;
+      query = query.where((eb) =>
+        eb.or([eb('trashed_at', '<', at), eb.and([eb('trashed_at', '=', at), eb('id', '<', id)])]),
+      );
+    }
+    if (page) query = query.limit(page.limit);
+    return query.orderBy('trashed_at', 'desc').orderBy('id', 'desc');
+  };
+  const readers = dialect.listReaders;
+  const onReader = (
+    query: CompiledQuery,
+    shown: number,
+    keyedBy: 'id' | 'trash',
+    view: TicketView,
+  ) => readers!.answer({ sql: query.sql, parameters: query.parameters, shown, keyedBy, view });
   const readFolderList = async (on: Db, userId: number): Promise<readonly FolderRow[]> =>
     Object.freeze((await folderList.all(on, userId)).map((r) => Object.freeze(toFolder(r))));
 
@@ -413,17 +440,22 @@ export function openStore(dialect: StoreDialect): Repository {
       return rows.map(toTicket);
     },
     async listTrash(userId, page) {
-      let query = tickets(db).where('user_id', '=', userId).where('trashed_at', 'is not', null);
-      if (page?.after) {
-        const [at, id] = page.after;
-        query = query.where((eb) =>
-          eb.or([eb('trashed_at', '<', at), eb.and([eb('trashed_at', '=', at), eb('id', '<', id)])]),
-        );
-      }
-      if (page) query = query.limit(page.limit);
-      const rows = await query.orderBy('trashed_at', 'desc').orderBy('id', 'desc').execute();
-      return rows.map(toTicket);
+      return (await trashQuery(userId, page).execute()).map(toTicket);
     },
+    ...(readers && {
+      // The same statements as the two lists above, on a reader thread.
+      answeredFolderTickets: async (userId, folderId, page, shown, view) =>
+        (await onReader(
+          page.after === null
+            ? folderFirstPage.compiled(userId, folderId, page.limit)
+            : folderPageAfter.compiled(userId, folderId, page.after, page.limit),
+          shown,
+          'id',
+          view,
+        )) as AnsweredSlice<number>,
+      answeredTrash: async (userId, page, shown, view) =>
+        (await onReader(trashQuery(userId, page).compile(), shown, 'trash', view)) as AnsweredSlice<TrashKey>,
+    }),
     async createTicket(userId, t, nameImage, placeImage) {
       return transaction(async (trx) => {
         const at = now();

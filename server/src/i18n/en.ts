@@ -8,6 +8,8 @@ export const en: Texts = {
   'request.badLength': 'The announced length of the body does not match the body received.',
   'request.emptyJson': 'The JSON body of the request is empty.',
   'request.badCursor': 'The list cursor is not valid: start again from the first page.',
+  'request.listBusy': 'The service is too busy to read this list: try again in a moment.',
+  'request.listFailed': 'The list could not be read: try again.',
   'request.bodyNotObject': 'The body of the request must be a JSON object.',
   'request.badQuery': 'The parameters of the request are not valid.',
   'request.fieldMissing': 'The field “{member}” is missing.',

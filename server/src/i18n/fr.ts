@@ -11,6 +11,8 @@ export const fr = {
   'request.badLength': 'La longueur annoncée du corps ne correspond pas au corps reçu.',
   'request.emptyJson': 'Le corps JSON de la requête est vide.',
   'request.badCursor': "Le curseur de la liste n'est pas valide : reprenez depuis la première page.",
+  'request.listBusy': 'Le service est trop occupé pour lire cette liste : réessayez dans un instant.',
+  'request.listFailed': "La liste n'a pas pu être lue : réessayez.",
   'request.bodyNotObject': 'Le corps de la requête doit être un objet JSON.',
   'request.badQuery': 'Les paramètres de la requête sont invalides.',
   'request.fieldMissing': 'Le champ « {member} » est manquant.',

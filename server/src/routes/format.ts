@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Category, ServiceReminder, ServiceTicket } from '@vellumo/protocol';
 import type { FolderRole, FolderRow, ReminderRow, TicketRow } from '../db/repository';
 import { HttpError } from '../errors';
+import type { ImageLinks } from '../images';
 
 const ISO_DATE =
   /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):?(\d{2}))?)?$/;
@@ -74,6 +75,17 @@ export function folderAnswer(f: FolderRow) {
 /** A ticket as the asking user sees it: `role` is theirs on its folder (the owner's by default). */
 export function ticketAnswer(request: FastifyRequest, t: TicketRow, role: FolderRole = 'proprietaire') {
   const { links, answerOrigin } = request.server.vellumo;
+  return ticketAnswerWith(links, answerOrigin(), t, role);
+}
+
+/** The same, given what signs its image addresses: the list reader threads answer with it too. */
+export function ticketAnswerWith(
+  links: ImageLinks,
+  origin: string,
+  t: TicketRow,
+  role: FolderRole,
+  nowMs?: number,
+) {
   return {
     id: t.id,
     id_ticket: t.id,
@@ -86,8 +98,8 @@ export function ticketAnswer(request: FastifyRequest, t: TicketRow, role: Folder
     id_categorie: t.folderId,
     date_garantie: t.dateGarantie,
     date_achat: t.dateAchat,
-    image: t.imageFile ? links.url(answerOrigin(), t.id) : null,
-    thumbnail: t.imageFile ? links.url(answerOrigin(), t.id, undefined, 'thumb') : null,
+    image: t.imageFile ? links.url(origin, t.id, nowMs) : null,
+    thumbnail: t.imageFile ? links.url(origin, t.id, nowMs, 'thumb') : null,
     email: t.senderEmail,
     date_creation: t.createdAt,
     date_suppression: t.trashedAt,

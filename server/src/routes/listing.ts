@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import fastJson from 'fast-json-stringify';
 import type { GenericSchema } from 'valibot';
 import { LIST_PAGE_DEFAULT, LIST_PAGE_MAX } from '@vellumo/protocol';
-import type { Page } from '../db/repository';
+import type { AnsweredSlice, Page } from '../db/repository';
 import { HttpError } from '../errors';
 import { answerSchema } from './answerSchema';
 
@@ -26,8 +26,13 @@ class ListBody {
 
   /** One slice of rows' JSON: hashed as one piece, as one `update` per row costs more than the hash. */
   add(rows: readonly string[]): void {
-    if (!rows.length) return;
-    const piece = (this.parts.length ? ',' : '') + rows.join(',');
+    this.addJoined(rows.join(','));
+  }
+
+  /** The same, with the rows' JSON already joined by commas. */
+  addJoined(rows: string): void {
+    if (!rows) return;
+    const piece = (this.parts.length ? ',' : '') + rows;
     this.hash.update(piece);
     this.parts.push(piece);
   }
@@ -50,6 +55,11 @@ export interface Listing<Row, Key> {
   answerOf(row: Row): unknown;
   /** One row's JSON (`rowSerializer`). */
   serialize(answer: unknown): string;
+  /**
+   * Where the store can, the page read and its first `shown` rows written elsewhere (a reader
+   * thread), with the same JSON `answerOf` and `serialize` would make.
+   */
+  answered?(page: Page<Key>, shown: number): Promise<AnsweredSlice<Key>>;
 }
 
 /** The JSON writer of one row of a listing, compiled from the protocol's schema of the row. */
@@ -105,6 +115,30 @@ async function answerRows<Row>(
 }
 
 /**
+ * Reads one page and writes its first `shown` rows into the body; gives how many rows were read and
+ * the key of the last one written. `inTurns(count)` tells whether writing here gives turns between
+ * its slices.
+ */
+async function readInto<Row, Key>(
+  listing: Listing<Row, Key>,
+  page: Page<Key>,
+  shown: number,
+  into: ListBody,
+  inTurns: (count: number) => boolean,
+): Promise<{ count: number; last: Key | null }> {
+  if (listing.answered) {
+    // Written off this thread: nothing here to give turns between.
+    const slice = await listing.answered(page, shown);
+    into.addJoined(slice.json);
+    return slice;
+  }
+  const rows = await listing.read(page);
+  const written = rows.length > shown ? rows.slice(0, shown) : rows;
+  await answerRows(written, listing, into, inTurns(rows.length));
+  return { count: rows.length, last: written.length ? listing.keyOf(written[written.length - 1]) : null };
+}
+
+/**
  * Answers a list: one page when the request names `limite` or `curseur` (with `Link: <…>; rel="next"`
  * while rows remain), else the whole list, read and written a slice at a time. The body is the
  * list's JSON array either way.
@@ -119,24 +153,26 @@ export async function answerList<Row, Key>(
   if (limite === undefined && curseur === undefined) {
     let after: Key | null = null;
     for (;;) {
-      const rows = await listing.read({ after, limit: LIST_SLICE });
-      const more = rows.length === LIST_SLICE;
-      await answerRows(rows, listing, parts, more || after !== null);
-      if (!more) break;
-      after = listing.keyOf(rows[rows.length - 1]);
+      const first: boolean = after === null;
+      const { count, last }: { count: number; last: Key | null } = await readInto(
+        listing,
+        { after, limit: LIST_SLICE },
+        LIST_SLICE,
+        parts,
+        (read: number): boolean => read === LIST_SLICE || !first,
+      );
+      if (count < LIST_SLICE || last === null) break;
+      after = last;
       await nextTurn();
     }
   } else {
     const limit = Math.min(limite === undefined ? LIST_PAGE_DEFAULT : Number(limite), LIST_PAGE_MAX);
     const after = curseur === undefined ? null : keyOfCursor(curseur, listing.keyFrom);
     // One row more than shown tells whether a next page exists.
-    const rows = await listing.read({ after, limit: limit + 1 });
-    const shown = rows.slice(0, limit);
-    if (rows.length > limit) {
-      const next = nextAddress(request, limit, cursorOf(listing.keyOf(shown[shown.length - 1])));
-      reply.header('link', `<${next}>; rel="next"`);
+    const { count, last } = await readInto(listing, { after, limit: limit + 1 }, limit, parts, () => false);
+    if (count > limit && last !== null) {
+      reply.header('link', `<${nextAddress(request, limit, cursorOf(last))}>; rel="next"`);
     }
-    await answerRows(shown, listing, parts, false);
   }
   const { text, etag } = parts.finish();
   // Hashed as it was written: `conditionalGet` then has nothing left to hash.

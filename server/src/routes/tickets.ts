@@ -10,7 +10,14 @@ import {
   type UploadAnswer,
 } from '@vellumo/protocol';
 import { QueryIdSchema } from '@vellumo/protocol/schemas';
-import { AlreadySharedError, AlreadyUploadedError, type FolderRow, type TicketRow } from '../db/repository';
+import {
+  AlreadySharedError,
+  AlreadyUploadedError,
+  type FolderRole,
+  type FolderRow,
+  type TicketRow,
+  type TicketView,
+} from '../db/repository';
 import { HttpError } from '../errors';
 import { ImageStore } from '../images';
 import { jsonBodyReader } from '../jsonBody';
@@ -313,6 +320,12 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
   }
 
   const listed = { conditional: true, response: { 200: TICKET_LIST } };
+  // What a reader thread needs to answer rows as `ticketAnswer` does here.
+  const viewOf = (role: FolderRole): TicketView => ({
+    origin: app.vellumo.answerOrigin(),
+    nowMs: Date.now(),
+    role,
+  });
   defineEndpoint(app, 'folderTickets', listed, async (request, reply) => {
     const folder = await ownFolder(repo, request, request.query.id_categorie);
     return answerList(request, reply, {
@@ -321,6 +334,10 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
       keyFrom: idKey,
       answerOf: (t) => ticketAnswer(request, t, folder.role),
       serialize: ticketJson,
+      answered:
+        repo.answeredFolderTickets &&
+        ((page, shown) =>
+          repo.answeredFolderTickets!(request.userId, folder.id, page, shown, viewOf(folder.role))),
     });
   });
 
@@ -331,6 +348,9 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
       keyFrom: textAndIdKey,
       answerOf: (t) => ticketAnswer(request, t),
       serialize: ticketJson,
+      answered:
+        repo.answeredTrash &&
+        ((page, shown) => repo.answeredTrash!(request.userId, page, shown, viewOf('proprietaire'))),
     }),
   );
 }

@@ -1,0 +1,127 @@
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { HttpError } from '../errors';
+import type { AnsweredSlice, TicketView, TrashKey } from './repository';
+
+/** What every reader thread starts with. */
+export interface ReaderSetup {
+  file: string;
+  signingKey: Uint8Array;
+  imageUrlSeconds: number;
+}
+
+/** One list statement to run and answer: `shown` of its rows written as tickets. */
+export interface ReaderJob {
+  id: number;
+  sql: string;
+  parameters: readonly unknown[];
+  shown: number;
+  /** How the last row's key is made: a folder page is keyed by id, the trash by when and id. */
+  keyedBy: 'id' | 'trash';
+  view: TicketView;
+}
+
+export type ReaderAnswer =
+  | ({ id: number; error?: undefined } & AnsweredSlice<number | TrashKey>)
+  | { id: number; error: string };
+
+export interface ListReaders {
+  answer(job: Omit<ReaderJob, 'id'>): Promise<AnsweredSlice<number | TrashKey>>;
+  close(): Promise<void>;
+}
+
+/** Lists that may wait for a reader thread; past it a list is refused with 503 rather than queued. */
+const WAITING_MAX = 1000;
+
+// In the service's build the thread is the .js the build writes beside the bundle. Run from the
+// sources (tests, tsx), it is the .ts beside this file, which a thread loads only through tsx.
+const fromSources = __filename.endsWith('.ts');
+const threadFile = path.join(__dirname, fromSources ? 'listReaderThread.ts' : 'listReaderThread.js');
+const newThread = (setup: ReaderSetup) =>
+  fromSources
+    ? new Worker(
+        `require(${JSON.stringify(require.resolve('tsx/cjs'))}); require(${JSON.stringify(threadFile)});`,
+        { eval: true, workerData: setup },
+      )
+    : new Worker(threadFile, { workerData: setup });
+
+interface Waiting {
+  job: ReaderJob;
+  resolve(slice: AnsweredSlice<number | TrashKey>): void;
+  reject(error: Error): void;
+}
+
+/**
+ * At most `size` threads, started on first use, each answering one list at a time on its own
+ * read-only connection. With 200 clients asking for lists, one thread doing every read and every
+ * row's JSON itself cannot answer most of them within 100 ms; on threads, the service's own thread
+ * keeps only the session, the access check and the write. WAL lets the readers read beside the
+ * writer, and each statement sees every commit made before it began.
+ */
+export function createListReaders(size: number, setup: ReaderSetup): ListReaders {
+  const queue: Waiting[] = [];
+  const idle: Worker[] = [];
+  const busy = new Map<Worker, Waiting>();
+  const all = new Set<Worker>();
+  let nextId = 0;
+  let closed = false;
+
+  function start(): Worker {
+    const thread = newThread(setup);
+    all.add(thread);
+    thread.on('message', (answer: ReaderAnswer) => {
+      const waiting = busy.get(thread);
+      busy.delete(thread);
+      if (waiting) {
+        if (answer.error !== undefined) waiting.reject(new Error(`list reader: ${answer.error}`));
+        else waiting.resolve({ count: answer.count, json: answer.json, last: answer.last });
+      }
+      idle.push(thread);
+      pump();
+    });
+    // A thread that failed or stopped fails its list with a clear answer; the next list starts a new one.
+    const gone = () => {
+      if (!all.delete(thread)) return;
+      const waiting = busy.get(thread);
+      busy.delete(thread);
+      const at = idle.indexOf(thread);
+      if (at >= 0) idle.splice(at, 1);
+      waiting?.reject(new HttpError(503, 'request.listFailed'));
+      pump();
+    };
+    thread.on('error', gone);
+    thread.on('exit', gone);
+    return thread;
+  }
+
+  function pump(): void {
+    while (!closed && queue.length) {
+      const thread = idle.pop() ?? (all.size < size ? start() : null);
+      if (!thread) return;
+      const waiting = queue.shift()!;
+      busy.set(thread, waiting);
+      thread.postMessage(waiting.job);
+    }
+  }
+
+  return {
+    answer(job) {
+      if (closed) return Promise.reject(new HttpError(503, 'request.listFailed'));
+      if (queue.length >= WAITING_MAX) return Promise.reject(new HttpError(503, 'request.listBusy'));
+      return new Promise((resolve, reject) => {
+        queue.push({ job: { ...job, id: nextId++ }, resolve, reject });
+        pump();
+      });
+    },
+    async close() {
+      closed = true;
+      for (const waiting of [...queue.splice(0), ...busy.values()])
+        waiting.reject(new HttpError(503, 'request.listFailed'));
+      busy.clear();
+      idle.splice(0);
+      const stopping = [...all];
+      all.clear();
+      await Promise.all(stopping.map((thread) => thread.terminate()));
+    },
+  };
+}
