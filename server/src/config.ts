@@ -272,11 +272,11 @@ export function defaultReceiptReaders(): number {
 }
 
 /**
- * A quarter of the cores, one to four: each thread answers a list in well under a millisecond, so a
- * few keep up with the service's own thread, which still takes every request's session and write.
+ * Half the cores, one to four: a thread answers a 100-row list in about a millisecond, so with fewer
+ * the threads, not the service's own one, are what a burst of lists waits for.
  */
 export function defaultSqliteReaders(): number {
-  return Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4)));
+  return Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)));
 }
 
 const PROXY_RANGES = ['loopback', 'linklocal', 'uniquelocal'];

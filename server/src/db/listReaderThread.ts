@@ -8,7 +8,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { ServiceTicketSchema } from '@vellumo/protocol';
 import { ImageLinks } from '../images';
 import { ticketAnswerWith } from '../routes/format';
-import { rowSerializer } from '../routes/listing';
+import { etagOfBody, rowSerializer } from '../routes/listing';
 import { bindable, rowsAsArrays } from './rawRows';
 import { toTicket } from './rows';
 import type { ReaderAnswer, ReaderJob, ReaderSetup } from './listReaders';
@@ -46,7 +46,9 @@ function answer(job: ReaderJob): ReaderAnswer {
     pieces[i] = ticketJson(ticketAnswerWith(links, job.view.origin, ticket, job.view.role, job.view.nowMs));
     if (i === shown - 1) last = job.keyedBy === 'id' ? ticket.id : [ticket.trashedAt!, ticket.id];
   }
-  return { id: job.id, count: rows.length, json: pieces.join(','), last };
+  const json = pieces.join(',');
+  // Hashed here too, for the lists these rows are the whole of: most of them.
+  return { id: job.id, count: rows.length, json, last, etag: etagOfBody(`[${json}]`) };
 }
 
 parentPort!.on('message', (job: ReaderJob) => {

@@ -32,6 +32,11 @@ export interface ListReaders {
 
 /** Lists that may wait for a reader thread; past it a list is refused with 503 rather than queued. */
 const WAITING_MAX = 1000;
+/**
+ * Lists sent to one thread before it has answered: with a second one waiting there, a thread starts
+ * on it at once instead of idling while its answer goes back and the next list comes.
+ */
+const IN_FLIGHT = 2;
 
 // In the service's build the thread is the .js the build writes beside the bundle. Run from the
 // sources (tests, tsx), it is the .ts beside this file, which a thread loads only through tsx.
@@ -60,33 +65,28 @@ interface Waiting {
  */
 export function createListReaders(size: number, setup: ReaderSetup): ListReaders {
   const queue: Waiting[] = [];
-  const idle: Worker[] = [];
-  const busy = new Map<Worker, Waiting>();
-  const all = new Set<Worker>();
+  // Each thread with the lists sent to it, in the order it answers them.
+  const threads = new Map<Worker, Waiting[]>();
   let nextId = 0;
   let closed = false;
 
   function start(): Worker {
     const thread = newThread(setup);
-    all.add(thread);
+    const sent: Waiting[] = [];
+    threads.set(thread, sent);
     thread.on('message', (answer: ReaderAnswer) => {
-      const waiting = busy.get(thread);
-      busy.delete(thread);
+      const waiting = sent.shift();
       if (waiting) {
         if (answer.error !== undefined) waiting.reject(new Error(`list reader: ${answer.error}`));
-        else waiting.resolve({ count: answer.count, json: answer.json, last: answer.last });
+        else
+          waiting.resolve({ count: answer.count, json: answer.json, last: answer.last, etag: answer.etag });
       }
-      idle.push(thread);
       pump();
     });
-    // A thread that failed or stopped fails its list with a clear answer; the next list starts a new one.
+    // A thread that failed or stopped fails its lists with a clear answer; the next list starts a new one.
     const gone = () => {
-      if (!all.delete(thread)) return;
-      const waiting = busy.get(thread);
-      busy.delete(thread);
-      const at = idle.indexOf(thread);
-      if (at >= 0) idle.splice(at, 1);
-      waiting?.reject(new HttpError(503, 'request.listFailed'));
+      if (!threads.delete(thread)) return;
+      for (const waiting of sent.splice(0)) waiting.reject(new HttpError(503, 'request.listFailed'));
       pump();
     };
     thread.on('error', gone);
@@ -94,12 +94,26 @@ export function createListReaders(size: number, setup: ReaderSetup): ListReaders
     return thread;
   }
 
+  /** An idle thread, else a new one while there is room, else the least busy one with room. */
+  function nextThread(): Worker | null {
+    let best: Worker | null = null;
+    let least = IN_FLIGHT;
+    for (const [thread, sent] of threads) {
+      if (sent.length === 0) return thread;
+      if (sent.length < least) {
+        best = thread;
+        least = sent.length;
+      }
+    }
+    return threads.size < size ? start() : best;
+  }
+
   function pump(): void {
     while (!closed && queue.length) {
-      const thread = idle.pop() ?? (all.size < size ? start() : null);
+      const thread = nextThread();
       if (!thread) return;
       const waiting = queue.shift()!;
-      busy.set(thread, waiting);
+      threads.get(thread)!.push(waiting);
       thread.postMessage(waiting.job);
     }
   }
@@ -115,12 +129,10 @@ export function createListReaders(size: number, setup: ReaderSetup): ListReaders
     },
     async close() {
       closed = true;
-      for (const waiting of [...queue.splice(0), ...busy.values()])
-        waiting.reject(new HttpError(503, 'request.listFailed'));
-      busy.clear();
-      idle.splice(0);
-      const stopping = [...all];
-      all.clear();
+      const stopping = [...threads.keys()];
+      const sent = [...threads.values()].flatMap((list) => list.splice(0));
+      threads.clear();
+      for (const waiting of [...queue.splice(0), ...sent]) waiting.reject(new HttpError(503, 'request.listFailed'));
       await Promise.all(stopping.map((thread) => thread.terminate()));
     },
   };

@@ -296,6 +296,8 @@ export interface AnsweredSlice<K> {
   json: string;
   /** The key of the last row in `json`, or null when it holds none. */
   last: K | null;
+  /** The ETag of `[json]`, the body when these rows are the whole list. */
+  etag?: string;
 }
 
 export interface Repository {

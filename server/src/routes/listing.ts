@@ -19,31 +19,52 @@ import { answerSchema } from './answerSchema';
 export const LIST_SLICE = 200;
 const WRITE_SLICE = 50;
 
-/** A list's body as it is written, a slice of rows at a time, with the hash its ETag is made from. */
+/**
+ * A list's body as it is written, a slice of rows at a time, with the hash its ETag is made from.
+ * A body made of one slice whose ETag came with it (a reader thread made it) is not hashed here.
+ */
 class ListBody {
   private readonly parts: string[] = [];
-  private readonly hash = createHash('sha1').update('[');
+  private hash: ReturnType<typeof createHash> | null = null;
+  private alone: string | null = null;
 
   /** One slice of rows' JSON: hashed as one piece, as one `update` per row costs more than the hash. */
   add(rows: readonly string[]): void {
     this.addJoined(rows.join(','));
   }
 
-  /** The same, with the rows' JSON already joined by commas. */
-  addJoined(rows: string): void {
+  /** The same, with the rows' JSON already joined by commas, and perhaps the ETag of `[rows]`. */
+  addJoined(rows: string, etagAlone?: string): void {
     if (!rows) return;
+    if (!this.parts.length && etagAlone !== undefined) {
+      this.alone = etagAlone;
+      this.parts.push(rows);
+      return;
+    }
     const piece = (this.parts.length ? ',' : '') + rows;
-    this.hash.update(piece);
+    this.hashed().update(piece);
     this.parts.push(piece);
+  }
+
+  /** The hash of the parts so far, as though each had been hashed as it came. */
+  private hashed(): ReturnType<typeof createHash> {
+    if (!this.hash) {
+      this.hash = createHash('sha1').update('[');
+      for (const part of this.parts) this.hash.update(part);
+      this.alone = null;
+    }
+    return this.hash;
   }
 
   /** The body and its ETag: the same as `conditionalGet` would make of the whole body at once. */
   finish(): { text: string; etag: string } {
-    return { text: `[${this.parts.join('')}]`, etag: etagOf(this.hash.update(']')) };
+    const text = `[${this.parts.join('')}]`;
+    return { text, etag: this.alone ?? `"${this.hashed().update(']').digest('base64url')}"` };
   }
 }
 
-const etagOf = (hash: ReturnType<typeof createHash>) => `"${hash.digest('base64url')}"`;
+/** The ETag of a body: its SHA-1, in one call without a hash object. */
+export const etagOfBody = (body: string | Buffer): string => `"${hash('sha1', body, 'base64url')}"`;
 
 /** How a list is read a page at a time and answered row by row. */
 export interface Listing<Row, Key> {
@@ -129,7 +150,7 @@ async function readInto<Row, Key>(
   if (listing.answered) {
     // Written off this thread: nothing here to give turns between.
     const slice = await listing.answered(page, shown);
-    into.addJoined(slice.json);
+    into.addJoined(slice.json, slice.etag);
     return slice;
   }
   const rows = await listing.read(page);
@@ -198,7 +219,7 @@ export async function conditionalGet(
   if (reply.statusCode !== 200 || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) return payload;
   const given = reply.getHeader('etag');
   // One call without a hash object: a small list answered thousands of times a second feels it.
-  const etag = typeof given === 'string' ? given : `"${hash('sha1', payload, 'base64url')}"`;
+  const etag = typeof given === 'string' ? given : etagOfBody(payload);
   reply.header('etag', etag).header('cache-control', 'private, no-cache');
   const asked = request.headers['if-none-match'];
   if (asked && matches(asked, etag)) {
