@@ -22,6 +22,7 @@ const db = new Database(setup.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 const links = new ImageLinks(Buffer.from(setup.signingKey), setup.imageUrlSeconds);
 const ticketJson = rowSerializer(ServiceTicketSchema);
+const encoder = new TextEncoder();
 
 const statements = new Map<string, { statement: Database.Statement; rowOf: (row: unknown) => unknown }>();
 function statementOf(text: string) {
@@ -46,9 +47,10 @@ function answer(job: ReaderJob): ReaderAnswer {
     pieces[i] = ticketJson(ticketAnswerWith(links, job.view.origin, ticket, job.view.role, job.view.nowMs));
     if (i === shown - 1) last = job.keyedBy === 'id' ? ticket.id : [ticket.trashedAt!, ticket.id];
   }
-  const json = pieces.join(',');
+  // Bytes of their own, moved to the service's thread rather than copied, which sends them as they are.
+  const body = encoder.encode(`[${pieces.join(',')}]`);
   // Hashed here too, for the lists these rows are the whole of: most of them.
-  return { id: job.id, count: rows.length, json, last, etag: etagOfBody(`[${json}]`) };
+  return { id: job.id, count: rows.length, body, last, etag: etagOfBody(body) };
 }
 
 parentPort!.on('message', (job: ReaderJob) => {
@@ -58,5 +60,5 @@ parentPort!.on('message', (job: ReaderJob) => {
   } catch (error) {
     reply = { id: job.id, error: error instanceof Error ? error.message : String(error) };
   }
-  parentPort!.postMessage(reply);
+  parentPort!.postMessage(reply, reply.error === undefined ? [reply.body.buffer as ArrayBuffer] : []);
 });

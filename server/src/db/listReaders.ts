@@ -22,7 +22,7 @@ export interface ReaderJob {
 }
 
 export type ReaderAnswer =
-  | ({ id: number; error?: undefined } & AnsweredSlice<number | TrashKey>)
+  | ({ id: number; error?: undefined; body: Uint8Array } & Omit<AnsweredSlice<number | TrashKey>, 'body'>)
   | { id: number; error: string };
 
 export interface ListReaders {
@@ -31,18 +31,18 @@ export interface ListReaders {
 }
 
 /** Lists that may wait for a reader thread; past it a list is refused with 503 rather than queued. */
-const WAITING_MAX = 1000;
+export const WAITING_MAX = 1000;
 /**
  * Lists sent to one thread before it has answered: with a second one waiting there, a thread starts
  * on it at once instead of idling while its answer goes back and the next list comes.
  */
-const IN_FLIGHT = 2;
+export const IN_FLIGHT = 2;
 
 // In the service's build the thread is the .js the build writes beside the bundle. Run from the
 // sources (tests, tsx), it is the .ts beside this file, which a thread loads only through tsx.
 const fromSources = __filename.endsWith('.ts');
 const threadFile = path.join(__dirname, fromSources ? 'listReaderThread.ts' : 'listReaderThread.js');
-const newThread = (setup: ReaderSetup) =>
+export const newReaderThread = (setup: ReaderSetup): Worker =>
   fromSources
     ? new Worker(
         `require(${JSON.stringify(require.resolve('tsx/cjs'))}); require(${JSON.stringify(threadFile)});`,
@@ -63,7 +63,12 @@ interface Waiting {
  * keeps only the session, the access check and the write. WAL lets the readers read beside the
  * writer, and each statement sees every commit made before it began.
  */
-export function createListReaders(size: number, setup: ReaderSetup): ListReaders {
+export function createListReaders(
+  size: number,
+  setup: ReaderSetup,
+  // How a thread is made; a test wraps it to reach the threads.
+  newThread: (setup: ReaderSetup) => Worker = newReaderThread,
+): ListReaders {
   const queue: Waiting[] = [];
   // Each thread with the lists sent to it, in the order it answers them.
   const threads = new Map<Worker, Waiting[]>();
@@ -79,7 +84,12 @@ export function createListReaders(size: number, setup: ReaderSetup): ListReaders
       if (waiting) {
         if (answer.error !== undefined) waiting.reject(new Error(`list reader: ${answer.error}`));
         else
-          waiting.resolve({ count: answer.count, json: answer.json, last: answer.last, etag: answer.etag });
+          waiting.resolve({
+            count: answer.count,
+            body: Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength),
+            etag: answer.etag,
+            last: answer.last,
+          });
       }
       pump();
     });

@@ -290,14 +290,14 @@ export interface TicketView {
 
 /** Rows of a list read and already written as the answer's JSON, off the service's own thread. */
 export interface AnsweredSlice<K> {
-  /** Rows read (at most the page's limit), of which the first `shown` are in `json`. */
+  /** Rows read (at most the page's limit), of which the first `shown` are written. */
   count: number;
-  /** The rows' JSON, joined by commas (empty when there are none). */
-  json: string;
-  /** The key of the last row in `json`, or null when it holds none. */
+  /** The rows written as a list's body: their JSON array, in UTF-8. */
+  body: Buffer;
+  /** The ETag of `body`, for the lists these rows are the whole of. */
+  etag: string;
+  /** The key of the last row written, or null when there is none. */
   last: K | null;
-  /** The ETag of `[json]`, the body when these rows are the whole list. */
-  etag?: string;
 }
 
 export interface Repository {

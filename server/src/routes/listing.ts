@@ -21,50 +21,53 @@ const WRITE_SLICE = 50;
 
 /**
  * A list's body as it is written, a slice of rows at a time, with the hash its ETag is made from.
- * A body made of one slice whose ETag came with it (a reader thread made it) is not hashed here.
+ * A body that is one slice a reader thread wrote whole, with its ETag, is sent as it came.
  */
 class ListBody {
   private readonly parts: string[] = [];
-  private hash: ReturnType<typeof createHash> | null = null;
-  private alone: string | null = null;
+  private readonly hash = createHash('sha1').update('[');
+  private whole: { body: Buffer; etag: string } | null = null;
 
   /** One slice of rows' JSON: hashed as one piece, as one `update` per row costs more than the hash. */
   add(rows: readonly string[]): void {
     this.addJoined(rows.join(','));
   }
 
-  /** The same, with the rows' JSON already joined by commas, and perhaps the ETag of `[rows]`. */
-  addJoined(rows: string, etagAlone?: string): void {
+  /** The same, with the rows' JSON already joined by commas. */
+  addJoined(rows: string): void {
+    this.unwrap();
     if (!rows) return;
-    if (!this.parts.length && etagAlone !== undefined) {
-      this.alone = etagAlone;
-      this.parts.push(rows);
-      return;
-    }
     const piece = (this.parts.length ? ',' : '') + rows;
-    this.hashed().update(piece);
+    this.hash.update(piece);
     this.parts.push(piece);
   }
 
-  /** The hash of the parts so far, as though each had been hashed as it came. */
-  private hashed(): ReturnType<typeof createHash> {
-    if (!this.hash) {
-      this.hash = createHash('sha1').update('[');
-      for (const part of this.parts) this.hash.update(part);
-      this.alone = null;
-    }
-    return this.hash;
+  /** A slice written elsewhere as a whole body (`[rows]`) with its ETag. */
+  addWhole(body: Buffer, etag: string): void {
+    if (this.parts.length || this.whole) this.addJoined(rowsOf(body));
+    else this.whole = { body, etag };
+  }
+
+  /** A whole first slice that turns out to be followed by more: its rows become text like the rest. */
+  private unwrap(): void {
+    const first = this.whole;
+    if (!first) return;
+    this.whole = null;
+    this.addJoined(rowsOf(first.body));
   }
 
   /** The body and its ETag: the same as `conditionalGet` would make of the whole body at once. */
-  finish(): { text: string; etag: string } {
-    const text = `[${this.parts.join('')}]`;
-    return { text, etag: this.alone ?? `"${this.hashed().update(']').digest('base64url')}"` };
+  finish(): { body: string | Buffer; etag: string } {
+    if (this.whole) return this.whole;
+    return { body: `[${this.parts.join('')}]`, etag: `"${this.hash.update(']').digest('base64url')}"` };
   }
 }
 
+/** The rows' JSON inside a body's brackets. */
+const rowsOf = (body: Buffer): string => body.toString('utf8', 1, body.length - 1);
+
 /** The ETag of a body: its SHA-1, in one call without a hash object. */
-export const etagOfBody = (body: string | Buffer): string => `"${hash('sha1', body, 'base64url')}"`;
+export const etagOfBody = (body: string | NodeJS.ArrayBufferView): string => `"${hash('sha1', body, 'base64url')}"`;
 
 /** How a list is read a page at a time and answered row by row. */
 export interface Listing<Row, Key> {
@@ -150,7 +153,7 @@ async function readInto<Row, Key>(
   if (listing.answered) {
     // Written off this thread: nothing here to give turns between.
     const slice = await listing.answered(page, shown);
-    into.addJoined(slice.json, slice.etag);
+    into.addWhole(slice.body, slice.etag);
     return slice;
   }
   const rows = await listing.read(page);
@@ -195,9 +198,9 @@ export async function answerList<Row, Key>(
       reply.header('link', `<${nextAddress(request, limit, cursorOf(last))}>; rel="next"`);
     }
   }
-  const { text, etag } = parts.finish();
+  const { body, etag } = parts.finish();
   // Hashed as it was written: `conditionalGet` then has nothing left to hash.
-  return reply.type('application/json; charset=utf-8').header('etag', etag).send(text);
+  return reply.type('application/json; charset=utf-8').header('etag', etag).send(body);
 }
 
 const matches = (ifNoneMatch: string, etag: string): boolean =>
