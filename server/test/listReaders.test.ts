@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app';
+import {
+  call,
+  newUser,
+  sharedFolder,
+  startService,
+  testStore,
+  uploadTicket,
+  type TestService,
+  type TestUser,
+} from './helper';
+
+// The reader threads are the SQLite store's; on PostgreSQL every list is read as before.
+describe('lists read on reader threads', { skip: testStore !== 'sqlite' }, () => {
+  let service: TestService;
+  // A second instance on the same file, reading every list on its own thread.
+  let alone: FastifyInstance;
+  let owner: TestUser;
+  let viewer: TestUser;
+  let folder: number;
+  let shared: number;
+
+  before(async () => {
+    service = await startService({ SQLITE_READERS: '2' });
+    alone = buildApp({ ...service.config, sqliteReaders: 0 }, { logger: false });
+    await alone.ready();
+    owner = await newUser(service);
+    viewer = await newUser(service);
+    const made = await call(service, 'createFolder', owner, {
+      libelle: 'Lue ailleurs',
+      icon: 'folder-outline',
+      id_user: owner.id,
+    });
+    folder = made.json().id_categorie;
+    shared = await sharedFolder(service, owner, [[viewer, 'lecteur']]);
+    for (const into of [folder, folder, folder, shared, shared]) {
+      const id = await uploadTicket(service, owner);
+      const moved = await call(service, 'updateTicket', owner, {
+        id_ticket: id,
+        id_categorie: into,
+        // Text the JSON writer must escape.
+        nom: 'Écran 27" \\ "4K"\n',
+        magasin: 'Boutique',
+        prix: '19.90',
+        devise: 'CHF',
+        type_objet: 'Écran',
+        date_garantie: '2030-01-01',
+        date_achat: '2026-01-01',
+        id_user: owner.id,
+      });
+      assert.equal(moved.statusCode, 200, moved.body);
+    }
+    const trashed = await uploadTicket(service, owner);
+    await call(service, 'deleteTicket', owner, { id_ticket: trashed, id_user: owner.id });
+  });
+  after(async () => {
+    await alone.close();
+    await service.close();
+  });
+
+  const answer = async (app: FastifyInstance, user: TestUser, url: string) => {
+    const res = await app.inject({ method: 'GET', url, headers: user.headers });
+    return { status: res.statusCode, etag: res.headers.etag, link: res.headers.link, body: res.body };
+  };
+
+  test('answer byte for byte as the service thread does: bodies, ETags, next pages, roles', async () => {
+    const lists: Array<[TestUser, string]> = [
+      [owner, `/api/categorie_ticket.php?id_categorie=${folder}&id_user=${owner.id}`],
+      [owner, `/api/categorie_ticket.php?id_categorie=${folder}&id_user=${owner.id}&limite=2`],
+      [viewer, `/api/categorie_ticket.php?id_categorie=${shared}&id_user=${viewer.id}`],
+      [owner, `/api/old_ticket.php?id_user=${owner.id}`],
+      [owner, `/api/old_ticket.php?id_user=${owner.id}&limite=1`],
+    ];
+    for (const [user, first] of lists) {
+      let url: string | undefined = first;
+      while (url) {
+        // Image addresses carry the hour: taken again in the rare case it turned in between.
+        let threaded = await answer(service.app, user, url);
+        const here = await answer(alone, user, url);
+        if (threaded.body !== here.body) threaded = await answer(service.app, user, url);
+        assert.equal(threaded.status, 200, threaded.body);
+        assert.deepEqual(threaded, here, url);
+        assert.ok(JSON.parse(threaded.body).length > 0, url);
+        url = threaded.link && /^<([^>]+)>/.exec(String(threaded.link))![1];
+      }
+    }
+    // Nothing changed: the thread's ETag gives 304.
+    const url = `/api/categorie_ticket.php?id_categorie=${folder}&id_user=${owner.id}`;
+    const { etag } = await answer(service.app, owner, url);
+    const again = await service.app.inject({
+      method: 'GET',
+      url,
+      headers: { ...owner.headers, 'if-none-match': String(etag) },
+    });
+    assert.deepEqual([again.statusCode, again.body], [304, '']);
+  });
+
+  test('access is checked before a thread reads: a stranger gets 404', async () => {
+    const stranger = await newUser(service);
+    const res = await call(service, 'folderTickets', stranger, { id_categorie: folder, id_user: stranger.id });
+    assert.equal(res.statusCode, 404);
+  });
+});
