@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
+import { LIST_SLICE } from '../src/routes/listing';
 import {
   call,
   newUser,
@@ -22,6 +23,7 @@ describe('lists read on reader threads', { skip: testStore !== 'sqlite' }, () =>
   let viewer: TestUser;
   let folder: number;
   let shared: number;
+  let big: number;
 
   before(async () => {
     service = await startService({ SQLITE_READERS: '2' });
@@ -53,6 +55,20 @@ describe('lists read on reader threads', { skip: testStore !== 'sqlite' }, () =>
       });
       assert.equal(moved.statusCode, 200, moved.body);
     }
+    // A whole list longer than one read: several slices from the threads, put together.
+    const longer = await call(service, 'createFolder', owner, {
+      libelle: 'Longue',
+      icon: 'folder-outline',
+      id_user: owner.id,
+    });
+    big = longer.json().id_categorie;
+    for (let i = 0; i < LIST_SLICE * 2 + 3; i++) {
+      await service.app.vellumo.repo.createTicket(
+        owner.id,
+        { idStorage: `long-${i}`, nom: `Objet ${i} ☂`, folderId: big, imageType: 'image/jpeg' },
+        (id) => `${id}.jpg`,
+      );
+    }
     const trashed = await uploadTicket(service, owner);
     await call(service, 'deleteTicket', owner, { id_ticket: trashed, id_user: owner.id });
   });
@@ -70,6 +86,7 @@ describe('lists read on reader threads', { skip: testStore !== 'sqlite' }, () =>
     const lists: Array<[TestUser, string]> = [
       [owner, `/api/categorie_ticket.php?id_categorie=${folder}&id_user=${owner.id}`],
       [owner, `/api/categorie_ticket.php?id_categorie=${folder}&id_user=${owner.id}&limite=2`],
+      [owner, `/api/categorie_ticket.php?id_categorie=${big}&id_user=${owner.id}`],
       [viewer, `/api/categorie_ticket.php?id_categorie=${shared}&id_user=${viewer.id}`],
       [owner, `/api/old_ticket.php?id_user=${owner.id}`],
       [owner, `/api/old_ticket.php?id_user=${owner.id}&limite=1`],

@@ -6,7 +6,14 @@ import { after, before, describe, test } from 'node:test';
 import type { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { HttpError } from '../errors';
-import { createListReaders, IN_FLIGHT, newReaderThread, WAITING_MAX, type ReaderSetup } from './listReaders';
+import {
+  createListReaders,
+  FIRST_IN_A_ROW,
+  IN_FLIGHT,
+  newReaderThread,
+  WAITING_MAX,
+  type ReaderSetup,
+} from './listReaders';
 import type { Repository } from './repository';
 import { openSqliteRepository } from './sqlite';
 
@@ -34,13 +41,14 @@ const view = { origin: 'http://vellumo.test', nowMs: 0, role: 'proprietaire' as 
 const listed = async (page = { after: null, limit: 50 }) =>
   (await repo.answeredFolderTickets!(userId, folderId, page, page.limit, view)).body.toString();
 /** A statement that keeps its thread busy for about `steps` steps and gives no rows. */
-const slow = (steps: number) => ({
+const slow = (steps: number, later = false) => ({
   sql: `WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < ?)
     SELECT * FROM tickets WHERE id = -(SELECT max(x) FROM c)`,
   parameters: [steps],
   shown: 10,
   keyedBy: 'id' as const,
   view,
+  later,
 });
 const quick = { ...slow(1) };
 const refusedWith = (key: string) => (error: unknown) =>
@@ -109,6 +117,22 @@ describe('list reader threads', () => {
     const outcomes = await settled;
     assert.ok(outcomes.every((o) => o.status === 'rejected' && refusedWith('request.listFailed')(o.reason)));
     await assert.rejects(readers.answer(quick), refusedWith('request.listFailed'));
+  });
+
+  test('first reads go before the rest of lists already begun, which still get every few turns', async () => {
+    const readers = createListReaders(1, setup);
+    try {
+      const order: string[] = [];
+      const ask = (name: string, later: boolean, steps = 1) =>
+        readers.answer(slow(steps, later)).then(() => order.push(name));
+      const asked = [ask('L1', true, 200_000), ask('L2', true)];
+      for (let i = 1; i <= FIRST_IN_A_ROW + 2; i++) asked.push(ask(`F${i}`, false));
+      await Promise.all(asked);
+      const firsts = Array.from({ length: FIRST_IN_A_ROW + 2 }, (_, i) => `F${i + 1}`);
+      assert.deepEqual(order, ['L1', ...firsts.slice(0, FIRST_IN_A_ROW), 'L2', ...firsts.slice(FIRST_IN_A_ROW)]);
+    } finally {
+      await readers.close();
+    }
   });
 
   test('a statement the thread cannot run fails its list and leaves the thread answering', async () => {

@@ -18,6 +18,11 @@ export interface ReaderJob {
   shown: number;
   /** How the last row's key is made: a folder page is keyed by id, the trash by when and id. */
   keyedBy: 'id' | 'trash';
+  /**
+   * The rest of a list already begun (a page after the first, a whole list's next slice): it waits
+   * behind first reads, which are what a user looking at a screen waits for.
+   */
+  later: boolean;
   view: TicketView;
 }
 
@@ -37,6 +42,8 @@ export const WAITING_MAX = 1000;
  * on it at once instead of idling while its answer goes back and the next list comes.
  */
 export const IN_FLIGHT = 2;
+/** First reads sent in a row at most while later ones wait, so that a stream of them starves none. */
+export const FIRST_IN_A_ROW = 4;
 
 // In the service's build the thread is the .js the build writes beside the bundle. Run from the
 // sources (tests, tsx), it is the .ts beside this file, which a thread loads only through tsx.
@@ -57,7 +64,7 @@ interface Waiting {
 }
 
 /**
- * At most `size` threads, started on first use, each answering one list at a time on its own
+ * At most `size` threads, started on first use, each answering lists one after the other on its own
  * read-only connection. With 200 clients asking for lists, one thread doing every read and every
  * row's JSON itself cannot answer most of them within 100 ms; on threads, the service's own thread
  * keeps only the session, the access check and the write. WAL lets the readers read beside the
@@ -69,7 +76,9 @@ export function createListReaders(
   // How a thread is made; a test wraps it to reach the threads.
   newThread: (setup: ReaderSetup) => Worker = newReaderThread,
 ): ListReaders {
-  const queue: Waiting[] = [];
+  const first: Waiting[] = [];
+  const later: Waiting[] = [];
+  let firstInARow = 0;
   // Each thread with the lists sent to it, in the order it answers them.
   const threads = new Map<Worker, Waiting[]>();
   let nextId = 0;
@@ -104,36 +113,58 @@ export function createListReaders(
     return thread;
   }
 
-  /** An idle thread, else a new one while there is room, else the least busy one with room. */
-  function nextThread(): Worker | null {
+  function send(thread: Worker, waiting: Waiting): void {
+    threads.get(thread)!.push(waiting);
+    thread.postMessage(waiting.job);
+  }
+
+  /** An idle thread, else a new one while there is room. */
+  function idleThread(): Worker | null {
+    for (const [thread, sent] of threads) if (sent.length === 0) return thread;
+    return threads.size < size ? start() : null;
+  }
+
+  /**
+   * The least busy thread a first read may wait on: one with room, answering only first reads, so
+   * a short list never waits behind a long list's slice.
+   */
+  function threadWithRoom(): Worker | null {
     let best: Worker | null = null;
     let least = IN_FLIGHT;
     for (const [thread, sent] of threads) {
-      if (sent.length === 0) return thread;
-      if (sent.length < least) {
+      if (sent.length < least && !sent.some((waiting) => waiting.job.later)) {
         best = thread;
         least = sent.length;
       }
     }
-    return threads.size < size ? start() : best;
+    return best;
   }
 
   function pump(): void {
-    while (!closed && queue.length) {
-      const thread = nextThread();
-      if (!thread) return;
-      const waiting = queue.shift()!;
-      threads.get(thread)!.push(waiting);
-      thread.postMessage(waiting.job);
+    while (!closed && (first.length || later.length)) {
+      const idle = idleThread();
+      if (idle) {
+        const takeLater = later.length > 0 && (first.length === 0 || firstInARow >= FIRST_IN_A_ROW);
+        firstInARow = takeLater ? 0 : firstInARow + 1;
+        send(idle, takeLater ? later.shift()! : first.shift()!);
+        continue;
+      }
+      // Behind another first read, unless it is a waiting later read's turn at the next idle thread.
+      const laterTurn = later.length > 0 && firstInARow >= FIRST_IN_A_ROW;
+      const behind = first.length && !laterTurn ? threadWithRoom() : null;
+      if (!behind) return;
+      firstInARow++;
+      send(behind, first.shift()!);
     }
   }
 
   return {
     answer(job) {
       if (closed) return Promise.reject(new HttpError(503, 'request.listFailed'));
-      if (queue.length >= WAITING_MAX) return Promise.reject(new HttpError(503, 'request.listBusy'));
+      if (first.length + later.length >= WAITING_MAX)
+        return Promise.reject(new HttpError(503, 'request.listBusy'));
       return new Promise((resolve, reject) => {
-        queue.push({ job: { ...job, id: nextId++ }, resolve, reject });
+        (job.later ? later : first).push({ job: { ...job, id: nextId++ }, resolve, reject });
         pump();
       });
     },
@@ -142,7 +173,7 @@ export function createListReaders(
       const stopping = [...threads.keys()];
       const sent = [...threads.values()].flatMap((list) => list.splice(0));
       threads.clear();
-      for (const waiting of [...queue.splice(0), ...sent]) waiting.reject(new HttpError(503, 'request.listFailed'));
+      for (const waiting of [...first.splice(0), ...later.splice(0), ...sent]) waiting.reject(new HttpError(503, 'request.listFailed'));
       await Promise.all(stopping.map((thread) => thread.terminate()));
     },
   };

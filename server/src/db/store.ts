@@ -188,7 +188,8 @@ export function openStore(dialect: StoreDialect): Repository {
     shown: number,
     keyedBy: 'id' | 'trash',
     view: TicketView,
-  ) => readers!.answer({ sql: query.sql, parameters: query.parameters, shown, keyedBy, view });
+    later: boolean,
+  ) => readers!.answer({ sql: query.sql, parameters: query.parameters, shown, keyedBy, view, later });
   const readFolderList = async (on: Db, userId: number): Promise<readonly FolderRow[]> =>
     Object.freeze((await folderList.all(on, userId)).map((r) => Object.freeze(toFolder(r))));
 
@@ -452,9 +453,16 @@ export function openStore(dialect: StoreDialect): Repository {
           shown,
           'id',
           view,
+          page.after !== null,
         )) as AnsweredSlice<number>,
       answeredTrash: async (userId, page, shown, view) =>
-        (await onReader(trashQuery(userId, page).compile(), shown, 'trash', view)) as AnsweredSlice<TrashKey>,
+        (await onReader(
+          trashQuery(userId, page).compile(),
+          shown,
+          'trash',
+          view,
+          page.after !== null,
+        )) as AnsweredSlice<TrashKey>,
     }),
     async createTicket(userId, t, nameImage, placeImage) {
       return transaction(async (trx) => {

@@ -21,50 +21,58 @@ const WRITE_SLICE = 50;
 
 /**
  * A list's body as it is written, a slice of rows at a time, with the hash its ETag is made from.
- * A body that is one slice a reader thread wrote whole, with its ETag, is sent as it came.
+ * A body that is one slice a reader thread wrote whole, with its ETag, is sent as it came; one of
+ * several such slices is put together from their bytes.
  */
 class ListBody {
-  private readonly parts: string[] = [];
+  private readonly parts: Array<string | Buffer> = [];
   private readonly hash = createHash('sha1').update('[');
   private whole: { body: Buffer; etag: string } | null = null;
 
   /** One slice of rows' JSON: hashed as one piece, as one `update` per row costs more than the hash. */
   add(rows: readonly string[]): void {
-    this.addJoined(rows.join(','));
-  }
-
-  /** The same, with the rows' JSON already joined by commas. */
-  addJoined(rows: string): void {
-    this.unwrap();
-    if (!rows) return;
-    const piece = (this.parts.length ? ',' : '') + rows;
-    this.hash.update(piece);
-    this.parts.push(piece);
+    this.addPiece(rows.join(','));
   }
 
   /** A slice written elsewhere as a whole body (`[rows]`) with its ETag. */
   addWhole(body: Buffer, etag: string): void {
-    if (this.parts.length || this.whole) this.addJoined(rowsOf(body));
-    else this.whole = { body, etag };
+    if (!this.parts.length && !this.whole) {
+      this.whole = { body, etag };
+      return;
+    }
+    this.unwrap();
+    this.addPiece(body.subarray(1, body.length - 1));
   }
 
-  /** A whole first slice that turns out to be followed by more: its rows become text like the rest. */
+  private addPiece(rows: string | Buffer): void {
+    if (!rows.length) return;
+    if (this.parts.length) {
+      this.hash.update(',');
+      this.parts.push(',');
+    }
+    this.hash.update(rows);
+    this.parts.push(rows);
+  }
+
+  /** A whole first slice that turns out to be followed by more: its rows become a piece like the rest. */
   private unwrap(): void {
     const first = this.whole;
     if (!first) return;
     this.whole = null;
-    this.addJoined(rowsOf(first.body));
+    this.addPiece(first.body.subarray(1, first.body.length - 1));
   }
 
   /** The body and its ETag: the same as `conditionalGet` would make of the whole body at once. */
   finish(): { body: string | Buffer; etag: string } {
     if (this.whole) return this.whole;
-    return { body: `[${this.parts.join('')}]`, etag: `"${this.hash.update(']').digest('base64url')}"` };
+    const etag = `"${this.hash.update(']').digest('base64url')}"`;
+    if (this.parts.some((part) => typeof part !== 'string')) {
+      const pieces = this.parts.map((part) => (typeof part === 'string' ? Buffer.from(part) : part));
+      return { body: Buffer.concat([Buffer.from('['), ...pieces, Buffer.from(']')]), etag };
+    }
+    return { body: `[${this.parts.join('')}]`, etag };
   }
 }
-
-/** The rows' JSON inside a body's brackets. */
-const rowsOf = (body: Buffer): string => body.toString('utf8', 1, body.length - 1);
 
 /** The ETag of a body: its SHA-1, in one call without a hash object. */
 export const etagOfBody = (body: string | NodeJS.ArrayBufferView): string => `"${hash('sha1', body, 'base64url')}"`;
