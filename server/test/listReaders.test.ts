@@ -117,7 +117,10 @@ describe('lists read on reader threads', { skip: testStore !== 'sqlite' }, () =>
 
   test('access is checked before a thread reads: a stranger gets 404', async () => {
     const stranger = await newUser(service);
-    const res = await call(service, 'folderTickets', stranger, { id_categorie: folder, id_user: stranger.id });
+    const res = await call(service, 'folderTickets', stranger, {
+      id_categorie: folder,
+      id_user: stranger.id,
+    });
     assert.equal(res.statusCode, 404);
   });
 });

@@ -28,8 +28,9 @@ before(async () => {
   const file = path.join(dir, 'vellumo.sqlite');
   setup = { file, signingKey: Buffer.alloc(32, 7), imageUrlSeconds: 3600 };
   repo = openSqliteRepository(file, { listReaders: { size: 2, ...setup } });
-  userId = (await repo.createUser('readers@example.ch', 'x', [{ libelle: 'Inbox', icon: null, standard: true }]))!
-    .id;
+  userId = (await repo.createUser('readers@example.ch', 'x', [
+    { libelle: 'Inbox', icon: null, standard: true },
+  ]))!.id;
   folderId = (await repo.listFolders(userId))[0].id;
 });
 after(async () => {
@@ -129,7 +130,12 @@ describe('list reader threads', () => {
       for (let i = 1; i <= FIRST_IN_A_ROW + 2; i++) asked.push(ask(`F${i}`, false));
       await Promise.all(asked);
       const firsts = Array.from({ length: FIRST_IN_A_ROW + 2 }, (_, i) => `F${i + 1}`);
-      assert.deepEqual(order, ['L1', ...firsts.slice(0, FIRST_IN_A_ROW), 'L2', ...firsts.slice(FIRST_IN_A_ROW)]);
+      assert.deepEqual(order, [
+        'L1',
+        ...firsts.slice(0, FIRST_IN_A_ROW),
+        'L2',
+        ...firsts.slice(FIRST_IN_A_ROW),
+      ]);
     } finally {
       await readers.close();
     }

@@ -173,7 +173,8 @@ export function createListReaders(
       const stopping = [...threads.keys()];
       const sent = [...threads.values()].flatMap((list) => list.splice(0));
       threads.clear();
-      for (const waiting of [...first.splice(0), ...later.splice(0), ...sent]) waiting.reject(new HttpError(503, 'request.listFailed'));
+      for (const waiting of [...first.splice(0), ...later.splice(0), ...sent])
+        waiting.reject(new HttpError(503, 'request.listFailed'));
       await Promise.all(stopping.map((thread) => thread.terminate()));
     },
   };

@@ -75,7 +75,8 @@ class ListBody {
 }
 
 /** The ETag of a body: its SHA-1, in one call without a hash object. */
-export const etagOfBody = (body: string | NodeJS.ArrayBufferView): string => `"${hash('sha1', body, 'base64url')}"`;
+export const etagOfBody = (body: string | NodeJS.ArrayBufferView): string =>
+  `"${hash('sha1', body, 'base64url')}"`;
 
 /** How a list is read a page at a time and answered row by row. */
 export interface Listing<Row, Key> {
