@@ -21,13 +21,14 @@ import { inboxName } from '../standardFolders';
 import { checkAccountRoom, serviceLimits } from '../userLimits';
 import { addressOf } from './address';
 import { answerSchema } from './answerSchema';
-import { answerList, idKey, rowSerializer, textAndIdKey } from './listing';
+import { answerList, idKey, textAndIdKey } from './listing';
+import { ticketJson } from './ticketJson';
 import { defineEndpoint, idOf, type EndpointRequest } from './endpoint';
 import { dateText, priceText, textOrNull, ticketAnswer } from './format';
 import { folderNotFound, ownFolder, ownTicket, ticketNotFound, whileTicketExists } from './owned';
 
 const TICKET_LIST = answerSchema(v.array(ServiceTicketSchema));
-export const ticketJson = rowSerializer(ServiceTicketSchema);
+export { ticketJson };
 // The ticket path answers a one-row list, or whether any ticket exists.
 const TICKET_OR_ANY = answerSchema(
   v.union([v.array(ServiceTicketSchema), v.object({ message: v.optional(v.literal('oui')) })]),
