@@ -71,9 +71,17 @@ export function folderAnswer(f: FolderRow) {
   } satisfies Category;
 }
 
+/** The signed addresses of a ticket's image and grid picture, or nulls when it has no image. */
+export function imageAddresses(request: FastifyRequest, t: TicketRow): [string | null, string | null] {
+  if (!t.imageFile) return [null, null];
+  const { links, answerOrigin } = request.server.vellumo;
+  const origin = answerOrigin();
+  return [links.url(origin, t.id), links.url(origin, t.id, undefined, 'thumb')];
+}
+
 /** A ticket as the asking user sees it: `role` is theirs on its folder (the owner's by default). */
 export function ticketAnswer(request: FastifyRequest, t: TicketRow, role: FolderRole = 'proprietaire') {
-  const { links, answerOrigin } = request.server.vellumo;
+  const [image, thumbnail] = imageAddresses(request, t);
   return {
     id: t.id,
     id_ticket: t.id,
@@ -86,8 +94,8 @@ export function ticketAnswer(request: FastifyRequest, t: TicketRow, role: Folder
     id_categorie: t.folderId,
     date_garantie: t.dateGarantie,
     date_achat: t.dateAchat,
-    image: t.imageFile ? links.url(answerOrigin(), t.id) : null,
-    thumbnail: t.imageFile ? links.url(answerOrigin(), t.id, undefined, 'thumb') : null,
+    image,
+    thumbnail,
     email: t.senderEmail,
     date_creation: t.createdAt,
     date_suppression: t.trashedAt,

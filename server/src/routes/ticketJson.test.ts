@@ -1,57 +1,67 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { ServiceTicketSchema, type ServiceTicket } from '@vellumo/protocol';
+import type { FastifyRequest } from 'fastify';
+import { ServiceTicketSchema } from '@vellumo/protocol';
+import type { FolderRole, TicketRow } from '../db/repository';
+import { ImageLinks } from '../images';
+import { ticketAnswer } from './format';
 import { rowSerializer } from './listing';
 import { ticketJson } from './ticketJson';
 
 const fromSchema = rowSerializer(ServiceTicketSchema);
+const request = {
+  server: {
+    vellumo: { links: new ImageLinks(Buffer.alloc(32, 7), 7200), answerOrigin: () => 'https://v.example' },
+  },
+} as unknown as FastifyRequest;
 
-const plain: ServiceTicket = {
+const plain: TicketRow = {
   id: 41,
-  id_ticket: 41,
-  id_storage: 'phone-41',
+  userId: 3,
+  idStorage: 'phone-41',
   nom: 'Lave-linge',
   magasin: 'Magasin',
   prix: '499.90',
   devise: null,
-  type_objet: 'Électroménager',
-  id_categorie: 7,
-  date_garantie: '2030-01-01T00:00:00.000Z',
-  date_achat: '2026-01-01T00:00:00.000Z',
-  image: 'https://v.example/images/41?exp=1798765200&sig=abc_DEF-123',
-  thumbnail: 'https://v.example/images/41?size=thumb&exp=1798765200&sig=abc_DEF-123',
-  email: null,
-  date_creation: '2026-01-02T10:00:00.000Z',
-  date_suppression: null,
-  ajoute_par: 'ami@example.ch',
-  role: 'lecteur',
+  typeObjet: 'Électroménager',
+  folderId: 7,
+  dateGarantie: '2030-01-01T00:00:00.000Z',
+  dateAchat: '2026-01-01T00:00:00.000Z',
+  imageFile: '41.jpg',
+  imageType: 'image/jpeg',
+  senderEmail: null,
+  trashedAt: null,
+  createdAt: '2026-01-02T10:00:00.000Z',
+  addedByEmail: 'ami@example.ch',
 };
 
-test('a ticket is written byte for byte as the writer compiled from its schema writes it', () => {
-  const cases: [string, Partial<ServiceTicket>][] = [
-    ['plain texts', {}],
-    ['quotes and backslashes', { nom: 'Écran 27" \\ bureau', magasin: '"', id_storage: '\\' }],
-    ['control characters', { nom: 'a\nb\tc\u0000d\u001f', ajoute_par: '\r' }],
-    ['a lone surrogate and a whole one', { nom: 'x\ud800y', magasin: 'Reçu 🧾', type_objet: '\udfff' }],
-    ['long texts', { nom: 'n'.repeat(5000), magasin: `${'m'.repeat(100)}"` }],
-    ['empty texts', { nom: '', magasin: '', id_storage: '' }],
-    ['ids and a price as numbers or texts', { id: '41', id_categorie: '7', prix: 12.5 }],
-    ['nulls', { nom: null, magasin: null, prix: null, id_categorie: null, image: null, thumbnail: null }],
+test('a listed ticket is written byte for byte as the writer compiled from its schema writes its answer', () => {
+  const cases: [string, Partial<TicketRow>, FolderRole][] = [
+    ['plain texts', {}, 'proprietaire'],
+    ['quotes and backslashes', { nom: 'Écran 27" \\ bureau', magasin: '"', idStorage: '\\' }, 'lecteur'],
+    ['control characters', { nom: 'a\nb\tc\u0000d\u001f', addedByEmail: '\r' }, 'editeur'],
     [
-      'members left out',
-      {
-        nom: undefined,
-        prix: undefined,
-        id_categorie: undefined,
-        role: undefined,
-        date_suppression: undefined,
-      },
+      'a lone surrogate and a whole one',
+      { nom: 'x\ud800y', magasin: 'Reçu 🧾', typeObjet: '\udfff' },
+      'lecteur',
+    ],
+    ['long texts', { nom: 'n'.repeat(5000), magasin: `${'m'.repeat(100)}"` }, 'proprietaire'],
+    ['empty texts', { nom: '', magasin: '', idStorage: '', prix: '' }, 'proprietaire'],
+    [
+      'nulls, and no image',
+      { nom: null, magasin: null, prix: null, folderId: null, imageFile: null, addedByEmail: null },
+      'proprietaire',
+    ],
+    [
+      'a shared copy in the trash',
+      { senderEmail: 'o"ther@example.ch', trashedAt: '2026-02-01T00:00:00.000Z', devise: 'EUR' },
+      'proprietaire',
     ],
   ];
-  for (const [name, change] of cases) {
-    const ticket = { ...plain, ...change } as ServiceTicket;
-    const written = ticketJson(ticket);
-    assert.equal(written, fromSchema(ticket), name);
+  for (const [name, change, role] of cases) {
+    const ticket = { ...plain, ...change };
+    const written = ticketJson(request, () => role)(ticket);
+    assert.equal(written, fromSchema(ticketAnswer(request, ticket, role)), name);
     assert.doesNotThrow(() => JSON.parse(written), name);
   }
 });

@@ -42,7 +42,6 @@ import {
 } from './owned';
 
 const TICKET_LIST = answerSchema(v.array(ServiceTicketSchema));
-export { ticketJson };
 // The ticket path answers a one-row list, or whether any ticket exists.
 const TICKET_OR_ANY = answerSchema(
   v.union([v.array(ServiceTicketSchema), v.object({ message: v.optional(v.literal('oui')) })]),
@@ -364,8 +363,8 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
       },
       keyOf: (t) => t.id,
       keyFrom: idKey,
-      answerOf: (t) => ticketAnswer(request, t, folder.role),
-      serialize: ticketJson,
+      answerOf: (t) => t,
+      serialize: ticketJson(request, () => folder.role),
     });
   });
 
@@ -374,8 +373,8 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
       read: (page) => repo.listTrash(request.userId, page),
       keyOf: (t) => [t.trashedAt!, t.id] as const,
       keyFrom: textAndIdKey,
-      answerOf: (t) => ticketAnswer(request, t),
-      serialize: ticketJson,
+      answerOf: (t) => t,
+      serialize: ticketJson(request, () => 'proprietaire'),
     }),
   );
 }
