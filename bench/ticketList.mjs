@@ -4,6 +4,7 @@
 // 2. a 5,000-ticket folder: the time to its first page (`limite=50`) and to the whole list;
 // 3. fairness: other users' small lists alone, then while two clients read the whole big folder
 //    without pause, as an old client does.
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
@@ -30,6 +31,12 @@ function load(options) {
 }
 
 const failures = (result) => result.non2xx + result.errors + result.timeouts;
+
+/** The process's CPU time so far, in µs (Linux /proc: user and system clock ticks of 10 ms). */
+function cpuMicros(pid) {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10_000;
+}
 
 /** A folder of `count` tickets with an image each, written straight into the service's file. */
 async function folderWith(service, user, count) {
@@ -73,21 +80,26 @@ async function sideBySide(targets, log) {
   const rounds = { bare: [], service: [] };
   for (let r = 0; r < ROUNDS; r++) {
     for (const name of ['bare', 'service']) {
+      // The process's own CPU time per request: on a shared machine it moves far less than the rate.
+      const cpuBefore = cpuMicros(targets[name].pid);
       const result = await load({ ...targets[name], connections: CONNECTIONS, duration: ROUND_SECONDS });
       if (failures(result)) throw new Error(`${name}: ${failures(result)} requests failed`);
-      rounds[name].push({ rps: result.requests.average, p99: result.latency.p99 });
+      const cpuUs = Math.round((cpuMicros(targets[name].pid) - cpuBefore) / result.requests.total);
+      rounds[name].push({ rps: result.requests.average, p99: result.latency.p99, cpuUs });
       log(
-        `  round ${r + 1} ${name.padEnd(7)} ${Math.round(result.requests.average)} req/s, p99 ${result.latency.p99} ms`,
+        `  round ${r + 1} ${name.padEnd(7)} ${Math.round(result.requests.average)} req/s, p99 ${result.latency.p99} ms, ${cpuUs} µs CPU a request`,
       );
     }
   }
   const rps = (name) => Math.round(median(rounds[name].map((x) => x.rps)));
   const p99 = (name) => median(rounds[name].map((x) => x.p99));
+  const cpu = (name) => median(rounds[name].map((x) => x.cpuUs));
   return {
-    service: { rps: rps('service'), p99Ms: p99('service') },
-    bare: { rps: rps('bare'), p99Ms: p99('bare') },
+    service: { rps: rps('service'), p99Ms: p99('service'), cpuUsPerRequest: cpu('service') },
+    bare: { rps: rps('bare'), p99Ms: p99('bare'), cpuUsPerRequest: cpu('bare') },
     ratio: round(rps('service') / rps('bare')),
     p99Ratio: round(p99('service') / p99('bare')),
+    cpuRatio: round(cpu('bare') / cpu('service')),
     rounds,
   };
 }
@@ -123,8 +135,12 @@ async function onPostgres(base, log) {
     });
     const query = `?id_categorie=${folder.id_categorie}&id_user=${owner.id}`;
     const targets = {
-      bare: { url: `${bare.origin}/api/categorie_ticket.php${query}` },
-      service: { url: `${service.origin}/api/categorie_ticket.php${query}`, headers: owner.headers },
+      bare: { url: `${bare.origin}/api/categorie_ticket.php${query}`, pid: bare.pid },
+      service: {
+        url: `${service.origin}/api/categorie_ticket.php${query}`,
+        headers: owner.headers,
+        pid: service.pid,
+      },
     };
     const rows = (await (await fetch(targets.service.url, { headers: owner.headers })).json()).length;
     if (rows !== SMALL) throw new Error(`the service lists ${rows} tickets on PostgreSQL, not ${SMALL}`);
@@ -157,8 +173,11 @@ async function onSqlite(log) {
       env: { PORT: '0', HOST: '127.0.0.1', BARE_DB_FILE: path.join(service.dataDir, 'vellumo.sqlite') },
     });
     const targets = {
-      bare: { url: `${bare.origin}/api/categorie_ticket.php?id_categorie=${small}&id_user=${owner.id}` },
-      service: { url: list(owner, small), headers: owner.headers },
+      bare: {
+        url: `${bare.origin}/api/categorie_ticket.php?id_categorie=${small}&id_user=${owner.id}`,
+        pid: bare.pid,
+      },
+      service: { url: list(owner, small), headers: owner.headers, pid: service.pid },
     };
     const rows = (await (await fetch(targets.service.url, { headers: owner.headers })).json()).length;
     if (rows !== SMALL) throw new Error(`the service lists ${rows} tickets, not ${SMALL}`);
@@ -248,7 +267,7 @@ export async function run({ log }) {
   const pgSide = typeof postgres === 'object' ? postgres : null;
   const ratio = Math.min(small.ratio, pgSide?.ratio ?? Infinity);
   const side = (name, f) =>
-    `${name} ${f.service.rps} vs ${f.bare.rps} req/s (ratio ${f.ratio}), p99 ${f.service.p99Ms} vs ${f.bare.p99Ms} ms`;
+    `${name} ${f.service.rps} vs ${f.bare.rps} req/s (ratio ${f.ratio}), p99 ${f.service.p99Ms} vs ${f.bare.p99Ms} ms, CPU ${f.service.cpuUsPerRequest} vs ${f.bare.cpuUsPerRequest} µs a request`;
   return {
     id: 'ticket-list',
     title: `GET /api/categorie_ticket.php: ${SMALL} tickets at ${CONNECTIONS} connections vs bare Fastify running the same SELECT (SQLite: better-sqlite3; PostgreSQL: pg), side by side; a ${BIG}-ticket folder (SQLite)`,

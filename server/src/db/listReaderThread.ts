@@ -5,10 +5,10 @@
  */
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
-import { ServiceTicketSchema } from '@vellumo/protocol';
 import { ImageLinks } from '../images';
-import { ticketAnswerWith } from '../routes/format';
-import { etagOfBody, rowSerializer } from '../routes/listing';
+import { imageAddressesWith } from '../routes/format';
+import { etagOfBody } from '../routes/listing';
+import { ticketRowJson } from '../routes/ticketJson';
 import { bindable, rowsAsArrays } from './rawRows';
 import { toTicket } from './rows';
 import type { ReaderAnswer, ReaderJob, ReaderSetup } from './listReaders';
@@ -21,7 +21,6 @@ const setup = workerData as ReaderSetup;
 const db = new Database(setup.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
 const links = new ImageLinks(Buffer.from(setup.signingKey), setup.imageUrlSeconds);
-const ticketJson = rowSerializer(ServiceTicketSchema);
 const encoder = new TextEncoder();
 
 const statements = new Map<string, { statement: Database.Statement; rowOf: (row: unknown) => unknown }>();
@@ -44,7 +43,11 @@ function answer(job: ReaderJob): ReaderAnswer {
   let last: number | TrashKey | null = null;
   for (let i = 0; i < shown; i++) {
     const ticket = toTicket(rowOf(rows[i]) as Parameters<typeof toTicket>[0]);
-    pieces[i] = ticketJson(ticketAnswerWith(links, job.view.origin, ticket, job.view.role, job.view.nowMs));
+    pieces[i] = ticketRowJson(
+      ticket,
+      job.view.role,
+      ...imageAddressesWith(links, job.view.origin, ticket, job.view.nowMs),
+    );
     if (i === shown - 1) last = job.keyedBy === 'id' ? ticket.id : [ticket.trashedAt!, ticket.id];
   }
   // Bytes of their own, moved to the service's thread rather than copied, which sends them as they are.

@@ -85,6 +85,7 @@ export function openPostgresRepository(url: string, options: PostgresOptions = {
   return openStore({
     db,
     rowLocks: true,
+    lateralJoins: true,
     isUniqueViolation: (error) => (error as { code?: string }).code === UNIQUE_VIOLATION,
     idColumn: { type: 'bigint', build: (c) => c.generatedByDefaultAsIdentity().primaryKey() },
     async legacyVersion(on) {

@@ -72,6 +72,23 @@ export function folderAnswer(f: FolderRow) {
   } satisfies Category;
 }
 
+/** The signed addresses of a ticket's image and grid picture, or nulls when it has no image. */
+export function imageAddresses(request: FastifyRequest, t: TicketRow): [string | null, string | null] {
+  const { links, answerOrigin } = request.server.vellumo;
+  return imageAddressesWith(links, answerOrigin(), t);
+}
+
+/** The same, given what signs them and the time their expiry is reckoned from. */
+export function imageAddressesWith(
+  links: ImageLinks,
+  origin: string,
+  t: TicketRow,
+  nowMs?: number,
+): [string | null, string | null] {
+  if (!t.imageFile) return [null, null];
+  return [links.url(origin, t.id, nowMs), links.url(origin, t.id, nowMs, 'thumb')];
+}
+
 /** A ticket as the asking user sees it: `role` is theirs on its folder (the owner's by default). */
 export function ticketAnswer(request: FastifyRequest, t: TicketRow, role: FolderRole = 'proprietaire') {
   const { links, answerOrigin } = request.server.vellumo;
@@ -86,6 +103,7 @@ export function ticketAnswerWith(
   role: FolderRole,
   nowMs?: number,
 ) {
+  const [image, thumbnail] = imageAddressesWith(links, origin, t, nowMs);
   return {
     id: t.id,
     id_ticket: t.id,
@@ -98,8 +116,8 @@ export function ticketAnswerWith(
     id_categorie: t.folderId,
     date_garantie: t.dateGarantie,
     date_achat: t.dateAchat,
-    image: t.imageFile ? links.url(origin, t.id, nowMs) : null,
-    thumbnail: t.imageFile ? links.url(origin, t.id, nowMs, 'thumb') : null,
+    image,
+    thumbnail,
     email: t.senderEmail,
     date_creation: t.createdAt,
     date_suppression: t.trashedAt,

@@ -147,6 +147,25 @@ async function answerRows<Row>(
   }
 }
 
+interface ListQuery {
+  limite?: string;
+  curseur?: string;
+}
+
+const pageLimit = (limite: string | undefined) =>
+  Math.min(limite === undefined ? LIST_PAGE_DEFAULT : Number(limite), LIST_PAGE_MAX);
+
+/**
+ * How many rows `answerList` reads first for a list's request when it starts at the list's
+ * beginning (null for a page after a cursor): a whole list's first slice, or a page and one row
+ * more, which tells whether a next page exists.
+ */
+export function firstReadLimit(query: unknown): number | null {
+  const { limite, curseur } = query as ListQuery;
+  if (curseur !== undefined) return null;
+  return limite === undefined ? LIST_SLICE : pageLimit(limite) + 1;
+}
+
 /**
  * Reads one page and writes its first `shown` rows into the body; gives how many rows were read and
  * the key of the last one written. `inTurns(count)` tells whether writing here gives turns between
@@ -181,7 +200,7 @@ export async function answerList<Row, Key>(
   reply: FastifyReply,
   listing: Listing<Row, Key>,
 ): Promise<FastifyReply> {
-  const { limite, curseur } = request.query as { limite?: string; curseur?: string };
+  const { limite, curseur } = request.query as ListQuery;
   const parts = new ListBody();
   if (limite === undefined && curseur === undefined) {
     let after: Key | null = null;
@@ -199,7 +218,7 @@ export async function answerList<Row, Key>(
       await nextTurn();
     }
   } else {
-    const limit = Math.min(limite === undefined ? LIST_PAGE_DEFAULT : Number(limite), LIST_PAGE_MAX);
+    const limit = pageLimit(limite);
     const after = curseur === undefined ? null : keyOfCursor(curseur, listing.keyFrom);
     // One row more than shown tells whether a next page exists.
     const { count, last } = await readInto(listing, { after, limit: limit + 1 }, limit, parts, () => false);

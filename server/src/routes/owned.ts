@@ -49,7 +49,11 @@ export async function ownFolder(
   id: number | string,
   needed: FolderRole = 'lecteur',
 ): Promise<Omit<FolderRow, 'ticketCount'>> {
-  const folder = await repo.findVisibleFolder(request.userId, idOf(id));
+  return allowedFolder(await repo.findVisibleFolder(request.userId, idOf(id)), needed);
+}
+
+/** The folder as the caller sees it when it allows `needed` (as `ownFolder`, on a folder read already). */
+export function allowedFolder<F extends Pick<FolderRow, 'role'>>(folder: F | null, needed: FolderRole): F {
   if (!folder) throw folderNotFound();
   if (!roleAllows(folder.role, needed)) throw forbidden(needed);
   return folder;

@@ -3,9 +3,8 @@ import type { TicketSuggestions } from '@vellumo/protocol';
 import type { ReceiptReadingRow } from '../db/repository';
 import { SUGGESTION_THRESHOLD, type Found, type ReceiptFields } from '../receipts/extract';
 import { defineEndpoint } from './endpoint';
-import { ticketAnswer } from './format';
 import { answerList, idKey } from './listing';
-import { ticketJson } from './tickets';
+import { ticketJson } from './ticketJson';
 import { ownFolder, ownTicket } from './owned';
 
 /** Tickets a search answers at most; the screens show the newest. */
@@ -65,8 +64,8 @@ export async function receiptRoutes(app: FastifyInstance): Promise<void> {
           : Promise.resolve([]),
       keyOf: (t) => t.id,
       keyFrom: idKey,
-      answerOf: (t) => ticketAnswer(request, t, roles.get(t.folderId ?? 0) ?? 'proprietaire'),
-      serialize: ticketJson,
+      answerOf: (t) => t,
+      serialize: ticketJson(request, (t) => roles.get(t.folderId ?? 0) ?? 'proprietaire'),
     });
   });
 }
