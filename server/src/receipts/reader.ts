@@ -113,6 +113,12 @@ interface Job {
 export function createReceiptReader(options: {
   workers: number;
   queueLimit: number;
+  /**
+   * Threads preparing pictures, one picture each at a time (1 unless given): each preparation holds
+   * some ten picture-sized buffers, beside the upload that brought the picture. More read a burst
+   * sooner, for that memory.
+   */
+  pixelThreads?: number;
   /** The day no purchase date may be after (benchmarks read receipts of a fixed year). */
   today?: () => Date;
   /** Starts one engine, given the standard start (tests make some fail). */
@@ -121,10 +127,7 @@ export function createReceiptReader(options: {
   retryMs?: number[];
 }): ReceiptReader {
   const paths = localPaths();
-  // One pixel thread for every engine: each picture's preparation holds some ten picture-sized
-  // buffers, and engines preparing at once held them all together, beside the upload that
-  // brought the picture. A picture takes a fraction of its reading to prepare.
-  const pixels = createPixelPool(1);
+  const pixels = createPixelPool(Math.max(1, Math.min(options.pixelThreads ?? 1, options.workers)));
   const fresh: Job[] = [];
   const backlog: Job[] = [];
   const idle: Worker[] = [];
