@@ -34,15 +34,17 @@ export interface PixelPool {
 // loader the service started with does not reach its threads.
 const fromSources = __filename.endsWith('.ts');
 const threadFile = path.join(__dirname, fromSources ? 'pixelThread.ts' : 'pixelThread.js');
+// A small young generation: the thread's work is big buffers and short-lived arrays, and a larger
+// one only grew the thread's memory (a picture's preparation peaked 2.5 MB higher, and an idle
+// thread held 10 to 20 MB more), not its speed.
+const limits = { resourceLimits: { maxYoungGenerationSizeMb: 1 } };
 const newThread = () =>
   fromSources
     ? new Worker(
         `require(${JSON.stringify(require.resolve('tsx/cjs'))}); require(${JSON.stringify(threadFile)});`,
-        {
-          eval: true,
-        },
+        { eval: true, ...limits },
       )
-    : new Worker(threadFile);
+    : new Worker(threadFile, limits);
 
 interface Waiting {
   job: PixelJob;
