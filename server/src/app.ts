@@ -130,7 +130,11 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
     repo,
     images,
     reader: config.receiptReaders
-      ? createReceiptReader({ workers: config.receiptReaders, queueLimit: config.receiptQueue })
+      ? createReceiptReader({
+          workers: config.receiptReaders,
+          queueLimit: config.receiptQueue,
+          pixelThreads: config.receiptPixelThreads,
+        })
       : null,
     log: app.log,
   });

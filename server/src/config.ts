@@ -63,6 +63,8 @@ export interface Config {
   receiptReaders: number;
   /** Fresh receipts that may wait for an engine; more are read later with the older ones. */
   receiptQueue: number;
+  /** Threads preparing receipt pictures for the engines, one picture each at a time. */
+  receiptPixelThreads: number;
   logLevel: string;
   /** Reminders by mail and push: the delivery loop and the push keys. */
   reminders: ReminderConfig;
@@ -201,6 +203,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const imageUrlSeconds = integer('IMAGE_URL_SECONDS', 6 * 3600, 60, 30 * 86_400);
   const receiptReaders = integer('RECEIPT_READERS', defaultReceiptReaders(), 0, 64);
   const receiptQueue = integer('RECEIPT_QUEUE', 200, 1, 100_000);
+  const receiptPixelThreads = integer('RECEIPT_PIXEL_THREADS', 1, 1, 64);
 
   const keyText = text('SIGNING_KEY');
   if (keyText !== null && keyText.length < 32) {
@@ -257,6 +260,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     imageUrlSeconds,
     receiptReaders,
     receiptQueue,
+    receiptPixelThreads,
     logLevel,
     reminders,
     s3,

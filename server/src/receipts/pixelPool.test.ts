@@ -1,10 +1,19 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, test } from 'node:test';
+import sharp from 'sharp';
 import { createPixelPool } from './pixelPool';
-import { evenedAndLevelled, type GreyPicture } from './pixelWork';
+import { type GreyPicture } from './pixelWork';
+import { forEngine, pictureForReading, secondLook, turnHalf } from './prepare';
 
 const pool = createPixelPool(1);
-after(() => pool.close());
+const dir = mkdtempSync(path.join(os.tmpdir(), 'vellumo-pixels-'));
+after(async () => {
+  await pool.close();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 /** A light page with a dark band round it and a few dark lines of "print" rising to the left. */
 function page(width: number, height: number): GreyPicture {
@@ -19,25 +28,46 @@ function page(width: number, height: number): GreyPicture {
   return { pixels, width, height };
 }
 
-test('a picture prepared on a pixel thread is the one prepared here, byte for byte', async () => {
-  const here = await evenedAndLevelled(page(300, 400));
-  const there = await pool.prepare(page(300, 400));
-  assert.deepEqual(
-    { width: there.width, height: there.height, tilt: there.tilt },
-    { width: here.width, height: here.height, tilt: here.tilt },
-  );
-  assert.ok(there.pixels.equals(here.pixels));
+async function pageFile(name: string, width: number, height: number): Promise<string> {
+  const file = path.join(dir, name);
+  const { pixels } = page(width, height);
+  await sharp(pixels, { raw: { width, height, channels: 1 } })
+    .png()
+    .toFile(file);
+  return file;
+}
+
+const bytes = (memory: ArrayBufferLike) => Buffer.from(new Uint8Array(memory));
+
+test("a picture made on a pixel thread is the one made here, byte for byte, in memory the engine's thread shares", async () => {
+  const file = await pageFile('page.png', 300, 400);
+  const here = await pictureForReading(file);
+  const there = await pool.forReading(file);
+  assert.ok(there.engine instanceof SharedArrayBuffer);
+  assert.equal(there.tilt, here.tilt);
+  assert.ok(bytes(there.engine).equals(bytes(await forEngine(here))));
+  for (const turned of [false, true]) {
+    const second = await pool.secondLook(file, turned);
+    assert.ok(second instanceof SharedArrayBuffer);
+    assert.ok(bytes(second).equals(await secondLook(file, turned)), `second look, turned: ${turned}`);
+  }
 });
 
-test('a picture the thread cannot prepare fails its own preparation, and the next one is prepared', async () => {
-  await assert.rejects(pool.prepare({ pixels: Buffer.alloc(10), width: 100, height: 100 }));
-  const next = await pool.prepare(page(200, 200));
-  assert.equal(next.pixels.length, next.width * next.height);
+test('a picture turned where it lies is the turned picture sharpened, byte for byte', async () => {
+  for (const [width, height] of [
+    [300, 400],
+    [301, 177],
+  ]) {
+    const upright = page(width, height);
+    const turned = await forEngine(upright);
+    turnHalf(turned);
+    const reversed = { ...upright, pixels: Buffer.from(upright.pixels).reverse() };
+    assert.ok(bytes(turned).equals(bytes(await forEngine(reversed))), `${width}x${height}`);
+  }
 });
 
-test("the grey bytes are moved to the thread, not copied: the caller's buffer is left empty", async () => {
-  const picture = page(120, 90);
-  const prepared = pool.prepare(picture);
-  assert.equal(picture.pixels.buffer.byteLength, 0);
-  await prepared;
+test('a file the thread cannot open fails its own picture, and the next one is made', async () => {
+  await assert.rejects(pool.forReading(path.join(dir, 'missing.png')));
+  const next = await pool.forReading(await pageFile('next.png', 200, 200));
+  assert.ok(next.engine.byteLength > 200 * 200);
 });

@@ -1,21 +1,29 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { GreyPicture, ReadingPicture } from './pixelWork';
+/**
+ * A picture for the engine, in memory the engine's thread shares: the file's picture prepared for
+ * reading (`first`), or taken again for a second look (`second`, `turned` half a turn or not).
+ */
+export type PixelJob = { id: number; file: string } & (
+  { look: 'first' } | { look: 'second'; turned: boolean }
+);
 
-export interface PixelJob {
-  id: number;
-  pixels: ArrayBuffer;
-  width: number;
-  height: number;
+/** What the engine reads, and for a first look the `tilt` it was levelled by. */
+export interface EnginePicture {
+  engine: SharedArrayBuffer;
+  tilt: number;
 }
 
-export type PixelAnswer =
-  | { id: number; pixels: ArrayBuffer; width: number; height: number; tilt: number; error?: undefined }
-  | { id: number; error: string };
+export type PixelAnswer = ({ id: number; error?: undefined } & EnginePicture) | { id: number; error: string };
 
 export interface PixelPool {
-  /** The grey picture evened and levelled on a thread of the pool; its bytes are moved there, not copied. */
-  prepare(grey: GreyPicture): Promise<ReadingPicture>;
+  /**
+   * The file's picture, decoded, evened, levelled and sharpened on a thread of the pool, as the
+   * engine reads it: only the result crosses to the caller's thread, and it is not copied there.
+   */
+  forReading(file: string): Promise<EnginePicture>;
+  /** The picture for a second look (see `secondLook`), made on a thread of the pool. */
+  secondLook(file: string, turned: boolean): Promise<SharedArrayBuffer>;
   /** Starts every thread now, so that their start (time and memory) falls on no picture. */
   warm(): void;
   close(): Promise<void>;
@@ -26,19 +34,21 @@ export interface PixelPool {
 // loader the service started with does not reach its threads.
 const fromSources = __filename.endsWith('.ts');
 const threadFile = path.join(__dirname, fromSources ? 'pixelThread.ts' : 'pixelThread.js');
+// A small young generation: the thread's work is big buffers and short-lived arrays, and a larger
+// one only grew the thread's memory (a picture's preparation peaked 2.5 MB higher, and an idle
+// thread held 10 to 20 MB more), not its speed.
+const limits = { resourceLimits: { maxYoungGenerationSizeMb: 1 } };
 const newThread = () =>
   fromSources
     ? new Worker(
         `require(${JSON.stringify(require.resolve('tsx/cjs'))}); require(${JSON.stringify(threadFile)});`,
-        {
-          eval: true,
-        },
+        { eval: true, ...limits },
       )
-    : new Worker(threadFile);
+    : new Worker(threadFile, limits);
 
 interface Waiting {
   job: PixelJob;
-  resolve(picture: ReadingPicture): void;
+  resolve(picture: EnginePicture): void;
   reject(error: Error): void;
 }
 
@@ -64,13 +74,7 @@ export function createPixelPool(size: number): PixelPool {
       busy.delete(thread);
       if (job) {
         if (answer.error !== undefined) job.reject(new Error(answer.error));
-        else
-          job.resolve({
-            pixels: Buffer.from(answer.pixels),
-            width: answer.width,
-            height: answer.height,
-            tilt: answer.tilt,
-          });
+        else job.resolve({ engine: answer.engine, tilt: answer.tilt });
       }
       idle.push(thread);
       pump();
@@ -99,21 +103,21 @@ export function createPixelPool(size: number): PixelPool {
       if (!thread) return;
       const waiting = queue.shift()!;
       busy.set(thread, waiting);
-      thread.postMessage(waiting.job, [waiting.job.pixels]);
+      thread.postMessage(waiting.job);
     }
   }
 
+  function run(job: PixelJob): Promise<EnginePicture> {
+    if (closed) return Promise.reject(new Error('the pixel pool is closed'));
+    return new Promise<EnginePicture>((resolve, reject) => {
+      queue.push({ job, resolve, reject });
+      pump();
+    });
+  }
+
   return {
-    prepare({ pixels, width, height }) {
-      if (closed) return Promise.reject(new Error('the pixel pool is closed'));
-      // Only a buffer of its own can be moved: a view into a larger one is copied once into one.
-      const whole = pixels.byteOffset === 0 && pixels.byteLength === pixels.buffer.byteLength;
-      const bytes = whole && pixels.buffer instanceof ArrayBuffer ? pixels.buffer : heapCopy(pixels);
-      return new Promise<ReadingPicture>((resolve, reject) => {
-        queue.push({ job: { id: nextId++, pixels: bytes, width, height }, resolve, reject });
-        pump();
-      });
-    },
+    forReading: (file) => run({ id: nextId++, file, look: 'first' }),
+    secondLook: async (file, turned) => (await run({ id: nextId++, file, look: 'second', turned })).engine,
     warm() {
       while (!closed && threads < size) idle.push(start());
     },
@@ -128,14 +132,4 @@ export function createPixelPool(size: number): PixelPool {
       await Promise.all(stopping.map((t) => t.terminate()));
     },
   };
-}
-
-/**
- * The bytes in a buffer of the JavaScript heap. sharp's own buffers live outside it, and postMessage
- * copies those even when told to move them; one copy here lets the pool move them.
- */
-export function heapCopy(bytes: Uint8Array): ArrayBuffer {
-  const copy = new ArrayBuffer(bytes.length);
-  new Uint8Array(copy).set(bytes);
-  return copy;
 }

@@ -14,11 +14,20 @@ export interface ReadingPicture extends GreyPicture {
   tilt: number;
 }
 
-/** The grey picture with its lighting evened out (`evened`) and turned level (`levelled`). */
-export async function evenedAndLevelled(grey: GreyPicture): Promise<ReadingPicture> {
+/**
+ * The grey picture with its lighting evened out (`evened`) and turned level (`levelled`). `settle`
+ * runs between the steps, once each step's own buffers are no longer needed.
+ */
+export async function evenedAndLevelled(
+  grey: GreyPicture,
+  settle: () => void = () => undefined,
+): Promise<ReadingPicture> {
   const even = await evened(grey);
+  settle();
   const angle = await tiltOf(even);
-  return { ...(await levelled(even, angle)), tilt: Math.abs(angle) < LEAST_TILT ? 0 : angle };
+  const level = await levelled(even, angle);
+  settle();
+  return { ...level, tilt: Math.abs(angle) < LEAST_TILT ? 0 : angle };
 }
 
 /** sharp keeps an alpha channel through `grayscale`: the grey bytes alone. */
@@ -161,7 +170,8 @@ function clearTable(pixels: Buffer, width: number, height: number, table: Uint8A
     }
   }
   // The paper's very edge, a faint line beside what was cleared, reads as a "|" on every line.
-  const rim = grown(grown(seen, width, 1, EDGE_RIM), height, width, EDGE_RIM);
+  // The columns are grown into `seen`, no longer needed once the rows are: one picture-sized mask less.
+  const rim = grown(grown(seen, width, 1, EDGE_RIM), height, width, EDGE_RIM, seen);
   for (let y = 0; y < height; y++) {
     for (let i = y * width; i < (y + 1) * width; i++) if (rim[i]) pixels[i] = 255;
   }
@@ -170,9 +180,18 @@ function clearTable(pixels: Buffer, width: number, height: number, table: Uint8A
 // Pixels beside the cleared table also cleared: the faint line of the paper's edge.
 const EDGE_RIM = 4;
 
-/** `mask` grown by `by` along lines of `length` cells `step` apart (rows, or with step = width, columns). */
-function grown(mask: Uint8Array, length: number, step: number, by: number): Uint8Array {
-  const out = new Uint8Array(mask.length);
+/**
+ * `mask` grown by `by` along lines of `length` cells `step` apart (rows, or with step = width,
+ * columns), into `out` (which must not be `mask`).
+ */
+function grown(
+  mask: Uint8Array,
+  length: number,
+  step: number,
+  by: number,
+  out = new Uint8Array(mask.length),
+): Uint8Array {
+  out.fill(0);
   const lines = mask.length / length;
   for (let line = 0; line < lines; line++) {
     // Rows run along `step` 1 and start every `length`; columns run along `width` and start every 1.

@@ -1,6 +1,12 @@
 import sharp from 'sharp';
-import { heapCopy, type PixelPool } from './pixelPool';
-import { fromGrey, greyOnly, toGrey, type GreyPicture, type ReadingPicture } from './pixelWork';
+import {
+  evenedAndLevelled,
+  fromGrey,
+  greyOnly,
+  toGrey,
+  type GreyPicture,
+  type ReadingPicture,
+} from './pixelWork';
 
 export type { GreyPicture, ReadingPicture } from './pixelWork';
 
@@ -21,9 +27,10 @@ export const SMALL_EDGE = 480;
 /**
  * The picture as the reading engine reads it best, decoded once for every reading of it: no larger
  * than `READING_EDGE` (a low-resolution picture, under `SMALL_EDGE`, enlarged to it: the engine reads
- * far better than tiny print), grey, its lighting evened out and turned level on a thread of `pixels`.
+ * far better than tiny print), grey, its lighting evened out and turned level. Runs on a pixel thread;
+ * `settle` runs between its steps (see `evenedAndLevelled`).
  */
-export async function pictureForReading(file: string, pixels: PixelPool): Promise<ReadingPicture> {
+export async function pictureForReading(file: string, settle?: () => void): Promise<ReadingPicture> {
   const opened = sharp(file, { limitInputPixels: MAX_PIXELS });
   const { width = 0, height = 0 } = await opened.metadata();
   const { data, info } = await opened
@@ -37,9 +44,8 @@ export async function pictureForReading(file: string, pixels: PixelPool): Promis
     .grayscale()
     .raw()
     .toBuffer({ resolveWithObject: true });
-  // sharp's bytes are copied once into the heap, so the pool moves them to its thread without another.
-  const grey = Buffer.from(heapCopy(greyOnly(data, info.channels)));
-  return pixels.prepare({ pixels: grey, width: info.width, height: info.height });
+  const grey = { pixels: greyOnly(data, info.channels), width: info.width, height: info.height };
+  return evenedAndLevelled(grey, settle);
 }
 
 /**
@@ -47,7 +53,7 @@ export async function pictureForReading(file: string, pixels: PixelPool): Promis
  * bounded, levelled, grey and sharpened (as sharp sharpens a colour picture), without evening. Blur
  * and faint print cost one field in one and another in the other, rarely the same one twice.
  */
-export async function secondLook(file: string, picture: ReadingPicture, turned: boolean): Promise<Buffer> {
+export async function secondLook(file: string, turned: boolean): Promise<Buffer> {
   const opened = sharp(file, { limitInputPixels: MAX_PIXELS });
   const { width = 0, height = 0 } = await opened.metadata();
   const angle = turned ? 180 : 0;
@@ -67,17 +73,36 @@ export async function secondLook(file: string, picture: ReadingPicture, turned: 
 
 /**
  * The picture as the engine takes it: sharpened over a couple of pixels, which gives back the edges a
- * phone's soft focus takes from small print (the dots and zeros of a date), or as it is for a second
- * look where the sharpening cost a field; `turned`, half a turn round, for a receipt photographed
- * upside down. Lossless, so JPEG does not blur the sharpened edges again.
+ * phone's soft focus takes from small print (the dots and zeros of a date). A grey map: its header
+ * and its bytes, nothing to compress or decode again, and lossless, so JPEG does not blur the
+ * sharpened edges again. Written into memory shared with the engine's thread, which then reads it
+ * where it lies instead of receiving a copy.
  */
-export async function forEngine(
-  picture: GreyPicture,
-  { sharpened = true, turned = false } = {},
-): Promise<Buffer> {
-  let pixels = picture.pixels;
-  if (turned) pixels = Buffer.from(pixels).reverse();
-  if (sharpened) pixels = (await toGrey(fromGrey({ ...picture, pixels }).sharpen({ sigma: 2 }))).pixels;
-  // A grey map's header and its bytes: nothing to compress or decode again.
-  return Buffer.concat([Buffer.from(`P5\n${picture.width} ${picture.height}\n255\n`), pixels]);
+export async function forEngine(picture: GreyPicture): Promise<SharedArrayBuffer> {
+  const { pixels } = await toGrey(fromGrey(picture).sharpen({ sigma: 2 }));
+  const header = Buffer.from(`P5\n${picture.width} ${picture.height}\n255\n`);
+  const shared = new SharedArrayBuffer(header.length + pixels.length);
+  const bytes = new Uint8Array(shared);
+  bytes.set(header);
+  bytes.set(pixels, header.length);
+  return shared;
+}
+
+/** Bytes into memory shared with the engine's thread (see `forEngine`). */
+export function shared(bytes: Uint8Array): SharedArrayBuffer {
+  const copy = new SharedArrayBuffer(bytes.length);
+  new Uint8Array(copy).set(bytes);
+  return copy;
+}
+
+/**
+ * An engine's picture from `forEngine` turned half a turn, where it lies: a receipt photographed
+ * upside down. Sharpening is symmetric, so this is the turned picture sharpened, byte for byte.
+ */
+export function turnHalf(engine: SharedArrayBuffer): void {
+  const bytes = new Uint8Array(engine);
+  // The header is three lines: "P5", the size, the largest value.
+  let start = 0;
+  for (let lines = 0; lines < 3; start++) if (bytes[start] === 0x0a) lines++;
+  bytes.subarray(start).reverse();
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { createWorker, OEM, type Worker } from 'tesseract.js';
 import { completedBy, extractReceipt, offered, type ReadLine, type ReceiptFields } from './extract';
 import { createPixelPool } from './pixelPool';
-import { forEngine, pictureForReading, secondLook } from './prepare';
+import { turnHalf } from './prepare';
 
 export interface Reading {
   text: string;
@@ -72,8 +72,22 @@ function localPaths() {
   };
 }
 
-async function recognise(worker: Worker, image: string | Buffer): Promise<Omit<Reading, 'fields'>> {
-  const { data } = await worker.recognize(image, {}, { text: true, blocks: true });
+/**
+ * One reading of a file, or of a picture in shared memory: given as the memory itself (not a view of
+ * it), the engine's library neither copies it here nor has it copied to the engine's thread.
+ */
+async function recognise(
+  worker: Worker,
+  image: string | SharedArrayBuffer,
+): Promise<Omit<Reading, 'fields'>> {
+  const { data } = await worker.recognize(
+    image as Parameters<Worker['recognize']>[0],
+    {},
+    {
+      text: true,
+      blocks: true,
+    },
+  );
   const lines: ReadLine[] = [];
   for (const block of data.blocks ?? [])
     for (const paragraph of block.paragraphs)
@@ -99,6 +113,12 @@ interface Job {
 export function createReceiptReader(options: {
   workers: number;
   queueLimit: number;
+  /**
+   * Threads preparing pictures, one picture each at a time (1 unless given): each preparation holds
+   * some ten picture-sized buffers, beside the upload that brought the picture. More read a burst
+   * sooner, for that memory.
+   */
+  pixelThreads?: number;
   /** The day no purchase date may be after (benchmarks read receipts of a fixed year). */
   today?: () => Date;
   /** Starts one engine, given the standard start (tests make some fail). */
@@ -107,8 +127,7 @@ export function createReceiptReader(options: {
   retryMs?: number[];
 }): ReceiptReader {
   const paths = localPaths();
-  // One pixel thread per engine: an engine waits for its own picture, so more would stay idle.
-  const pixels = createPixelPool(options.workers);
+  const pixels = createPixelPool(Math.max(1, Math.min(options.pixelThreads ?? 1, options.workers)));
   const fresh: Job[] = [];
   const backlog: Job[] = [];
   const idle: Worker[] = [];
@@ -156,26 +175,28 @@ export function createReceiptReader(options: {
   async function readReceipt(worker: Worker, file: string): Promise<Reading> {
     // Closed while a picture was being prepared (which also stops the pixel threads): the engine has
     // ended, and a picture sent to it would throw from inside the engine's library.
-    const read = (image: string | Buffer) => {
+    const read = (image: string | SharedArrayBuffer) => {
       if (closed) throw new Error('the service is stopping');
       return recognise(worker, image);
     };
     // A picture sharp cannot open is left to the engine, which says whether it can read it at all.
-    const picture = await pictureForReading(file, pixels).catch(() => null);
+    const picture = await pixels.forReading(file).catch(() => null);
     if (!picture) {
       const reading = await read(file);
       return { ...reading, fields: fieldsOf(reading) };
     }
     let turned = false;
-    let first = await read(await forEngine(picture));
+    let first = await read(picture.engine);
     // A receipt photographed upside down, with no orientation tag, reads as noise: read it turned.
+    // The engine has finished with the picture, so it is turned where it lies.
     if (first.confidence < UPSIDE_DOWN_BELOW) {
-      const second = await read(await forEngine(picture, { turned: true }));
+      turnHalf(picture.engine);
+      const second = await read(picture.engine);
       if (second.confidence > first.confidence) [first, turned] = [second, true];
     }
     let fields = fieldsOf(first);
     if (offered(fields.date) === null || offered(fields.total) === null) {
-      const again = await secondLook(file, picture, turned);
+      const again = await pixels.secondLook(file, turned);
       fields = completedBy(fields, fieldsOf(await read(again)));
     }
     return { ...first, fields };
