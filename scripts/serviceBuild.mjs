@@ -47,7 +47,11 @@ export function buildService() {
     throw new Error('esbuild is not installed, so the service cannot be built: run `npm install` first');
   }
   const result = esbuild.buildSync({
-    entryPoints: { server: serviceSource, pixelThread: pixelThreadSource },
+    entryPoints: {
+      server: serviceSource,
+      pixelThread: pixelThreadSource,
+      exportThread: path.join(repoRoot, 'server/src/export/exportThread.ts'),
+    },
     outdir: path.dirname(serviceDist),
     bundle: true,
     platform: 'node',

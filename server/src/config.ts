@@ -61,6 +61,10 @@ export interface Config {
   receiptReaders: number;
   /** Fresh receipts that may wait for an engine; more are read later with the older ones. */
   receiptQueue: number;
+  /** Exports written at once, each on a thread of its own; 0 writes them on the service's thread. */
+  exportThreads: number;
+  /** Exports that may wait for a thread; more are refused until one ends. */
+  exportQueue: number;
   logLevel: string;
   /** Reminders by mail and push: the delivery loop and the push keys. */
   reminders: ReminderConfig;
@@ -198,6 +202,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const imageUrlSeconds = integer('IMAGE_URL_SECONDS', 6 * 3600, 60, 30 * 86_400);
   const receiptReaders = integer('RECEIPT_READERS', defaultReceiptReaders(), 0, 64);
   const receiptQueue = integer('RECEIPT_QUEUE', 200, 1, 100_000);
+  const exportThreads = integer('EXPORT_THREADS', 2, 0, 64);
+  const exportQueue = integer('EXPORT_QUEUE', 20, 0, 10_000);
 
   const keyText = text('SIGNING_KEY');
   if (keyText !== null && keyText.length < 32) {
@@ -253,6 +259,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     imageUrlSeconds,
     receiptReaders,
     receiptQueue,
+    exportThreads,
+    exportQueue,
     logLevel,
     reminders,
     s3,

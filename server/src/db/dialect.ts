@@ -34,5 +34,10 @@ export interface StoreDialect {
     userId: number,
     read: (on: Kysely<Tables>) => Promise<readonly FolderRow[]>,
   ): Promise<readonly FolderRow[]>;
+  /**
+   * A connection that only reads, beside a service that keeps the schema up to date (an export's
+   * thread): it never migrates.
+   */
+  readsOnly?: boolean;
   close(): Promise<void>;
 }
