@@ -246,7 +246,7 @@ export async function exportArchive(userId: number, options: ExportOptions): Pro
   const at = options.at;
   textEntry(zip, ENTRY.csv, at, () => csvLines(account, options.language));
   textEntry(zip, ENTRY.json, at, () => jsonParts(account, exportSource(options.signingKey, userId)));
-  textEntry(zip, ENTRY.ics, at, () => icsCalendar(icsEvents(account, options.language)));
+  textEntry(zip, ENTRY.ics, at, () => icsCalendar(icsEvents(account, options.language), {}, at));
   const output = zip.outputStream as Readable;
   // A file that vanishes mid-export ends the download with an error instead of a truncated archive.
   zip.on('error', (error: Error) => output.destroy(error));

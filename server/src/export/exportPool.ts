@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
+import type { Config } from '../config';
 import type { Language } from '../i18n';
 import type { S3Settings } from '../s3Images';
 
@@ -20,6 +21,14 @@ export interface ExportThreadSettings {
   s3: S3Settings | null;
   signingKey: Uint8Array;
 }
+
+/** The thread settings that reach what this instance's settings name. */
+export const threadSettingsOf = (config: Config): ExportThreadSettings => ({
+  store: config.postgresUrl === null ? { sqliteFile: config.sqliteFile } : { postgresUrl: config.postgresUrl },
+  dataDir: config.dataDir,
+  s3: config.s3,
+  signingKey: config.signingKey,
+});
 
 export type ToThread =
   | { type: 'export'; id: number; userId: number; language: Language; at?: number }
@@ -139,6 +148,7 @@ export function createExportPool(options: {
   /** The thread is free again: the next waiting export, or an idle timer. */
   function release(slot: Slot): void {
     clearTimeout(slot.stopping);
+    slot.stopping = undefined;
     if (slot.job) slot.job.signal?.removeEventListener('abort', slot.job.onAbort!);
     slot.job = null;
     pump();

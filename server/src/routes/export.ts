@@ -11,7 +11,7 @@ import { translate, type Language } from '../i18n';
 import { claimPdf } from '../export/claimPdf';
 import { DownloadLinks, type DownloadKind } from '../export/downloadLinks';
 import { exportArchive } from '../export/exportArchive';
-import { ExportsBusy, createExportPool } from '../export/exportPool';
+import { ExportsBusy, createExportPool, threadSettingsOf } from '../export/exportPool';
 import { importArchive } from '../export/importArchive';
 import { PictureRefused } from '../pictures/pictureWork';
 import { PRIVATE_DIR, PRIVATE_FILE } from '../privateFiles';
@@ -39,15 +39,7 @@ export async function exportRoutes(app: FastifyInstance): Promise<void> {
     ? createExportPool({
         threads: config.exportThreads,
         queue: config.exportQueue,
-        settings: {
-          store:
-            config.postgresUrl === null
-              ? { sqliteFile: config.sqliteFile }
-              : { postgresUrl: config.postgresUrl },
-          dataDir: config.dataDir,
-          s3: config.s3,
-          signingKey: config.signingKey,
-        },
+        settings: threadSettingsOf(config),
       })
     : null;
   app.addHook('onClose', async () => pool?.close());
