@@ -24,7 +24,8 @@ export interface ExportThreadSettings {
 
 /** The thread settings that reach what this instance's settings name. */
 export const threadSettingsOf = (config: Config): ExportThreadSettings => ({
-  store: config.postgresUrl === null ? { sqliteFile: config.sqliteFile } : { postgresUrl: config.postgresUrl },
+  store:
+    config.postgresUrl === null ? { sqliteFile: config.sqliteFile } : { postgresUrl: config.postgresUrl },
   dataDir: config.dataDir,
   s3: config.s3,
   signingKey: config.signingKey,

@@ -6,7 +6,6 @@ import { openPostgresRepository } from '../db/postgres';
 import type { Repository } from '../db/repository';
 import { openSqliteRepository } from '../db/sqlite';
 import { ImageStore } from '../images';
-import { S3ImageStore } from '../s3Images';
 import { exportArchive } from './exportArchive';
 import {
   PIECE_BYTES,
@@ -23,12 +22,15 @@ const post = (message: FromThread, transfer?: ArrayBuffer[]) => port.postMessage
 let repo: Repository | null = null;
 let images: ImageStore | null = null;
 /** Opened on the first export, kept for the next ones. */
-function stores(): { repo: Repository; images: ImageStore } {
+async function stores(): Promise<{ repo: Repository; images: ImageStore }> {
   repo ??=
     'postgresUrl' in settings.store
       ? openPostgresRepository(settings.store.postgresUrl, { maxConnections: 2, readsOnly: true })
       : openSqliteRepository(settings.store.sqliteFile, { readOnly: true });
-  images ??= settings.s3 ? new S3ImageStore(settings.dataDir, settings.s3) : new ImageStore(settings.dataDir);
+  // The bucket's client only where images are in a bucket: its SDK is most of a thread's start.
+  images ??= settings.s3
+    ? new (await import('../s3Images')).S3ImageStore(settings.dataDir, settings.s3)
+    : new ImageStore(settings.dataDir);
   return { repo, images };
 }
 
@@ -44,7 +46,7 @@ interface Running {
 let running: Running | null = null;
 
 async function exportTo(job: Extract<ToThread, { type: 'export' }>, current: Running): Promise<void> {
-  const { repo, images } = stores();
+  const { repo, images } = await stores();
   const output = await exportArchive(job.userId, {
     repo,
     images,
@@ -62,8 +64,8 @@ async function exportTo(job: Extract<ToThread, { type: 'export' }>, current: Run
   let piece = Buffer.allocUnsafeSlow(PIECE_BYTES);
   let filled = 0;
   const send = async () => {
-    // The piece's memory is moved to the service's thread, not copied.
-    const bytes = piece.buffer.slice(0, filled) as ArrayBuffer;
+    // A whole piece's memory is moved to the service's thread, not copied.
+    const bytes = filled === PIECE_BYTES ? piece.buffer : piece.buffer.slice(0, filled);
     post({ type: 'data', id: job.id, bytes }, [bytes]);
     piece = Buffer.allocUnsafeSlow(PIECE_BYTES);
     filled = 0;
