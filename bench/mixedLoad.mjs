@@ -271,6 +271,9 @@ async function window(service, accounts, loopFile) {
     exports: exports.length,
     // The load generator's own share of a core over the window: near 1, it, not the service, is the limit.
     generatorCpu: round((cpu.user + cpu.system) / 1e6 / seconds),
+    // The machine's load at the window's end: start and end windows are minutes apart, and other
+    // work on the machine moves between them.
+    loadAverage: round(os.loadavg()[0], 1),
   };
 }
 
