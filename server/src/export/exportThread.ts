@@ -22,14 +22,16 @@ const post = (message: FromThread, transfer?: ArrayBuffer[]) => port.postMessage
 let repo: Repository | null = null;
 let images: ImageStore | null = null;
 /** Opened on the first export, kept for the next ones. */
-async function stores(): Promise<{ repo: Repository; images: ImageStore }> {
+function stores(): { repo: Repository; images: ImageStore } {
   repo ??=
     'postgresUrl' in settings.store
       ? openPostgresRepository(settings.store.postgresUrl, { maxConnections: 2, readsOnly: true })
       : openSqliteRepository(settings.store.sqliteFile, { readOnly: true });
   // The bucket's client only where images are in a bucket: its SDK is most of a thread's start.
   images ??= settings.s3
-    ? new (await import('../s3Images')).S3ImageStore(settings.dataDir, settings.s3)
+    ? // A plain require: the thread run from the sources has tsx's loader for require only.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      new (require('../s3Images') as typeof import('../s3Images')).S3ImageStore(settings.dataDir, settings.s3)
     : new ImageStore(settings.dataDir);
   return { repo, images };
 }
@@ -46,7 +48,7 @@ interface Running {
 let running: Running | null = null;
 
 async function exportTo(job: Extract<ToThread, { type: 'export' }>, current: Running): Promise<void> {
-  const { repo, images } = await stores();
+  const { repo, images } = stores();
   const output = await exportArchive(job.userId, {
     repo,
     images,
