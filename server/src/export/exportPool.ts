@@ -64,6 +64,11 @@ export interface ExportPool {
    * is read, whose destruction stops the thread's work. Null when the account is gone.
    */
   archive(request: ExportRequest): Promise<Readable | null>;
+  /**
+   * Starts a thread now when none is free and the pool has room: asked when a download address is
+   * handed out, so that the thread's start (about half a second) is over by the time it is opened.
+   */
+  warm(): void;
   /** Exports being written, and waiting for a thread. */
   load(): { running: number; waiting: number };
   close(): Promise<void>;
@@ -249,6 +254,11 @@ export function createExportPool(options: {
         waiting.push(job);
         pump();
       });
+    },
+    warm() {
+      if (closed || slots.size >= options.threads || [...slots].some((s) => !s.job && !s.stopping)) return;
+      const slot = start();
+      slot.idle = setTimeout(() => stop(slot), IDLE_MS).unref();
     },
     load: () => ({ running: [...slots].filter((s) => s.job).length, waiting: waiting.length }),
     async close() {

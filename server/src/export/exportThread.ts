@@ -36,6 +36,9 @@ function stores(): { repo: Repository; images: ImageStore } {
   return { repo, images };
 }
 
+// Opened as the thread starts, so that its first export finds them ready.
+stores();
+
 interface Running {
   id: number;
   /** Pieces sent and not yet taken by the download. */

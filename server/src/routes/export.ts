@@ -55,6 +55,7 @@ export async function exportRoutes(app: FastifyInstance): Promise<void> {
     const { kind, id_ticket } = request.body;
     const id_user = request.userId;
     if (kind === 'export') {
+      pool?.warm();
       const token = links.issue('export', request.userId);
       return {
         url: withQuery(ENDPOINTS.exportArchive.path, { id_user, token, langue: request.language }),
