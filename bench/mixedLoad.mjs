@@ -22,6 +22,8 @@ const ACCOUNTS = sized(50, 3);
 const START_TICKETS = sized(200, 20);
 const END_TICKETS = sized(500, 50);
 const WINDOW_SECONDS = sized(30, 2);
+/** The mix runs this long before each window, unmeasured: connections, caches and JIT settle. */
+const WARMUP_SECONDS = sized(5, 1);
 const FOLDERS = 3;
 /** Requests at once while the accounts are filled (not measured). */
 const FILLERS = 16;
@@ -210,44 +212,68 @@ async function exportOf(account) {
 }
 
 const exportsMs = async (account) => {
+  // Untimed: the first one after a pause starts an export thread.
+  await exportOf(account);
   const times = [];
   for (let i = 0; i < EXPORTS; i++) times.push((await exportOf(account)).ms);
   return median(times);
 };
 
-/** The service's event-loop delay since the last reset (SIGUSR2), as its process wrote it. */
+/** The service's event-loop delay since the last reset (SIGUSR2), as its process wrote it (every 50 ms). */
+const loopNow = (loopFile) => JSON.parse(readFileSync(loopFile, 'utf8'));
+
 async function loopSince(loopFile) {
   await sleep(120);
-  return JSON.parse(readFileSync(loopFile, 'utf8'));
+  return loopNow(loopFile);
 }
 
 /**
- * Every account's loop for WINDOW_SECONDS, with an export of the first account in turn beside them:
- * requests a second, the loop delay and the exports' median time.
+ * Every account's loop, with exports of the first account one after the other beside them. The loops
+ * run WARMUP_SECONDS first, unmeasured; then a window of exactly WINDOW_SECONDS gives the requests a
+ * second and the loop delay, read the moment it closes. The loops go on after it until the last
+ * export has ended, so that every export timed ran wholly under load.
  */
 async function window(service, accounts, loopFile) {
-  process.kill(service.pid, 'SIGUSR2');
-  const ends = performance.now() + WINDOW_SECONDS * 1000;
+  let measuring = false;
   let requests = 0;
+  let exporting = true;
   const loops = accounts.slice(1).map(async (account) => {
-    while (performance.now() < ends) {
+    while (exporting) {
       await account.step();
-      requests++;
+      if (measuring) requests++;
     }
   });
+  await sleep(WARMUP_SECONDS * 1000);
+  process.kill(service.pid, 'SIGUSR2');
+  await sleep(60);
+  measuring = true;
+  const started = performance.now();
+  const ends = started + WINDOW_SECONDS * 1000;
+  const ownCpu = process.cpuUsage();
   const exports = [];
   const exporter = (async () => {
     while (performance.now() < ends || exports.length === 0) exports.push((await exportOf(accounts[0])).ms);
   })();
-  await Promise.all([...loops, exporter]);
-  const seconds = WINDOW_SECONDS + Math.max(0, performance.now() - ends) / 1000;
-  const loop = await loopSince(loopFile);
+  await sleep(WINDOW_SECONDS * 1000);
+  measuring = false;
+  const seconds = (performance.now() - started) / 1000;
+  const counted = requests;
+  const loop = loopNow(loopFile);
+  const cpu = process.cpuUsage(ownCpu);
+  await exporter;
+  exporting = false;
+  await Promise.all(loops);
   return {
-    rps: Math.round(requests / seconds),
+    rps: Math.round(counted / seconds),
     loopP99Ms: round(loop.p99Ms, 1),
     loopMaxMs: round(loop.maxMs, 1),
     exportUnderLoadMs: round(median(exports)),
     exports: exports.length,
+    // The load generator's own share of a core over the window: near 1, it, not the service, is the limit.
+    generatorCpu: round((cpu.user + cpu.system) / 1e6 / seconds),
+    // The machine's load at the window's end: start and end windows are minutes apart, and other
+    // work on the machine moves between them.
+    loadAverage: round(os.loadavg()[0], 1),
   };
 }
 
@@ -263,6 +289,8 @@ async function onStore(name, env, log) {
     NODE_OPTIONS:
       `${process.env.NODE_OPTIONS ?? ''} --import ${path.join(here, 'lib', 'loopDelay.mjs')}`.trim(),
     VELLUMO_BENCH_LOOP_FILE: loopFile,
+    // EXPORT_THREADS=0 in the bench's environment measures the export on the service's own thread.
+    ...(process.env.EXPORT_THREADS ? { EXPORT_THREADS: process.env.EXPORT_THREADS } : {}),
   });
   try {
     const accounts = [];
@@ -334,6 +362,7 @@ export async function run({ log }) {
       startTickets: START_TICKETS,
       endTickets: END_TICKETS,
       windowSeconds: WINDOW_SECONDS,
+      warmupSeconds: WARMUP_SECONDS,
       mix: Object.fromEntries(MIX),
       folders: FOLDERS,
       readingOff: true,

@@ -51,6 +51,7 @@ export function buildService() {
       server: serviceSource,
       pixelThread: pixelThreadSource,
       listReaderThread: path.join(repoRoot, 'server', 'src', 'db', 'listReaderThread.ts'),
+      exportThread: path.join(repoRoot, 'server/src/export/exportThread.ts'),
     },
     outdir: path.dirname(serviceDist),
     bundle: true,

@@ -65,6 +65,10 @@ export interface Config {
   receiptQueue: number;
   /** Threads preparing receipt pictures for the engines, one picture each at a time. */
   receiptPixelThreads: number;
+  /** Exports written at once, each on a thread of its own; 0 writes them on the service's thread. */
+  exportThreads: number;
+  /** Exports that may wait for a thread; more are refused until one ends. */
+  exportQueue: number;
   logLevel: string;
   /** Reminders by mail and push: the delivery loop and the push keys. */
   reminders: ReminderConfig;
@@ -204,6 +208,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const receiptReaders = integer('RECEIPT_READERS', defaultReceiptReaders(), 0, 64);
   const receiptQueue = integer('RECEIPT_QUEUE', 200, 1, 100_000);
   const receiptPixelThreads = integer('RECEIPT_PIXEL_THREADS', 1, 1, 64);
+  const exportThreads = integer('EXPORT_THREADS', 2, 0, 64);
+  const exportQueue = integer('EXPORT_QUEUE', 20, 0, 10_000);
 
   const keyText = text('SIGNING_KEY');
   if (keyText !== null && keyText.length < 32) {
@@ -261,6 +267,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     receiptReaders,
     receiptQueue,
     receiptPixelThreads,
+    exportThreads,
+    exportQueue,
     logLevel,
     reminders,
     s3,

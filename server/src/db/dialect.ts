@@ -39,5 +39,10 @@ export interface StoreDialect {
   ): Promise<readonly FolderRow[]>;
   /** Threads with their own read-only connections, which read and answer the ticket lists. */
   listReaders?: ListReaders;
+  /**
+   * A connection that only reads, beside a service that keeps the schema up to date (an export's
+   * thread): it never migrates.
+   */
+  readsOnly?: boolean;
   close(): Promise<void>;
 }

@@ -74,6 +74,8 @@ export interface PostgresOptions {
   onIdleError?: (error: Error) => void;
   /** Most connections this instance opens. */
   maxConnections?: number;
+  /** Reads only, beside a service that keeps the schema (an export's thread): never migrates. */
+  readsOnly?: boolean;
 }
 
 /** The store on a PostgreSQL database, through a pool of connections; several instances may share it. */
@@ -97,6 +99,7 @@ export function openPostgresRepository(url: string, options: PostgresOptions = {
       return row.rows[0]?.version ?? 0;
     },
     search: postgresTicketSearch,
+    readsOnly: options.readsOnly === true,
     // Named, or the migrator would take another schema's tables of the same name for its own.
     migrationTableSchema: async () =>
       (await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db)).rows[0].schema,

@@ -93,18 +93,24 @@ export interface SqliteOptions {
   keepFolderLists?: boolean;
   /** Reader threads for the ticket lists, and what signs their image addresses; none without it or at 0. */
   listReaders?: { size: number } & Omit<ReaderSetup, 'file'>;
+  /** Open the file, which must exist, for reading only (a thread beside the service). */
+  readOnly?: boolean;
 }
 
 /** The store on one SQLite file (WAL journal, foreign keys enforced). */
 export function openSqliteRepository(file: string, options: SqliteOptions = {}): Repository {
-  mkdirSync(path.dirname(file), { recursive: true, mode: PRIVATE_DIR });
-  // SQLite would create the file readable by all; its journal files take the file's mode.
-  closeSync(openSync(file, 'a', PRIVATE_FILE));
-  const raw = new Database(file);
-  raw.pragma('journal_mode = WAL');
+  const readOnly = options.readOnly === true;
+  if (!readOnly) {
+    mkdirSync(path.dirname(file), { recursive: true, mode: PRIVATE_DIR });
+    // SQLite would create the file readable by all; its journal files take the file's mode.
+    closeSync(openSync(file, 'a', PRIVATE_FILE));
+  }
+  const raw = new Database(file, { readonly: readOnly, fileMustExist: readOnly });
+  // The journal mode is the file's own: a reader finds it set.
+  if (!readOnly) raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  raw.pragma('synchronous = NORMAL');
+  if (!readOnly) raw.pragma('synchronous = NORMAL');
   const db = new Kysely<Tables>({ dialect: new FileDialect(preparedOnce(raw)) });
 
   // The app asks for the folder list far more often than anything changes; a list is read again only
@@ -137,8 +143,11 @@ export function openSqliteRepository(file: string, options: SqliteOptions = {}):
       (await sql<{ user_version: number }>`PRAGMA user_version`.execute(on)).rows[0].user_version,
     search: sqliteTicketSearch,
     migrationTableSchema: async () => undefined,
+    readsOnly: readOnly,
     folderLists:
-      options.keepFolderLists === false ? undefined : (userId, read) => folderLists.get(userId, read),
+      options.keepFolderLists === false || readOnly
+        ? undefined
+        : (userId, read) => folderLists.get(userId, read),
     async close() {
       // The readers first: the service's connection, closed last, tidies the journal away.
       await readers?.close();

@@ -268,7 +268,7 @@ export function openStore(dialect: StoreDialect): Repository {
   // A failed start is tried again by the next call, not remembered for ever.
   const whenReady = async () => {
     try {
-      await (migrated ??= migrate(dialect));
+      await (migrated ??= dialect.readsOnly ? Promise.resolve() : migrate(dialect));
       isReady = true;
     } catch (error) {
       migrated = null;

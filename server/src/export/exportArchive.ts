@@ -155,7 +155,7 @@ async function* jsonParts(account: Account, source: string): AsyncGenerator<stri
     format: EXPORT_FORMAT,
     version: EXPORT_VERSION,
     source,
-    exported_at: new Date().toISOString(),
+    exported_at: (account.options.at ?? new Date()).toISOString(),
     account: { email: account.email },
     folders: account.folders.map((f) => ({
       id: f.id,
@@ -214,14 +214,18 @@ async function* inPieces(parts: AsyncIterable<string>): AsyncGenerator<string> {
   if (piece) yield piece;
 }
 
-const textEntry = (zip: ZipFile, name: string, parts: () => AsyncIterable<string>) =>
-  zip.addReadStreamLazy(name, { compress: true }, (done) => done(null, Readable.from(inPieces(parts()))));
+const textEntry = (zip: ZipFile, name: string, at: Date | undefined, parts: () => AsyncIterable<string>) =>
+  zip.addReadStreamLazy(name, { compress: true, ...(at ? { mtime: at } : {}) }, (done) =>
+    done(null, Readable.from(inPieces(parts()))),
+  );
 
 export interface ExportOptions {
   repo: Repository;
   images: ImageStore;
   signingKey: Buffer;
   language: Language;
+  /** The moment the archive is dated (its head and its entries); now when unset. */
+  at?: Date;
 }
 
 /**
@@ -239,9 +243,10 @@ export async function exportArchive(userId: number, options: ExportOptions): Pro
     options,
   };
   const zip = new ZipFile();
-  textEntry(zip, ENTRY.csv, () => csvLines(account, options.language));
-  textEntry(zip, ENTRY.json, () => jsonParts(account, exportSource(options.signingKey, userId)));
-  textEntry(zip, ENTRY.ics, () => icsCalendar(icsEvents(account, options.language)));
+  const at = options.at;
+  textEntry(zip, ENTRY.csv, at, () => csvLines(account, options.language));
+  textEntry(zip, ENTRY.json, at, () => jsonParts(account, exportSource(options.signingKey, userId)));
+  textEntry(zip, ENTRY.ics, at, () => icsCalendar(icsEvents(account, options.language), {}, at));
   const output = zip.outputStream as Readable;
   // A file that vanishes mid-export ends the download with an error instead of a truncated archive.
   zip.on('error', (error: Error) => output.destroy(error));
@@ -259,16 +264,18 @@ export async function exportArchive(userId: number, options: ExportOptions): Pro
       }
     };
     for await (const page of pages(account)) {
+      // A download given up (or failed) reads no more of the account.
+      if (output.destroyed) return;
       for (const t of page.tickets) {
         const entry = page.entries.get(t.id);
         if (!entry || !t.imageFile) continue;
-        const at = queued.push({ owner: t.userId, file: t.imageFile }) - 1;
-        zip.addReadStreamLazy(entry, { compress: false }, (done) => {
-          reached = at + 1;
-          const item = queued[at];
+        const index = queued.push({ owner: t.userId, file: t.imageFile }) - 1;
+        zip.addReadStreamLazy(entry, { compress: false, ...(at ? { mtime: at } : {}) }, (done) => {
+          reached = index + 1;
+          const item = queued[index];
           const body = item.body ?? imageAhead(options.images, item.owner, item.file, unread);
           // Let go of it: the archive holds its own reference while it writes the entry.
-          queued[at] = { owner: item.owner, file: item.file, body: undefined };
+          queued[index] = { owner: item.owner, file: item.file, body: undefined };
           askAhead();
           body().then(
             (stream) => done(null, stream),

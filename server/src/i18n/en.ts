@@ -152,6 +152,7 @@ export const en: Texts = {
   'export.no': 'no',
   'export.warrantyEnds': 'Warranty ends: {item}',
   'export.linkUsed': 'This download link was used already or has expired: ask for a new one.',
+  'export.busy': 'Many exports are being prepared right now: try again in a minute.',
   'claim.fileName': 'warranty-claim',
   'claim.title': 'Warranty claim file',
   'claim.item': 'Item:',

@@ -159,6 +159,7 @@ export const fr = {
   'export.no': 'non',
   'export.warrantyEnds': 'Fin de garantie : {item}',
   'export.linkUsed': 'Ce lien de téléchargement a déjà servi ou a expiré : demandez-en un nouveau.',
+  'export.busy': 'De nombreux exports sont en préparation : réessayez dans une minute.',
   'claim.fileName': 'dossier-garantie',
   'claim.title': 'Dossier de garantie',
   'claim.item': 'Article :',

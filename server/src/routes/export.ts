@@ -11,6 +11,7 @@ import { translate, type Language } from '../i18n';
 import { claimPdf } from '../export/claimPdf';
 import { DownloadLinks, type DownloadKind } from '../export/downloadLinks';
 import { exportArchive } from '../export/exportArchive';
+import { ExportsBusy, createExportPool, threadSettingsOf } from '../export/exportPool';
 import { importArchive } from '../export/importArchive';
 import { PictureRefused } from '../pictures/pictureWork';
 import { PRIVATE_DIR, PRIVATE_FILE } from '../privateFiles';
@@ -20,6 +21,8 @@ import { ownTicket } from './owned';
 
 const ZIP = 'application/zip';
 const MB = 1024 * 1024;
+/** When a refused export may be asked again: about one export's time. */
+const BUSY_RETRY_SECONDS = 30;
 
 /** `attachment` with an ASCII name and its UTF-8 form, so every browser saves the file under it. */
 const attachment = (name: string) =>
@@ -30,6 +33,16 @@ const today = () => new Date().toISOString().slice(0, 10);
 export async function exportRoutes(app: FastifyInstance): Promise<void> {
   const { repo, images, pictures, config } = app.vellumo;
   const links = new DownloadLinks(config.signingKey, repo);
+  // Threads of their own read, build and compress the archives, off the event loop every other
+  // request waits on; they reach the same database and images as this instance.
+  const pool = config.exportThreads
+    ? createExportPool({
+        threads: config.exportThreads,
+        queue: config.exportQueue,
+        settings: threadSettingsOf(config),
+      })
+    : null;
+  app.addHook('onClose', async () => pool?.close());
 
   const fileName = (language: Language, kind: DownloadKind, ticketId: number) =>
     kind === 'export'
@@ -42,6 +55,7 @@ export async function exportRoutes(app: FastifyInstance): Promise<void> {
     const { kind, id_ticket } = request.body;
     const id_user = request.userId;
     if (kind === 'export') {
+      pool?.warm();
       const token = links.issue('export', request.userId);
       return {
         url: withQuery(ENDPOINTS.exportArchive.path, { id_user, token, langue: request.language }),
@@ -81,12 +95,29 @@ export async function exportRoutes(app: FastifyInstance): Promise<void> {
   defineEndpoint(app, 'exportArchive', {}, async (request, reply) => {
     await spend(request, request.query.token, 'export');
     const language = languageOf(request);
-    const archive = await exportArchive(request.userId, {
-      repo,
-      images,
-      signingKey: config.signingKey,
-      language,
-    });
+    let archive;
+    if (pool) {
+      // A client gone while its export waits for a thread gives its turn up.
+      const given = new AbortController();
+      const giveUp = () => given.abort();
+      reply.raw.once('close', giveUp);
+      try {
+        archive = await pool.archive({ userId: request.userId, language, signal: given.signal });
+      } catch (error) {
+        if (!(error instanceof ExportsBusy)) throw error;
+        reply.header('retry-after', String(BUSY_RETRY_SECONDS));
+        throw new HttpError(503, 'export.busy');
+      } finally {
+        reply.raw.off('close', giveUp);
+      }
+    } else {
+      archive = await exportArchive(request.userId, {
+        repo,
+        images,
+        signingKey: config.signingKey,
+        language,
+      });
+    }
     if (!archive) throw accountGone();
     request.log.info({ userId: request.userId }, 'account exported');
     return reply
