@@ -51,6 +51,7 @@ export function buildService() {
       server: serviceSource,
       pixelThread: pixelThreadSource,
       listReaderThread: path.join(repoRoot, 'server', 'src', 'db', 'listReaderThread.ts'),
+      pgListReaderThread: path.join(repoRoot, 'server', 'src', 'db', 'pgListReaderThread.ts'),
     },
     outdir: path.dirname(serviceDist),
     bundle: true,

@@ -8,14 +8,12 @@ import {
   newUser,
   sharedFolder,
   startService,
-  testStore,
   uploadTicket,
   type TestService,
   type TestUser,
 } from './helper';
 
-// The reader threads are the SQLite store's; on PostgreSQL every list is read as before.
-describe('lists read on reader threads', { skip: testStore !== 'sqlite' }, () => {
+describe('lists read on reader threads', () => {
   let service: TestService;
   // A second instance on the same file, reading every list on its own thread.
   let alone: FastifyInstance;
@@ -26,8 +24,8 @@ describe('lists read on reader threads', { skip: testStore !== 'sqlite' }, () =>
   let big: number;
 
   before(async () => {
-    service = await startService({ SQLITE_READERS: '2' });
-    alone = buildApp({ ...service.config, sqliteReaders: 0 }, { logger: false });
+    service = await startService({ SQLITE_READERS: '2', POSTGRES_READERS: '2' });
+    alone = buildApp({ ...service.config, sqliteReaders: 0, postgresReaders: 0 }, { logger: false });
     await alone.ready();
     owner = await newUser(service);
     viewer = await newUser(service);
