@@ -52,6 +52,7 @@ export function buildService() {
       pixelThread: pixelThreadSource,
       listReaderThread: path.join(repoRoot, 'server', 'src', 'db', 'listReaderThread.ts'),
       exportThread: path.join(repoRoot, 'server/src/export/exportThread.ts'),
+      pgListReaderThread: path.join(repoRoot, 'server', 'src', 'db', 'pgListReaderThread.ts'),
     },
     outdir: path.dirname(serviceDist),
     bundle: true,

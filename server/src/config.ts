@@ -28,6 +28,10 @@ export interface Config {
   folderListCache: boolean;
   /** Threads reading the SQLite ticket lists beside the service's own; 0 reads them on it. */
   sqliteReaders: number;
+  /** Threads reading the PostgreSQL ticket lists beside the service's own; 0 reads them on it. */
+  postgresReaders: number;
+  /** Connections each of those threads opens, beside DATABASE_POOL_MAX. */
+  postgresReaderConnections: number;
   /** Origin users reach the service at, without a trailing slash; links in mails use it. */
   publicOrigin: string | null;
   smtpUrl: string | null;
@@ -193,6 +197,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const postgresPoolMax = integer('DATABASE_POOL_MAX', 10, 1, 1000);
   const folderListCache = (text('FOLDER_LIST_CACHE') ?? 'on') !== 'off';
   const sqliteReaders = integer('SQLITE_READERS', defaultSqliteReaders(), 0, 32);
+  const postgresReaders = integer('POSTGRES_READERS', defaultSqliteReaders(), 0, 32);
+  const postgresReaderConnections = integer('POSTGRES_READER_CONNECTIONS', 2, 1, 100);
   if (!['on', 'off', null].includes(text('FOLDER_LIST_CACHE'))) {
     problems.push(`FOLDER_LIST_CACHE must be on or off (got "${text('FOLDER_LIST_CACHE')}")`);
   }
@@ -247,6 +253,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     postgresPoolMax,
     folderListCache,
     sqliteReaders,
+    postgresReaders,
+    postgresReaderConnections,
     publicOrigin,
     smtpUrl,
     mailFrom,

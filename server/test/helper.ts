@@ -168,6 +168,9 @@ export async function startService(
     PUBLIC_ORIGIN: 'http://vellumo.test',
     // Reading engines start only for the tests about reading (each costs a thread and ~100 MB).
     RECEIPT_READERS: '0',
+    // One list reader thread with its own two connections: services run four files at a time
+    // against one PostgreSQL server, which allows 200 connections in all.
+    POSTGRES_READERS: '1',
     // Reminder rounds run when a test asks for one (reminders.round()), not on a timer.
     REMINDER_INTERVAL_SECONDS: '0',
     ...(schema ? { DATABASE_URL: schema.url } : {}),

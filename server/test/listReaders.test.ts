@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp } from '../src/app';
 import { LIST_SLICE } from '../src/routes/listing';
 import {
   call,
+  createTestSchema,
   newUser,
   sharedFolder,
   startService,
@@ -14,8 +16,7 @@ import {
   type TestUser,
 } from './helper';
 
-// The reader threads are the SQLite store's; on PostgreSQL every list is read as before.
-describe('lists read on reader threads', { skip: testStore !== 'sqlite' }, () => {
+describe('lists read on reader threads', () => {
   let service: TestService;
   // A second instance on the same file, reading every list on its own thread.
   let alone: FastifyInstance;
@@ -26,8 +27,8 @@ describe('lists read on reader threads', { skip: testStore !== 'sqlite' }, () =>
   let big: number;
 
   before(async () => {
-    service = await startService({ SQLITE_READERS: '2' });
-    alone = buildApp({ ...service.config, sqliteReaders: 0 }, { logger: false });
+    service = await startService({ SQLITE_READERS: '2', POSTGRES_READERS: '2' });
+    alone = buildApp({ ...service.config, sqliteReaders: 0, postgresReaders: 0 }, { logger: false });
     await alone.ready();
     owner = await newUser(service);
     viewer = await newUser(service);
@@ -122,5 +123,78 @@ describe('lists read on reader threads', { skip: testStore !== 'sqlite' }, () =>
       id_user: stranger.id,
     });
     assert.equal(res.statusCode, 404);
+  });
+});
+
+describe('lists read on PostgreSQL reader threads', { skip: testStore !== 'postgres' }, () => {
+  test('lists at once through one thread each get their own rows; closing ends its connections', async () => {
+    const schema = await createTestSchema();
+    // A name of this test's own, to find the connections the service opened.
+    const name = `readers_${process.pid}_${Date.now().toString(36)}`;
+    const url = new URL(schema.url);
+    url.searchParams.set('application_name', name);
+    const connectionsOpen = async () => {
+      const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+      await client.connect();
+      try {
+        const found = await client.query(
+          'SELECT count(*)::int AS n FROM pg_stat_activity WHERE application_name = $1',
+          [name],
+        );
+        return found.rows[0].n as number;
+      } finally {
+        await client.end();
+      }
+    };
+    const service = await startService({
+      DATABASE_URL: url.toString(),
+      DATABASE_POOL_MAX: '2',
+      POSTGRES_READERS: '1',
+      POSTGRES_READER_CONNECTIONS: '3',
+    });
+    try {
+      const user = await newUser(service);
+      const folders: number[] = [];
+      for (let f = 0; f < 4; f++) {
+        const made = await call(service, 'createFolder', user, {
+          libelle: `Dossier ${f}`,
+          icon: 'folder-outline',
+          id_user: user.id,
+        });
+        folders.push(made.json().id_categorie);
+        for (let i = 0; i <= f; i++) {
+          await service.app.vellumo.repo.createTicket(
+            user.id,
+            { idStorage: `pg-${f}-${i}`, nom: `Dossier ${f}`, folderId: folders[f], imageType: 'image/jpeg' },
+            (id) => `${id}.jpg`,
+          );
+        }
+      }
+      // More lists than the thread has connections: answers come back in the order the database gives.
+      const asked = Array.from({ length: 24 }, (_, i) => folders[i % folders.length]);
+      const answers = await Promise.all(
+        asked.map((folder) =>
+          call(service, 'folderTickets', user, { id_categorie: folder, id_user: user.id }),
+        ),
+      );
+      answers.forEach((res, i) => {
+        const f = i % folders.length;
+        assert.equal(res.statusCode, 200, res.body);
+        const rows = res.json<Array<{ nom: string; id_categorie: number }>>();
+        assert.equal(rows.length, f + 1);
+        assert.ok(rows.every((row) => row.id_categorie === folders[f] && row.nom === `Dossier ${f}`));
+      });
+      assert.ok((await connectionsOpen()) <= 2 + 3);
+    } finally {
+      await service.close();
+      await schema.drop();
+    }
+    // A backend leaves the view a moment after its connection ends.
+    let open = await connectionsOpen();
+    for (let tries = 0; open > 0 && tries < 40; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      open = await connectionsOpen();
+    }
+    assert.equal(open, 0);
   });
 });

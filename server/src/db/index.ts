@@ -11,7 +11,16 @@ export function openRepository(
   options: Pick<PostgresOptions, 'onIdleError'> = {},
 ): Repository {
   if (config.postgresUrl !== null) {
-    return openPostgresRepository(config.postgresUrl, { ...options, maxConnections: config.postgresPoolMax });
+    return openPostgresRepository(config.postgresUrl, {
+      ...options,
+      maxConnections: config.postgresPoolMax,
+      listReaders: {
+        size: config.postgresReaders,
+        connections: config.postgresReaderConnections,
+        signingKey: config.signingKey,
+        imageUrlSeconds: config.imageUrlSeconds,
+      },
+    });
   }
   return openSqliteRepository(config.sqliteFile, {
     keepFolderLists: config.folderListCache,

@@ -5,14 +5,9 @@
  */
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
-import { ImageLinks } from '../images';
-import { imageAddressesWith } from '../routes/format';
-import { etagOfBody } from '../routes/listing';
-import { ticketRowJson } from '../routes/ticketJson';
+import { failed, listAnswerWriter, movedWith } from './listAnswer';
 import { bindable, rowsAsArrays } from './rawRows';
-import { toTicket } from './rows';
 import type { ReaderAnswer, ReaderJob, ReaderSetup } from './listReaders';
-import type { TrashKey } from './repository';
 
 /** Statements kept; the service sends a handful of texts, so this bounds nothing real. */
 const STATEMENTS_KEPT = 100;
@@ -20,8 +15,7 @@ const STATEMENTS_KEPT = 100;
 const setup = workerData as ReaderSetup;
 const db = new Database(setup.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
-const links = new ImageLinks(Buffer.from(setup.signingKey), setup.imageUrlSeconds);
-const encoder = new TextEncoder();
+const write = listAnswerWriter(setup);
 
 const statements = new Map<string, { statement: Database.Statement; rowOf: (row: unknown) => unknown }>();
 function statementOf(text: string) {
@@ -35,33 +29,18 @@ function statementOf(text: string) {
   return found;
 }
 
-function answer(job: ReaderJob): ReaderAnswer {
-  const { statement, rowOf } = statementOf(job.sql);
-  const rows = statement.all(bindable(job.parameters));
-  const shown = Math.min(rows.length, job.shown);
-  const pieces = new Array<string>(shown);
-  let last: number | TrashKey | null = null;
-  for (let i = 0; i < shown; i++) {
-    const ticket = toTicket(rowOf(rows[i]) as Parameters<typeof toTicket>[0]);
-    pieces[i] = ticketRowJson(
-      ticket,
-      job.view.role,
-      ...imageAddressesWith(links, job.view.origin, ticket, job.view.nowMs),
-    );
-    if (i === shown - 1) last = job.keyedBy === 'id' ? ticket.id : [ticket.trashedAt!, ticket.id];
+parentPort!.on('message', (job: ReaderJob | 'stop') => {
+  if (job === 'stop') {
+    db.close();
+    parentPort!.close();
+    return;
   }
-  // Bytes of their own, moved to the service's thread rather than copied, which sends them as they are.
-  const body = encoder.encode(`[${pieces.join(',')}]`);
-  // Hashed here too, for the lists these rows are the whole of: most of them.
-  return { id: job.id, count: rows.length, body, last, etag: etagOfBody(body) };
-}
-
-parentPort!.on('message', (job: ReaderJob) => {
   let reply: ReaderAnswer;
   try {
-    reply = answer(job);
+    const { statement, rowOf } = statementOf(job.sql);
+    reply = write(job, statement.all(bindable(job.parameters)), rowOf);
   } catch (error) {
-    reply = { id: job.id, error: error instanceof Error ? error.message : String(error) };
+    reply = failed(job, error);
   }
-  parentPort!.postMessage(reply, reply.error === undefined ? [reply.body.buffer as ArrayBuffer] : []);
+  parentPort!.postMessage(reply, movedWith(reply));
 });

@@ -3,9 +3,11 @@ import { Worker } from 'node:worker_threads';
 import { HttpError } from '../errors';
 import type { AnsweredSlice, TicketView, TrashKey } from './repository';
 
-/** What every reader thread starts with. */
+/** What every reader thread starts with: the SQLite file it reads, or the PostgreSQL database. */
 export interface ReaderSetup {
-  file: string;
+  file?: string;
+  /** The database's address, and how many connections each thread opens to it. */
+  postgres?: { url: string; connections: number };
   signingKey: Uint8Array;
   imageUrlSeconds: number;
 }
@@ -48,14 +50,19 @@ export const FIRST_IN_A_ROW = 4;
 // In the service's build the thread is the .js the build writes beside the bundle. Run from the
 // sources (tests, tsx), it is the .ts beside this file, which a thread loads only through tsx.
 const fromSources = __filename.endsWith('.ts');
-const threadFile = path.join(__dirname, fromSources ? 'listReaderThread.ts' : 'listReaderThread.js');
-export const newReaderThread = (setup: ReaderSetup): Worker =>
-  fromSources
+export const newReaderThread = (setup: ReaderSetup): Worker => {
+  const name = setup.postgres ? 'pgListReaderThread' : 'listReaderThread';
+  const threadFile = path.join(__dirname, `${name}.${fromSources ? 'ts' : 'js'}`);
+  return fromSources
     ? new Worker(
         `require(${JSON.stringify(require.resolve('tsx/cjs'))}); require(${JSON.stringify(threadFile)});`,
         { eval: true, workerData: setup },
       )
     : new Worker(threadFile, { workerData: setup });
+};
+
+/** How long a closing thread may take to end its connections before it is stopped. */
+const STOP_MS = 2000;
 
 interface Waiting {
   job: ReaderJob;
@@ -75,6 +82,8 @@ export function createListReaders(
   setup: ReaderSetup,
   // How a thread is made; a test wraps it to reach the threads.
   newThread: (setup: ReaderSetup) => Worker = newReaderThread,
+  // Lists one thread is given at once: more where it waits on the database's answers meanwhile.
+  inFlight = IN_FLIGHT,
 ): ListReaders {
   const first: Waiting[] = [];
   const later: Waiting[] = [];
@@ -89,7 +98,9 @@ export function createListReaders(
     const sent: Waiting[] = [];
     threads.set(thread, sent);
     thread.on('message', (answer: ReaderAnswer) => {
-      const waiting = sent.shift();
+      // A thread waiting on a database may answer its lists in another order than they were sent.
+      const at = sent.findIndex((waiting) => waiting.job.id === answer.id);
+      const waiting = at < 0 ? undefined : sent.splice(at, 1)[0];
       if (waiting) {
         if (answer.error !== undefined) waiting.reject(new Error(`list reader: ${answer.error}`));
         else
@@ -130,7 +141,7 @@ export function createListReaders(
    */
   function threadWithRoom(): Worker | null {
     let best: Worker | null = null;
-    let least = IN_FLIGHT;
+    let least = inFlight;
     for (const [thread, sent] of threads) {
       if (sent.length < least && !sent.some((waiting) => waiting.job.later)) {
         best = thread;
@@ -158,6 +169,16 @@ export function createListReaders(
     }
   }
 
+  /** Asks a thread to end its connections and waits for it to end, stopping it past STOP_MS. */
+  async function stop(thread: Worker): Promise<void> {
+    if (thread.threadId < 0) return;
+    const ended = new Promise((resolve) => thread.once('exit', resolve));
+    thread.postMessage('stop');
+    const timer = setTimeout(() => void thread.terminate(), STOP_MS);
+    await ended;
+    clearTimeout(timer);
+  }
+
   return {
     answer(job) {
       if (closed) return Promise.reject(new HttpError(503, 'request.listFailed'));
@@ -175,7 +196,7 @@ export function createListReaders(
       threads.clear();
       for (const waiting of [...first.splice(0), ...later.splice(0), ...sent])
         waiting.reject(new HttpError(503, 'request.listFailed'));
-      await Promise.all(stopping.map((thread) => thread.terminate()));
+      await Promise.all(stopping.map(stop));
     },
   };
 }

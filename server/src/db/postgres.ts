@@ -9,19 +9,12 @@ import {
   type TableMetadata,
 } from 'kysely';
 import pg from 'pg';
+import { createListReaders, IN_FLIGHT, type ReaderSetup } from './listReaders';
+import { pgTypes as types } from './pgTypes';
 import type { Repository } from './repository';
 import { openStore } from './store';
 import type { Tables } from './tables';
 import { postgresTicketSearch } from './ticketSearch';
-
-const INT8 = 20;
-// Ids and millisecond times are BIGINT; they stay far below 2^53, so plain numbers hold them.
-const types = {
-  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8 && format !== 'binary'
-      ? (value: string) => Number(value)
-      : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
-};
 
 const UNIQUE_VIOLATION = '23505';
 
@@ -76,6 +69,11 @@ export interface PostgresOptions {
   maxConnections?: number;
   /** Reads only, beside a service that keeps the schema (an export's thread): never migrates. */
   readsOnly?: boolean;
+  /**
+   * Reader threads for the ticket lists, each with `connections` of its own beside the pool's, and
+   * what signs their image addresses; none without it or at 0.
+   */
+  listReaders?: { size: number; connections: number } & Omit<ReaderSetup, 'file' | 'postgres'>;
 }
 
 /** The store on a PostgreSQL database, through a pool of connections; several instances may share it. */
@@ -83,9 +81,24 @@ export function openPostgresRepository(url: string, options: PostgresOptions = {
   const pool = new pg.Pool({ connectionString: url, types, max: options.maxConnections ?? 10 });
   pool.on('error', (error) => options.onIdleError?.(error));
   const db = new Kysely<Tables>({ dialect: new SchemaLockDialect({ pool }) });
+  const reading = options.listReaders;
+  const readers = reading?.size
+    ? createListReaders(
+        reading.size,
+        {
+          signingKey: reading.signingKey,
+          imageUrlSeconds: reading.imageUrlSeconds,
+          postgres: { url, connections: reading.connections },
+        },
+        undefined,
+        // Each connection with one list at the database and one ready to go.
+        Math.max(IN_FLIGHT, reading.connections * 2),
+      )
+    : undefined;
 
   return openStore({
     db,
+    listReaders: readers,
     rowLocks: true,
     lateralJoins: true,
     isUniqueViolation: (error) => (error as { code?: string }).code === UNIQUE_VIOLATION,
@@ -104,6 +117,7 @@ export function openPostgresRepository(url: string, options: PostgresOptions = {
     migrationTableSchema: async () =>
       (await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db)).rows[0].schema,
     async close() {
+      await readers?.close();
       await db.destroy();
       // The builder opens its driver (and ends the pool) only once it has run a query.
       if (!pool.ended) await pool.end();

@@ -335,10 +335,13 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
     nowMs: Date.now(),
     role,
   });
-  // Where the store reads the session, the folder and its first tickets in one statement, the
-  // session hook does so, and the handler finds the folder and its first page read already.
+  // Where the store reads the session, the folder and its first tickets in one statement (and has
+  // no reader threads, which serve the page off this thread), the session hook does so, and the
+  // handler finds the folder and its first page read already.
   const firstPages = new WeakMap<FastifyRequest, SessionFolderPage & { limit: number }>();
-  const folderPageWithSession = repo.folderPageWithSession?.bind(repo);
+  const folderPageWithSession = repo.answeredFolderTickets
+    ? undefined
+    : repo.folderPageWithSession?.bind(repo);
   const readSession: SessionReader | undefined =
     folderPageWithSession &&
     (async (request, tokenHash) => {
