@@ -2,12 +2,51 @@
 // Prints one line of JSON ({ endpoint, accessKeyId, secretAccessKey, region }) once it listens, and
 // runs until killed. Usage: node scripts/ci/s3server.mjs <folder>
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, unlink } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
+import path from 'node:path';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 const require = createRequire(new URL('../../server/package.json', import.meta.url));
 const S3rver = require('s3rver');
 const Account = require('s3rver/lib/models/account');
+const FilesystemStore = require('s3rver/lib/stores/filesystem');
+
+// The server's own store answers a put before its file is open, with no listener for the file's
+// errors, and removes a key's folder once a delete leaves it empty. A put into that folder at the
+// same moment then failed to open its file, and the unheard error ended the whole server mid-run.
+// Here a put answers once its file is written (a failure is the request's), and a delete leaves
+// folders in place: a real store has none to race on.
+FilesystemStore.prototype.putObject = async function putObject(object) {
+  const objectPath = this.getResourcePath(object.bucket, object.key, 'object');
+  await mkdir(path.dirname(objectPath), { recursive: true });
+  const md5 = createHash('md5');
+  let size = 0;
+  const content = Buffer.isBuffer(object.content) ? Readable.from([object.content]) : object.content;
+  const measure = new Transform({
+    transform(chunk, encoding, done) {
+      md5.update(chunk);
+      size += chunk.length;
+      done(null, chunk);
+    },
+  });
+  await pipeline(content, measure, createWriteStream(objectPath));
+  const digest = md5.digest('hex');
+  await this.putMetadata(object.bucket, object.key, object.metadata, digest);
+  return { size, md5: digest };
+};
+FilesystemStore.prototype.deleteObject = async function deleteObject(bucket, key) {
+  await Promise.all(
+    ['object', 'object.md5', 'metadata.json'].map((resource) =>
+      unlink(this.getResourcePath(bucket, key, resource)).catch((error) => {
+        if (error.code !== 'ENOENT') throw error;
+      }),
+    ),
+  );
+};
 
 const directory = process.argv[2];
 if (!directory) {
