@@ -35,7 +35,8 @@ export const sqliteTicketSearch: TicketSearch = {
     const phrase = `{nom magasin texte} : "${text.replaceAll('"', '""')}"`;
     const folders = folderId === null ? shared : shared.filter((f) => f === folderId);
     const words = [`"o${userId}o"`, ...folders.map((f) => `"f${f}f"`)];
-    const match = folders.length > MAX_ACCESS_TERMS ? phrase : `acces : (${words.join(' OR ')}) AND ${phrase}`;
+    const match =
+      folders.length > MAX_ACCESS_TERMS ? phrase : `acces : (${words.join(' OR ')}) AND ${phrase}`;
     // Newest first by the index's own rowid (the ticket's id), so a common word stops at the page.
     const found =
       await sql<Ticket>`SELECT t.*, (SELECT a.email FROM users a WHERE a.id = t.added_by) AS added_by_email FROM ticket_search s JOIN tickets t ON t.id = s.rowid
