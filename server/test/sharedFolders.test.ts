@@ -571,6 +571,30 @@ describe('tickets a member adds, and the folder going', () => {
     }
   });
 
+  test('when a member is in very many shared folders, then search still finds what they may see and only that', async () => {
+    const owner = await userWithData(service, 'many-folders');
+    const member = await newUser(service, uniqueEmail('everywhere'));
+    const stranger = await userWithData(service, 'many-folders-stranger');
+    // More folders than the search names one by one in its index query.
+    const folders: number[] = [];
+    for (let i = 0; i < 34; i++) {
+      const res = await call(service, 'createFolder', owner.user, {
+        libelle: `Partagé ${i}`,
+        icon: 'folder-outline',
+        id_user: owner.user.id,
+      });
+      folders.push(res.json().id_categorie);
+      await join(owner.user, folders[i], member, 'lecteur');
+    }
+    assert.equal((await form(owner.user, owner.ticket, folders[33], 'Parasol')).statusCode, 200);
+    assert.equal((await form(stranger.user, stranger.ticket, stranger.folder, 'Parasol')).statusCode, 200);
+    const res = await call(service, 'searchTickets', member, { texte: 'parasol', id_user: member.id });
+    assert.deepEqual(
+      res.json().map((t: { id: number }) => t.id),
+      [owner.ticket],
+    );
+  });
+
   test("when the owner deletes a shared folder, then its tickets go to the owner's inbox and every member gets a mail", async () => {
     const owner = await userWithData(service, 'mover');
     const member = await newUser(service, uniqueEmail('told'));
