@@ -469,6 +469,132 @@ describe('tickets a member adds, and the folder going', () => {
     assert.equal((await ticketsOf(viewer, owner.folder)).json().length, 2);
   });
 
+  test("when tickets are filed, moved, trashed and members come and go, then each one's search follows", async () => {
+    const owner = await userWithData(service, 'searcher');
+    const editor = await newUser(service, uniqueEmail('searching-editor'));
+    const viewer = await newUser(service, uniqueEmail('searching-viewer'));
+    const stranger = await newUser(service, uniqueEmail('searching-stranger'));
+    await join(owner.user, owner.folder, editor, 'editeur');
+    await join(owner.user, owner.folder, viewer, 'lecteur');
+    // One word in every account, accents and case aside in the query.
+    const word = 'Lampadaire';
+    const inbox = async (user: TestUser) =>
+      (await folderList(user)).find((f) => f.standar === 1)!.id_categorie as number;
+    const o = owner.ticket;
+    assert.equal((await form(owner.user, o, owner.folder, word)).statusCode, 200);
+    const e = await uploadTicket(service, editor);
+    assert.equal((await form(editor, e, await inbox(editor), word)).statusCode, 200);
+    const s = await uploadTicket(service, stranger);
+    assert.equal((await form(stranger, s, await inbox(stranger), word)).statusCode, 200);
+
+    const found = async (user: TestUser, folder?: number) => {
+      const res = await call(service, 'searchTickets', user, {
+        texte: 'lampadairE',
+        id_user: user.id,
+        ...(folder === undefined ? {} : { id_categorie: folder }),
+      });
+      assert.equal(res.statusCode, 200, res.body);
+      return res.json<Array<{ id: number }>>().map((t) => t.id);
+    };
+    const ok = (res: { statusCode: number; body: string }) => assert.equal(res.statusCode, 200, res.body);
+    const steps: Array<{
+      step: string;
+      act?: () => Promise<void>;
+      owner: number[];
+      editor: number[];
+      viewer: number[];
+    }> = [
+      { step: 'at first', owner: [o], editor: [e, o], viewer: [o] },
+      {
+        step: 'the editor files theirs in the folder',
+        act: async () => ok(await form(editor, e, owner.folder, word)),
+        owner: [e, o],
+        editor: [e, o],
+        viewer: [e, o],
+      },
+      {
+        step: 'the owner moves theirs out',
+        act: async () => ok(await form(owner.user, o, await inbox(owner.user), word)),
+        owner: [e, o],
+        editor: [e],
+        viewer: [e],
+      },
+      {
+        step: 'the owner trashes the filed one',
+        act: async () =>
+          ok(await call(service, 'deleteTicket', owner.user, { id_ticket: e, id_user: owner.user.id })),
+        owner: [o],
+        editor: [],
+        viewer: [],
+      },
+      {
+        step: 'and restores it',
+        act: async () =>
+          ok(await call(service, 'restoreTicket', owner.user, { id_ticket: e, id_user: owner.user.id })),
+        owner: [e, o],
+        editor: [e],
+        viewer: [e],
+      },
+      {
+        step: 'the viewer is removed',
+        act: async () =>
+          ok(
+            await call(service, 'removeMember', owner.user, {
+              id_categorie: owner.folder,
+              id_membre: viewer.id,
+              id_user: owner.user.id,
+            }),
+          ),
+        owner: [e, o],
+        editor: [e],
+        viewer: [],
+      },
+      {
+        step: 'and joins again',
+        act: () => join(owner.user, owner.folder, viewer, 'lecteur'),
+        owner: [e, o],
+        editor: [e],
+        viewer: [e],
+      },
+    ];
+    for (const { step, act, ...want } of steps) {
+      const member = step !== 'the viewer is removed';
+      await act?.();
+      assert.deepEqual(
+        { owner: await found(owner.user), editor: await found(editor), viewer: await found(viewer) },
+        want,
+        step,
+      );
+      // Out of the folder, the viewer is told it is not there to search (404).
+      if (member) assert.deepEqual(await found(viewer, owner.folder), want.viewer, `${step}: in the folder`);
+      assert.deepEqual(await found(stranger), [s], `${step}: the stranger`);
+    }
+  });
+
+  test('when a member is in very many shared folders, then search still finds what they may see and only that', async () => {
+    const owner = await userWithData(service, 'many-folders');
+    const member = await newUser(service, uniqueEmail('everywhere'));
+    const stranger = await userWithData(service, 'many-folders-stranger');
+    // More folders than the search names one by one in its index query.
+    const folders: number[] = [];
+    for (let i = 0; i < 34; i++) {
+      const res = await call(service, 'createFolder', owner.user, {
+        libelle: `Partagé ${i}`,
+        icon: 'folder-outline',
+        id_user: owner.user.id,
+      });
+      folders.push(res.json().id_categorie);
+      await join(owner.user, folders[i], member, 'lecteur');
+    }
+    assert.equal((await form(owner.user, owner.ticket, folders[33], 'Parasol')).statusCode, 200);
+    assert.equal((await form(stranger.user, stranger.ticket, stranger.folder, 'Parasol')).statusCode, 200);
+    const res = await call(service, 'searchTickets', member, { texte: 'parasol', id_user: member.id });
+    assert.deepEqual(
+      res.json().map((t: { id: number }) => t.id),
+      [owner.ticket],
+    );
+  });
+
   test("when the owner deletes a shared folder, then its tickets go to the owner's inbox and every member gets a mail", async () => {
     const owner = await userWithData(service, 'mover');
     const member = await newUser(service, uniqueEmail('told'));

@@ -362,6 +362,7 @@ describe(`a database made before the migrator (${testStore})`, () => {
           '0013_ticket_currency',
           '0014_ticket_uploads',
           '0015_shared_folders',
+          '0016_ticket_search_access',
         ],
       );
     } finally {

@@ -1,6 +1,7 @@
 import { type ColumnDefinitionBuilder, type Kysely, type Migration, Migrator, sql } from 'kysely';
 import type { StoreDialect } from './dialect';
 import { postgresSearchIndex0007, sqliteSearchIndex0007 } from './searchIndex0007';
+import { sqliteSearchIndex0016 } from './searchIndex0016';
 
 /**
  * Steps that the migration list before the migrator had made, recorded by `PRAGMA user_version`
@@ -381,6 +382,14 @@ export function migrations(
         await index(db, 'tickets_folder', 'tickets', ['folder_id']);
         // The members a reminder's mail reached, so a retry mails only the others.
         await db.schema.alterTable('reminder_deliveries').addColumn('mailed_to', 'text').execute();
+      },
+    },
+
+    // SQLite's search index learns who may see each ticket, so a common word costs with the
+    // caller's own tickets. PostgreSQL's search reads the tickets themselves: nothing to do there.
+    '0016_ticket_search_access': {
+      async up(db) {
+        if (!dialect.rowLocks) await sqliteSearchIndex0016(db);
       },
     },
   };

@@ -19,21 +19,31 @@ export interface TicketSearch {
   ): Promise<Ticket[]>;
 }
 
+/** Past this many shared folders, a search reads every match of its text, as if no one had any. */
+const MAX_ACCESS_TERMS = 32;
+
 /**
  * SQLite: an FTS5 table with the trigram tokenizer (any part of a word matches; accents and case
  * aside), one row per ticket under its id, kept by triggers on the tickets and their readings (made
- * by the migration step 0007).
+ * by the migration steps 0007 and 0016). Its `acces` column names each ticket's owner and folder,
+ * so a word common to every account reads only the rows the caller might see; the SQL check stays
+ * the authority on what they may.
  */
 export const sqliteTicketSearch: TicketSearch = {
   async find(on, userId, text, folderId, limit, belowId, shared) {
     // One quoted FTS phrase: the text's own quotes doubled, so nothing in it is read as syntax.
-    const phrase = `"${text.replaceAll('"', '""')}"`;
+    const phrase = `{nom magasin texte} : "${text.replaceAll('"', '""')}"`;
+    const folders = folderId === null ? shared : shared.filter((f) => f === folderId);
+    const words = [`"o${userId}o"`, ...folders.map((f) => `"f${f}f"`)];
+    const match =
+      folders.length > MAX_ACCESS_TERMS ? phrase : `acces : (${words.join(' OR ')}) AND ${phrase}`;
+    // Newest first by the index's own rowid (the ticket's id), so a common word stops at the page.
     const found =
       await sql<Ticket>`SELECT t.*, (SELECT a.email FROM users a WHERE a.id = t.added_by) AS added_by_email FROM ticket_search s JOIN tickets t ON t.id = s.rowid
-      WHERE ticket_search MATCH ${phrase} AND ${ticketAllows(userId, 'lecteur', 't', shared)} AND t.trashed_at IS NULL
+      WHERE ticket_search MATCH ${match} AND ${ticketAllows(userId, 'lecteur', 't', shared)} AND t.trashed_at IS NULL
         AND (${folderId} IS NULL OR t.folder_id = ${folderId})
-        AND (${belowId} IS NULL OR t.id < ${belowId})
-      ORDER BY t.id DESC LIMIT ${limit}`.execute(on);
+        AND (${belowId} IS NULL OR s.rowid < ${belowId})
+      ORDER BY s.rowid DESC LIMIT ${limit}`.execute(on);
     return found.rows;
   },
 };
