@@ -1,5 +1,5 @@
-import path from 'node:path';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { startThread } from '../threadStart';
 import { HttpError } from '../errors';
 import type { AnsweredSlice, TicketView, TrashKey } from './repository';
 
@@ -47,19 +47,8 @@ export const IN_FLIGHT = 2;
 /** First reads sent in a row at most while later ones wait, so that a stream of them starves none. */
 export const FIRST_IN_A_ROW = 4;
 
-// In the service's build the thread is the .js the build writes beside the bundle. Run from the
-// sources (tests, tsx), it is the .ts beside this file, which a thread loads only through tsx.
-const fromSources = __filename.endsWith('.ts');
-export const newReaderThread = (setup: ReaderSetup): Worker => {
-  const name = setup.postgres ? 'pgListReaderThread' : 'listReaderThread';
-  const threadFile = path.join(__dirname, `${name}.${fromSources ? 'ts' : 'js'}`);
-  return fromSources
-    ? new Worker(
-        `require(${JSON.stringify(require.resolve('tsx/cjs'))}); require(${JSON.stringify(threadFile)});`,
-        { eval: true, workerData: setup },
-      )
-    : new Worker(threadFile, { workerData: setup });
-};
+export const newReaderThread = (setup: ReaderSetup): Worker =>
+  startThread(__dirname, setup.postgres ? 'pgListReaderThread' : 'listReaderThread', { workerData: setup });
 
 /** How long a closing thread may take to end its connections before it is stopped. */
 const STOP_MS = 2000;

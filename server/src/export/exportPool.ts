@@ -1,6 +1,6 @@
-import path from 'node:path';
 import { Readable } from 'node:stream';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { startThread } from '../threadStart';
 import type { Config } from '../config';
 import type { Language } from '../i18n';
 import type { S3Settings } from '../s3Images';
@@ -74,17 +74,8 @@ export interface ExportPool {
   close(): Promise<void>;
 }
 
-// Run from the sources (tests, tsx) the thread is the .ts beside this file, which a thread loads only
-// through tsx; in the service's build it is the .js the build writes beside the bundle.
-const fromSources = __filename.endsWith('.ts');
-const threadFile = path.join(__dirname, fromSources ? 'exportThread.ts' : 'exportThread.js');
 const newThread = (settings: ExportThreadSettings) =>
-  fromSources
-    ? new Worker(
-        `require(${JSON.stringify(require.resolve('tsx/cjs'))}); require(${JSON.stringify(threadFile)});`,
-        { eval: true, workerData: settings },
-      )
-    : new Worker(threadFile, { workerData: settings });
+  startThread(__dirname, 'exportThread', { workerData: settings });
 
 interface Job extends ExportRequest {
   id: number;

@@ -1,5 +1,5 @@
-import path from 'node:path';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { startThread } from '../threadStart';
 /**
  * A picture for the engine, in memory the engine's thread shares: the file's picture prepared for
  * reading (`first`), or taken again for a second look (`second`, `turned` half a turn or not).
@@ -29,22 +29,11 @@ export interface PixelPool {
   close(): Promise<void>;
 }
 
-// In the service's build the thread is the .js the build writes beside the bundle. Run from the
-// sources (tests, tsx), it is the .ts beside this file, which a thread loads only through tsx: the
-// loader the service started with does not reach its threads.
-const fromSources = __filename.endsWith('.ts');
-const threadFile = path.join(__dirname, fromSources ? 'pixelThread.ts' : 'pixelThread.js');
 // A small young generation: the thread's work is big buffers and short-lived arrays, and a larger
 // one only grew the thread's memory (a picture's preparation peaked 2.5 MB higher, and an idle
 // thread held 10 to 20 MB more), not its speed.
 const limits = { resourceLimits: { maxYoungGenerationSizeMb: 1 } };
-const newThread = () =>
-  fromSources
-    ? new Worker(
-        `require(${JSON.stringify(require.resolve('tsx/cjs'))}); require(${JSON.stringify(threadFile)});`,
-        { eval: true, ...limits },
-      )
-    : new Worker(threadFile, limits);
+const newThread = () => startThread(__dirname, 'pixelThread', limits);
 
 interface Waiting {
   job: PixelJob;
