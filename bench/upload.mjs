@@ -2,6 +2,7 @@
 // JSON.parse of the same body, the Base64 decode and the file write, done here in one process.
 // Rounds alternate floor / upload. The service's resident memory is read from /proc during the
 // measured uploads, against its idle figure once the warm-up uploads have been read (reading on).
+// The reading process's own memory is shown beside it, over the uploads and a few seconds more.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -21,6 +22,8 @@ const UPLOADS = sized(20, 2);
 // and that growth is the engine's, whichever upload happens to be the first it reads.
 const ENGINES = Number(process.env.RECEIPT_READERS || defaultReceiptReaders());
 const WARM_UPS = sized(Math.max(2, ENGINES), 1);
+/** How long the readings are watched after the uploads: every engine has its picture by then. */
+const READINGS_WATCHED_MS = sized(5_000, 1_000);
 
 /**
  * A real JPEG of about 5 MB (random noise, so it barely compresses), made with ImageMagick; without
@@ -44,6 +47,13 @@ function makeJpeg(dir) {
       made: 'JPEG header + random bytes',
     };
   }
+}
+
+/** The service's reading process (its only child), with its resident memory now; null without one. */
+function readerProcess(servicePid) {
+  const children = readFileSync(`/proc/${servicePid}/task/${servicePid}/children`, 'utf8').trim();
+  const pid = Number(children.split(' ')[0]);
+  return pid ? { pid, idle: memoryOf(pid).rss } : null;
 }
 
 /** What the service cannot avoid for one upload, from the same bytes it receives. */
@@ -106,6 +116,9 @@ export async function run({ log }) {
     const idle = memoryOf(service.pid).rss;
     const peakReset = resetPeak(service.pid);
     const sampler = sampleMemory(service.pid);
+    const reader = readerProcess(service.pid);
+    if (reader) resetPeak(reader.pid);
+    const readerSampler = reader && sampleMemory(reader.pid);
     const floors = [];
     const uploads = [];
     let bodyBytes = 0;
@@ -118,6 +131,10 @@ export async function run({ log }) {
     const sampled = sampler.stop();
     const { hwm } = memoryOf(service.pid);
     const peak = peakReset ? Math.max(hwm, sampled) : sampled;
+    // Not the upload's: the reading process's memory, over the uploads and while the readings they
+    // left prepare their pictures, one engine after another.
+    if (reader) await sleep(READINGS_WATCHED_MS);
+    const readerPeak = reader ? Math.max(readerSampler.stop(), memoryOf(reader.pid).hwm) : 0;
     const overIdle = peak - idle;
     const f = median(floors);
     const u = median(uploads);
@@ -146,11 +163,17 @@ export async function run({ log }) {
         peakRssMB: round(peak / MB, 1),
         peakOverIdleMB: round(overIdle / MB, 1),
         peakOverIdleInBodies: memoryRatio,
+        readerProcessIdleMB: reader ? round(reader.idle / MB, 1) : null,
+        readerProcessPeakOverIdleMB: reader ? round((readerPeak - reader.idle) / MB, 1) : null,
       },
       ratio,
       goal: 'time ratio <= 1.5; peak memory <= 4 bodies above idle',
       met: ratio <= 1.5 && memoryRatio <= 4,
-      summary: `${u.toFixed(1)} vs ${f.toFixed(1)} ms (ratio ${ratio}); peak +${(overIdle / MB).toFixed(1)} MB over idle = ${memoryRatio}x the ${(bodyBytes / MB).toFixed(1)} MB body`,
+      summary:
+        `${u.toFixed(1)} vs ${f.toFixed(1)} ms (ratio ${ratio}); peak +${(overIdle / MB).toFixed(1)} MB over idle = ${memoryRatio}x the ${(bodyBytes / MB).toFixed(1)} MB body` +
+        (reader
+          ? `; reading process ${(reader.idle / MB).toFixed(0)} MB, +${((readerPeak - reader.idle) / MB).toFixed(1)} MB`
+          : ''),
     };
   } finally {
     await service.stop();

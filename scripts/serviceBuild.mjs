@@ -50,6 +50,7 @@ export function buildService() {
     entryPoints: {
       server: serviceSource,
       pixelThread: pixelThreadSource,
+      readerProcessMain: path.join(repoRoot, 'server', 'src', 'receipts', 'readerProcessMain.ts'),
       listReaderThread: path.join(repoRoot, 'server', 'src', 'db', 'listReaderThread.ts'),
       exportThread: path.join(repoRoot, 'server/src/export/exportThread.ts'),
       pgListReaderThread: path.join(repoRoot, 'server', 'src', 'db', 'pgListReaderThread.ts'),

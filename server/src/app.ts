@@ -20,7 +20,8 @@ import { folderRoutes } from './routes/folders';
 import { helpRoutes } from './routes/help';
 import { imageRoutes } from './routes/images';
 import { receiptRoutes } from './routes/receipts';
-import { createReceiptReader } from './receipts/reader';
+import { createReaderProcess } from './receipts/readerProcess';
+import { UploadTraffic } from './upload/uploadTraffic';
 import { receiptReading } from './receipts/receiptReading';
 import { pageRoutes } from './routes/pages';
 import { reminderRoutes } from './routes/reminders';
@@ -126,14 +127,16 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
   const clock = options.clock ?? reminderClock(config.reminders.clockStart);
   const mailOrigin = () => config.publicOrigin ?? listeningOrigin;
   const images = config.s3 ? new S3ImageStore(config.dataDir, config.s3) : new ImageStore(config.dataDir);
+  const uploads = new UploadTraffic();
   const reading = receiptReading({
     repo,
     images,
     reader: config.receiptReaders
-      ? createReceiptReader({
+      ? createReaderProcess({
           workers: config.receiptReaders,
           queueLimit: config.receiptQueue,
           pixelThreads: config.receiptPixelThreads,
+          beforePicture: () => uploads.quiet(),
         })
       : null,
     log: app.log,
@@ -144,6 +147,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
     mailer,
     images,
     pictures: new PictureFiles(images, new PictureWork()),
+    uploads,
     reading,
     links: new ImageLinks(config.signingKey, config.imageUrlSeconds),
     mailOrigin,

@@ -5,6 +5,7 @@ import type { Mailer } from './mail/mailer';
 import type { Clock, ReminderDelivery } from './reminders/delivery';
 import type { PictureFiles } from './pictures/pictureFiles';
 import type { ReceiptReading } from './receipts/receiptReading';
+import type { UploadTraffic } from './upload/uploadTraffic';
 
 /** What every route needs, hung on the Fastify instance as `app.vellumo`. */
 export interface Vellumo {
@@ -15,6 +16,8 @@ export interface Vellumo {
   links: ImageLinks;
   /** Images made upright and bounded, with their grid pictures. */
   pictures: PictureFiles;
+  /** Uploads in work: receipt readings prepare their pictures between them. */
+  uploads: UploadTraffic;
   /** Reads stored receipt images in the background. */
   reading: ReceiptReading;
   /** Origin of the links put in mails: PUBLIC_ORIGIN, else the address the service listens on. */

@@ -1,3 +1,4 @@
+import { fork, type ChildProcess, type ForkOptions } from 'node:child_process';
 import path from 'node:path';
 import { Worker, type WorkerOptions } from 'node:worker_threads';
 
@@ -18,4 +19,14 @@ export function startThread(dir: string, name: string, options: WorkerOptions = 
         },
       )
     : new Worker(file, options);
+}
+
+/** Starts the script `name`, found in `dir`, as a child process with a channel to this one. */
+export function startProcess(dir: string, name: string, options: ForkOptions = {}): ChildProcess {
+  const file = path.join(dir, `${name}.${fromSources ? 'ts' : 'js'}`);
+  return fork(file, [], {
+    ...options,
+    execArgv: fromSources ? ['--require', require.resolve('tsx/cjs')] : [],
+    serialization: 'advanced',
+  });
 }

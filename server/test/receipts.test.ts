@@ -6,7 +6,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
-import { createReceiptReader } from '../src/receipts/reader';
+import { createReceiptReader, type ReceiptReader } from '../src/receipts/reader';
+import { createReaderProcess } from '../src/receipts/readerProcess';
 import { receiptReading } from '../src/receipts/receiptReading';
 import {
   call,
@@ -375,28 +376,33 @@ describe('closing the reader', () => {
     ['while its engine starts', 0],
     ['in the middle of a reading', 1],
   ];
-  for (const [when, warmReadings] of cases) {
-    test(`when the reader closes ${when}, then the reading fails and the close ends`, async () => {
-      const image = path.join(drawn, 'closing.jpg');
-      const { writeFileSync } = await import('node:fs');
-      writeFileSync(image, await receiptImage('tesco-en', 'photo'));
-      const reader = createReceiptReader({ workers: 1, queueLimit: 2 });
-      for (let n = 0; n < warmReadings; n++) await reader.read(image);
-      const reading = reader.read(image);
-      const outcome = Promise.race([
-        reading.then(
-          () => 'read',
-          (error: Error) => error.message,
-        ),
-        delay(10_000, 'no answer', { ref: false }),
-      ]);
-      // Long enough for the engine to be at work on the picture, well short of a reading.
-      await delay(warmReadings ? 30 : 0);
-      await reader.close();
-      assert.equal(await outcome, 'the service is stopping');
-      assert.equal(reader.busy(), 0);
-    });
-  }
+  const readers: [string, () => ReceiptReader][] = [
+    ['the reader', () => createReceiptReader({ workers: 1, queueLimit: 2 })],
+    ['the reading process', () => createReaderProcess({ workers: 1, queueLimit: 2 })],
+  ];
+  for (const [when, warmReadings] of cases)
+    for (const [which, create] of readers) {
+      test(`when ${which} closes ${when}, then the reading fails and the close ends`, async () => {
+        const image = path.join(drawn, 'closing.jpg');
+        const { writeFileSync } = await import('node:fs');
+        writeFileSync(image, await receiptImage('tesco-en', 'photo'));
+        const reader = create();
+        for (let n = 0; n < warmReadings; n++) await reader.read(image);
+        const reading = reader.read(image);
+        const outcome = Promise.race([
+          reading.then(
+            () => 'read',
+            (error: Error) => error.message,
+          ),
+          delay(10_000, 'no answer', { ref: false }),
+        ]);
+        // Long enough for the engine to be at work on the picture, well short of a reading.
+        await delay(warmReadings ? 30 : 0);
+        await reader.close();
+        assert.equal(await outcome, 'the service is stopping');
+        assert.equal(reader.busy(), 0);
+      });
+    }
 });
 
 function canUnshare(): boolean {

@@ -119,6 +119,11 @@ export function createReceiptReader(options: {
    * sooner, for that memory.
    */
   pixelThreads?: number;
+  /**
+   * Waited for before each picture is prepared: the moment the service can spare its memory (see
+   * `UploadTraffic`). Without it pictures are prepared at once.
+   */
+  beforePicture?: () => Promise<void>;
   /** The day no purchase date may be after (benchmarks read receipts of a fixed year). */
   today?: () => Date;
   /** Starts one engine, given the standard start (tests make some fail). */
@@ -179,8 +184,12 @@ export function createReceiptReader(options: {
       if (closed) throw new Error('the service is stopping');
       return recognise(worker, image);
     };
+    const prepared = async <T>(make: () => Promise<T>) => {
+      await options.beforePicture?.();
+      return make();
+    };
     // A picture sharp cannot open is left to the engine, which says whether it can read it at all.
-    const picture = await pixels.forReading(file).catch(() => null);
+    const picture = await prepared(() => pixels.forReading(file)).catch(() => null);
     if (!picture) {
       const reading = await read(file);
       return { ...reading, fields: fieldsOf(reading) };
@@ -196,7 +205,7 @@ export function createReceiptReader(options: {
     }
     let fields = fieldsOf(first);
     if (offered(fields.date) === null || offered(fields.total) === null) {
-      const again = await pixels.secondLook(file, turned);
+      const again = await prepared(() => pixels.secondLook(file, turned));
       fields = completedBy(fields, fieldsOf(await read(again)));
     }
     return { ...first, fields };

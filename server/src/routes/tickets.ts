@@ -79,6 +79,11 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
   await app.register(async (upload) => {
     upload.decorateRequest('uploadedImage', null);
     upload.decorateRequest('gridPictureOf', null);
+    // From its first byte to its grid picture, an upload's work keeps receipt readings from
+    // preparing a picture beside it (their memory would add to the upload's).
+    upload.addHook('onRequest', async (request, reply) => {
+      reply.raw.once('close', app.vellumo.uploads.begin());
+    });
     upload.removeContentTypeParser('application/json');
     upload.addContentTypeParser(
       'application/json',
@@ -97,9 +102,13 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
       // since a request for it before then makes it (the two share the work).
       const made = request.gridPictureOf;
       if (made) {
-        pictures.thumbnailFile(made.userId, made.file).catch((error: unknown) => {
-          request.log.warn({ err: error, ticketId: made.ticketId }, 'grid picture not made');
-        });
+        const ended = app.vellumo.uploads.begin();
+        pictures
+          .thumbnailFile(made.userId, made.file)
+          .catch((error: unknown) => {
+            request.log.warn({ err: error, ticketId: made.ticketId }, 'grid picture not made');
+          })
+          .finally(ended);
       }
     });
 
