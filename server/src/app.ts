@@ -136,6 +136,7 @@ export function buildApp(config: Config, options: AppOptions = {}): FastifyInsta
           workers: config.receiptReaders,
           queueLimit: config.receiptQueue,
           pixelThreads: config.receiptPixelThreads,
+          readingMs: config.receiptReadingMs,
           beforePicture: () => uploads.quiet(),
         })
       : null,

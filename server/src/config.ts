@@ -69,6 +69,8 @@ export interface Config {
   receiptQueue: number;
   /** Threads preparing receipt pictures for the engines, one picture each at a time. */
   receiptPixelThreads: number;
+  /** Engine time one receipt may take before its reading is stopped and stored as failed (ms). */
+  receiptReadingMs: number;
   /** Exports written at once, each on a thread of its own; 0 writes them on the service's thread. */
   exportThreads: number;
   /** Exports that may wait for a thread; more are refused until one ends. */
@@ -214,6 +216,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
   const receiptReaders = integer('RECEIPT_READERS', defaultReceiptReaders(), 0, 64);
   const receiptQueue = integer('RECEIPT_QUEUE', 200, 1, 100_000);
   const receiptPixelThreads = integer('RECEIPT_PIXEL_THREADS', 1, 1, 64);
+  const receiptReadingSeconds = integer('RECEIPT_READING_SECONDS', 30, 1, 3600);
   const exportThreads = integer('EXPORT_THREADS', 2, 0, 64);
   const exportQueue = integer('EXPORT_QUEUE', 20, 0, 10_000);
 
@@ -275,6 +278,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     receiptReaders,
     receiptQueue,
     receiptPixelThreads,
+    receiptReadingMs: receiptReadingSeconds * 1000,
     exportThreads,
     exportQueue,
     logLevel,

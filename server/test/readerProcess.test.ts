@@ -51,7 +51,7 @@ describe('the reading process', () => {
       const outcomes = await Promise.allSettled([0, 1, 2].map(() => reader.read(image)));
       const refused = outcomes.filter((o) => o.status === 'rejected');
       assert.equal(refused.length, 1);
-      assert.ok((refused[0]).reason instanceof ReadingQueueFull);
+      assert.ok(refused[0].reason instanceof ReadingQueueFull);
     } finally {
       await reader.close();
     }

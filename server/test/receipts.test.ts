@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
-import { createReceiptReader, type ReceiptReader } from '../src/receipts/reader';
+import { createReceiptReader, ReadingTooLong, type ReceiptReader } from '../src/receipts/reader';
 import { createReaderProcess } from '../src/receipts/readerProcess';
 import { receiptReading } from '../src/receipts/receiptReading';
 import {
@@ -207,6 +207,41 @@ describe('no reading lost', () => {
       const reading = await reader.read(image);
       assert.equal(starts, 2);
       assert.equal(reading.fields.total?.value.amount, '46.42');
+    } finally {
+      await reader.close();
+    }
+  });
+
+  test('a reading past its time limit ends its engine, and a fresh one reads the next receipt', async () => {
+    const image = path.join(drawn, 'limit.jpg');
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync(image, await receiptImage('coop-fr', 'clean'));
+    let starts = 0;
+    let ended = 0;
+    const reader = createReceiptReader({
+      workers: 1,
+      queueLimit: 2,
+      readingMs: 300,
+      startEngine: async (standard) => {
+        const engine = await standard();
+        const terminate = engine.terminate.bind(engine);
+        engine.terminate = () => {
+          ended++;
+          return terminate();
+        };
+        // The first engine reads as a picture of noise does, long past any limit; the next at once.
+        const answer = { data: { text: 'TOTAL 46.42', confidence: 90, blocks: [] } };
+        engine.recognize = (++starts === 1
+          ? () => new Promise(() => undefined)
+          : () => Promise.resolve(answer)) as unknown as typeof engine.recognize;
+        return engine;
+      },
+    });
+    try {
+      await assert.rejects(reader.read(image), ReadingTooLong);
+      assert.equal(ended, 1);
+      assert.equal((await reader.read(image)).text, 'TOTAL 46.42');
+      assert.equal(starts, 2);
     } finally {
       await reader.close();
     }

@@ -15,6 +15,17 @@ export interface Reading {
   fields: ReceiptFields;
 }
 
+/** A reading stopped at its time limit: its engine is ended and a fresh one takes its place. */
+export class ReadingTooLong extends Error {
+  constructor(ms: number) {
+    super(`the reading took longer than ${ms / 1000} s`);
+    this.name = 'ReadingTooLong';
+  }
+}
+
+/** Engine time a receipt may take, over all its looks: a phone's receipt takes one to three seconds. */
+export const READING_MS = 30_000;
+
 /** Thrown by `read` when as many images wait as the queue holds. */
 export class ReadingQueueFull extends Error {
   constructor() {
@@ -124,6 +135,11 @@ export function createReceiptReader(options: {
    * `UploadTraffic`). Without it pictures are prepared at once.
    */
   beforePicture?: () => Promise<void>;
+  /**
+   * Engine time one receipt may take (READING_MS unless given): a picture of noise keeps an engine
+   * busy for minutes, and every other user's receipts wait behind it.
+   */
+  readingMs?: number;
   /** The day no purchase date may be after (benchmarks read receipts of a fixed year). */
   today?: () => Date;
   /** Starts one engine, given the standard start (tests make some fail). */
@@ -180,9 +196,23 @@ export function createReceiptReader(options: {
   async function readReceipt(worker: Worker, file: string): Promise<Reading> {
     // Closed while a picture was being prepared (which also stops the pixel threads): the engine has
     // ended, and a picture sent to it would throw from inside the engine's library.
-    const read = (image: string | SharedArrayBuffer) => {
+    let left = options.readingMs ?? READING_MS;
+    const read = async (image: string | SharedArrayBuffer) => {
       if (closed) throw new Error('the service is stopping');
-      return recognise(worker, image);
+      const started = performance.now();
+      const reading = recognise(worker, image);
+      let timer: NodeJS.Timeout | undefined;
+      const limit = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new ReadingTooLong(options.readingMs ?? READING_MS)), left);
+      });
+      // Once the limit has passed, the engine is ended and this reading never comes.
+      reading.catch(() => undefined);
+      try {
+        return await Promise.race([reading, limit]);
+      } finally {
+        clearTimeout(timer);
+        left -= performance.now() - started;
+      }
     };
     const prepared = async <T>(make: () => Promise<T>) => {
       await options.beforePicture?.();

@@ -7,6 +7,7 @@ export interface ReaderProcessOptions {
   workers: number;
   queueLimit: number;
   pixelThreads?: number;
+  readingMs?: number;
   /** Asked before each picture is prepared, from the process (see `beforePicture` of the reader). */
   beforePicture?: () => Promise<void>;
 }
@@ -55,6 +56,7 @@ export function createReaderProcess(
       workers: options.workers,
       queueLimit: options.queueLimit,
       pixelThreads: options.pixelThreads,
+      readingMs: options.readingMs,
     };
     const proc = startProcess(__dirname, 'readerProcessMain', {
       env: { ...process.env, VELLUMO_READER: JSON.stringify(settings) },

@@ -15,6 +15,7 @@ const reader = createReceiptReader({
   workers: settings.workers,
   queueLimit: settings.queueLimit,
   pixelThreads: settings.pixelThreads,
+  readingMs: settings.readingMs,
   // The service knows when its uploads leave room for a picture's preparation.
   beforePicture: () =>
     new Promise<void>((resolve) => {
