@@ -7,7 +7,7 @@ import { after, describe, test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { createReceiptReader, ReadingQueueFull, type ReceiptReader } from '../src/receipts/reader';
 import { createReaderProcess } from '../src/receipts/readerProcess';
-import { IMAGES } from './helper';
+import { IMAGES, settlesWithin } from './helper';
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'vellumo-reader-process-'));
 const image = path.join(dir, 'receipt.png');
@@ -22,11 +22,6 @@ const alive = (pid: number) => {
     return false;
   }
 };
-
-/** Whether `promise` has settled within `ms`. */
-async function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
-  return Promise.race([promise.then(() => true), delay(ms).then(() => false)]);
-}
 
 describe('the reading process', () => {
   test('a process stopped mid-reading fails that reading, and the next one starts a new process', async () => {

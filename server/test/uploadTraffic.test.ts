@@ -3,12 +3,15 @@ import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { setTimeout as delay } from 'node:timers/promises';
 import { UploadTraffic } from '../src/upload/uploadTraffic';
-import { call, IMAGES, newUser, startService, type TestService, type TestUser } from './helper';
-
-/** Whether `promise` has settled within `ms`. */
-async function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
-  return Promise.race([promise.then(() => true), delay(ms).then(() => false)]);
-}
+import {
+  call,
+  IMAGES,
+  newUser,
+  settlesWithin,
+  startService,
+  type TestService,
+  type TestUser,
+} from './helper';
 
 describe('uploads and background picture work take turns', () => {
   test('quiet comes at once, after the last upload and a pause, or at the longest wait', async () => {
@@ -59,25 +62,21 @@ describe('uploads and background picture work take turns', () => {
     };
 
     test('however an upload ends, it is no longer counted in work', async () => {
-      const answered = await call(service, 'createTicket', user, {
-        image: IMAGES.jpeg.toString('base64'),
-        nom: 'photo.jpg',
-        type: 'image/jpeg',
-        id_storage: 'traffic-1',
-        id_user: String(user.id),
-      });
-      assert.equal(answered.statusCode, 201);
-      await quietSoon('answered');
-
-      const refused = await call(service, 'createTicket', user, {
-        image: 'not base64 !',
-        nom: 'photo.jpg',
-        type: 'image/jpeg',
-        id_storage: 'traffic-2',
-        id_user: String(user.id),
-      });
-      assert.equal(refused.statusCode, 400);
-      await quietSoon('refused');
+      const ends: [string, string, number][] = [
+        ['answered', IMAGES.jpeg.toString('base64'), 201],
+        ['refused', 'not base64 !', 400],
+      ];
+      for (const [how, image, status] of ends) {
+        const res = await call(service, 'createTicket', user, {
+          image,
+          nom: 'photo.jpg',
+          type: 'image/jpeg',
+          id_storage: `traffic-${how}`,
+          id_user: String(user.id),
+        });
+        assert.equal(res.statusCode, status, how);
+        await quietSoon(how);
+      }
 
       // A phone that loses its signal mid-upload.
       const req = http.request(`${origin}/api/create_ticket.php`, {
