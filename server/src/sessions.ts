@@ -1,5 +1,4 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { SessionRow } from './db/repository';
 import { HttpError } from './errors';
 import { hashToken, newToken } from './security/tokens';
 import './context';
@@ -59,15 +58,6 @@ function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: s
 }
 
 /**
- * How a route reads the session row of a token's hash: the store's own look-up, or one that reads
- * the route's first data in the same statement (the row is checked here either way).
- */
-export type SessionReader = (request: FastifyRequest, tokenHash: string) => Promise<SessionRow | null>;
-
-const storedSession: SessionReader = (request, tokenHash) =>
-  request.server.vellumo.repo.findSession(tokenHash);
-
-/**
  * Sets `request.userId` and `request.sessionHash` when `found` is a live session, and tells whether
  * it is.
  */
@@ -75,11 +65,10 @@ async function readSession(
   request: FastifyRequest,
   reply: FastifyReply,
   found: NonNullable<ReturnType<typeof tokenOf>>,
-  read: SessionReader = storedSession,
 ): Promise<boolean> {
   const { repo, config } = request.server.vellumo;
   const hash = hashToken(found.token);
-  const session = await read(request, hash);
+  const session = await repo.findSession(hash);
   const now = Date.now();
   if (!session || session.expiresAt <= now) return false;
   // A session in use stays alive; its expiry moves at most once a day, and the cookie's with it.
@@ -95,15 +84,13 @@ async function readSession(
 }
 
 /** Hook of every endpoint that needs a session: sets `request.userId`, or answers 401. */
-export const sessionRequired =
-  (read?: SessionReader) =>
-  async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const found = tokenOf(request);
-    if (!found) throw new HttpError(401, 'session.missing');
-    if (!(await readSession(request, reply, found, read))) {
-      throw new HttpError(401, 'session.ended');
-    }
-  };
+export async function requireSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const found = tokenOf(request);
+  if (!found) throw new HttpError(401, 'session.missing');
+  if (!(await readSession(request, reply, found))) {
+    throw new HttpError(401, 'session.ended');
+  }
+}
 
 /** Hook of an endpoint that takes a session when there is one (sign-out). */
 export async function acceptSession(request: FastifyRequest, reply: FastifyReply): Promise<void> {

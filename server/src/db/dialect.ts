@@ -16,8 +16,6 @@ export interface StoreDialect {
    */
   rowLocks: boolean;
   isUniqueViolation(error: unknown): boolean;
-  /** Whether a join may read the tables joined before it (`LATERAL`). */
-  lateralJoins?: boolean;
   /** Type and constraints of a table's own id. */
   idColumn: {
     type: ColumnDataType;

@@ -100,7 +100,6 @@ export function openPostgresRepository(url: string, options: PostgresOptions = {
     db,
     listReaders: readers,
     rowLocks: true,
-    lateralJoins: true,
     isUniqueViolation: (error) => (error as { code?: string }).code === UNIQUE_VIOLATION,
     idColumn: { type: 'bigint', build: (c) => c.generatedByDefaultAsIdentity().primaryKey() },
     async legacyVersion(on) {

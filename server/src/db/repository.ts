@@ -32,12 +32,6 @@ export interface SessionRow {
   passwordAt: number;
 }
 
-export interface SessionFolderPage {
-  session: SessionRow | null;
-  folder: Omit<FolderRow, 'ticketCount'> | null;
-  tickets: TicketRow[];
-}
-
 export interface FolderRow {
   id: number;
   userId: number;
@@ -366,12 +360,6 @@ export interface Repository {
   findTicketForImage(ticketId: number): Promise<TicketRow | null>;
   /** Live tickets of the folder (one the user may see), newest first (keyed by id); all of them without `page`. */
   listFolderTickets(userId: number, folderId: number, page?: Page<number>): Promise<TicketRow[]>;
-  /**
-   * The session of `tokenHash`, the folder as the session's user sees it (null when they cannot),
-   * and its first `limit` live tickets (as `listFolderTickets`), read in one statement. Only where
-   * the database does it in one round trip (PostgreSQL); the caller still checks the session.
-   */
-  folderPageWithSession?(tokenHash: string, folderId: number, limit: number): Promise<SessionFolderPage>;
   /** Tickets in the trash, last trashed first; all of them without `page`. */
   listTrash(userId: number, page?: Page<TrashKey>): Promise<TicketRow[]>;
   /**

@@ -1,4 +1,4 @@
-import type { CompiledQuery, Expression, Kysely, Transaction } from 'kysely';
+import type { CompiledQuery, Kysely, Transaction } from 'kysely';
 import type { StoreDialect } from './dialect';
 import { accountQueries } from './accountQueries';
 import { migrate } from './migrations';
@@ -24,9 +24,8 @@ type Db = Kysely<Tables>;
 
 // The user_id term lets the count read the live-ticket index instead of every ticket of every user.
 // `m` is the asking user's membership, when the folder is another account's.
-// Counting grows with the folder: access checks on every request go without it. The user is an id,
-// or a column of the statement the folder is read in.
-const folders = (on: Db, userId: number | Expression<number>, counted = true) =>
+// Counting grows with the folder: access checks on every request go without it.
+const folders = (on: Db, userId: number, counted = true) =>
   on
     .selectFrom('folders as f')
     .innerJoin('users as o', 'o.id', 'f.user_id')
@@ -85,22 +84,6 @@ const insertFolder = async (on: Db, userId: number, f: NewFolder): Promise<numbe
   ).id;
 
 type Queries = Omit<Repository, 'ready' | 'close'>;
-
-/** The session's and the folder's columns, on the first row of `sessionFolderPage`. */
-interface SessionFolderHead {
-  s_user_id: number;
-  s_expires_at: number;
-  s_refreshed_at: number;
-  s_password_at: number;
-  f_id: number | null;
-  f_user_id: number;
-  f_libelle: string;
-  f_icon: string | null;
-  f_standard: boolean;
-  f_role: string;
-  f_shared: unknown;
-  f_owner_email: string;
-}
 
 /** The store on either database: the queries, written once, over the dialect's connection. */
 export function openStore(dialect: StoreDialect): Repository {
@@ -207,58 +190,6 @@ export function openStore(dialect: StoreDialect): Repository {
     view: TicketView,
     later: boolean,
   ) => readers!.answer({ sql: query.sql, parameters: query.parameters, shown, keyedBy, view, later });
-  // The folder list's first read on PostgreSQL: the session, the folder as its user sees it and the
-  // folder's first tickets, in one round trip instead of three. A row per ticket (one with the
-  // ticket's columns null when there are none); no row when the token is unknown.
-  const sessionFolderPage = prepared(db, (on, tokenHash: string, folderId: number, limit: number) => {
-    const user = sql.ref<number>('s.user_id');
-    return on
-      .selectFrom('sessions as s')
-      .leftJoinLateral(
-        () =>
-          folders(on, user, false)
-            .where('f.id', '=', folderId)
-            .where((eb) => eb.or([eb('f.user_id', '=', user), eb('m.member_id', 'is not', null)]))
-            .as('vf'),
-        (join) => join.onTrue(),
-      )
-      .leftJoinLateral(
-        () =>
-          tickets(on)
-            .select(sql<boolean>`row_number() OVER (ORDER BY id DESC) = 1`.as('head'))
-            .where(sql<boolean>`tickets.user_id = vf.user_id AND tickets.folder_id = vf.id`)
-            .where('trashed_at', 'is', null)
-            .orderBy('id', 'desc')
-            .limit(limit)
-            .as('t'),
-        (join) => join.onTrue(),
-      )
-      .select(
-        // On the first row only: repeated on every ticket's row, they would cost more to read than
-        // the round trips they save.
-        (
-          [
-            ['s.user_id', 's_user_id'],
-            ['s.expires_at', 's_expires_at'],
-            ['s.refreshed_at', 's_refreshed_at'],
-            ['s.password_at', 's_password_at'],
-            ['vf.id', 'f_id'],
-            ['vf.user_id', 'f_user_id'],
-            ['vf.libelle', 'f_libelle'],
-            ['vf.icon', 'f_icon'],
-            ['vf.standard', 'f_standard'],
-            ['vf.role', 'f_role'],
-            ['vf.shared', 'f_shared'],
-            ['vf.owner_email', 'f_owner_email'],
-          ] as const
-        ).map(([column, name]) =>
-          sql<unknown>`CASE WHEN t.head IS NOT FALSE THEN ${sql.ref(column)} END`.as(name),
-        ),
-      )
-      .selectAll('t')
-      .where('s.token_hash', '=', tokenHash)
-      .orderBy('t.id', 'desc');
-  });
   const readFolderList = async (on: Db, userId: number): Promise<readonly FolderRow[]> =>
     Object.freeze((await folderList.all(on, userId)).map((r) => Object.freeze(toFolder(r))));
 
@@ -509,39 +440,6 @@ export function openStore(dialect: StoreDialect): Repository {
           : await folderPageAfter.all(db, userId, folderId, page.after, page.limit);
       return rows.map(toTicket);
     },
-    ...(dialect.lateralJoins
-      ? {
-          async folderPageWithSession(tokenHash: string, folderId: number, limit: number) {
-            const rows = await sessionFolderPage.all(db, tokenHash, folderId, limit);
-            const first = rows[0] as SessionFolderHead | undefined;
-            if (!first) return { session: null, folder: null, tickets: [] };
-            const session = {
-              userId: Number(first.s_user_id),
-              expiresAt: Number(first.s_expires_at),
-              refreshedAt: Number(first.s_refreshed_at),
-              passwordAt: Number(first.s_password_at),
-            };
-            if (first.f_id === null) return { session, folder: null, tickets: [] };
-            const { ticketCount: _uncounted, ...folder } = toFolder({
-              id: first.f_id,
-              user_id: first.f_user_id,
-              libelle: first.f_libelle,
-              icon: first.f_icon,
-              standard: first.f_standard,
-              ticket_count: 0,
-              role: first.f_role,
-              shared: first.f_shared,
-              owner_email: first.f_owner_email,
-            });
-            const live = rows[0].id === null ? [] : rows;
-            return {
-              session,
-              folder,
-              tickets: live.map((r) => toTicket(r as Parameters<typeof toTicket>[0])),
-            };
-          },
-        }
-      : {}),
     async listTrash(userId, page) {
       return (await trashQuery(userId, page).execute()).map(toTicket);
     },

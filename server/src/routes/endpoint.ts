@@ -9,7 +9,7 @@ import {
 import { ENDPOINTS, type EndpointName } from '@vellumo/protocol';
 import { REQUEST_SCHEMAS, type RequestBody, type RequestQuery } from '@vellumo/protocol/schemas';
 import type { TObject } from '@sinclair/typebox';
-import { acceptSession, requireOwnUserId, sessionRequired, type SessionReader } from '../sessions';
+import { acceptSession, requireOwnUserId, requireSession } from '../sessions';
 import { HttpError } from '../errors';
 import { accountGone, unlessGone } from './gone';
 import { conditionalGet } from './listing';
@@ -36,8 +36,6 @@ export interface EndpointOptions {
    * site cannot send it without the browser asking the service first.
    */
   bodyType?: string;
-  /** Reads the session row together with the route's first data (`SessionReader`). */
-  readSession?: SessionReader;
   /** A list: answered with an ETag, and 304 to a request that names it (`conditionalGet`). */
   conditional?: boolean;
 }
@@ -80,9 +78,7 @@ export function defineEndpoint<K extends EndpointName>(
   const { config, repo } = app.vellumo;
   const onRequest: onRequestAsyncHookHandler[] = [];
   if (endpoint.method === 'POST' && !options.bodyType) onRequest.push(requireJson);
-  if (!endpoint.open) {
-    onRequest.push(options.sessionOptional ? acceptSession : sessionRequired(options.readSession));
-  }
+  if (!endpoint.open) onRequest.push(options.sessionOptional ? acceptSession : requireSession);
   // The account deleted from another screen or phone while this request ran: its session has ended.
   const run = endpoint.open
     ? handler

@@ -156,17 +156,6 @@ const pageLimit = (limite: string | undefined) =>
   Math.min(limite === undefined ? LIST_PAGE_DEFAULT : Number(limite), LIST_PAGE_MAX);
 
 /**
- * How many rows `answerList` reads first for a list's request when it starts at the list's
- * beginning (null for a page after a cursor): a whole list's first slice, or a page and one row
- * more, which tells whether a next page exists.
- */
-export function firstReadLimit(query: unknown): number | null {
-  const { limite, curseur } = query as ListQuery;
-  if (curseur !== undefined) return null;
-  return limite === undefined ? LIST_SLICE : pageLimit(limite) + 1;
-}
-
-/**
  * Reads one page and writes its first `shown` rows into the body; gives how many rows were read and
  * the key of the last one written. `inTurns(count)` tells whether writing here gives turns between
  * its slices.

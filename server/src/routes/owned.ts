@@ -49,11 +49,7 @@ export async function ownFolder(
   id: number | string,
   needed: FolderRole = 'lecteur',
 ): Promise<Omit<FolderRow, 'ticketCount'>> {
-  return allowedFolder(await repo.findVisibleFolder(request.userId, idOf(id)), needed);
-}
-
-/** The folder as the caller sees it when it allows `needed` (as `ownFolder`, on a folder read already). */
-export function allowedFolder<F extends Pick<FolderRow, 'role'>>(folder: F | null, needed: FolderRole): F {
+  const folder = await repo.findVisibleFolder(request.userId, idOf(id));
   if (!folder) throw folderNotFound();
   if (!roleAllows(folder.role, needed)) throw forbidden(needed);
   return folder;

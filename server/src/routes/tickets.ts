@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import * as v from 'valibot';
 import {
@@ -15,7 +15,6 @@ import {
   AlreadyUploadedError,
   type FolderRole,
   type FolderRow,
-  type SessionFolderPage,
   type TicketRow,
   type TicketView,
 } from '../db/repository';
@@ -27,21 +26,13 @@ import { streamedImageParser } from '../upload/streamedImageParser';
 import { shareMail } from '../mail/messages';
 import { inboxName } from '../standardFolders';
 import { checkAccountRoom, serviceLimits } from '../userLimits';
-import type { SessionReader } from '../sessions';
 import { addressOf } from './address';
 import { answerSchema } from './answerSchema';
-import { answerList, firstReadLimit, idKey, textAndIdKey } from './listing';
+import { answerList, idKey, textAndIdKey } from './listing';
 import { ticketJson } from './ticketJson';
 import { defineEndpoint, idOf, type EndpointRequest } from './endpoint';
 import { dateText, priceText, textOrNull, ticketAnswer } from './format';
-import {
-  allowedFolder,
-  folderNotFound,
-  ownFolder,
-  ownTicket,
-  ticketNotFound,
-  whileTicketExists,
-} from './owned';
+import { folderNotFound, ownFolder, ownTicket, ticketNotFound, whileTicketExists } from './owned';
 
 const TICKET_LIST = answerSchema(v.array(ServiceTicketSchema));
 // The ticket path answers a one-row list, or whether any ticket exists.
@@ -344,54 +335,18 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
     nowMs: Date.now(),
     role,
   });
-  // Where the store reads the session, the folder and its first tickets in one statement (and has
-  // no reader threads, which serve the page off this thread), the session hook does so, and the
-  // handler finds the folder and its first page read already.
-  const firstPages = new WeakMap<FastifyRequest, SessionFolderPage & { limit: number }>();
-  const folderPageWithSession = repo.answeredFolderTickets
-    ? undefined
-    : repo.folderPageWithSession?.bind(repo);
-  const readSession: SessionReader | undefined =
-    folderPageWithSession &&
-    (async (request, tokenHash) => {
-      const limit = firstReadLimit(request.query);
-      // A request the schema refuses is refused as before, after its session is checked.
-      const valid = request.getValidationFunction('querystring');
-      if (limit === null || !valid?.(request.query)) {
-        return repo.findSession(tokenHash);
-      }
-      const { id_categorie } = request.query as { id_categorie: string };
-      const read = await folderPageWithSession(tokenHash, idOf(id_categorie), limit);
-      firstPages.set(request, { ...read, limit });
-      return read.session;
-    });
-  defineEndpoint(app, 'folderTickets', { ...listed, readSession }, async (request, reply) => {
-    let first = firstPages.get(request);
-    // Read for the session's user, which a later hook checks is the one the request names.
-    if (first && first.session?.userId !== request.userId) first = undefined;
-    const folder = first
-      ? allowedFolder(first.folder, 'lecteur')
-      : await ownFolder(repo, request, request.query.id_categorie);
+  defineEndpoint(app, 'folderTickets', listed, async (request, reply) => {
+    const folder = await ownFolder(repo, request, request.query.id_categorie);
     return answerList(request, reply, {
-      read: async (page) => {
-        if (first && page.after === null && page.limit === first.limit) {
-          const { tickets } = first;
-          first = undefined;
-          return tickets;
-        }
-        return repo.listFolderTickets(request.userId, folder.id, page);
-      },
+      read: (page) => repo.listFolderTickets(request.userId, folder.id, page),
       keyOf: (t) => t.id,
       keyFrom: idKey,
       answerOf: (t) => t,
       serialize: ticketJson(request, () => folder.role),
-      // A first page read with the session is answered here; otherwise the store's reader threads
-      // answer, where it has them.
       answered:
-        first || !repo.answeredFolderTickets
-          ? undefined
-          : (page, shown) =>
-              repo.answeredFolderTickets!(request.userId, folder.id, page, shown, viewOf(folder.role)),
+        repo.answeredFolderTickets &&
+        ((page, shown) =>
+          repo.answeredFolderTickets!(request.userId, folder.id, page, shown, viewOf(folder.role))),
     });
   });
 
